@@ -1,0 +1,23 @@
+import type { ConfigContext, ExpoConfig } from "expo/config";
+
+// Build-time settings; AppConfig reads them back from `extra`.
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: "complaint",
+  slug: "complaint",
+  version: "1.0.0",
+  orientation: "portrait",
+  userInterfaceStyle: "light",
+  scheme: "complaint",
+  ios: { bundleIdentifier: "com.example.complaint" },
+  android: { package: "com.example.complaint" },
+  web: { bundler: "metro", output: "single", name: "complaint" },
+  updates: { checkAutomatically: "NEVER" },
+  plugins: ["expo-splash-screen"],
+  extra: {
+    API_HOST: process.env.API_HOST ?? "http://127.0.0.1:8080",
+    WEB_PAGE_HOST: process.env.WEB_PAGE_HOST ?? process.env.API_HOST ?? "http://127.0.0.1:8080",
+    STAGE: process.env.STAGE ?? "DEV",
+    MOCK_BETA_PAIR: process.env.MOCK_BETA_PAIR ?? "",
+  },
+});

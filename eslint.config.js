@@ -1,0 +1,31 @@
+// https://docs.expo.dev/guides/using-eslint/
+const { defineConfig } = require("eslint/config");
+const expoConfig = require("eslint-config-expo/flat");
+const prettier = require("eslint-config-prettier");
+
+module.exports = defineConfig([
+  expoConfig,
+  prettier,
+  {
+    ignores: ["dist/*", "data/*", "node_modules/*", ".expo/*", "e2e/results/*", "e2e/screenshots/*"],
+  },
+  {
+    rules: {
+      "@typescript-eslint/consistent-type-imports": "error",
+      // an enumeration is a const table and a type of the same name
+      "@typescript-eslint/no-redeclare": "off",
+    },
+  },
+  {
+    // Screens go through the navigation facade and the service objects.
+    files: ["src/app/**/*.{ts,tsx}", "src/common/**/*.{ts,tsx}"],
+    ignores: ["**/*.test.{ts,tsx}"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        { patterns: [{ group: ["@react-navigation/*"], message: "Use the navigation facade of src/shell." }] },
+      ],
+      "no-restricted-globals": ["error", { name: "fetch", message: "Call a service operation instead." }],
+    },
+  },
+]);

@@ -1,0 +1,54 @@
+// Every scene key with exactly the parameters its screen takes.
+// Any scene may also be given `title`, which replaces its table title in the bar.
+import type { CaptchaPair } from "../server/records";
+
+export interface ImageRef {
+  url: string;
+}
+
+export interface SignUpEditing {
+  telephone?: string;
+  name?: string;
+  agree?: true | null;
+  captchaKey?: string;
+  captcha?: string;
+}
+
+export interface ResetEditing extends Partial<CaptchaPair> {
+  telephone?: string;
+}
+
+type WithTitle<P> = P & { title?: string };
+
+export interface SceneParamList {
+  Index: undefined;
+  PostList: undefined;
+  CreatePostStep: undefined;
+  ImageViewer: { images: ImageRef[]; index?: number };
+  LoginSignIn: undefined;
+  LoginSignUpMobile: undefined;
+  LoginSignUpRegister: { lastEditing: SignUpEditing };
+  LoginForgetPasswordMobile: { autoSend?: boolean } | undefined;
+  LoginForgetPasswordSubmit: { lastEditing: ResetEditing; autoSend?: boolean };
+  PostDetail: { id: number; backToIndex?: boolean };
+  // The picker scenes take the records of their own Parts; kept open until those land.
+  FormPicker: Record<string, unknown>;
+  FormMultiPicker: Record<string, unknown>;
+  FormTreePicker: Record<string, unknown>;
+  Me: undefined;
+  Feedback: undefined;
+  FeedbackContent: { value?: string; onConfirm: (text: string) => void };
+  CreatePostAgreement: undefined;
+  RankingList: undefined;
+  MyPost: undefined;
+  CompanyDetail: { companyId: number };
+  CreatePostStepOne: undefined;
+  CreatePostStepTwo: { vo: Record<string, unknown> };
+  Webview: { url: string };
+  CompanyDirectory: undefined;
+}
+
+export type SceneKey = keyof SceneParamList;
+
+// What a scene's screen receives as props.
+export type SceneProps<K extends SceneKey> = WithTitle<NonNullable<SceneParamList[K]>>;
