@@ -1,0 +1,2 @@
+export { Format } from "./format";
+export { timePast } from "./time-past";
