@@ -61,13 +61,14 @@ describe("numberWithSpaceFixed4 and numberWithoutSpace", () => {
 });
 
 describe("strToFilledCharList", () => {
-  it.each([
+  const cases: [Parameters<typeof Format.strToFilledCharList>, string[]][] = [
     [["12"], ["1", "2", " ", " "]],
     [["123456"], ["1", "2", "3", "4"]],
     [[], [" ", " ", " ", " "]],
     [["ab", 3, "_"], ["a", "b", "_"]],
     [["abcd", 0], []],
-  ] as const)("%p gives %p", (args, expected) => {
-    expect(Format.strToFilledCharList(...(args as [string?, number?, string?]))).toEqual(expected);
+  ];
+  it.each(cases)("%p gives %p", (args, expected) => {
+    expect(Format.strToFilledCharList(...args)).toEqual(expected);
   });
 });
