@@ -190,3 +190,10 @@ export interface AdviceForm {
   contact?: string;
   images: string[];
 }
+
+// A picked local file as it goes into a multipart form.
+export interface FilePart {
+  uri: string;
+  name: string;
+  type: string;
+}

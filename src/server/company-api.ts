@@ -1,0 +1,14 @@
+import { ApiPaths } from "./api-paths";
+import { Http } from "./http";
+import type { CompanyEntry } from "./records";
+
+// `name` may be ""; further pages add `lastId`.
+export interface CompanyListQuery {
+  name: string;
+  lastId?: number;
+}
+
+export const CompanyApi = {
+  getCompanyList: (params: CompanyListQuery) =>
+    Http.get<CompanyEntry[]>(ApiPaths.getCompanyList, { params }),
+};

@@ -1,0 +1,198 @@
+// The one gate to the API server: builds the address, encodes the body, keeps the
+// cookie, unwraps the envelope and applies the app-wide failure and sign-out rules.
+import { MULTIPART_CONTENT_TYPE, toFormValue } from "../platform/form-file";
+import { ApiPaths } from "./api-paths";
+import { AppConfig } from "./app-config";
+import { type ResponseEnvelope, ResponseCodes } from "./envelope";
+import { objToUrlEncoded, withQuery } from "./url-encode";
+
+export interface HttpResult<T> {
+  data: ResponseEnvelope<T>;
+  status: number;
+  headers: Headers;
+}
+
+export interface QueryOptions {
+  params?: object;
+}
+
+export interface BodyOptions {
+  headers?: Record<string, string>;
+}
+
+// What Http needs from the shell. Passed in at start-up so that this module
+// never imports the store or the navigator.
+export interface HttpHooks {
+  clearUser: () => void;
+  resetToSignIn: () => void;
+  toast: (text: string) => void;
+}
+
+const idleHooks: HttpHooks = {
+  clearUser: () => {},
+  resetToSignIn: () => {},
+  toast: () => {},
+};
+
+let hooks: HttpHooks = idleHooks;
+
+export function configureHttp(next: Partial<HttpHooks>): void {
+  hooks = { ...idleHooks, ...next };
+}
+
+export const NETWORK_ERROR_MESSAGE = "网络不太稳定，请稍后再试";
+
+const JSON_TYPE = "application/json";
+const FORM_TYPE = "application/x-www-form-urlencoded";
+const MULTIPART_TYPE = "multipart/form-data";
+
+type HeaderRecord = Record<string, string>;
+
+function isContentType(name: string): boolean {
+  return name.toLowerCase() === "content-type";
+}
+
+// Accept and Content-Type first, then the caller's own headers.
+function requestHeaders(contentType: string | undefined, rest: HeaderRecord = {}): HeaderRecord {
+  const headers: HeaderRecord = { Accept: JSON_TYPE };
+  if (contentType !== undefined) headers["Content-Type"] = contentType;
+  for (const [name, value] of Object.entries(rest)) {
+    for (const existing of Object.keys(headers)) {
+      if (existing.toLowerCase() === name.toLowerCase()) delete headers[existing];
+    }
+    headers[name] = value;
+  }
+  return headers;
+}
+
+async function multipart(data: object, jsonForNested: boolean): Promise<FormData> {
+  const form = new FormData();
+  for (const [name, value] of Object.entries(data)) {
+    const nested =
+      Array.isArray(value) ||
+      (typeof value === "object" &&
+        value !== null &&
+        !("type" in value) &&
+        !(value instanceof Blob));
+    const part = jsonForNested && nested ? JSON.stringify(value) : value;
+    form.append(name, await toFormValue(part));
+  }
+  return form;
+}
+
+async function encodeBody(
+  data: object,
+  given: HeaderRecord = {},
+): Promise<{ body: string | FormData; headers: HeaderRecord }> {
+  let contentType = JSON_TYPE;
+  const rest: HeaderRecord = {};
+  let found = false;
+  for (const [name, value] of Object.entries(given)) {
+    if (!found && isContentType(name)) {
+      contentType = value;
+      found = true;
+    } else {
+      rest[name] = value;
+    }
+  }
+  if (contentType === FORM_TYPE) {
+    return { body: objToUrlEncoded(data), headers: requestHeaders(contentType, rest) };
+  }
+  if (contentType === MULTIPART_TYPE) {
+    return {
+      body: await multipart(data, true),
+      headers: requestHeaders(MULTIPART_CONTENT_TYPE, rest),
+    };
+  }
+  return { body: JSON.stringify(data), headers: requestHeaders(contentType, rest) };
+}
+
+function isEnvelope(value: unknown): value is ResponseEnvelope<unknown> {
+  if (typeof value !== "object" || value === null) return false;
+  const status = (value as { status?: unknown }).status;
+  return typeof status === "object" && status !== null;
+}
+
+async function send<T>(
+  method: string,
+  path: string,
+  body: string | FormData | undefined,
+  headers: HeaderRecord,
+): Promise<HttpResult<T>> {
+  let response: Response;
+  let text: string;
+  try {
+    response = await fetch(AppConfig.API_HOST + path, {
+      method,
+      headers,
+      body,
+      // the sign-in lives in a cookie, so it goes with every call
+      credentials: "include",
+    });
+    text = await response.text();
+  } catch (error) {
+    hooks.toast(NETWORK_ERROR_MESSAGE);
+    throw error;
+  }
+
+  // The HTTP status number is not looked at: the envelope decides.
+  const parsed: unknown = JSON.parse(text);
+  if (!isEnvelope(parsed)) throw new SyntaxError("Reply has no status");
+  const envelope = parsed as ResponseEnvelope<T>;
+  const result: HttpResult<T> = {
+    data: envelope,
+    status: response.status,
+    headers: response.headers,
+  };
+  const { code, detail } = envelope.status;
+  const signedOut = code === ResponseCodes.NOT_LOGIN_CODE || code === ResponseCodes.FORCE_LOGOUT;
+
+  // Asking who is signed in must not bounce the user to the sign-in screen.
+  if (signedOut && path === ApiPaths.fetch) {
+    hooks.clearUser();
+    return result;
+  }
+  if (code !== ResponseCodes.SUCCESS_CODE) {
+    if (signedOut) {
+      hooks.clearUser();
+      hooks.resetToSignIn();
+    }
+    if (typeof detail === "string" && detail !== "") hooks.toast(detail);
+    throw envelope;
+  }
+  return result;
+}
+
+export const Http = {
+  get<T = unknown>(path: string, options: QueryOptions = {}): Promise<HttpResult<T>> {
+    return send<T>("GET", withQuery(path, options.params), undefined, requestHeaders(JSON_TYPE));
+  },
+
+  delete<T = unknown>(path: string, options: QueryOptions = {}): Promise<HttpResult<T>> {
+    return send<T>("DELETE", withQuery(path, options.params), undefined, requestHeaders(JSON_TYPE));
+  },
+
+  async post<T = unknown>(
+    path: string,
+    data: object = {},
+    options: BodyOptions = {},
+  ): Promise<HttpResult<T>> {
+    const { body, headers } = await encodeBody(data, options.headers);
+    return send<T>("POST", path, body, headers);
+  },
+
+  async put<T = unknown>(
+    path: string,
+    data: object = {},
+    options: BodyOptions = {},
+  ): Promise<HttpResult<T>> {
+    const { body, headers } = await encodeBody(data, options.headers);
+    return send<T>("PUT", path, body, headers);
+  },
+
+  // Every field becomes one part, in field order, its value unchanged.
+  async formData<T = unknown>(path: string, data: object = {}): Promise<HttpResult<T>> {
+    const body = await multipart(data, false);
+    return send<T>("POST", path, body, requestHeaders(MULTIPART_CONTENT_TYPE));
+  },
+};
