@@ -1,0 +1,75 @@
+import {
+  Keyboard,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type NativeSyntheticEvent,
+  type StyleProp,
+  type TextInputProps,
+  type TextInputSubmitEditingEventData,
+  type ViewStyle,
+} from "react-native";
+
+import { Colors } from "../../theme";
+import { MipLabel } from "../mip-label";
+
+export interface MipFormInputProps extends Omit<TextInputProps, "value" | "style"> {
+  label?: string;
+  required?: boolean;
+  value?: string | number;
+  extra?: string;
+  displayType?: string;
+  style?: StyleProp<ViewStyle>;
+}
+
+export function MipFormInput({
+  label,
+  required = false,
+  value,
+  extra,
+  displayType = "default",
+  style,
+  autoCapitalize = "none",
+  onSubmitEditing,
+  ...inputProps
+}: MipFormInputProps) {
+  // Return always ends editing, also in a multi-line row: it types no line break.
+  const submit = (event: NativeSyntheticEvent<TextInputSubmitEditingEventData>) => {
+    Keyboard.dismiss();
+    onSubmitEditing?.(event);
+  };
+  return (
+    <View style={[style, styles.block, displayType === "transparent" ? styles.transparent : styles.white]}>
+      <View style={styles.row}>
+        <MipLabel label={label} required={required} />
+        <TextInput
+          accessibilityLabel={label}
+          {...inputProps}
+          autoCapitalize={autoCapitalize}
+          value={value === undefined || value === null ? undefined : String(value)}
+          submitBehavior="blurAndSubmit"
+          blurOnSubmit
+          onSubmitEditing={submit}
+          style={styles.input}
+        />
+        {extra ? <Text style={styles.extra}>{extra}</Text> : null}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  block: { paddingLeft: 15 },
+  white: { backgroundColor: Colors.White },
+  transparent: { backgroundColor: Colors.Transparent },
+  row: {
+    flexDirection: "row",
+    alignItems: "center",
+    borderBottomWidth: 0.5,
+    borderBottomColor: Colors.BorderGray,
+    paddingVertical: 10,
+  },
+  input: { flex: 1, textAlign: "right", fontSize: 14, color: "#888", marginRight: 15, padding: 0 },
+  extra: { fontSize: 14, color: Colors.GrayDark, marginRight: 15 },
+});
