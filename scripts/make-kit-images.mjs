@@ -1,0 +1,101 @@
+// Draws the nine stock avatar pictures of the kit: round, friendly faces on
+// distinct colours. Run with `node scripts/make-kit-images.mjs`.
+import { mkdirSync, writeFileSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { PNG } from "pngjs";
+
+const root = join(dirname(fileURLToPath(import.meta.url)), "..");
+const outDir = join(root, "src/common/component/mip-avatar/img");
+const SIZE = 120;
+const SS = 4; // samples per axis, for smooth edges
+
+const palette = [
+  { bg: [97, 95, 240], face: [255, 224, 189] },
+  { bg: [44, 176, 191], face: [255, 214, 170] },
+  { bg: [250, 173, 20], face: [241, 194, 150] },
+  { bg: [238, 90, 85], face: [255, 228, 200] },
+  { bg: [44, 193, 151], face: [224, 172, 120] },
+  { bg: [137, 136, 237], face: [255, 220, 180] },
+  { bg: [85, 90, 206], face: [198, 140, 95] },
+  { bg: [151, 158, 190], face: [255, 230, 205] },
+  { bg: [245, 120, 170], face: [250, 205, 160] },
+];
+// Hair styles and mouths vary so no two pictures look alike even in grey.
+const hair = [
+  [60, 40, 30], [20, 20, 25], [120, 70, 30], [200, 150, 60], [40, 30, 60],
+  [90, 50, 40], [15, 15, 15], [160, 90, 50], [70, 45, 35],
+];
+
+function inCircle(x, y, cx, cy, r) {
+  return (x - cx) ** 2 + (y - cy) ** 2 <= r * r;
+}
+function inEllipse(x, y, cx, cy, rx, ry) {
+  return ((x - cx) / rx) ** 2 + ((y - cy) / ry) ** 2 <= 1;
+}
+
+// Colour of one sample point, or null outside the round picture.
+function sample(i, x, y) {
+  const c = SIZE / 2;
+  if (!inCircle(x, y, c, c, c)) return null;
+  const { bg, face } = palette[i];
+  const hairColour = hair[i];
+  const style = i % 3;
+  const faceCx = c;
+  const faceCy = c + 8;
+  const faceR = 34;
+
+  // shoulders
+  if (inEllipse(x, y, c, SIZE + 6, 46, 34)) return bg.map((v) => Math.round(v * 0.7));
+  if (inCircle(x, y, faceCx, faceCy, faceR)) {
+    // fringe
+    const fringe =
+      style === 2
+        ? y < faceCy - 14 + Math.sin(x / 6) * 4
+        : inEllipse(x, y, faceCx - (style === 0 ? 6 : 0), faceCy - faceR + 4, faceR, 16);
+    if (fringe) return hairColour;
+    // eyes
+    const eyeY = faceCy - 2;
+    if (inCircle(x, y, faceCx - 12, eyeY, 3.6) || inCircle(x, y, faceCx + 12, eyeY, 3.6)) return [40, 40, 50];
+    // cheeks
+    if (inCircle(x, y, faceCx - 20, eyeY + 10, 5) || inCircle(x, y, faceCx + 20, eyeY + 10, 5))
+      return [250, 160, 160];
+    // smile: a ring segment below the eyes, wider on odd pictures
+    const mouthR = i % 2 === 0 ? 10 : 13;
+    const d = Math.hypot(x - faceCx, y - (eyeY + 6));
+    if (y > eyeY + 10 && d <= mouthR && d >= mouthR - 3) return [190, 70, 80];
+    return face;
+  }
+  // long hair falling beside the face
+  if (style === 1 && inEllipse(x, y, faceCx, faceCy - 2, faceR + 7, faceR + 5) && y < faceCy + 18)
+    return hairColour;
+  // hair crown above the face
+  if (style !== 2 && inEllipse(x, y, faceCx, faceCy - faceR + 6, faceR + 2, 14)) return hairColour;
+  if (style === 2 && inEllipse(x, y, faceCx, faceCy - 12, faceR + 3, faceR - 6) && y < faceCy - 10)
+    return hairColour;
+  return bg;
+}
+
+mkdirSync(outDir, { recursive: true });
+for (let i = 0; i < 9; i++) {
+  const png = new PNG({ width: SIZE, height: SIZE });
+  for (let py = 0; py < SIZE; py++) {
+    for (let px = 0; px < SIZE; px++) {
+      let r = 0, g = 0, b = 0, covered = 0;
+      for (let sy = 0; sy < SS; sy++) {
+        for (let sx = 0; sx < SS; sx++) {
+          const colour = sample(i, px + (sx + 0.5) / SS, py + (sy + 0.5) / SS);
+          if (!colour) continue;
+          r += colour[0]; g += colour[1]; b += colour[2]; covered++;
+        }
+      }
+      const o = (py * SIZE + px) * 4;
+      png.data[o] = covered ? Math.round(r / covered) : 0;
+      png.data[o + 1] = covered ? Math.round(g / covered) : 0;
+      png.data[o + 2] = covered ? Math.round(b / covered) : 0;
+      png.data[o + 3] = Math.round((covered / (SS * SS)) * 255);
+    }
+  }
+  writeFileSync(join(outDir, `logo-${i + 1}.png`), PNG.sync.write(png));
+}
+console.log(`wrote 9 avatars to ${outDir}`);

@@ -1,0 +1,2 @@
+// Spinner animations run on the native thread on devices.
+export const useNativeDriver = true;

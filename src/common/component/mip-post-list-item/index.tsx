@@ -1,0 +1,82 @@
+import React, { memo } from "react";
+import { StyleSheet, Text, TouchableOpacity, View } from "react-native";
+
+import { ComplaintStatusTypeMap } from "../../../server/enums";
+import type { ComplaintStatusType } from "../../../server/enums";
+import type { ComplaintSummary } from "../../../server/records";
+import { Navigation } from "../../../shell/navigation";
+import { timePast } from "../../format";
+import { Colors } from "../../theme";
+import { MipAvatar } from "../mip-avatar";
+
+// REJECTED has neither label nor colour and gets a blank, unfilled badge.
+const badgeFill: Partial<Record<ComplaintStatusType, string>> = {
+  PUBLISHED: Colors.PublishedBg,
+  PROCESSING: Colors.ProcessingBg,
+  REPLIED: Colors.RepliedBg,
+  SOLVED: Colors.SolvedBg,
+  INVALID: Colors.InvalidBg,
+};
+
+export interface MipPostListItemProps {
+  item: ComplaintSummary;
+}
+
+export const MipPostListItem = memo(function MipPostListItem({ item }: MipPostListItemProps) {
+  const label = ComplaintStatusTypeMap[item.status] ?? "";
+  const fill = badgeFill[item.status] ?? Colors.Transparent;
+  const types = (item.complainTypeDesc ?? []).join(" ");
+  const avatarId = item.customerId === undefined || item.customerId === null ? undefined : String(item.customerId);
+
+  return (
+    <TouchableOpacity
+      accessibilityRole="button"
+      accessibilityLabel={item.title}
+      activeOpacity={0.6}
+      style={styles.card}
+      onPress={() => Navigation.push("PostDetail", { id: item.id })}
+    >
+      <View style={styles.header}>
+        <MipAvatar id={avatarId} style={styles.avatar} />
+        <View style={styles.who}>
+          <Text style={styles.meta} numberOfLines={1}>
+            {`${item.customerName ?? ""} ${item.province ?? ""}`}
+          </Text>
+          <Text style={styles.meta} numberOfLines={1} ellipsizeMode="tail">
+            {`发布于  ${timePast(item.createTime)}`}
+          </Text>
+        </View>
+        <View testID="post-status-badge" style={[styles.badge, { backgroundColor: fill }]}>
+          <Text style={styles.badgeText}>{label}</Text>
+        </View>
+      </View>
+      <Text style={styles.title} numberOfLines={2} ellipsizeMode="tail">
+        {item.title}
+      </Text>
+      <Text style={styles.fact}>{`[ 投诉对象 ]: ${item.companyName ?? ""}`}</Text>
+      <Text style={styles.fact}>{`[ 投诉类型 ]: ${types}`}</Text>
+      <Text style={styles.content} numberOfLines={2} ellipsizeMode="tail">
+        {item.content}
+      </Text>
+    </TouchableOpacity>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: Colors.White,
+    paddingHorizontal: 15,
+    paddingVertical: 12,
+    borderBottomWidth: 1,
+    borderBottomColor: Colors.GrayLighter,
+  },
+  header: { flexDirection: "row", alignItems: "center" },
+  avatar: { width: 30, height: 30, borderRadius: 15 },
+  who: { flex: 1, marginLeft: 8, marginRight: 8 },
+  meta: { fontSize: 12, lineHeight: 17, color: Colors.Gray },
+  badge: { minWidth: 46, paddingHorizontal: 6, paddingVertical: 2, borderRadius: 3, alignItems: "center" },
+  badgeText: { fontSize: 12, lineHeight: 17, color: Colors.White },
+  title: { marginTop: 10, fontSize: 15, lineHeight: 21, fontWeight: "bold", color: Colors.GrayDark },
+  fact: { marginTop: 4, fontSize: 13, lineHeight: 18, color: Colors.Gray },
+  content: { marginTop: 6, fontSize: 14, lineHeight: 20, color: Colors.GrayDark },
+});
