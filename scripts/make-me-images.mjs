@@ -81,9 +81,27 @@ const stroke = (points, width) => (u, v) => {
 // A document with a cross: the complaint was filed in error.
 function errorPicture(color, active) {
   const sheet = (u, v) => u >= 0.26 && u <= 0.66 && v >= 0.2 && v <= 0.76;
-  const lines = stroke([[0.33, 0.33], [0.58, 0.33]], 0.045);
-  const lines2 = stroke([[0.33, 0.45], [0.58, 0.45]], 0.045);
-  const lines3 = stroke([[0.33, 0.57], [0.48, 0.57]], 0.045);
+  const lines = stroke(
+    [
+      [0.33, 0.33],
+      [0.58, 0.33],
+    ],
+    0.045,
+  );
+  const lines2 = stroke(
+    [
+      [0.33, 0.45],
+      [0.58, 0.45],
+    ],
+    0.045,
+  );
+  const lines3 = stroke(
+    [
+      [0.33, 0.57],
+      [0.48, 0.57],
+    ],
+    0.045,
+  );
   return [
     { color, alpha: active ? 0.14 : 0.1, inside: disc(0.5, 0.5, 0.48) },
     { color, inside: sheet },
@@ -93,8 +111,26 @@ function errorPicture(color, active) {
     { color, inside: lines3 },
     { color: WHITE, inside: disc(0.66, 0.68, 0.16) },
     { color: active ? [238, 90, 85] : color, inside: disc(0.66, 0.68, 0.13) },
-    { color: WHITE, inside: stroke([[0.61, 0.63], [0.71, 0.73]], 0.04) },
-    { color: WHITE, inside: stroke([[0.71, 0.63], [0.61, 0.73]], 0.04) },
+    {
+      color: WHITE,
+      inside: stroke(
+        [
+          [0.61, 0.63],
+          [0.71, 0.73],
+        ],
+        0.04,
+      ),
+    },
+    {
+      color: WHITE,
+      inside: stroke(
+        [
+          [0.71, 0.63],
+          [0.61, 0.73],
+        ],
+        0.04,
+      ),
+    },
   ];
 }
 
@@ -103,7 +139,17 @@ function resolvedPicture(color, active) {
   return [
     { color, alpha: active ? 0.14 : 0.1, inside: disc(0.5, 0.5, 0.48) },
     { color: active ? [44, 193, 151] : color, inside: disc(0.5, 0.5, 0.28) },
-    { color: WHITE, inside: stroke([[0.38, 0.5], [0.47, 0.59], [0.63, 0.42]], 0.06) },
+    {
+      color: WHITE,
+      inside: stroke(
+        [
+          [0.38, 0.5],
+          [0.47, 0.59],
+          [0.63, 0.42],
+        ],
+        0.06,
+      ),
+    },
     { color, alpha: 0.35, inside: ring(0.5, 0.5, 0.36, 0.025) },
   ];
 }

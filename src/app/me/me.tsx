@@ -20,7 +20,10 @@ const menu: MenuRow[] = [
   { label: "帮助中心", open: () => Navigation.push("Webview", { url: WebPages.HELP_CENTER }) },
   { label: "意见反馈", open: () => Navigation.push("Feedback") },
   // A password change runs through the reset flow for the remembered number.
-  { label: "修改密码", open: () => Navigation.push("LoginForgetPasswordMobile", { autoSend: true }) },
+  {
+    label: "修改密码",
+    open: () => Navigation.push("LoginForgetPasswordMobile", { autoSend: true }),
+  },
 ];
 
 function onLogout(): void {

@@ -3,14 +3,12 @@ import type { ImageSourcePropType } from "react-native";
 import { Image, Pressable, StyleSheet, Text, View } from "react-native";
 
 import { MipButton } from "../../common/component/mip-button";
+import type { DialogProps } from "../../common/component/mip-modal";
 import { Colors } from "../../common/theme";
 import { CloseChoice } from "../../server/enums";
 
-export interface MarkResolveModalProps {
-  confirm: (choice: CloseChoice) => void;
-  dismiss: () => void;
-  showToast?: (text: string) => void;
-}
+// Opened with no inputs; confirms with "error" or "resolved".
+export type MarkResolveModalProps = DialogProps<object, CloseChoice>;
 
 const choices: { value: CloseChoice; plain: ImageSourcePropType; active: ImageSourcePropType }[] = [
   {

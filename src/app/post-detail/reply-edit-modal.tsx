@@ -2,14 +2,12 @@ import { useState } from "react";
 import { Pressable, StyleSheet, View } from "react-native";
 
 import { MipButton } from "../../common/component/mip-button";
+import type { DialogProps } from "../../common/component/mip-modal";
 import { MipTextarea } from "../../common/component/mip-textarea";
 import { Colors } from "../../common/theme";
 
-export interface ReplyEditModalProps {
-  confirm: (text: string) => void;
-  dismiss: () => void;
-  showToast?: (text: string) => void;
-}
+// Opened with no inputs; confirms with the text as typed.
+export type ReplyEditModalProps = DialogProps<object, string>;
 
 // Writes a comment or, for the complaint's owner, a supplement; the opener decides which.
 export function ReplyEditModal({ confirm, dismiss }: ReplyEditModalProps) {
