@@ -1,0 +1,104 @@
+import FontAwesome from "@expo/vector-icons/FontAwesome";
+import { useEffect, useRef, useState } from "react";
+import { Keyboard, Pressable, StyleSheet, Text, View } from "react-native";
+
+import { MipButton } from "../../common/component/mip-button";
+import { MipInput } from "../../common/component/mip-input";
+import { MipKeyboardAvoidingScrollView } from "../../common/component/mip-keyboard-avoiding-scroll-view";
+import { MipModal } from "../../common/component/mip-modal";
+import { Colors } from "../../common/theme";
+import { signUpMobileRules, validateForm } from "../../common/validation";
+import { WebPages } from "../../server";
+import { Navigation } from "../../shell/navigation";
+import type { SceneProps } from "../../shell/scene-params";
+import { useMounted } from "./use-mounted";
+
+interface SignUpMobileEditing {
+  telephone: string;
+  name: string;
+  identityNumber: string;
+  // null while unticked: false would count as filled
+  agree: true | null;
+}
+
+export const NEXT_STEP_DELAY_MS = 500;
+
+export function LoginSignUpMobile(_props: SceneProps<"LoginSignUpMobile">) {
+  const [editing, setEditing] = useState<SignUpMobileEditing>({
+    telephone: "",
+    name: "",
+    identityNumber: "",
+    agree: null,
+  });
+  const mounted = useMounted();
+  const nextTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(nextTimer.current), []);
+
+  const change = (patch: Partial<SignUpMobileEditing>) => setEditing((current) => ({ ...current, ...patch }));
+
+  const checkCaptcha = () => {
+    if (!validateForm(editing, signUpMobileRules)) return;
+    const form = editing;
+    MipModal.openCaptchaModal({ telephone: form.telephone })
+      .then((pair) => {
+        if (!mounted.current) return;
+        Keyboard.dismiss();
+        nextTimer.current = setTimeout(() => {
+          Navigation.push("LoginSignUpRegister", {
+            lastEditing: { ...form, captchaKey: pair.captchaKey, captcha: pair.captcha },
+          });
+        }, NEXT_STEP_DELAY_MS);
+      })
+      .catch(() => {});
+  };
+
+  const agreed = editing.agree !== null;
+  const canSubmit = validateForm(editing, signUpMobileRules, false);
+
+  return (
+    <MipKeyboardAvoidingScrollView keyboardVerticalOffset={75} contentContainerStyle={styles.content}>
+      <MipInput
+        label="手机号"
+        theme="light"
+        type="number"
+        autoFocus
+        maxLength={11}
+        value={editing.telephone}
+        onChangeText={(telephone) => change({ telephone })}
+      />
+      <MipInput label="真实姓名" theme="light" value={editing.name} onChangeText={(name) => change({ name })} />
+      <View style={styles.agreement}>
+        <Pressable
+          accessibilityRole="checkbox"
+          accessibilityLabel="本人已认真阅读并同意"
+          accessibilityState={{ checked: agreed }}
+          hitSlop={8}
+          onPress={() => change({ agree: agreed ? null : true })}
+          style={styles.check}
+        >
+          <FontAwesome name={agreed ? "check-square" : "square-o"} size={18} color={Colors.White} />
+          <Text style={styles.agreementText}>本人已认真阅读并同意</Text>
+        </Pressable>
+        <Text
+          accessibilityRole="link"
+          style={styles.link}
+          onPress={() => Navigation.push("Webview", { url: WebPages.REGISTER_AGREEMENT })}
+        >
+          《用户注册与服务协议》
+        </Text>
+      </View>
+      <View style={styles.submit}>
+        <MipButton label="下一步" size="lg" disabled={!canSubmit} onPress={checkCaptcha} />
+      </View>
+    </MipKeyboardAvoidingScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { paddingHorizontal: 30, paddingBottom: 40 },
+  agreement: { marginTop: 30, flexDirection: "row", alignItems: "center", flexWrap: "wrap" },
+  check: { flexDirection: "row", alignItems: "center" },
+  agreementText: { color: Colors.White, fontSize: 13, marginLeft: 8 },
+  link: { color: Colors.Blue, fontSize: 13 },
+  submit: { marginTop: 40 },
+});

@@ -1,0 +1,45 @@
+import { MipToast } from "../../common/component/mip-toast";
+import { signUpRegisterRules } from "../../common/validation";
+import { UserApi, VerificationPurpose } from "../../server";
+import { MobileNumberStore } from "../../shell/mobile-number-store";
+import { Navigation } from "../../shell/navigation";
+import type { SceneProps } from "../../shell/scene-params";
+import { getStore, USER_FETCH } from "../../shell/store";
+import { SUCCESS_RESET_DELAY_MS, useDelayedRun } from "./after-success";
+import { SmsPasswordForm, type SmsPasswordEditing } from "./sms-password-form";
+
+export function LoginSignUpRegister({ lastEditing }: SceneProps<"LoginSignUpRegister">) {
+  const later = useDelayedRun();
+
+  const register = (form: SmsPasswordEditing) =>
+    UserApi.register({
+      name: form.name,
+      identityNumber: form.identityNumber,
+      telephone: form.telephone,
+      agree: true,
+      captchaKey: form.captchaKey,
+      captcha: form.captcha,
+      verifyCode: form.verifyCode,
+      password: form.password,
+    });
+
+  const onSuccess = (form: SmsPasswordEditing) => {
+    MobileNumberStore.setMobileNumber(form.telephone);
+    MipToast.info("注册成功！");
+    // Registration also signs the user in.
+    getStore()?.dispatch({ type: USER_FETCH });
+    later(() => Navigation.reset("Index"), SUCCESS_RESET_DELAY_MS);
+  };
+
+  return (
+    <SmsPasswordForm
+      lastEditing={lastEditing}
+      verificationPurpose={VerificationPurpose.REGISTER}
+      withIdentityNumber
+      rules={signUpRegisterRules}
+      submitLabel="注册"
+      submit={register}
+      onSuccess={onSuccess}
+    />
+  );
+}
