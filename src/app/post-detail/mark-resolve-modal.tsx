@@ -29,7 +29,7 @@ export function MarkResolveModal({ confirm, dismiss }: MarkResolveModalProps) {
   return (
     // A press on the card outside the choices and buttons falls through to the veil.
     <Pressable style={styles.veil} onPress={dismiss} accessibilityLabel="关闭对话框">
-      <View style={styles.card}>
+      <View style={styles.card} testID="mark-resolve-card">
         <View style={styles.choices}>
           {choices.map((choice) => {
             const chosen = resolveType === choice.value;

@@ -15,7 +15,7 @@ export function ReplyEditModal({ confirm, dismiss }: ReplyEditModalProps) {
   return (
     <Pressable style={styles.veil} onPress={dismiss} accessibilityLabel="关闭对话框">
       {/* The card keeps its own presses so that writing never closes the dialog. */}
-      <Pressable style={styles.card} onPress={() => {}} accessible={false}>
+      <Pressable style={styles.card} onPress={() => {}} accessible={false} testID="reply-edit-card">
         <MipTextarea
           label="编写评论"
           rows={4}
