@@ -45,7 +45,7 @@ describe("CommentList", () => {
 
   it("picks each writer's avatar by id, at 23 × 23", () => {
     render(<CommentList commentList={comments} />);
-    const images = screen.UNSAFE_root.findAll((n) => n.type === "Image");
+    const images = screen.UNSAFE_root.findAll((n) => (n.type as unknown) === "Image");
     expect(images.map((n) => (n.props.source as { testUri?: string }).testUri)).toEqual([
       expect.stringMatching(/logo-4\.png$/),
       expect.stringMatching(/logo-6\.png$/),
