@@ -1,0 +1,220 @@
+import { AntDesign } from "@expo/vector-icons";
+import { useCallback, useEffect, useRef, useState } from "react";
+import {
+  FlatList,
+  Keyboard,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  TouchableWithoutFeedback,
+  View,
+} from "react-native";
+
+import { MipListFooter } from "../../common/component/mip-list-footer";
+import { MipLoading } from "../../common/component/mip-loading";
+import { Colors } from "../../common/theme";
+import { CompanyApi } from "../../server";
+import type { CompanyEntry } from "../../server/records";
+import type { SceneProps } from "../../shell/scene-params";
+import { CompanyCard } from "./company-card";
+
+// end-of-list events are gathered for this long before one next page is asked for
+const LOAD_MORE_DEBOUNCE_MS = 1000;
+
+export function CompanyDirectory(_props: SceneProps<"CompanyDirectory">) {
+  const [companyName, setCompanyName] = useState("");
+  const [companyList, setCompanyList] = useState<CompanyEntry[]>([]);
+  const [fetched, setFetched] = useState(false);
+  const [focused, setFocused] = useState(false);
+  const [hasMore, setHasMore] = useState(true);
+  const [loading, setLoading] = useState(false);
+
+  // read by handlers that run between redraws (debounced next page, late completions)
+  const companyNameRef = useRef("");
+  const companyListRef = useRef<CompanyEntry[]>([]);
+  const lastNameRef = useRef("");
+  const loadingRef = useRef(false);
+  // every search takes a new number; only the newest one's results count
+  const searchSeq = useRef(0);
+  const open = useRef(true);
+  const debounceTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const input = useRef<TextInput>(null);
+
+  const applyList = (list: CompanyEntry[]) => {
+    companyListRef.current = list;
+    setCompanyList(list);
+  };
+  const applyLoading = (next: boolean) => {
+    loadingRef.current = next;
+    setLoading(next);
+  };
+
+  // Sends the search for the text in the box; the caller has put the list in its searching state.
+  const runSearch = useCallback(() => {
+    const seq = ++searchSeq.current;
+    const name = companyNameRef.current;
+    CompanyApi.getCompanyList({ name })
+      .then((result) => {
+        if (!open.current || seq !== searchSeq.current) return;
+        lastNameRef.current = name;
+        applyList(result.data.body ?? []);
+      })
+      .catch(() => {})
+      .finally(() => {
+        if (open.current && seq === searchSeq.current) setFetched(true);
+      });
+  }, []);
+
+  const onSearch = useCallback(() => {
+    setFetched(false);
+    setHasMore(true);
+    runSearch();
+  }, [runSearch]);
+
+  // the opening search starts from the initial state, already "searching"
+  useEffect(() => {
+    open.current = true;
+    runSearch();
+    return () => {
+      open.current = false;
+      clearTimeout(debounceTimer.current);
+    };
+  }, [runSearch]);
+
+  const onChange = (text: string) => {
+    companyNameRef.current = text;
+    setCompanyName(text);
+  };
+
+  // Only a name search that found nothing is undone; otherwise its result stays on screen.
+  const onClear = () => {
+    onChange("");
+    if (lastNameRef.current !== "" && companyListRef.current.length === 0) onSearch();
+  };
+
+  const onHeadClick = () => input.current?.focus();
+
+  const onLoadMore = useCallback(() => {
+    if (loadingRef.current) return;
+    const seq = searchSeq.current;
+    const current = companyListRef.current;
+    const params =
+      current.length > 0
+        ? { name: lastNameRef.current, lastId: current[current.length - 1].id }
+        : { name: lastNameRef.current };
+    applyLoading(true);
+    CompanyApi.getCompanyList(params)
+      .then((result) => {
+        // a page asked for before the newest search belongs to a list no longer shown
+        if (!open.current || seq !== searchSeq.current) return;
+        const page = result.data.body ?? [];
+        applyList([...current, ...page]);
+        setHasMore(page.length > 0);
+      })
+      .catch(() => {})
+      .finally(() => {
+        if (open.current) applyLoading(false);
+      });
+  }, []);
+
+  const onEndReached = useCallback(() => {
+    clearTimeout(debounceTimer.current);
+    debounceTimer.current = setTimeout(onLoadMore, LOAD_MORE_DEBOUNCE_MS);
+  }, [onLoadMore]);
+
+  const renderHeader = () => (
+    <Text style={styles.heading}>{companyList.length > 0 ? "搜索结果" : "暂无数据"}</Text>
+  );
+
+  return (
+    <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
+      <View style={styles.screen}>
+        <View style={styles.head}>
+          <Pressable style={styles.searchBox} onPress={onHeadClick} accessible={false}>
+            <AntDesign name="search" size={16} color={Colors.Gray} style={styles.searchIcon} />
+            <TextInput
+              ref={input}
+              style={styles.input}
+              value={companyName}
+              placeholder="输入企业名称"
+              placeholderTextColor={Colors.Gray}
+              accessibilityLabel="输入企业名称"
+              returnKeyType="search"
+              enterKeyHint="search"
+              onChangeText={onChange}
+              onSubmitEditing={onSearch}
+              onFocus={() => setFocused(true)}
+              onBlur={() => setFocused(false)}
+            />
+            {focused ? (
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="清除"
+                hitSlop={8}
+                // on press-in: a browser blurs the input on press-down, which hides this icon
+                onPressIn={onClear}
+              >
+                <AntDesign name="close-circle" size={16} color={Colors.Gray} />
+              </Pressable>
+            ) : null}
+          </Pressable>
+        </View>
+        {fetched ? (
+          <FlatList
+            style={styles.list}
+            data={companyList}
+            keyExtractor={(item) => String(item.id)}
+            renderItem={({ item }) => <CompanyCard company={item} />}
+            ListHeaderComponent={renderHeader()}
+            ListFooterComponent={<MipListFooter loading={loading} hasMore={hasMore} />}
+            onEndReached={onEndReached}
+            onEndReachedThreshold={0.01}
+            keyboardShouldPersistTaps="handled"
+          />
+        ) : (
+          <MipLoading />
+        )}
+      </View>
+    </TouchableWithoutFeedback>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+  },
+  head: {
+    backgroundColor: Colors.Primary,
+    paddingHorizontal: 15,
+    paddingTop: 6,
+    paddingBottom: 12,
+  },
+  searchBox: {
+    flexDirection: "row",
+    alignItems: "center",
+    backgroundColor: Colors.White,
+    borderRadius: 18,
+    height: 36,
+    paddingHorizontal: 12,
+  },
+  searchIcon: {
+    marginRight: 8,
+  },
+  input: {
+    flex: 1,
+    fontSize: 14,
+    color: Colors.GrayDark,
+    paddingVertical: 0,
+  },
+  list: {
+    flex: 1,
+  },
+  heading: {
+    fontSize: 14,
+    color: Colors.Gray,
+    paddingHorizontal: 15,
+    paddingTop: 12,
+    paddingBottom: 10,
+  },
+});

@@ -1,0 +1,165 @@
+import { useCallback, useEffect, useRef, useState } from "react";
+import {
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from "react-native";
+
+import { Colors, Metrics } from "../../common/theme";
+import { type RankType, RankTypeMap } from "../../server/enums";
+import { PostApi } from "../../server";
+import type { RankingRow } from "../../server/records";
+import type { SceneProps } from "../../shell/scene-params";
+import { RankingTable } from "./ranking-table";
+
+type RankingListMap = Partial<Record<RankType, RankingRow[]>>;
+
+const tabs = (Object.keys(RankTypeMap) as RankType[]).map((rankType) => ({
+  rankType,
+  title: RankTypeMap[rankType],
+}));
+
+export function RankingList(_props: SceneProps<"RankingList">) {
+  const [rankingListMap, setRankingListMap] = useState<RankingListMap>({});
+  const [activeIndex, setActiveIndex] = useState(0);
+  const { width } = useWindowDimensions();
+  const [pageWidth, setPageWidth] = useState(width);
+  const pager = useRef<ScrollView>(null);
+  const open = useRef(true);
+
+  useEffect(() => {
+    open.current = true;
+    return () => {
+      open.current = false;
+    };
+  }, []);
+
+  // Each result goes under its own criterion, whenever it comes, keeping the others.
+  const getRankingList = useCallback((rankType: RankType) => {
+    PostApi.getRankingList(rankType)
+      .then((result) => {
+        if (!open.current) return;
+        const list = result.data.body ?? [];
+        setRankingListMap((map) => ({ ...map, [rankType]: list }));
+      })
+      .catch(() => {});
+  }, []);
+
+  // Every activation loads again, also a criterion loaded before.
+  useEffect(() => {
+    getRankingList(tabs[activeIndex].rankType);
+  }, [activeIndex, getRankingList]);
+
+  // the pager follows the active tab, also when its width changes (first layout, rotation)
+  useEffect(() => {
+    pager.current?.scrollTo({ x: activeIndex * pageWidth, animated: true });
+  }, [activeIndex, pageWidth]);
+
+  const selectTab = (index: number) => {
+    if (index !== activeIndex) setActiveIndex(index);
+  };
+
+  const onPagerLayout = (event: LayoutChangeEvent) => {
+    const next = event.nativeEvent.layout.width;
+    if (next > 0 && next !== pageWidth) setPageWidth(next);
+  };
+
+  const onSwipeEnd = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    if (pageWidth <= 0) return;
+    const index = Math.round(event.nativeEvent.contentOffset.x / pageWidth);
+    if (index !== activeIndex && index >= 0 && index < tabs.length) setActiveIndex(index);
+  };
+
+  const renderTab = (rankType: RankType) => (
+    <ScrollView
+      key={rankType}
+      style={{ width: pageWidth }}
+      contentContainerStyle={styles.pageContent}
+    >
+      <RankingTable rankType={rankType} list={rankingListMap[rankType] ?? []} />
+    </ScrollView>
+  );
+
+  return (
+    <View style={styles.screen}>
+      <View style={styles.tabBar} accessibilityRole="tablist">
+        {tabs.map((tab, index) => {
+          const active = index === activeIndex;
+          return (
+            <Pressable
+              key={tab.rankType}
+              accessibilityRole="tab"
+              accessibilityLabel={tab.title}
+              accessibilityState={{ selected: active }}
+              style={styles.tab}
+              onPress={() => selectTab(index)}
+            >
+              <Text style={[styles.tabText, active && styles.tabTextActive]}>{tab.title}</Text>
+              <View style={[styles.underline, active && styles.underlineActive]} />
+            </Pressable>
+          );
+        })}
+      </View>
+      <View style={styles.pagerBox} onLayout={onPagerLayout}>
+        <ScrollView
+          ref={pager}
+          horizontal
+          pagingEnabled
+          scrollEnabled={Metrics.isIOS}
+          showsHorizontalScrollIndicator={false}
+          onMomentumScrollEnd={onSwipeEnd}
+        >
+          {tabs.map((tab) => renderTab(tab.rankType))}
+        </ScrollView>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    backgroundColor: Colors.IndexBgColor,
+  },
+  tabBar: {
+    flexDirection: "row",
+    backgroundColor: Colors.White,
+    borderBottomWidth: 1,
+    borderBottomColor: Colors.GrayLight,
+  },
+  tab: {
+    flex: 1,
+    alignItems: "center",
+    paddingTop: 12,
+  },
+  tabText: {
+    fontSize: 15,
+    color: Colors.GrayDark,
+    paddingBottom: 10,
+  },
+  tabTextActive: {
+    color: Colors.Primary,
+    fontWeight: "bold",
+  },
+  underline: {
+    height: 2,
+    width: 40,
+    backgroundColor: Colors.Transparent,
+  },
+  underlineActive: {
+    backgroundColor: Colors.Primary,
+  },
+  pagerBox: {
+    flex: 1,
+  },
+  pageContent: {
+    paddingTop: 10,
+    paddingBottom: 20,
+  },
+});
