@@ -1,0 +1,203 @@
+// Pieces shared by the three picker rows and their pages.
+import AntDesign from "@expo/vector-icons/AntDesign";
+import FontAwesome from "@expo/vector-icons/FontAwesome";
+import React, { useState } from "react";
+import type { ReactNode } from "react";
+import { Keyboard, StyleSheet, Text, TextInput, TouchableOpacity, View } from "react-native";
+
+import { Colors } from "../../theme";
+import { MipLabel } from "../mip-label";
+
+export type PickerRecord = object;
+
+// Reads a record's field by name; the field names come from the row's inputs.
+export function field(record: PickerRecord | undefined, name: string): unknown {
+  return record ? (record as Record<string, unknown>)[name] : undefined;
+}
+
+export function fieldText(record: PickerRecord | undefined, name: string): string {
+  const value = field(record, name);
+  return value === undefined || value === null ? "" : String(value);
+}
+
+function escapePattern(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+}
+
+// The keyword is a pattern matched anywhere, ignoring letter case. A keyword that
+// is not a valid pattern (a lone "[") is looked for as plain text instead.
+export function keywordMatcher(keyword: string): (text: string) => boolean {
+  let pattern: RegExp;
+  try {
+    pattern = new RegExp(keyword, "i");
+  } catch {
+    pattern = new RegExp(escapePattern(keyword), "i");
+  }
+  return (text) => pattern.test(text);
+}
+
+export function searchByText<T extends PickerRecord>(keyword: string, list: readonly T[], textField: string): T[] {
+  const matches = keywordMatcher(keyword ?? "");
+  return list.filter((record) => matches(fieldText(record, textField)));
+}
+
+export function sameElements(a: readonly unknown[] | undefined, b: readonly unknown[] | undefined): boolean {
+  if (a === b) return true;
+  if (!a || !b || a.length !== b.length) return false;
+  return a.every((element, index) => element === b[index]);
+}
+
+// Draws a record of a picker list as its text.
+export function textItem(textField: string): (record: PickerRecord) => ReactNode {
+  return function renderTextItem(record) {
+    return <Text style={styles.itemText}>{fieldText(record, textField)}</Text>;
+  };
+}
+
+export interface ItemExtraProps {
+  text?: string;
+}
+
+export function ItemExtra({ text = "" }: ItemExtraProps) {
+  return (
+    <Text style={styles.extra} numberOfLines={1} ellipsizeMode="tail">
+      {text}
+    </Text>
+  );
+}
+
+interface PickerRowProps {
+  label: string;
+  required: boolean;
+  text: string;
+  onPress: () => void;
+}
+
+// The form row of every picker: label, the chosen text, a right arrow.
+export function PickerRow({ label, required, text, onPress }: PickerRowProps) {
+  return (
+    <TouchableOpacity
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      activeOpacity={0.6}
+      onPress={onPress}
+      style={styles.rowBlock}
+    >
+      <View style={styles.row}>
+        <MipLabel label={label} required={required} />
+        <ItemExtra text={text} />
+        <FontAwesome name="angle-right" size={18} color={Colors.Gray} style={styles.arrow} />
+      </View>
+    </TouchableOpacity>
+  );
+}
+
+interface SearchBarProps {
+  value: string;
+  onChangeText: (text: string) => void;
+  onSubmit: (text: string) => void;
+  onCancel: () => void;
+}
+
+export function PickerSearchBar({ value, onChangeText, onSubmit, onCancel }: SearchBarProps) {
+  const [input, setInput] = useState<TextInput | null>(null);
+  return (
+    <View style={styles.searchBar}>
+      <View style={styles.searchBox}>
+        <AntDesign name="search" size={14} color={Colors.Gray} />
+        <TextInput
+          ref={setInput}
+          accessibilityLabel="搜索"
+          placeholder="搜索"
+          placeholderTextColor={Colors.Gray}
+          value={value}
+          onChangeText={onChangeText}
+          onSubmitEditing={(event) => onSubmit(event.nativeEvent.text)}
+          returnKeyType="search"
+          autoCapitalize="none"
+          autoCorrect={false}
+          style={styles.searchInput}
+        />
+      </View>
+      <TouchableOpacity
+        accessibilityRole="button"
+        accessibilityLabel="取消"
+        onPress={() => {
+          input?.blur();
+          Keyboard.dismiss();
+          onCancel();
+        }}
+        style={styles.cancel}
+      >
+        <Text style={styles.cancelText}>取消</Text>
+      </TouchableOpacity>
+    </View>
+  );
+}
+
+interface ChoiceRowProps {
+  children: ReactNode;
+  checked: boolean;
+  onPress: () => void;
+}
+
+// One row of a picker page; the chosen ones carry a filled check circle.
+export function ChoiceRow({ children, checked, onPress }: ChoiceRowProps) {
+  return (
+    <TouchableOpacity
+      accessibilityRole="button"
+      accessibilityState={{ selected: checked }}
+      activeOpacity={0.6}
+      onPress={onPress}
+      style={styles.choice}
+    >
+      <View style={styles.choiceContent}>{children}</View>
+      {checked ? <AntDesign testID="picker-check" name="check-circle" size={20} color={Colors.Primary} /> : null}
+    </TouchableOpacity>
+  );
+}
+
+const styles = StyleSheet.create({
+  rowBlock: { paddingLeft: 15, backgroundColor: Colors.White },
+  row: {
+    flexDirection: "row",
+    alignItems: "center",
+    minHeight: 44,
+    paddingVertical: 10,
+    borderBottomWidth: 0.5,
+    borderBottomColor: Colors.BorderGray,
+  },
+  extra: { flex: 1, textAlign: "right", fontSize: 14, color: "#888", alignSelf: "center" },
+  arrow: { marginLeft: 8, marginRight: 15 },
+  itemText: { fontSize: 15, color: Colors.GrayDark },
+  searchBar: {
+    flexDirection: "row",
+    alignItems: "center",
+    paddingHorizontal: 10,
+    paddingVertical: 8,
+    backgroundColor: Colors.BgLightColor,
+  },
+  searchBox: {
+    flex: 1,
+    flexDirection: "row",
+    alignItems: "center",
+    height: 32,
+    paddingHorizontal: 10,
+    borderRadius: 16,
+    backgroundColor: Colors.White,
+  },
+  searchInput: { flex: 1, marginLeft: 6, fontSize: 14, color: Colors.GrayDark, padding: 0 },
+  cancel: { marginLeft: 10, paddingVertical: 4 },
+  cancelText: { fontSize: 14, color: Colors.Primary },
+  choice: {
+    flexDirection: "row",
+    alignItems: "center",
+    minHeight: 48,
+    paddingVertical: 12,
+    paddingHorizontal: 15,
+    backgroundColor: Colors.White,
+    borderBottomWidth: 0.5,
+    borderBottomColor: Colors.BorderGray,
+  },
+  choiceContent: { flex: 1 },
+});
