@@ -65,6 +65,7 @@ export function FormPicker(props: SceneProps<"FormPicker">) {
       ) : null}
       <FlatList
         data={displayList}
+        extraData={activeItem}
         keyboardShouldPersistTaps="handled"
         keyExtractor={(record, index) => `${fieldText(record, keyField)}${index}`}
         renderItem={({ item: record }) => (
