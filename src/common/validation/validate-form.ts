@@ -1,5 +1,5 @@
 import { MipToast } from "../component/mip-toast";
-import { pickValue } from "../../server";
+import { pickValue } from "../../server/pick-value";
 import { ruleMap, textOf, type RuleName } from "./rule-map";
 
 export type FormRecord = Record<string, unknown>;
