@@ -20,7 +20,8 @@ export interface ResetEditing extends Partial<CaptchaPair> {
 
 type WithTitle<P> = P & { title?: string };
 
-export interface SceneParamList {
+// A type alias (not an interface) so the navigator accepts it as its param list.
+export type SceneParamList = {
   Index: undefined;
   PostList: undefined;
   CreatePostStep: undefined;
@@ -46,7 +47,7 @@ export interface SceneParamList {
   CreatePostStepTwo: { vo: Record<string, unknown> };
   Webview: { url: string };
   CompanyDirectory: undefined;
-}
+};
 
 export type SceneKey = keyof SceneParamList;
 

@@ -1,0 +1,16 @@
+import { StyleSheet, Text, View } from "react-native";
+
+import type { SceneProps } from "../../shell/scene-params";
+
+// Placeholder until the screen is built.
+export function CreatePostStepTwo(_props: SceneProps<"CreatePostStepTwo">) {
+  return (
+    <View style={styles.page}>
+      <Text>CreatePostStepTwo</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, alignItems: "center", justifyContent: "center" },
+});

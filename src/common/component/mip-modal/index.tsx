@@ -1,0 +1,182 @@
+// The modal host: one dialog at a time in a window above the whole app, with a
+// toast of its own, because the dialog window covers the app's ordinary toasts.
+//
+//   MipModal.openModal(Dialog, inputs, windowOptions) -> Promise<answer>
+//   The dialog receives its inputs plus confirm(answer), dismiss() and showToast(text).
+//   dismiss() rejects with no value: callers add `.catch(() => {})` where they ignore it.
+//   windowOptions are the platform Modal's own props (animationType, transparent,
+//   presentationStyle); FADE_WINDOW and SLIDE_WINDOW are the two the app uses.
+import { useSyncExternalStore, type ComponentType } from "react";
+import { Modal, StyleSheet, Text, View, type ModalProps } from "react-native";
+
+import { Colors } from "../../theme";
+import { CaptchaDialog, type CaptchaAnswer, type CaptchaDialogInputs } from "./captcha-dialog";
+import { LogoutDialog } from "./logout-dialog";
+
+export const IN_DIALOG_TOAST_MS = 1500;
+
+export interface DialogControls<A> {
+  confirm: (answer: A) => void;
+  dismiss: () => void;
+  showToast: (text: string) => void;
+}
+
+export type DialogProps<I, A> = I & DialogControls<A>;
+
+export type ModalWindowOptions = Pick<ModalProps, "animationType" | "transparent" | "presentationStyle">;
+
+export const FADE_WINDOW: ModalWindowOptions = {
+  animationType: "fade",
+  transparent: true,
+  presentationStyle: "overFullScreen",
+};
+export const SLIDE_WINDOW: ModalWindowOptions = {
+  animationType: "slide",
+  transparent: true,
+  presentationStyle: "overFullScreen",
+};
+
+interface Shown {
+  id: number;
+  Dialog: ComponentType<DialogControls<unknown> & Record<string, unknown>>;
+  inputs: Record<string, unknown>;
+  options: ModalWindowOptions;
+  controls: DialogControls<unknown>;
+}
+
+interface HostState {
+  dialog: Shown | null;
+  toast: string | null;
+}
+
+let hostState: HostState = { dialog: null, toast: null };
+let nextId = 1;
+let toastTimer: ReturnType<typeof setTimeout> | undefined;
+const listeners = new Set<() => void>();
+
+function update(patch: Partial<HostState>) {
+  hostState = { ...hostState, ...patch };
+  listeners.forEach((l) => l());
+}
+
+function subscribe(listener: () => void) {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+function closeModal(): void {
+  update({ dialog: null });
+}
+
+// The toast belongs to the host, not to a dialog: it keeps its timer across a
+// change of dialog and shows in whichever one is open.
+function showToast(text: string): void {
+  if (toastTimer) {
+    clearTimeout(toastTimer);
+    toastTimer = undefined;
+    update({ toast: null });
+  }
+  update({ toast: text });
+  toastTimer = setTimeout(() => {
+    toastTimer = undefined;
+    update({ toast: null });
+  }, IN_DIALOG_TOAST_MS);
+}
+
+function openModal<I extends object, A = void>(
+  Dialog: ComponentType<DialogProps<I, A>>,
+  inputs?: I,
+  windowOptions: ModalWindowOptions = {},
+): Promise<A> {
+  const id = nextId++;
+  return new Promise<A>((resolve, reject) => {
+    // A replaced dialog's controls do nothing, so its promise never settles.
+    const isShown = () => hostState.dialog?.id === id;
+    const controls: DialogControls<A> = {
+      confirm: (answer) => {
+        if (!isShown()) return;
+        closeModal();
+        resolve(answer);
+      },
+      dismiss: () => {
+        if (!isShown()) return;
+        closeModal();
+        reject();
+      },
+      showToast,
+    };
+    update({
+      dialog: {
+        id,
+        Dialog: Dialog as unknown as Shown["Dialog"],
+        inputs: (inputs ?? {}) as Record<string, unknown>,
+        options: windowOptions,
+        controls: controls as DialogControls<unknown>,
+      },
+    });
+  });
+}
+
+function openCaptchaModal(inputs: CaptchaDialogInputs): Promise<CaptchaAnswer> {
+  return openModal(CaptchaDialog, inputs, SLIDE_WINDOW);
+}
+
+function openLogoutModal(): Promise<void> {
+  return openModal(LogoutDialog, {}, FADE_WINDOW);
+}
+
+function ignoreBack() {
+  // the hardware back key never closes a dialog
+}
+
+function MipModalHost() {
+  const { dialog, toast } = useSyncExternalStore(subscribe, () => hostState);
+  if (!dialog) return null;
+  const { Dialog, inputs, options, controls } = dialog;
+  return (
+    <Modal visible {...options} onRequestClose={ignoreBack}>
+      <View style={styles.window}>
+        <Dialog key={dialog.id} {...inputs} {...controls} />
+        {toast !== null && (
+          <View pointerEvents="none" style={styles.toastLayer}>
+            <View style={styles.toast} accessibilityRole="alert">
+              <Text style={styles.toastText}>{toast}</Text>
+            </View>
+          </View>
+        )}
+      </View>
+    </Modal>
+  );
+}
+
+export const MipModal = Object.assign(MipModalHost, {
+  openModal,
+  openCaptchaModal,
+  openLogoutModal,
+  closeModal,
+  showToast,
+});
+
+export { CaptchaDialog, LogoutDialog };
+export type { CaptchaAnswer, CaptchaDialogInputs };
+
+const styles = StyleSheet.create({
+  window: { flex: 1 },
+  toastLayer: {
+    position: "absolute",
+    top: "35%",
+    left: 0,
+    right: 0,
+    alignItems: "center",
+  },
+  toast: {
+    maxWidth: "80%",
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    backgroundColor: Colors.ToastBlack,
+    borderRadius: 6,
+  },
+  toastText: { color: Colors.White, fontSize: 16, textAlign: "center" },
+});

@@ -1,0 +1,56 @@
+import { useState } from "react";
+import { Pressable, StyleSheet, Text, View } from "react-native";
+
+import { UserApi } from "../../../server";
+import { getStore, USER_INFO_CLEAR } from "../../../shell/store";
+import { Colors } from "../../theme";
+import { MipButton } from "../mip-button";
+import type { DialogProps } from "./index";
+
+// Confirms and performs sign-out. The store is cleared before confirm, so the
+// caller's navigation already sees a signed-out user.
+export function LogoutDialog({ confirm, dismiss }: DialogProps<object, void>) {
+  const [submitting, setSubmitting] = useState(false);
+
+  const submit = () => {
+    if (submitting) return;
+    setSubmitting(true);
+    UserApi.logout().then(
+      () => {
+        getStore()?.dispatch({ type: USER_INFO_CLEAR });
+        setSubmitting(false);
+        confirm();
+      },
+      () => setSubmitting(false),
+    );
+  };
+
+  return (
+    <Pressable style={styles.mask} onPress={dismiss} accessibilityLabel="关闭">
+      <View style={styles.card}>
+        <Text style={styles.text}>确定退出登录?</Text>
+        <View style={styles.buttons}>
+          <MipButton size="sm" theme="light" label="取消" onPress={dismiss} btnStyle={styles.button} />
+          <MipButton size="sm" label="确认" loading={submitting} onPress={submit} btnStyle={styles.button} />
+        </View>
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  mask: {
+    flex: 1,
+    justifyContent: "center",
+    backgroundColor: "rgba(0, 0, 0, 0.7)",
+  },
+  card: {
+    marginHorizontal: 20,
+    borderRadius: 8,
+    padding: 15,
+    backgroundColor: Colors.White,
+  },
+  text: { color: Colors.GrayDark, textAlign: "center", fontSize: 16, marginBottom: 15 },
+  buttons: { flexDirection: "row", justifyContent: "space-between" },
+  button: { width: "48%" },
+});

@@ -1,0 +1,7 @@
+// One text value by key on the device (localStorage in a browser).
+import AsyncStorage from "@react-native-async-storage/async-storage";
+
+export const KeyValueStorage = {
+  getItem: (key: string): Promise<string | null> => AsyncStorage.getItem(key),
+  setItem: (key: string, value: string): Promise<void> => AsyncStorage.setItem(key, value),
+};

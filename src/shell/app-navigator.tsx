@@ -1,0 +1,208 @@
+// Builds the navigator from the scene table: a root stack whose first scene is the
+// bottom-tab container, every scene framed the same way under a transparent bar.
+import AntDesign from "@expo/vector-icons/AntDesign";
+import FontAwesome from "@expo/vector-icons/FontAwesome";
+import { createBottomTabNavigator, type BottomTabNavigationOptions } from "@react-navigation/bottom-tabs";
+import { NavigationContainer, useIsFocused, type RouteProp } from "@react-navigation/native";
+import { createStackNavigator, type StackNavigationOptions } from "@react-navigation/stack";
+import { StatusBar } from "expo-status-bar";
+import type { ComponentType } from "react";
+import { Pressable, StyleSheet, Text, View } from "react-native";
+
+import { Colors, Metrics } from "../common/theme";
+import { navigationRef } from "./navigation";
+import { PageTitle } from "./page-title";
+import { resolveEntry, routes, type ResolvedEntry, type SceneEntry, type StatusBarStyle } from "./routes";
+import { enterScene, goBack, needsSignIn } from "./scene-events";
+import type { SceneKey, SceneParamList } from "./scene-params";
+import { useAppSelector } from "./store";
+
+const Stack = createStackNavigator<SceneParamList>();
+const Tab = createBottomTabNavigator<SceneParamList>();
+
+type AnyRoute = RouteProp<SceneParamList, SceneKey>;
+
+function statusBarOf(style: StatusBarStyle): "light" | "dark" | "auto" {
+  if (style === "light-content") return "light";
+  if (style === "dark-content") return "dark";
+  return "auto";
+}
+
+// The frame every scene gets: page background, status bar, the coloured strip
+// under the transparent bar, then the screen with its scene parameters.
+function SceneFrame({ entry, route }: { entry: ResolvedEntry; route: AnyRoute }) {
+  const focused = useIsFocused();
+  // re-evaluated when the user changes, so a blocked screen appears after sign-in
+  const isLogin = useAppSelector((s) => s.user.isLogin);
+  const Screen = entry.component as ComponentType<object>;
+  const blocked = !isLogin && needsSignIn(entry.key);
+  return (
+    <View style={[styles.page, { backgroundColor: entry.layoutBackgroundColor }]}>
+      {focused && <StatusBar style={statusBarOf(entry.statusBarStyle)} />}
+      {!entry.hideNavbar && (
+        <View style={{ height: Metrics.navbarHeight, backgroundColor: entry.navBarStyle.backgroundColor }} />
+      )}
+      {!blocked && <Screen {...(route.params ?? {})} />}
+    </View>
+  );
+}
+
+function BackButton({ tint, onPress }: { tint: string; onPress: () => void }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel="返回"
+      hitSlop={10}
+      style={styles.back}
+    >
+      <AntDesign name="left" size={20} color={tint} />
+    </Pressable>
+  );
+}
+
+function RightButton({ title, color, onPress }: { title: string; color: string; onPress?: () => void }) {
+  return (
+    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={title} style={styles.right}>
+      <Text style={[styles.rightText, { color }]}>{title}</Text>
+    </Pressable>
+  );
+}
+
+// Bar options shared by stack scenes and tabs. `canGoBack` says whether a back
+// arrow makes sense (there is a scene below, or the screen handles back itself).
+function barOptions(entry: ResolvedEntry, route: AnyRoute, canGoBack: boolean) {
+  const handlers = entry.component.sceneHandlers ?? {};
+  const color = entry.navBarStyle.color;
+  const params = route.params as { title?: string } | undefined;
+  const title = params?.title ?? entry.title;
+  const showBack = !entry.hideBackImage && (canGoBack || !!handlers.onBack || !!handlers.onLeft);
+  return {
+    headerShown: true,
+    headerTransparent: true,
+    headerShadowVisible: false,
+    headerTitleAlign: "center" as const,
+    headerStyle: { height: Metrics.navbarHeight, backgroundColor: Colors.Transparent },
+    headerTitle: () => handlers.renderTitle?.() ?? <PageTitle pageTitle={title} color={color} />,
+    headerTitleStyle: handlers.titleStyle,
+    headerLeft: showBack
+      ? () => (
+          <BackButton
+            tint={entry.backButtonTintColor}
+            onPress={() => (handlers.onLeft ? handlers.onLeft() : goBack())}
+          />
+        )
+      : () => null,
+    headerRight: () =>
+      handlers.renderRightButton?.() ??
+      (handlers.rightTitle ? (
+        <RightButton title={handlers.rightTitle} color={color} onPress={handlers.onRight} />
+      ) : null),
+  };
+}
+
+function TabIcon({ entry, focused }: { entry: ResolvedEntry; focused: boolean }) {
+  if (entry.iconComp) return <>{entry.iconComp}</>;
+  const tint = focused ? Colors.Primary : Colors.Gray;
+  return (
+    <View style={styles.tabIcon}>
+      <FontAwesome name={entry.iconName ?? "home"} size={25} color={tint} />
+      <Text style={[styles.tabLabel, { color: tint }]}>{entry.tabBarLabel}</Text>
+    </View>
+  );
+}
+
+function TabContainer({ tabs }: { tabs: SceneEntry[] }) {
+  const resolved = tabs.map(resolveEntry);
+  const initial = resolved.find((t) => t.initial) ?? resolved[0];
+  return (
+    <Tab.Navigator
+      initialRouteName={initial.key}
+      screenOptions={{
+        tabBarShowLabel: false,
+        tabBarStyle: styles.tabBar,
+        tabBarItemStyle: styles.tabItem,
+      }}
+    >
+      {resolved.map((entry) => (
+        <Tab.Screen
+          key={entry.key}
+          name={entry.key}
+          listeners={{
+            tabPress: (e) => {
+              if (enterScene(entry.key)) e.preventDefault();
+            },
+          }}
+          options={({ route }): BottomTabNavigationOptions => ({
+            ...barOptions(entry, route as AnyRoute, false),
+            tabBarAccessibilityLabel: entry.tabBarLabel || entry.title,
+            tabBarButtonTestID: `tab-${entry.key}`,
+            tabBarIcon: ({ focused }) => <TabIcon entry={entry} focused={focused} />,
+          })}
+        >
+          {({ route }) => <SceneFrame entry={entry} route={route as AnyRoute} />}
+        </Tab.Screen>
+      ))}
+    </Tab.Navigator>
+  );
+}
+
+function sceneOptions(entry: ResolvedEntry) {
+  return ({ route, navigation }: { route: AnyRoute; navigation: { canGoBack(): boolean } }) => {
+    const handlers = entry.component.sceneHandlers ?? {};
+    const options: StackNavigationOptions = {
+      ...barOptions(entry, route, navigation.canGoBack()),
+      // a declared back handler must not be bypassed by a swipe
+      gestureEnabled: !handlers.onBack,
+    };
+    return options;
+  };
+}
+
+export interface AppNavigatorProps {
+  onStateChange?: () => void;
+  initialState?: Parameters<typeof NavigationContainer>[0]["initialState"];
+}
+
+export function AppNavigator({ onStateChange, initialState }: AppNavigatorProps) {
+  return (
+    <NavigationContainer ref={navigationRef} onStateChange={onStateChange} initialState={initialState}>
+      <Stack.Navigator
+        id={undefined}
+        initialRouteName="Index"
+        screenListeners={({ route }) => ({
+          focus: () => {
+            if (route.name !== "Index") enterScene(route.name);
+          },
+        })}
+      >
+        {routes.map((raw) => {
+          const entry = resolveEntry(raw);
+          if (entry.tabs) {
+            return (
+              <Stack.Screen key={entry.key} name={entry.key} options={{ headerShown: false }}>
+                {() => <TabContainer tabs={entry.tabs ?? []} />}
+              </Stack.Screen>
+            );
+          }
+          return (
+            <Stack.Screen key={entry.key} name={entry.key} options={sceneOptions(entry)}>
+              {({ route }) => <SceneFrame entry={entry} route={route as AnyRoute} />}
+            </Stack.Screen>
+          );
+        })}
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  back: { paddingHorizontal: 12, paddingVertical: 4 },
+  right: { paddingHorizontal: 12, paddingVertical: 4 },
+  rightText: { fontSize: 16 },
+  tabBar: { backgroundColor: Colors.White, borderTopWidth: 1, borderTopColor: Colors.GrayLight },
+  tabItem: { justifyContent: "center", alignItems: "center" },
+  tabIcon: { alignItems: "center", justifyContent: "center" },
+  tabLabel: { fontSize: 10, marginTop: 2 },
+});

@@ -1,0 +1,54 @@
+// The root view: store provider, then the navigator, the app toast and the modal host.
+import { useEffect, useRef } from "react";
+import { BackHandler, StyleSheet } from "react-native";
+import { GestureHandlerRootView } from "react-native-gesture-handler";
+import { Provider } from "react-redux";
+
+import { MipModal } from "../common/component/mip-modal";
+import { MipToast } from "../common/component/mip-toast";
+import { installBrowserBack, type BrowserBack } from "../platform/browser-back";
+import { Splash } from "../platform/splash";
+import { syncUpdate } from "../platform/updates";
+import { AppNavigator } from "./app-navigator";
+import { connectHttp } from "./http-hooks";
+import { restoreUser } from "./restore-user";
+import { canGoBack, goBack } from "./scene-events";
+import { runStartup } from "./startup";
+import { initStore, type AppStore } from "./store";
+
+// Created once, when the app loads, before the root view first draws.
+const store: AppStore = initStore();
+Splash.keepVisible();
+
+connectHttp(store);
+
+export function AppRoot() {
+  const browserBack = useRef<BrowserBack | null>(null);
+
+  useEffect(() => runStartup({ syncUpdate, restoreUser, hideSplash: Splash.hide }), []);
+
+  // Registered after the navigator's own listener, so it is asked first and the
+  // scene's declared onBack wins over a plain pop.
+  useEffect(() => {
+    const sub = BackHandler.addEventListener("hardwareBackPress", goBack);
+    browserBack.current = installBrowserBack(goBack, canGoBack);
+    return () => {
+      sub.remove();
+      browserBack.current?.remove();
+    };
+  }, []);
+
+  return (
+    <Provider store={store}>
+      <GestureHandlerRootView style={styles.window}>
+        <AppNavigator onStateChange={() => browserBack.current?.sync()} />
+        <MipToast.Host />
+        <MipModal />
+      </GestureHandlerRootView>
+    </Provider>
+  );
+}
+
+const styles = StyleSheet.create({
+  window: { flex: 1 },
+});

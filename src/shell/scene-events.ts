@@ -1,0 +1,56 @@
+// What happens when a scene is entered and when the user goes back, whether by
+// the bar's back arrow, the hardware back key or the browser's back button.
+import { Navigation, navigationRef } from "./navigation";
+import { handlersOf, PAGES_ON_ENTER_CHECK } from "./routes";
+import type { SceneKey } from "./scene-params";
+import { getStore } from "./store";
+
+export function isSignedIn(): boolean {
+  return getStore()?.getState().user.isLogin === true;
+}
+
+export function needsSignIn(key: SceneKey): boolean {
+  return !handlersOf(key).onEnter && PAGES_ON_ENTER_CHECK.includes(key) && !isSignedIn();
+}
+
+export function sendToSignIn(): void {
+  Navigation.reset("Index");
+  Navigation.push("LoginSignIn");
+}
+
+// Runs the scene's enter step. True when it moved elsewhere instead, so a tab
+// press that triggered it must not switch tabs.
+export function enterScene(key: SceneKey): boolean {
+  const { onEnter } = handlersOf(key);
+  if (onEnter) {
+    onEnter();
+    return true;
+  }
+  if (needsSignIn(key)) {
+    sendToSignIn();
+    return true;
+  }
+  return false;
+}
+
+// Whether a back request would do anything on the current scene.
+export function canGoBack(): boolean {
+  const key = Navigation.currentKey();
+  if (key && handlersOf(key).onBack) return true;
+  return navigationRef.isReady() && navigationRef.canGoBack();
+}
+
+// The scene's declared onBack, else a pop. False when there is nothing to go back to.
+export function goBack(): boolean {
+  const key = Navigation.currentKey();
+  const onBack = key ? handlersOf(key).onBack : undefined;
+  if (onBack) {
+    onBack();
+    return true;
+  }
+  if (navigationRef.isReady() && navigationRef.canGoBack()) {
+    Navigation.pop();
+    return true;
+  }
+  return false;
+}

@@ -1,0 +1,143 @@
+// The one application store: who is signed in, and the titles of open web pages.
+// A listener turns USER_FETCH into the current-user call; only the latest run may
+// report back, so an older, slower reply can never overwrite a newer one.
+import {
+  combineReducers,
+  configureStore,
+  createListenerMiddleware,
+  TaskAbortError,
+  type Action,
+  type Dispatch,
+  type ListenerEffectAPI,
+  type UnknownAction,
+} from "@reduxjs/toolkit";
+import { useSelector } from "react-redux";
+
+import type { UserInfo } from "../server/records";
+import { UserApi } from "../server";
+
+export const USER_FETCH = "USER_FETCH";
+export const USER_INFO_CLEAR = "USER_INFO_CLEAR";
+export const ADD_WEBVIEW_TITLE = "ADD_WEBVIEW_TITLE";
+export const REMOVE_WEBVIEW_TITLE = "REMOVE_WEBVIEW_TITLE";
+export const SUCCESS_SUFFIX = "/success";
+export const FAILURE_SUFFIX = "/failure";
+export const USER_FETCH_SUCCESS = USER_FETCH + SUCCESS_SUFFIX;
+export const USER_FETCH_FAILURE = USER_FETCH + FAILURE_SUFFIX;
+
+export interface UserState {
+  userInfo: UserInfo;
+  isLogin: boolean;
+}
+
+export interface RouterState {
+  webviewTitles: string[];
+}
+
+export interface RootState {
+  user: UserState;
+  router: RouterState;
+}
+
+export type AppAction =
+  | { type: typeof USER_FETCH }
+  | { type: typeof USER_INFO_CLEAR }
+  | { type: typeof USER_FETCH_SUCCESS; payload?: UserInfo | null }
+  | { type: typeof USER_FETCH_FAILURE; error: unknown }
+  | { type: typeof ADD_WEBVIEW_TITLE; payload?: { title?: string } | null }
+  | { type: typeof REMOVE_WEBVIEW_TITLE };
+
+const userInitial = (): UserState => ({ userInfo: {}, isLogin: false });
+const routerInitial = (): RouterState => ({ webviewTitles: [] });
+
+export function userReducer(state: UserState = userInitial(), action: UnknownAction): UserState {
+  switch (action.type) {
+    case USER_FETCH_SUCCESS: {
+      const payload = ((action as { payload?: UserInfo | null }).payload ?? {}) as UserInfo;
+      // id 0 counts as no user, as does a body without one
+      if (payload.id) return { ...state, userInfo: payload, isLogin: true };
+      return userInitial();
+    }
+    case USER_FETCH_FAILURE:
+    case USER_INFO_CLEAR:
+      return userInitial();
+    default:
+      return state;
+  }
+}
+
+export function routerReducer(state: RouterState = routerInitial(), action: UnknownAction): RouterState {
+  switch (action.type) {
+    case ADD_WEBVIEW_TITLE: {
+      const payload = (action as { payload?: { title?: string } | null }).payload ?? {};
+      return { ...state, webviewTitles: [...state.webviewTitles, payload.title ?? ""] };
+    }
+    case REMOVE_WEBVIEW_TITLE:
+      return { ...state, webviewTitles: state.webviewTitles.slice(0, -1) };
+    default:
+      return state;
+  }
+}
+
+const rootReducer = combineReducers({ user: userReducer, router: routerReducer });
+
+type Operation<A extends unknown[]> = (...args: A) => Promise<unknown>;
+type WorkerApi = Pick<ListenerEffectAPI<RootState, Dispatch<UnknownAction>>, "dispatch" | "pause" | "signal">;
+export type Worker = (api: WorkerApi) => Promise<void>;
+
+// A worker that calls one service operation and reports its outcome as
+// `<type>/success` (with the envelope's body) or `<type>/failure` (with the error).
+// A cancelled worker reports nothing; the call itself still runs to its end.
+export function doCall<A extends unknown[]>(type: string, operation: Operation<A>, ...args: A): Worker {
+  return async (api) => {
+    let outcome: Action & Record<string, unknown>;
+    try {
+      const result = await api.pause(operation(...args));
+      const body = (result as { data: { body?: unknown } }).data.body;
+      outcome = { type: type + SUCCESS_SUFFIX, payload: body };
+    } catch (error) {
+      if (error instanceof TaskAbortError) return;
+      outcome = { type: type + FAILURE_SUFFIX, error };
+    }
+    if (api.signal.aborted) return;
+    api.dispatch(outcome);
+  };
+}
+
+function makeStore(preloadedState?: Partial<RootState>) {
+  const listener = createListenerMiddleware<RootState>();
+  const store = configureStore({
+    reducer: rootReducer,
+    preloadedState,
+    middleware: (getDefault) =>
+      // failure values may be platform errors, which are not serialisable
+      getDefault({ serializableCheck: false }).prepend(listener.middleware),
+  });
+  listener.startListening({
+    type: USER_FETCH,
+    effect: async (_action, api) => {
+      api.cancelActiveListeners();
+      await doCall(USER_FETCH, () => UserApi.fetch())(api);
+    },
+  });
+  return store;
+}
+
+export type AppStore = ReturnType<typeof makeStore>;
+export type AppDispatch = AppStore["dispatch"];
+
+let store: AppStore | undefined;
+
+// `preloadedState` is for tests that start from a given user or title list.
+export function initStore(preloadedState?: Partial<RootState>): AppStore {
+  store = makeStore(preloadedState);
+  return store;
+}
+
+export function getStore(): AppStore | undefined {
+  return store;
+}
+
+export function useAppSelector<T>(selector: (state: RootState) => T): T {
+  return useSelector<RootState, T>(selector);
+}

@@ -1,0 +1,211 @@
+// Test helpers: render a scene the way the app does, and script the API server.
+//
+//   const http = mockHttp();                        // replaces global fetch
+//   http.on("GET /api/complaint/7", { body: detail });      // code 0 envelope, every call
+//   http.once("POST /api/comment", { code: 30000, detail: "请登录" });  // next call only
+//   http.on("GET /api/banner", (req) => ({ body: [...] }));  // computed from the request
+//   http.on("GET /api/rank", http.networkError);            // fetch rejects
+//   http.requests("GET /api/complaint")  -> [{ method, path, query, body, url }]
+//   Routes match method + path (no host, no query); the latest `on`/`once` wins.
+//   An unmatched request gets an empty success envelope and is listed in http.unmatched.
+//
+//   const { store, getByText } = await renderScene("PostDetail", { id: 1 }, {
+//     state: { user: { userInfo: { id: 3 }, isLogin: true } },   // optional store state
+//   });
+//   Renders store provider + navigator + app toast + modal host. A scene other than
+//   Index or a tab lies on top of Index, so back works; `below: false` leaves it alone.
+//   `Navigation` (push/replace/reset/pop/popTo/currentKey) drives it as screens do;
+//   `currentKey()` reads the top scene. Uses the real Http with its sign-out rule.
+//   Await `flush()` to let pending replies and re-renders settle (works with fake timers).
+//   Call `resetShell()` in afterEach if a test leaves a dialog or toast open.
+import type { NavigationState, PartialState } from "@react-navigation/native";
+import { act, render, type RenderResult } from "@testing-library/react-native";
+import type { ReactElement } from "react";
+import { View } from "react-native";
+import { Provider } from "react-redux";
+
+import { MipModal } from "../common/component/mip-modal";
+import { MipToast } from "../common/component/mip-toast";
+import { AppNavigator } from "../shell/app-navigator";
+import { connectHttp } from "../shell/http-hooks";
+import { Navigation } from "../shell/navigation";
+import type { SceneKey, SceneParamList } from "../shell/scene-params";
+import { initStore, type AppStore, type RootState } from "../shell/store";
+
+export interface RenderSceneOptions {
+  state?: Partial<RootState>;
+  below?: boolean;
+}
+
+export interface RenderSceneResult extends RenderResult {
+  store: AppStore;
+  currentKey: () => SceneKey | undefined;
+}
+
+const TAB_KEYS: readonly SceneKey[] = ["PostList", "CreatePostStep", "Me"];
+
+type InitialState = PartialState<NavigationState>;
+
+function initialStateFor(key: SceneKey, params: unknown, below: boolean): InitialState {
+  if (key === "Index") return { routes: [{ name: "Index" }] };
+  if (TAB_KEYS.includes(key) && key !== "Me") {
+    return { routes: [{ name: "Index", state: { routes: [{ name: key }] } }] };
+  }
+  const top = { name: key, params: params as object | undefined };
+  return below ? { index: 1, routes: [{ name: "Index" }, top] } : { routes: [top] };
+}
+
+// Lets pending promises, replies and the re-renders they cause run.
+export async function flush(rounds = 5): Promise<void> {
+  for (let i = 0; i < rounds; i++) {
+    await act(async () => {
+      await Promise.resolve();
+    });
+  }
+}
+
+export function resetShell(): void {
+  act(() => {
+    MipModal.closeModal();
+    MipToast.hide();
+  });
+}
+
+export function renderWithShell(ui: ReactElement, options: RenderSceneOptions = {}) {
+  const store = initStore(options.state);
+  connectHttp(store);
+  const result = render(<Provider store={store}>{ui}</Provider>);
+  return { ...result, store };
+}
+
+export async function renderScene<K extends SceneKey>(
+  key: K,
+  params?: SceneParamList[K] & { title?: string },
+  options: RenderSceneOptions = {},
+): Promise<RenderSceneResult> {
+  const store = initStore(options.state);
+  connectHttp(store);
+  const initialState = initialStateFor(key, params, options.below !== false);
+  const result = render(
+    <Provider store={store}>
+      <View style={{ flex: 1 }}>
+        <AppNavigator initialState={initialState} />
+        <MipToast.Host />
+        <MipModal />
+      </View>
+    </Provider>,
+  );
+  await flush();
+  return { ...result, store, currentKey: () => Navigation.currentKey() };
+}
+
+// ---- scripted API server ----
+
+export interface MockRequest {
+  method: string;
+  path: string;
+  url: string;
+  query: Record<string, string>;
+  body: unknown;
+  headers: Record<string, string>;
+}
+
+export interface MockReply {
+  code?: number;
+  detail?: string;
+  body?: unknown;
+  httpStatus?: number;
+  // raw reply text instead of an envelope
+  text?: string;
+}
+
+type Responder = MockReply | ((request: MockRequest) => MockReply) | typeof NETWORK_ERROR;
+
+const NETWORK_ERROR = Symbol("network error");
+
+interface Route {
+  key: string;
+  responder: Responder;
+  once: boolean;
+}
+
+function parseBody(body: unknown): unknown {
+  if (typeof body !== "string") return body;
+  try {
+    return JSON.parse(body);
+  } catch {
+    return body;
+  }
+}
+
+export function envelope(code = 0, detail = "", body?: unknown) {
+  return { status: { code, detail }, body };
+}
+
+export function mockHttp() {
+  const routes: Route[] = [];
+  const log: MockRequest[] = [];
+  const unmatched: MockRequest[] = [];
+
+  const fetchMock = jest.fn(async (url: string, init: RequestInit = {}) => {
+    const parsed = new URL(String(url), "http://localhost");
+    const method = (init.method ?? "GET").toUpperCase();
+    const request: MockRequest = {
+      method,
+      path: parsed.pathname,
+      url: String(url),
+      query: Object.fromEntries(parsed.searchParams.entries()),
+      body: parseBody(init.body),
+      headers: (init.headers ?? {}) as Record<string, string>,
+    };
+    log.push(request);
+    const key = `${method} ${parsed.pathname}`;
+    let at = -1;
+    for (let i = routes.length - 1; i >= 0; i--) {
+      if (routes[i].key === key) {
+        at = i;
+        break;
+      }
+    }
+    if (at < 0) unmatched.push(request);
+    const route = at >= 0 ? routes[at] : undefined;
+    if (route?.once) routes.splice(at, 1);
+    const responder: Responder = route?.responder ?? {};
+    if (responder === NETWORK_ERROR) throw new TypeError("Network request failed");
+    const reply = typeof responder === "function" ? responder(request) : responder;
+    const text = reply.text ?? JSON.stringify(envelope(reply.code ?? 0, reply.detail ?? "", reply.body));
+    return {
+      status: reply.httpStatus ?? 200,
+      ok: (reply.httpStatus ?? 200) < 400,
+      headers: new Headers(),
+      text: async () => text,
+      json: async () => JSON.parse(text),
+    };
+  });
+  global.fetch = fetchMock as unknown as typeof fetch;
+
+  return {
+    fetchMock,
+    unmatched,
+    networkError: NETWORK_ERROR as Responder,
+    on(key: string, responder: Responder) {
+      routes.push({ key, responder, once: false });
+      return this;
+    },
+    once(key: string, responder: Responder) {
+      routes.push({ key, responder, once: true });
+      return this;
+    },
+    requests(key?: string): MockRequest[] {
+      if (!key) return [...log];
+      return log.filter((r) => `${r.method} ${r.path}` === key);
+    },
+    clear() {
+      routes.length = 0;
+      log.length = 0;
+      unmatched.length = 0;
+    },
+  };
+}
+
+export type MockHttp = ReturnType<typeof mockHttp>;
