@@ -29,11 +29,13 @@ function segDist(px, py, ax, ay, bx, by) {
 }
 const circle = (cx, cy, r) => (u, v) => Math.hypot(u - cx, v - cy) <= r;
 const ring = (cx, cy, r, w) => (u, v) => Math.abs(Math.hypot(u - cx, v - cy) - r) <= w / 2;
-const rect = (x0, y0, x1, y1, rad = 0) => (u, v) => {
-  const qx = Math.max(x0 + rad - u, 0, u - (x1 - rad));
-  const qy = Math.max(y0 + rad - v, 0, v - (y1 - rad));
-  return u >= x0 && u <= x1 && v >= y0 && v <= y1 && Math.hypot(qx, qy) <= rad + 1e-9;
-};
+const rect =
+  (x0, y0, x1, y1, rad = 0) =>
+  (u, v) => {
+    const qx = Math.max(x0 + rad - u, 0, u - (x1 - rad));
+    const qy = Math.max(y0 + rad - v, 0, v - (y1 - rad));
+    return u >= x0 && u <= x1 && v >= y0 && v <= y1 && Math.hypot(qx, qy) <= rad + 1e-9;
+  };
 const line = (ax, ay, bx, by, w) => (u, v) => segDist(u, v, ax, ay, bx, by) <= w / 2;
 // Point in polygon (even-odd rule).
 const polygon = (pts) => (u, v) => {
@@ -133,8 +135,24 @@ const tiles = {
   // An open book.
   knowledge: [
     ...badge(GREEN),
-    { color: GREEN, inside: polygon([[0.2, 0.3], [0.48, 0.36], [0.48, 0.78], [0.2, 0.72]]) },
-    { color: TEAL, inside: polygon([[0.52, 0.36], [0.8, 0.3], [0.8, 0.72], [0.52, 0.78]]) },
+    {
+      color: GREEN,
+      inside: polygon([
+        [0.2, 0.3],
+        [0.48, 0.36],
+        [0.48, 0.78],
+        [0.2, 0.72],
+      ]),
+    },
+    {
+      color: TEAL,
+      inside: polygon([
+        [0.52, 0.36],
+        [0.8, 0.3],
+        [0.8, 0.72],
+        [0.52, 0.78],
+      ]),
+    },
     {
       color: WHITE,
       inside: union(
@@ -184,7 +202,10 @@ const avatars = {
         [0.26, 0.29],
       ]),
     },
-    { color: PRIMARY, inside: union(line(0.39, 0.5, 0.47, 0.59, 0.06), line(0.47, 0.59, 0.62, 0.4, 0.06)) },
+    {
+      color: PRIMARY,
+      inside: union(line(0.39, 0.5, 0.47, 0.59, 0.06), line(0.47, 0.59, 0.62, 0.4, 0.06)),
+    },
   ],
   // A company: a building.
   merchant: [
@@ -193,7 +214,9 @@ const avatars = {
     {
       color: ORANGE,
       inside: union(
-        ...[0.32, 0.45].flatMap((wy) => [0.37, 0.55].map((wx) => rect(wx, wy, wx + 0.08, wy + 0.08))),
+        ...[0.32, 0.45].flatMap((wy) =>
+          [0.37, 0.55].map((wx) => rect(wx, wy, wx + 0.08, wy + 0.08)),
+        ),
         rect(0.44, 0.62, 0.56, 0.78),
       ),
     },
@@ -204,7 +227,8 @@ const avatars = {
     { color: WHITE, inside: circle(0.5, 0.38, 0.15) },
     {
       color: WHITE,
-      inside: (u, v) => v >= 0.58 && v <= 0.8 && Math.hypot((u - 0.5) / 0.28, (v - 0.8) / 0.26) <= 1,
+      inside: (u, v) =>
+        v >= 0.58 && v <= 0.8 && Math.hypot((u - 0.5) / 0.28, (v - 0.8) / 0.26) <= 1,
     },
   ],
 };

@@ -1,0 +1,191 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { ScrollView, StyleSheet, View } from "react-native";
+
+import { MipButton } from "../../common/component/mip-button";
+import { MipModal } from "../../common/component/mip-modal";
+import { MipToast } from "../../common/component/mip-toast";
+import { Colors } from "../../common/theme";
+import {
+  AnswerType,
+  type CloseChoice,
+  type ComplaintDetail,
+  ComplaintStatusType,
+  PostApi,
+  ReplyStatus,
+} from "../../server";
+import { manageInstances, useManagedInstance } from "../../shell/manage-instances";
+import { Navigation } from "../../shell/navigation";
+import type { SceneHandlers } from "../../shell/scene-handlers";
+import type { SceneProps } from "../../shell/scene-params";
+import { useAppSelector } from "../../shell/store";
+import type { CloseDecisionInput } from "./close-decision";
+import { CommentList } from "./comment-list";
+import { MarkResolveModal } from "./mark-resolve-modal";
+import { PostDetailInfo } from "./post-detail-info";
+import { ReplyEditModal } from "./reply-edit-modal";
+import { ReplyList } from "./reply-list";
+
+interface DetailInstance {
+  backToIndex: boolean;
+}
+
+const instances = manageInstances<DetailInstance>();
+
+const DIALOG_WINDOW = {
+  animationType: "fade",
+  transparent: true,
+  presentationStyle: "overFullScreen",
+} as const;
+const CLOSED_STATES: ComplaintStatusType[] = [
+  ComplaintStatusType.SOLVED,
+  ComplaintStatusType.INVALID,
+  ComplaintStatusType.REJECTED,
+];
+const ignore = () => {};
+
+export type ActionButton = "comment" | "close" | "supplement";
+
+// The action area: a comment for everybody but the owner; the owner may close or
+// supplement a complaint that is still open.
+export function getShowBtn(type: AnswerType, status: ComplaintStatusType): ActionButton[] {
+  if (type === AnswerType.COMMENT) return ["comment"];
+  if (CLOSED_STATES.includes(status)) return [];
+  return ["close", "supplement"];
+}
+
+export function PostDetail({ id, backToIndex }: SceneProps<"PostDetail">) {
+  const instance = useMemo<DetailInstance>(
+    () => ({ backToIndex: backToIndex === true }),
+    [backToIndex],
+  );
+  useManagedInstance(instances, instance);
+
+  const user = useAppSelector((state) => state.user);
+  const userRef = useRef(user);
+  useEffect(() => {
+    userRef.current = user;
+  }, [user]);
+
+  const [postDetail, setPostDetail] = useState<ComplaintDetail | null>(null);
+  const [type, setType] = useState<AnswerType>(AnswerType.COMMENT);
+  const open = useRef(true);
+  const complaintId = Number(id);
+
+  const refresh = useCallback(() => {
+    PostApi.getPostById(complaintId).then((result) => {
+      if (!open.current) return;
+      const detail = result.data.body;
+      if (!detail) return;
+      const me = userRef.current.userInfo.id;
+      // Once the viewer is known to own the complaint, that holds for the screen's life.
+      if (me !== undefined && me !== null && me !== 0 && detail.customerId === me) {
+        setType(AnswerType.REPLY);
+      }
+      setPostDetail(detail);
+    }, ignore);
+  }, [complaintId]);
+
+  useEffect(() => {
+    open.current = true;
+    refresh();
+    return () => {
+      open.current = false;
+    };
+  }, [refresh]);
+
+  const sendReply = (text: string) => {
+    const answer = { complaintId, content: text };
+    const send = type === AnswerType.REPLY ? PostApi.reply : PostApi.comment;
+    send(answer).then(() => {
+      MipToast.info("发送成功");
+      refresh();
+    }, ignore);
+  };
+
+  const openEdit = () => {
+    if (!user.isLogin) {
+      Navigation.reset("Index");
+      Navigation.push("LoginSignIn");
+      return;
+    }
+    MipModal.openModal<object, string>(ReplyEditModal, {}, DIALOG_WINDOW).then(sendReply, ignore);
+  };
+
+  const openMarkResolveModal = () => {
+    MipModal.openModal<object, CloseChoice>(MarkResolveModal, {}, DIALOG_WINDOW).then((choice) => {
+      const close = choice === "resolved" ? PostApi.markSolved : PostApi.deletePost;
+      close(complaintId).then(() => {
+        MipToast.info("关闭投诉成功", 3);
+        refresh();
+      }, ignore);
+    }, ignore);
+  };
+
+  const handleReply = (decision: CloseDecisionInput) => {
+    const agreed = decision.status === ReplyStatus.AGREED;
+    const decide = agreed ? PostApi.agreeClosePost : PostApi.refuseClosePost;
+    decide(decision.id).then(() => {
+      MipToast.info(`${agreed ? "同意结案" : "拒绝结案"}操作成功`, 3);
+      refresh();
+    }, ignore);
+  };
+
+  const actionButtons = (buttons: ActionButton[]) => {
+    if (buttons.includes("comment")) return <MipButton label="写评论" onPress={openEdit} />;
+    if (buttons.length === 0) return null;
+    return (
+      <View style={styles.ownerButtons}>
+        <MipButton
+          label="关闭投诉"
+          onPress={openMarkResolveModal}
+          btnStyle={[styles.half, styles.closeButton]}
+          textStyle={styles.closeText}
+        />
+        <MipButton label="补充投诉" onPress={openEdit} btnStyle={styles.half} />
+      </View>
+    );
+  };
+
+  return (
+    <ScrollView
+      style={styles.page}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+      testID="post-detail"
+    >
+      {postDetail ? (
+        <>
+          <PostDetailInfo detail={postDetail} />
+          <ReplyList
+            replyList={postDetail.replies ?? []}
+            isMine={type === AnswerType.REPLY}
+            handleReply={handleReply}
+          />
+          <View style={styles.actions} testID="post-detail-actions">
+            {actionButtons(getShowBtn(type, postDetail.status))}
+          </View>
+          <CommentList commentList={postDetail.comments ?? []} />
+        </>
+      ) : null}
+    </ScrollView>
+  );
+}
+
+const sceneHandlers: SceneHandlers = {
+  // A complaint opened right after filing has nothing beneath it: back goes home.
+  onBack: () => {
+    if (instances.getCurrent()?.backToIndex) Navigation.reset("Index");
+    else Navigation.pop();
+  },
+};
+PostDetail.sceneHandlers = sceneHandlers;
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Colors.BgLightColor },
+  content: { paddingBottom: 20 },
+  actions: { paddingHorizontal: 15, paddingVertical: 10 },
+  ownerButtons: { flexDirection: "row", justifyContent: "space-between" },
+  half: { width: "45%" },
+  closeButton: { backgroundColor: Colors.White, borderColor: Colors.BorderGray, shadowOpacity: 0 },
+  closeText: { color: Colors.lightBlack },
+});

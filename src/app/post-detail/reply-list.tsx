@@ -1,0 +1,85 @@
+import { Image, type ImageSourcePropType, StyleSheet, Text, View } from "react-native";
+
+import { timePast } from "../../common/format";
+import { Colors } from "../../common/theme";
+import { type ReplyEntry, ReplyType } from "../../server";
+import { CloseDecision, type CloseDecisionInput } from "./close-decision";
+
+// The picture of each kind of author; the platform and the system share one.
+export const ReplyAvatarMap: Record<string, ImageSourcePropType> = {
+  ADMIN: require("./img/official.png"),
+  SYSTEM: require("./img/official.png"),
+  MERCHANT: require("./img/merchant.png"),
+  CUSTOMER: require("./img/user.png"),
+};
+
+export interface ReplyListProps {
+  replyList: ReplyEntry[];
+  isMine: boolean;
+  handleReply: (decision: CloseDecisionInput) => void;
+}
+
+// Everything answered to a complaint, in the order the server sends it.
+export function ReplyList({ replyList, isMine, handleReply }: ReplyListProps) {
+  if (!replyList || replyList.length === 0) return null;
+  return (
+    <View style={styles.block}>
+      <View style={styles.heading}>
+        <View style={styles.headingBar} />
+        <Text style={styles.headingText} accessibilityRole="header">
+          处理进度
+        </Text>
+      </View>
+      {replyList.map((reply, index) => {
+        const avatar = ReplyAvatarMap[reply.type];
+        return (
+          <View
+            key={`${reply.content}${reply.createTime}`}
+            style={[styles.entry, index < replyList.length - 1 && styles.entryRule]}
+            testID={`reply-${reply.id}`}
+          >
+            {avatar ? (
+              <Image source={avatar} style={styles.avatar} testID={`reply-avatar-${reply.type}`} />
+            ) : (
+              <View style={styles.avatar} />
+            )}
+            <View style={styles.entryBody}>
+              <View style={styles.meta}>
+                <Text style={styles.name}>{reply.name}</Text>
+                <Text style={styles.kind} numberOfLines={1}>
+                  {reply.replyTypeName}
+                </Text>
+                <Text style={styles.time}>{timePast(reply.createTime)}</Text>
+              </View>
+              <Text style={styles.content}>{reply.content}</Text>
+              {reply.replyType === ReplyType.APPLICATION ? (
+                <CloseDecision
+                  status={reply.status}
+                  id={reply.id}
+                  isMine={isMine}
+                  handleReply={handleReply}
+                />
+              ) : null}
+            </View>
+          </View>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  block: { backgroundColor: Colors.White, marginTop: 10, paddingHorizontal: 15, paddingBottom: 5 },
+  heading: { flexDirection: "row", alignItems: "center", paddingVertical: 12 },
+  headingBar: { width: 3, height: 14, backgroundColor: Colors.Primary, marginRight: 8 },
+  headingText: { fontSize: 15, fontWeight: "bold", color: Colors.GrayDark },
+  entry: { flexDirection: "row", paddingVertical: 10 },
+  entryRule: { borderBottomWidth: 1, borderBottomColor: Colors.GrayLight },
+  avatar: { width: 30, height: 30, borderRadius: 15, marginRight: 10 },
+  entryBody: { flex: 1 },
+  meta: { flexDirection: "row", alignItems: "center", minHeight: 30 },
+  name: { fontSize: 13, color: Colors.Gray, marginRight: 8 },
+  kind: { flex: 1, fontSize: 12, color: Colors.ProcessingBg },
+  time: { fontSize: 12, color: Colors.Gray, marginLeft: 8 },
+  content: { marginTop: 2, fontSize: 14, lineHeight: 20, color: Colors.GrayDark },
+});

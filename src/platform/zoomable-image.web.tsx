@@ -1,0 +1,129 @@
+// In a browser: the wheel zooms, a double click (or double tap) zooms in and out,
+// dragging pans while zoomed, a single tap closes. The browser's context menu is
+// switched off over the picture so it offers no "save image".
+import { Component } from "react";
+import {
+  Image,
+  PanResponder,
+  type PanResponderInstance,
+  Pressable,
+  StyleSheet,
+  View,
+} from "react-native";
+
+export interface ZoomableImageProps {
+  url: string;
+  width: number;
+  height: number;
+  onTap: () => void;
+  onZoomChange?: (zoomed: boolean) => void;
+}
+
+export const MAX_ZOOM = 4;
+// A second tap within this time makes a double tap instead of closing.
+export const DOUBLE_TAP_MS = 250;
+const DOUBLE_TAP_ZOOM = 2.5;
+
+const clamp = (value: number, low: number, high: number) => Math.min(high, Math.max(low, value));
+
+interface Pose {
+  scale: number;
+  x: number;
+  y: number;
+}
+
+export class ZoomableImage extends Component<ZoomableImageProps, Pose> {
+  override state: Pose = { scale: 1, x: 0, y: 0 };
+  private pose: Pose = { scale: 1, x: 0, y: 0 };
+  private dragFrom: Pose = this.pose;
+  private tapTimer: ReturnType<typeof setTimeout> | null = null;
+
+  override componentWillUnmount() {
+    if (this.tapTimer) clearTimeout(this.tapTimer);
+  }
+
+  private apply(next: Pose) {
+    const limitX = (this.props.width * (next.scale - 1)) / 2;
+    const limitY = (this.props.height * (next.scale - 1)) / 2;
+    const fitted = {
+      scale: next.scale,
+      x: clamp(next.x, -limitX, limitX),
+      y: clamp(next.y, -limitY, limitY),
+    };
+    const wasZoomed = this.pose.scale > 1;
+    this.pose = fitted;
+    this.setState(fitted);
+    if (wasZoomed !== fitted.scale > 1) this.props.onZoomChange?.(fitted.scale > 1);
+  }
+
+  private onPress = () => {
+    if (this.tapTimer) {
+      clearTimeout(this.tapTimer);
+      this.tapTimer = null;
+      this.apply(
+        this.pose.scale > 1 ? { scale: 1, x: 0, y: 0 } : { ...this.pose, scale: DOUBLE_TAP_ZOOM },
+      );
+      return;
+    }
+    this.tapTimer = setTimeout(() => {
+      this.tapTimer = null;
+      this.props.onTap();
+    }, DOUBLE_TAP_MS);
+  };
+
+  private onWheel = (event: { deltaY: number }) => {
+    const scale = clamp(this.pose.scale * Math.exp(-event.deltaY * 0.002), 1, MAX_ZOOM);
+    this.apply(scale === 1 ? { scale: 1, x: 0, y: 0 } : { ...this.pose, scale });
+  };
+
+  private noMenu = (event: { preventDefault: () => void }) => event.preventDefault();
+
+  private pan: PanResponderInstance = PanResponder.create({
+    onMoveShouldSetPanResponderCapture: (_e, g) =>
+      this.pose.scale > 1 && Math.hypot(g.dx, g.dy) > 4,
+    onPanResponderGrant: () => {
+      this.dragFrom = this.pose;
+    },
+    onPanResponderMove: (_e, g) => {
+      this.apply({ ...this.pose, x: this.dragFrom.x + g.dx, y: this.dragFrom.y + g.dy });
+    },
+    onPanResponderTerminationRequest: () => false,
+  });
+
+  override render() {
+    const { url, width, height } = this.props;
+    const { scale, x, y } = this.state;
+    return (
+      <View
+        {...this.pan.panHandlers}
+        {...({ onWheel: this.onWheel, onContextMenu: this.noMenu } as object)}
+        style={[{ width, height }, styles.frame]}
+      >
+        <Pressable
+          onPress={this.onPress}
+          accessibilityRole="image"
+          style={styles.fill}
+          testID="zoomable-image"
+        >
+          <Image
+            source={{ uri: url }}
+            {...({ draggable: false } as object)}
+            resizeMode="contain"
+            style={[
+              styles.fill,
+              styles.noSelect,
+              { transform: [{ translateX: x }, { translateY: y }, { scale }] },
+            ]}
+          />
+        </Pressable>
+      </View>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  frame: { overflow: "hidden" },
+  fill: { width: "100%", height: "100%" },
+  // no text selection or long-press callout over the picture
+  noSelect: { userSelect: "none", WebkitTouchCallout: "none" } as object,
+});
