@@ -68,10 +68,11 @@ export function CompanyDetail({ companyId }: SceneProps<"CompanyDetail">) {
 
   const getPostList = useCallback(() => {
     const current = pagingRef.current;
+    // wire order of a company's next page: lastId, limit, companyId
     const params =
       current.lastId !== undefined
-        ? { companyId, limit: PAGE_SIZE, lastId: current.lastId }
-        : { companyId, limit: PAGE_SIZE };
+        ? { lastId: current.lastId, limit: PAGE_SIZE, companyId }
+        : { limit: PAGE_SIZE, companyId };
     PostApi.getPostList(params)
       .then((result) => {
         if (!open.current) return;
@@ -125,6 +126,7 @@ export function CompanyDetail({ companyId }: SceneProps<"CompanyDetail">) {
 
   return (
     <FlatList
+      testID="company-post-list"
       style={styles.list}
       data={paging.companyPostList}
       keyExtractor={(item) => String(item.id)}

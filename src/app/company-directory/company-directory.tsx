@@ -162,6 +162,7 @@ export function CompanyDirectory(_props: SceneProps<"CompanyDirectory">) {
         </View>
         {fetched ? (
           <FlatList
+            testID="company-list"
             style={styles.list}
             data={companyList}
             keyExtractor={(item) => String(item.id)}
