@@ -1,0 +1,141 @@
+import fs from "node:fs";
+import path from "node:path";
+
+import fastifyCookie from "@fastify/cookie";
+import fastifyFormbody from "@fastify/formbody";
+import fastifyMultipart from "@fastify/multipart";
+import fastifyStatic from "@fastify/static";
+import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
+
+import type { Context } from "./context";
+import { isEmpty, openDb } from "./db";
+import { ApiError, Codes, failure } from "./errors";
+import adminRoutes from "./routes/admin";
+import catalogRoutes from "./routes/catalog";
+import complaintRoutes from "./routes/complaint";
+import fileRoutes, { MAX_UPLOAD_BYTES } from "./routes/files";
+import pageRoutes from "./routes/pages";
+import replyRoutes from "./routes/reply";
+import userRoutes from "./routes/user";
+import { seedDatabase } from "./seed";
+import type { Settings } from "./settings";
+import { outboxGateway } from "./sms";
+
+const BODY_LIMIT = 1024 * 1024;
+// paths that never fall back to the web app's index page
+const SERVER_PREFIXES = ["/api/", "/admin/", "/v3/", "/files/"];
+
+export interface App {
+  app: FastifyInstance;
+  ctx: Context;
+}
+
+function describe(error: FastifyError): ApiError {
+  if (error instanceof ApiError) return error;
+  if (error.validation) return new ApiError(Codes.BAD_REQUEST, "请求参数有误，请检查后重试", 400);
+  switch (error.code) {
+    case "FST_ERR_CTP_INVALID_MEDIA_TYPE":
+    case "FST_INVALID_MULTIPART_CONTENT_TYPE":
+      return new ApiError(Codes.UNSUPPORTED, "不支持的请求格式", 415);
+    case "FST_REQ_FILE_TOO_LARGE":
+      return new ApiError(Codes.TOO_LARGE, "图片不能超过 10 MB", 413);
+    case "FST_FILES_LIMIT":
+    case "FST_PARTS_LIMIT":
+    case "FST_FIELDS_LIMIT":
+      return new ApiError(Codes.TOO_LARGE, "上传的内容过多", 413);
+  }
+  if (error.statusCode === 413) return new ApiError(Codes.TOO_LARGE, "请求内容过大", 413);
+  if (error.statusCode === 415) return new ApiError(Codes.UNSUPPORTED, "不支持的请求格式", 415);
+  if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
+    return new ApiError(Codes.BAD_REQUEST, "请求内容格式有误", error.statusCode);
+  }
+  return new ApiError(Codes.SERVER_ERROR, "服务器开小差了，请稍后再试", 500);
+}
+
+export async function buildApp(settings: Settings): Promise<App> {
+  const db = openDb(settings.dataDir);
+  const uploadDir = path.join(settings.dataDir, "uploads");
+  fs.mkdirSync(uploadDir, { recursive: true });
+  const ctx: Context = { db, settings, sms: outboxGateway(db), uploadDir };
+
+  const app = Fastify({
+    logger:
+      settings.logLevel === "silent"
+        ? false
+        : {
+            level: settings.logLevel,
+            redact: {
+              paths: [
+                "req.headers.cookie",
+                "req.headers.authorization",
+                'res.headers["set-cookie"]',
+              ],
+              censor: "[hidden]",
+            },
+          },
+    bodyLimit: BODY_LIMIT,
+    requestTimeout: 30_000,
+    onProtoPoisoning: "error",
+    onConstructorPoisoning: "error",
+  });
+  app.addHook("onClose", async () => db.close());
+
+  // An empty JSON body (a DELETE that still names the type) counts as no body.
+  const jsonParser = app.getDefaultJsonParser("error", "error");
+  app.removeContentTypeParser("application/json");
+  app.addContentTypeParser("application/json", { parseAs: "string" }, (request, body, done) => {
+    const text = typeof body === "string" ? body : body.toString("utf8");
+    if (text.trim() === "") return done(null, undefined);
+    jsonParser(request, text, done);
+  });
+
+  await app.register(fastifyCookie);
+  await app.register(fastifyFormbody, { bodyLimit: BODY_LIMIT });
+  await app.register(fastifyMultipart, {
+    limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 12, fieldSize: 1024 },
+  });
+
+  app.addHook("onSend", async (_request, reply) => {
+    reply.header("X-Content-Type-Options", "nosniff");
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const described = describe(error);
+    if (described.httpStatus >= 500)
+      request.log.error({ err: { message: error.message, stack: error.stack } });
+    reply.code(described.httpStatus).send(failure(described.code, described.detail));
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    const pathname = request.url.split("?")[0];
+    if (
+      settings.webDir &&
+      (request.method === "GET" || request.method === "HEAD") &&
+      !SERVER_PREFIXES.some((p) => pathname.startsWith(p))
+    ) {
+      return reply.header("Cache-Control", "no-cache").sendFile("index.html");
+    }
+    reply.code(404).send(failure(Codes.NOT_FOUND, "请求的地址不存在"));
+  });
+
+  await app.register(userRoutes, ctx);
+  await app.register(complaintRoutes, ctx);
+  await app.register(replyRoutes, ctx);
+  await app.register(catalogRoutes, ctx);
+  await app.register(fileRoutes, ctx);
+  await app.register(pageRoutes, ctx);
+  if (settings.adminToken) await app.register(adminRoutes, { ...ctx, token: settings.adminToken });
+
+  if (settings.webDir) {
+    await app.register(fastifyStatic, {
+      root: settings.webDir,
+      prefix: "/",
+      setHeaders: (res, file) => {
+        if (file.endsWith(".html")) res.header("Cache-Control", "no-cache");
+      },
+    });
+  }
+
+  if (settings.seed && isEmpty(db)) await seedDatabase(ctx);
+  return { app, ctx };
+}

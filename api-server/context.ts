@@ -1,0 +1,11 @@
+import type { Db } from "./db";
+import type { Settings } from "./settings";
+import type { SmsGateway } from "./sms";
+
+// What every route plugin is handed.
+export interface Context {
+  db: Db;
+  settings: Settings;
+  sms: SmsGateway;
+  uploadDir: string;
+}

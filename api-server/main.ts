@@ -1,0 +1,21 @@
+import { buildApp } from "./app";
+import { loadSettings } from "./settings";
+
+async function main(): Promise<void> {
+  const settings = loadSettings();
+  const { app } = await buildApp(settings);
+  const stop = async () => {
+    await app.close();
+    process.exit(0);
+  };
+  process.on("SIGINT", stop);
+  process.on("SIGTERM", stop);
+  await app.listen({ port: settings.port, host: settings.host });
+  const address = settings.publicUrl ?? `http://${settings.host}:${settings.port}`;
+  console.log(`API server ready at ${address}${settings.webDir ? " (serving the web app)" : ""}`);
+}
+
+main().catch((err: unknown) => {
+  console.error(err);
+  process.exit(1);
+});

@@ -1,0 +1,389 @@
+import type { FastifyInstance, FastifyRequest } from "fastify";
+
+import type { ComplaintStatusType, ReplyStatus } from "../../src/server/enums";
+import { ComplainantType } from "../../src/server/enums";
+import type {
+  CommentEntry,
+  ComplaintDetail,
+  ComplaintSubmission,
+  ComplaintSummary,
+  ReplyEntry,
+  StatusStep,
+} from "../../src/server/records";
+import { requireUser } from "../auth";
+import { complaintTypes, demandTypes, describeTypes, replyTypeNames } from "../catalog";
+import type { Context } from "../context";
+import type { Db } from "../db";
+import { badRequest, forbidden, notFound, ok } from "../errors";
+import { districtName } from "../districts";
+import { isEmail, maskName, normalizeMobile } from "../rules";
+import { absolute, origin, stored } from "../urls";
+
+export interface ComplaintRow {
+  id: number;
+  customer_id: number;
+  customer_name: string;
+  company_id: number;
+  company_name: string;
+  title: string;
+  content: string;
+  amount: string;
+  complain_types: string;
+  customize_complain: string;
+  demand_types: string;
+  customize_demand: string;
+  province: string;
+  images: string;
+  status: ComplaintStatusType;
+  create_time: number;
+  processing_time: number | null;
+  replied_time: number | null;
+  finish_time: number | null;
+}
+
+export const OPEN_STATES: ComplaintStatusType[] = ["PUBLISHED", "PROCESSING", "REPLIED"];
+
+const SUMMARY_COLUMNS =
+  "id, customer_id, customer_name, company_id, company_name, title, content, complain_types, customize_complain, province, status, create_time";
+
+export function toSummary(row: ComplaintRow): ComplaintSummary {
+  return {
+    id: row.id,
+    customerId: row.customer_id,
+    customerName: row.customer_name,
+    province: districtName(row.province) ?? "",
+    createTime: row.create_time,
+    status: row.status,
+    title: row.title,
+    companyName: row.company_name,
+    complainTypeDesc: describeTypes(
+      complaintTypes,
+      JSON.parse(row.complain_types),
+      row.customize_complain,
+    ),
+    content: row.content,
+  };
+}
+
+export function statusSteps(row: ComplaintRow): StatusStep[] {
+  const closed = !OPEN_STATES.includes(row.status);
+  const steps: StatusStep[] = [
+    { info: "投诉已发布", time: row.create_time },
+    { info: "平台处理中", time: row.processing_time },
+    { info: "商家已回复", time: row.replied_time },
+  ];
+  if (!closed) return [...steps, { info: "投诉已完结", time: null }];
+  // a closed complaint lists only the steps it went through, so its last step is the current one
+  return [
+    ...steps.filter((s) => s.time),
+    { info: "投诉已完结", time: row.finish_time ?? row.create_time },
+  ];
+}
+
+export function loadComplaint(db: Db, id: number): ComplaintRow {
+  const row = db.prepare("SELECT * FROM complaint WHERE id = ?").get(id) as
+    ComplaintRow | undefined;
+  if (!row) throw notFound("投诉不存在");
+  return row;
+}
+
+export function ownComplaint(db: Db, id: number, userId: number): ComplaintRow {
+  const row = loadComplaint(db, id);
+  if (row.customer_id !== userId) throw forbidden("只有投诉人本人可以操作");
+  return row;
+}
+
+function ensureOpen(row: ComplaintRow): void {
+  if (!OPEN_STATES.includes(row.status)) throw badRequest("投诉已完结，不能再操作");
+}
+
+const idParams = {
+  type: "object",
+  required: ["id"],
+  properties: { id: { type: "integer", minimum: 1 } },
+} as const;
+
+const listQuery = {
+  type: "object",
+  properties: {
+    lastId: { type: "integer", minimum: 0 },
+    limit: { type: "integer", minimum: 1 },
+    companyId: { type: "integer" },
+  },
+} as const;
+
+const text = (maxLength: number) => ({ type: "string", maxLength }) as const;
+
+const submissionSchema = {
+  type: "object",
+  required: ["companyId", "complainTypes", "demandTypes", "title", "complainantType", "content"],
+  properties: {
+    companyId: { type: "integer" },
+    companyNamePicker: text(128),
+    companyNameInput: text(64),
+    companyFullName: text(128),
+    companyHomepage: text(128),
+    companyAddress: text(128),
+    companyName: text(128),
+    complainTypes: { type: "array", items: text(64), maxItems: 20 },
+    customizeComplainContent: text(255),
+    demandTypes: { type: "array", items: text(64), maxItems: 20 },
+    customizeDemandContent: text(255),
+    title: text(60),
+    complainantType: { type: "string", enum: Object.values(ComplainantType) },
+    amount: { anyOf: [{ type: "string", maxLength: 16 }, { type: "number" }] },
+    content: text(5000),
+    images: { type: "array", items: text(1024), maxItems: 9 },
+    name: text(128),
+    enterpriseCode: text(64),
+    sex: text(16),
+    telephone: text(32),
+    email: text(128),
+    secret: { type: "boolean" },
+    province: text(16),
+    city: text(16),
+    district: text(16),
+  },
+} as const;
+
+function checkTypes(
+  names: string[],
+  table: { name: string }[],
+  customize: string | undefined,
+  label: string,
+): void {
+  if (names.length < 1) throw badRequest(`请选择${label}`);
+  if (names.length > 5) throw badRequest(`${label}不超过 5 个`);
+  for (const n of names) if (!table.some((t) => t.name === n)) throw badRequest(`${label}有误`);
+  if (new Set(names).size !== names.length) throw badRequest(`${label}有误`);
+  if (names.includes("CUSTOMIZE") && !customize?.trim()) throw badRequest(`请填写自定义${label}`);
+}
+
+export default async function complaintRoutes(app: FastifyInstance, ctx: Context): Promise<void> {
+  const { db, settings } = ctx;
+
+  app.get<{ Querystring: { lastId?: number; limit?: number; companyId?: number } }>(
+    "/api/complaint",
+    { schema: { querystring: listQuery } },
+    async (request) => {
+      const { lastId, companyId } = request.query;
+      const limit = Math.min(request.query.limit ?? 10, 50);
+      const conditions: string[] = [];
+      const args: number[] = [];
+      if (lastId !== undefined) {
+        conditions.push("id < ?");
+        args.push(lastId);
+      }
+      if (companyId !== undefined) {
+        conditions.push("company_id = ?");
+        args.push(companyId);
+      }
+      const where = conditions.length ? `WHERE ${conditions.join(" AND ")}` : "";
+      const rows = db
+        .prepare(`SELECT ${SUMMARY_COLUMNS} FROM complaint ${where} ORDER BY id DESC LIMIT ?`)
+        .all(...args, limit) as ComplaintRow[];
+      return ok(rows.map(toSummary));
+    },
+  );
+
+  app.get("/api/complaint/mine", async (request, reply) => {
+    const { user } = requireUser(ctx, request, reply);
+    const rows = db
+      .prepare(`SELECT ${SUMMARY_COLUMNS} FROM complaint WHERE customer_id = ? ORDER BY id DESC`)
+      .all(user.id) as ComplaintRow[];
+    return ok(rows.map(toSummary));
+  });
+
+  app.get<{ Params: { id: number } }>(
+    "/api/complaint/:id",
+    { schema: { params: idParams } },
+    async (request) => {
+      const row = loadComplaint(db, request.params.id);
+      const base = origin(settings, request);
+      const replies = db
+        .prepare(
+          "SELECT id, name, type, reply_type, status, content, create_time FROM reply WHERE complaint_id = ? ORDER BY id",
+        )
+        .all(row.id) as {
+        id: number;
+        name: string;
+        type: string;
+        reply_type: ReplyEntry["replyType"];
+        status: ReplyStatus | null;
+        content: string;
+        create_time: number;
+      }[];
+      const comments = db
+        .prepare(
+          "SELECT customer_id, customer_name, content, create_time FROM comment WHERE complaint_id = ? ORDER BY id",
+        )
+        .all(row.id) as {
+        customer_id: number;
+        customer_name: string;
+        content: string;
+        create_time: number;
+      }[];
+      const detail: ComplaintDetail = {
+        id: row.id,
+        title: row.title,
+        companyId: row.company_id,
+        companyName: row.company_name,
+        complainTypeDesc: describeTypes(
+          complaintTypes,
+          JSON.parse(row.complain_types),
+          row.customize_complain,
+        ),
+        demandTypeDesc: describeTypes(
+          demandTypes,
+          JSON.parse(row.demand_types),
+          row.customize_demand,
+        ),
+        amount: row.amount,
+        province: districtName(row.province) ?? "",
+        customerName: row.customer_name,
+        customerId: row.customer_id,
+        content: row.content,
+        images: (JSON.parse(row.images) as string[]).map((u) => absolute(base, u)),
+        statusSteps: statusSteps(row),
+        status: row.status,
+        replies: replies.map((r): ReplyEntry => ({
+          id: r.id,
+          name: r.name,
+          type: r.type,
+          replyType: r.reply_type,
+          replyTypeName: replyTypeNames[r.reply_type] ?? "",
+          ...(r.status ? { status: r.status } : {}),
+          content: r.content,
+          createTime: r.create_time,
+        })),
+        comments: comments.map((c): CommentEntry => ({
+          customerId: c.customer_id,
+          customerName: c.customer_name,
+          content: c.content,
+          createTime: c.create_time,
+        })),
+      };
+      return ok(detail);
+    },
+  );
+
+  app.post<{ Body: ComplaintSubmission }>(
+    "/api/complaint",
+    { schema: { body: submissionSchema } },
+    async (request: FastifyRequest<{ Body: ComplaintSubmission }>, reply) => {
+      const { user } = requireUser(ctx, request, reply);
+      const s = request.body;
+      const companyId = s.companyId as number;
+      let companyName: string;
+      if (companyId === -1) {
+        companyName = (s.companyNameInput ?? "").trim();
+        if (!companyName) throw badRequest("请填写投诉对象名称");
+      } else {
+        const company = db.prepare("SELECT name FROM company WHERE id = ?").get(companyId) as
+          { name: string } | undefined;
+        if (!company) throw badRequest("请选择投诉对象");
+        companyName = company.name;
+      }
+      const complain = s.complainTypes ?? [];
+      const demand = s.demandTypes ?? [];
+      checkTypes(complain, complaintTypes, s.customizeComplainContent, "投诉类型");
+      checkTypes(demand, demandTypes, s.customizeDemandContent, "诉求类型");
+      const title = (s.title ?? "").trim();
+      if (!title) throw badRequest("请填写投诉标题");
+      const amount = s.amount === undefined || s.amount === null ? "" : String(s.amount);
+      if (!/^\d{0,8}$/.test(amount)) throw badRequest("金额为不超过 8 位的整数");
+      const content = s.content ?? "";
+      if (content.length < 30) throw badRequest("投诉内容至少30字");
+      const enterprise = s.complainantType === "ENTERPRISE";
+      const name = (s.name ?? "").trim();
+      if (!name) throw badRequest(enterprise ? "请填写企业/平台名称" : "请填写姓名");
+      if (enterprise && !s.enterpriseCode?.trim()) throw badRequest("请填写信用代码");
+      if (!enterprise && s.sex !== "MALE" && s.sex !== "FEMALE") throw badRequest("请选择性别");
+      if (!s.province || !districtName(s.province)) throw badRequest("请选择所在地");
+      if (s.city && !districtName(s.city)) throw badRequest("请选择所在地");
+      if (s.district && !districtName(s.district)) throw badRequest("请选择所在地");
+      const telephone = normalizeMobile(s.telephone);
+      if (!telephone) throw badRequest("请输入正确的手机号");
+      if (typeof s.secret !== "boolean") throw badRequest("请选择是否公开给企业");
+      const email = (s.email ?? "").trim();
+      if (email && !isEmail(email)) throw badRequest("请填写正确的邮箱");
+      const base = origin(settings, request);
+      const images = (s.images ?? [])
+        .filter((u) => typeof u === "string" && u.trim())
+        .map((u) => stored(base, u));
+
+      const id = db
+        .prepare(
+          `INSERT INTO complaint (customer_id, customer_name, company_id, company_name, company_full_name, company_homepage,
+            company_address, title, content, amount, complain_types, customize_complain, demand_types, customize_demand,
+            complainant_type, name, enterprise_code, sex, telephone, email, secret, province, city, district, images,
+            status, create_time)
+          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'PUBLISHED', ?)`,
+        )
+        .run(
+          user.id,
+          enterprise ? name : maskName(name),
+          companyId,
+          companyName,
+          companyId === -1 ? (s.companyFullName ?? "") : "",
+          companyId === -1 ? (s.companyHomepage ?? "") : "",
+          companyId === -1 ? (s.companyAddress ?? "") : "",
+          title,
+          content,
+          amount,
+          JSON.stringify(complain),
+          complain.includes("CUSTOMIZE") ? (s.customizeComplainContent ?? "").trim() : "",
+          JSON.stringify(demand),
+          demand.includes("CUSTOMIZE") ? (s.customizeDemandContent ?? "").trim() : "",
+          s.complainantType as string,
+          name,
+          enterprise ? (s.enterpriseCode ?? "").trim() : "",
+          enterprise ? "" : (s.sex as string),
+          telephone,
+          email,
+          s.secret ? 1 : 0,
+          s.province,
+          s.city ?? "",
+          s.district ?? "",
+          JSON.stringify(images),
+          Date.now(),
+        ).lastInsertRowid;
+      return ok(Number(id));
+    },
+  );
+
+  app.put<{ Params: { id: number } }>(
+    "/api/complaint/:id",
+    { schema: { params: idParams } },
+    async (request, reply) => {
+      const { user } = requireUser(ctx, request, reply);
+      db.transaction(() => {
+        const row = ownComplaint(db, request.params.id, user.id);
+        ensureOpen(row);
+        db.prepare("UPDATE complaint SET status = 'SOLVED', finish_time = ? WHERE id = ?").run(
+          Date.now(),
+          row.id,
+        );
+      }).immediate();
+      return ok(true);
+    },
+  );
+
+  // Closing as filed in error marks the complaint invalid; nothing is deleted.
+  app.delete<{ Params: { id: number } }>(
+    "/api/complaint/:id",
+    { schema: { params: idParams } },
+    async (request, reply) => {
+      const { user } = requireUser(ctx, request, reply);
+      db.transaction(() => {
+        const row = ownComplaint(db, request.params.id, user.id);
+        ensureOpen(row);
+        db.prepare("UPDATE complaint SET status = 'INVALID', finish_time = ? WHERE id = ?").run(
+          Date.now(),
+          row.id,
+        );
+      }).immediate();
+      return ok(true);
+    },
+  );
+}

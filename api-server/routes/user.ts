@@ -1,0 +1,242 @@
+import type { FastifyInstance, FastifyRequest } from "fastify";
+
+import type {
+  LoginForm,
+  RegisterForm,
+  ResetPasswordForm,
+  SmsRequest,
+  UserInfo,
+} from "../../src/server/records";
+import {
+  clearSessionCookie,
+  endSession,
+  optionalUser,
+  requireUser,
+  startSession,
+  type UserRow,
+} from "../auth";
+import { consumeCaptcha } from "../captcha";
+import type { Context } from "../context";
+import { ApiError, badRequest, Codes, ok } from "../errors";
+import { isIdentityNo, isPassword, isVerifyCode, maskName, normalizeMobile } from "../rules";
+import { hashPassword, verifyPassword } from "../security";
+import { checkCode, issueCode, type SmsPurpose } from "../sms";
+
+const FAILURE_WINDOW_MS = 15 * 60 * 1000;
+
+const str = { type: "string", maxLength: 256 } as const;
+
+const loginSchema = {
+  body: {
+    type: "object",
+    required: ["username", "password"],
+    properties: { username: str, password: str, captchaKey: str, captcha: str },
+  },
+} as const;
+
+const smsSchema = {
+  body: {
+    type: "object",
+    required: ["telephone"],
+    properties: { telephone: str, captchaKey: str, captcha: str },
+  },
+} as const;
+
+const registerSchema = {
+  body: {
+    type: "object",
+    required: ["telephone", "name", "identityNumber", "verifyCode", "password"],
+    properties: {
+      name: str,
+      identityNumber: str,
+      telephone: str,
+      agree: { type: "boolean" },
+      captchaKey: str,
+      captcha: str,
+      verifyCode: str,
+      password: str,
+    },
+  },
+} as const;
+
+const resetSchema = {
+  body: {
+    type: "object",
+    required: ["telephone", "verifyCode", "password"],
+    properties: {
+      name: str,
+      identityNumber: str,
+      telephone: str,
+      captchaKey: str,
+      captcha: str,
+      verifyCode: str,
+      password: str,
+    },
+  },
+} as const;
+
+function phoneOrFail(value: unknown): string {
+  const phone = normalizeMobile(value);
+  if (!phone) throw badRequest("请填写正确的手机号");
+  return phone;
+}
+
+function findUser(ctx: Context, telephone: string): UserRow | undefined {
+  return ctx.db
+    .prepare(
+      "SELECT id, telephone, name, identity_number, password_hash FROM user WHERE telephone = ?",
+    )
+    .get(telephone) as UserRow | undefined;
+}
+
+function codeFailure(result: "wrong" | "expired"): ApiError {
+  return result === "wrong"
+    ? new ApiError(Codes.SMS_CODE_WRONG, "短信验证码错误")
+    : new ApiError(Codes.SMS_CODE_WRONG, "短信验证码已失效，请重新获取");
+}
+
+export default async function userRoutes(app: FastifyInstance, ctx: Context): Promise<void> {
+  const { db, settings } = ctx;
+  // measured once so an unknown number costs about what a wrong password does
+  const dummyHash = await hashPassword("not-a-password", settings.scryptLogN);
+
+  app.get("/api/user/fetch", async (request, reply) => {
+    const { user } = requireUser(ctx, request, reply);
+    const info: UserInfo = {
+      id: user.id,
+      maskedName: maskName(user.name),
+      telephone: user.telephone,
+    };
+    return ok(info);
+  });
+
+  app.post<{ Body: LoginForm }>(
+    "/api/user/login",
+    { schema: loginSchema },
+    async (request, reply) => {
+      const { username, password, captchaKey = "", captcha = "" } = request.body;
+      const phone = normalizeMobile(username) ?? String(username).slice(0, 32);
+      const now = Date.now();
+      const since = now - FAILURE_WINDOW_MS;
+      const byPhone = db
+        .prepare("SELECT COUNT(*) AS n FROM login_failure WHERE telephone = ? AND create_time > ?")
+        .get(phone, since) as { n: number };
+      const byAddress = db
+        .prepare("SELECT COUNT(*) AS n FROM login_failure WHERE address = ? AND create_time > ?")
+        .get(request.ip, since) as { n: number };
+      if (
+        byPhone.n >= settings.loginFailuresBeforeCaptcha ||
+        byAddress.n >= settings.loginFailuresPerAddress
+      ) {
+        if (!captchaKey || !captcha) throw new ApiError(Codes.CAPTCHA_REQUIRED, "请输入图形验证码");
+        if (!consumeCaptcha(db, captchaKey, captcha))
+          throw new ApiError(Codes.CAPTCHA_WRONG, "图形验证码错误，请重新输入");
+      }
+      const user = findUser(ctx, phone);
+      const valid = user?.password_hash
+        ? await verifyPassword(password, user.password_hash)
+        : (await verifyPassword(password, dummyHash)) && false;
+      if (!user || !valid) {
+        db.prepare(
+          "INSERT INTO login_failure (telephone, address, create_time) VALUES (?, ?, ?)",
+        ).run(phone, request.ip, now);
+        throw new ApiError(Codes.LOGIN_FAILED, "手机号或密码错误");
+      }
+      db.prepare("DELETE FROM login_failure WHERE telephone = ?").run(phone);
+      startSession(ctx, request, reply, user.id);
+      return ok(true);
+    },
+  );
+
+  app.post("/api/user/logout", async (request, reply) => {
+    endSession(ctx, request);
+    clearSessionCookie(request, reply);
+    return ok(true);
+  });
+
+  const sendCode =
+    (purpose: SmsPurpose) => async (request: FastifyRequest<{ Body: SmsRequest }>) => {
+      const { telephone, captchaKey, captcha } = request.body;
+      const phone = phoneOrFail(telephone);
+      // the captcha comes first so the registered-number answer is not free to ask for
+      if (!consumeCaptcha(db, captchaKey, captcha))
+        throw new ApiError(Codes.CAPTCHA_WRONG, "图形验证码错误，请重新输入");
+      const known = findUser(ctx, phone);
+      if (purpose === "REGISTER" && known)
+        throw new ApiError(Codes.HAS_REGISTER, "该手机号已注册，请直接登录");
+      if (purpose === "FORGET_PASSWORD" && !known) throw badRequest("该手机号尚未注册");
+      const result = issueCode(db, ctx.sms, phone, purpose, request.ip, {
+        intervalMs: settings.smsIntervalMs,
+        perAddressPerHour: settings.smsPerAddressPerHour,
+      });
+      if (result !== "sent") throw new ApiError(Codes.TOO_MANY, "发送过于频繁，请稍后再试", 429);
+      return ok(true);
+    };
+  app.post("/api/user/sms/register", { schema: smsSchema }, sendCode("REGISTER"));
+  app.post("/api/user/sms/resetPwd", { schema: smsSchema }, sendCode("FORGET_PASSWORD"));
+
+  app.post<{ Body: RegisterForm }>(
+    "/api/user/register",
+    { schema: registerSchema },
+    async (request, reply) => {
+      const body = request.body;
+      const phone = phoneOrFail(body.telephone);
+      const name = body.name.trim();
+      if (!name || Array.from(name).length > 32) throw badRequest("请填写真实姓名");
+      if (body.agree !== true) throw badRequest("请阅读并同意注册协议");
+      if (!isVerifyCode(body.verifyCode)) throw badRequest("短信验证码格式不正确");
+      if (!isIdentityNo(body.identityNumber)) throw badRequest("请填写正确的身份证号");
+      if (!isPassword(body.password)) throw badRequest("密码格式不正确");
+      if (findUser(ctx, phone))
+        throw new ApiError(Codes.HAS_REGISTER, "该手机号已注册，请直接登录");
+      const checked = checkCode(db, phone, "REGISTER", body.verifyCode);
+      if (checked !== "ok") throw codeFailure(checked);
+      const hash = await hashPassword(body.password, settings.scryptLogN);
+      let userId: number;
+      try {
+        userId = Number(
+          db
+            .prepare(
+              "INSERT INTO user (telephone, name, identity_number, password_hash, create_time) VALUES (?, ?, ?, ?, ?)",
+            )
+            .run(phone, name, body.identityNumber.toUpperCase(), hash, Date.now()).lastInsertRowid,
+        );
+      } catch (err) {
+        // two registrations of one number racing past the check above
+        if ((err as { code?: string }).code === "SQLITE_CONSTRAINT_UNIQUE") {
+          throw new ApiError(Codes.HAS_REGISTER, "该手机号已注册，请直接登录");
+        }
+        throw err;
+      }
+      startSession(ctx, request, reply, userId);
+      return ok(true);
+    },
+  );
+
+  app.post<{ Body: ResetPasswordForm }>(
+    "/api/user/resetPwd",
+    { schema: resetSchema },
+    async (request, reply) => {
+      const body = request.body;
+      const phone = phoneOrFail(body.telephone);
+      if (!isVerifyCode(body.verifyCode)) throw badRequest("短信验证码格式不正确");
+      if (!isPassword(body.password)) throw badRequest("密码格式不正确");
+      const user = findUser(ctx, phone);
+      if (!user) throw badRequest("该手机号尚未注册");
+      const checked = checkCode(db, phone, "FORGET_PASSWORD", body.verifyCode);
+      if (checked !== "ok") throw codeFailure(checked);
+      const hash = await hashPassword(body.password, settings.scryptLogN);
+      const current = optionalUser(ctx, request, reply);
+      const keep = current && current.user.id === user.id ? current.sessionId : -1;
+      db.transaction(() => {
+        db.prepare("UPDATE user SET password_hash = ? WHERE id = ?").run(hash, user.id);
+        db.prepare("UPDATE session SET revoked = 1 WHERE user_id = ? AND id != ?").run(
+          user.id,
+          keep,
+        );
+        db.prepare("DELETE FROM login_failure WHERE telephone = ?").run(phone);
+      }).immediate();
+      return ok(true);
+    },
+  );
+}

@@ -1,0 +1,59 @@
+import crypto from "node:crypto";
+
+const KEY_LENGTH = 32;
+
+function scrypt(
+  password: string,
+  salt: Buffer,
+  logN: number,
+  r: number,
+  p: number,
+): Promise<Buffer> {
+  const N = 2 ** logN;
+  return new Promise((resolve, reject) => {
+    // Node refuses N = 2^17, r = 8 under its default 32 MiB limit
+    crypto.scrypt(
+      password,
+      salt,
+      KEY_LENGTH,
+      { N, r, p, maxmem: 256 * N * r + 1024 * 1024 },
+      (err, key) => (err ? reject(err) : resolve(key)),
+    );
+  });
+}
+
+// Stored as scrypt$logN$r$p$salt$hash so the cost can change without breaking old hashes.
+export async function hashPassword(password: string, logN: number): Promise<string> {
+  const salt = crypto.randomBytes(16);
+  const key = await scrypt(password, salt, logN, 8, 1);
+  return ["scrypt", logN, 8, 1, salt.toString("base64"), key.toString("base64")].join("$");
+}
+
+export async function verifyPassword(password: string, stored: string | null): Promise<boolean> {
+  if (!stored) return false;
+  const [kind, logN, r, p, salt, hash] = stored.split("$");
+  if (kind !== "scrypt") return false;
+  const expected = Buffer.from(hash, "base64");
+  const key = await scrypt(
+    password,
+    Buffer.from(salt, "base64"),
+    Number(logN),
+    Number(r),
+    Number(p),
+  );
+  return key.length === expected.length && crypto.timingSafeEqual(key, expected);
+}
+
+export function newToken(): string {
+  return crypto.randomBytes(32).toString("base64url");
+}
+
+export function sha256(text: string): string {
+  return crypto.createHash("sha256").update(text).digest("hex");
+}
+
+export function safeEqual(a: string, b: string): boolean {
+  const ha = crypto.createHash("sha256").update(a).digest();
+  const hb = crypto.createHash("sha256").update(b).digest();
+  return crypto.timingSafeEqual(ha, hb);
+}

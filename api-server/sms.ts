@@ -1,0 +1,101 @@
+import crypto from "node:crypto";
+
+import type { Db } from "./db";
+import { sha256 } from "./security";
+
+export const SMS_TTL_MS = 5 * 60 * 1000;
+export const SMS_MAX_TRIES = 5;
+
+export type SmsPurpose = "REGISTER" | "FORGET_PASSWORD";
+
+export interface SmsGateway {
+  send(telephone: string, purpose: SmsPurpose, code: string, content: string): void;
+}
+
+// Development gateway: messages stay in an outbox that only the operator API reads.
+export function outboxGateway(db: Db): SmsGateway {
+  return {
+    send(telephone, purpose, code, content) {
+      db.prepare(
+        "INSERT INTO sms_outbox (telephone, purpose, code, content, create_time) VALUES (?, ?, ?, ?, ?)",
+      ).run(telephone, purpose, code, content, Date.now());
+    },
+  };
+}
+
+export type IssueResult = "sent" | "too_soon" | "address_limit";
+
+export function issueCode(
+  db: Db,
+  gateway: SmsGateway,
+  telephone: string,
+  purpose: SmsPurpose,
+  address: string,
+  limits: { intervalMs: number; perAddressPerHour: number },
+  now = Date.now(),
+): IssueResult {
+  const code = String(crypto.randomInt(1_000_000)).padStart(6, "0");
+  const result = db
+    .transaction((): IssueResult => {
+      const last = db
+        .prepare("SELECT create_time FROM sms_code WHERE telephone = ? ORDER BY id DESC LIMIT 1")
+        .get(telephone) as { create_time: number } | undefined;
+      if (last && now - last.create_time < limits.intervalMs) return "too_soon";
+      const fromAddress = db
+        .prepare("SELECT COUNT(*) AS n FROM sms_code WHERE address = ? AND create_time > ?")
+        .get(address, now - 3600 * 1000) as { n: number };
+      if (fromAddress.n >= limits.perAddressPerHour) return "address_limit";
+      // a new code voids the ones before it
+      db.prepare("UPDATE sms_code SET used = 1 WHERE telephone = ? AND purpose = ?").run(
+        telephone,
+        purpose,
+      );
+      db.prepare(
+        "INSERT INTO sms_code (telephone, purpose, code_hash, create_time, address) VALUES (?, ?, ?, ?, ?)",
+      ).run(telephone, purpose, sha256(`${telephone}:${purpose}:${code}`), now, address);
+      return "sent";
+    })
+    .immediate();
+  if (result === "sent") {
+    gateway.send(
+      telephone,
+      purpose,
+      code,
+      `【投诉平台】您的验证码是${code}，5分钟内有效，请勿泄露给他人。`,
+    );
+  }
+  return result;
+}
+
+export type CheckResult = "ok" | "wrong" | "expired";
+
+// The latest code for the number and purpose; it is spent on success or after too many tries.
+export function checkCode(
+  db: Db,
+  telephone: string,
+  purpose: SmsPurpose,
+  code: string,
+  now = Date.now(),
+): CheckResult {
+  return db
+    .transaction((): CheckResult => {
+      const row = db
+        .prepare(
+          "SELECT id, code_hash, create_time, tries FROM sms_code WHERE telephone = ? AND purpose = ? AND used = 0 ORDER BY id DESC LIMIT 1",
+        )
+        .get(telephone, purpose) as
+        { id: number; code_hash: string; create_time: number; tries: number } | undefined;
+      if (!row || now - row.create_time > SMS_TTL_MS || row.tries >= SMS_MAX_TRIES)
+        return "expired";
+      const right = row.code_hash === sha256(`${telephone}:${purpose}:${code}`);
+      if (right) {
+        db.prepare("UPDATE sms_code SET used = 1 WHERE id = ?").run(row.id);
+        return "ok";
+      }
+      db.prepare(
+        "UPDATE sms_code SET tries = tries + 1, used = CASE WHEN tries + 1 >= ? THEN 1 ELSE 0 END WHERE id = ?",
+      ).run(SMS_MAX_TRIES, row.id);
+      return "wrong";
+    })
+    .immediate();
+}
