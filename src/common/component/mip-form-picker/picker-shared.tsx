@@ -152,7 +152,11 @@ export function ChoiceRow({ children, checked, onPress }: ChoiceRowProps) {
       style={styles.choice}
     >
       <View style={styles.choiceContent}>{children}</View>
-      {checked ? <AntDesign testID="picker-check" name="check-circle" size={20} color={Colors.Primary} /> : null}
+      {checked ? (
+        <View testID="picker-check">
+          <AntDesign name="check-circle" size={20} color={Colors.Primary} />
+        </View>
+      ) : null}
     </TouchableOpacity>
   );
 }
