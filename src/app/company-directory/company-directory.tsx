@@ -16,13 +16,12 @@ import { MipLoading } from "../../common/component/mip-loading";
 import { Colors } from "../../common/theme";
 import { CompanyApi } from "../../server";
 import type { CompanyEntry } from "../../server/records";
-import type { SceneProps } from "../../shell/scene-params";
 import { CompanyCard } from "./company-card";
 
 // end-of-list events are gathered for this long before one next page is asked for
 const LOAD_MORE_DEBOUNCE_MS = 1000;
 
-export function CompanyDirectory(_props: SceneProps<"CompanyDirectory">) {
+export function CompanyDirectory() {
   const [companyName, setCompanyName] = useState("");
   const [companyList, setCompanyList] = useState<CompanyEntry[]>([]);
   const [fetched, setFetched] = useState(false);

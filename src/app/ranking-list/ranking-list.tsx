@@ -15,7 +15,6 @@ import { Colors, Metrics } from "../../common/theme";
 import { type RankType, RankTypeMap } from "../../server/enums";
 import { PostApi } from "../../server";
 import type { RankingRow } from "../../server/records";
-import type { SceneProps } from "../../shell/scene-params";
 import { RankingTable } from "./ranking-table";
 
 type RankingListMap = Partial<Record<RankType, RankingRow[]>>;
@@ -25,7 +24,7 @@ const tabs = (Object.keys(RankTypeMap) as RankType[]).map((rankType) => ({
   title: RankTypeMap[rankType],
 }));
 
-export function RankingList(_props: SceneProps<"RankingList">) {
+export function RankingList() {
   const [rankingListMap, setRankingListMap] = useState<RankingListMap>({});
   const [activeIndex, setActiveIndex] = useState(0);
   const { width } = useWindowDimensions();
