@@ -1,14 +1,123 @@
-import { fireEvent, screen } from "@testing-library/react-native";
+import { act, fireEvent, screen } from "@testing-library/react-native";
 
-import { flush, mockHttp, renderScene } from "../testing/render";
+import { flush, mockHttp, renderScene, resetShell } from "../testing/render";
+import { Navigation, navigationRef } from "./navigation";
+import { goBack } from "./scene-events";
+import type { RootState } from "./store";
 
-describe("smoke", () => {
-  it("renders the tabs", async () => {
-    mockHttp();
+const signedIn: Partial<RootState> = { user: { userInfo: { id: 5, maskedName: "王*" }, isLogin: true } };
+
+function stack(): string[] {
+  return navigationRef.getRootState().routes.map((r) => r.name);
+}
+
+function focusedTab(): string | undefined {
+  const index = navigationRef.getRootState().routes[0];
+  const tabs = index.state;
+  if (!tabs || tabs.index === undefined) return "PostList";
+  return tabs.routes[tabs.index].name;
+}
+
+beforeEach(() => {
+  mockHttp();
+});
+afterEach(resetShell);
+
+describe("tabs", () => {
+  it("carry their labels and the filing tab its own", async () => {
     await renderScene("Index");
-    expect(screen.getByLabelText("主页")).toBeTruthy();
+    for (const label of ["主页", "发起投诉", "我的"]) {
+      expect(screen.getByLabelText(label)).toBeTruthy();
+    }
+    expect(screen.getByText("最新")).toBeTruthy();
+  });
+
+  it.each([
+    ["signed out", undefined, ["Index", "LoginSignIn"]],
+    ["signed in", signedIn, ["Index", "CreatePostAgreement"]],
+  ])("the filing tab, %s, goes home and opens the guidelines (guarded)", async (_name, state, expected) => {
+    await renderScene("Index", undefined, { state });
+    fireEvent.press(screen.getByLabelText("发起投诉"));
+    await flush();
+    expect(stack()).toEqual(expected);
+    expect(focusedTab()).toBe("PostList");
+  });
+
+  it("the Me tab shows the Me screen to a signed-in user", async () => {
+    await renderScene("Index", undefined, { state: signedIn });
     fireEvent.press(screen.getByLabelText("我的"));
     await flush();
+    expect(stack()).toEqual(["Index"]);
+    expect(focusedTab()).toBe("Me");
+  });
+});
+
+describe("sign-in guard", () => {
+  it("the Me tab sends a signed-out user to sign-in over the home tab", async () => {
+    await renderScene("Index");
+    fireEvent.press(screen.getByLabelText("我的"));
+    await flush();
+    expect(stack()).toEqual(["Index", "LoginSignIn"]);
+    expect(focusedTab()).toBe("PostList");
     expect(screen.getAllByText("登录").length).toBeGreaterThan(0);
   });
+
+  it.each(["Me", "CreatePostAgreement"] as const)("opening %s signed out ends at Index + LoginSignIn", async (key) => {
+    await renderScene("RankingList");
+    act(() => Navigation.push(key));
+    await flush();
+    expect(stack()).toEqual(["Index", "LoginSignIn"]);
+  });
+
+  it("opening a guarded scene signed in shows it", async () => {
+    await renderScene("Index", undefined, { state: signedIn });
+    act(() => Navigation.push("CreatePostAgreement"));
+    await flush();
+    expect(stack()).toEqual(["Index", "CreatePostAgreement"]);
+    expect(screen.getByText("投诉准则")).toBeTruthy();
+  });
+});
+
+describe("back", () => {
+  it("the back arrow and the hardware back run a declared onBack", async () => {
+    await renderScene("RankingList");
+    act(() => Navigation.push("LoginSignIn"));
+    await flush();
+    expect(stack()).toEqual(["Index", "RankingList", "LoginSignIn"]);
+    // sign-in declares: back always goes home
+    const arrows = screen.getAllByLabelText("返回");
+    fireEvent.press(arrows[arrows.length - 1]);
+    await flush();
+    expect(stack()).toEqual(["Index"]);
+
+    act(() => Navigation.reset("LoginSignIn"));
+    await flush();
+    let handled = false;
+    act(() => {
+      handled = goBack();
+    });
+    await flush();
+    expect(handled).toBe(true);
+    expect(stack()).toEqual(["Index"]);
+  });
+
+  it("without a declared onBack, back pops; at the bottom it does nothing", async () => {
+    await renderScene("RankingList");
+    let handled = false;
+    act(() => {
+      handled = goBack();
+    });
+    await flush();
+    expect([handled, stack()]).toEqual([true, ["Index"]]);
+    act(() => {
+      handled = goBack();
+    });
+    expect([handled, stack()]).toEqual([false, ["Index"]]);
+  });
+});
+
+it("a title parameter replaces the table title", async () => {
+  await renderScene("CompanyDirectory", { title: "选择公司" } as never);
+  expect(screen.getByText("选择公司")).toBeTruthy();
+  expect(screen.queryByText("企业名录")).toBeNull();
 });

@@ -162,14 +162,17 @@ function sceneOptions(entry: ResolvedEntry) {
 export interface AppNavigatorProps {
   onStateChange?: () => void;
   initialState?: Parameters<typeof NavigationContainer>[0]["initialState"];
+  // tests turn scene transitions off so no animation frame lands after an assertion
+  animated?: boolean;
 }
 
-export function AppNavigator({ onStateChange, initialState }: AppNavigatorProps) {
+export function AppNavigator({ onStateChange, initialState, animated = true }: AppNavigatorProps) {
   return (
     <NavigationContainer ref={navigationRef} onStateChange={onStateChange} initialState={initialState}>
       <Stack.Navigator
         id={undefined}
         initialRouteName="Index"
+        screenOptions={animated ? undefined : { animation: "none" }}
         screenListeners={({ route }) => ({
           focus: () => {
             if (route.name !== "Index") enterScene(route.name);

@@ -89,7 +89,7 @@ export async function renderScene<K extends SceneKey>(
   const result = render(
     <Provider store={store}>
       <View style={{ flex: 1 }}>
-        <AppNavigator initialState={initialState} />
+        <AppNavigator initialState={initialState} animated={false} />
         <MipToast.Host />
         <MipModal />
       </View>
