@@ -1,0 +1,92 @@
+import { act, fireEvent, screen } from "@testing-library/react-native";
+
+import { PullRefreshControl } from "../../platform/refresh-control";
+import { navigationRef } from "../../shell/navigation";
+import { flush, mockHttp, renderScene, resetShell } from "../../testing/render";
+import { BANNER_INTERVAL, nextSlide } from "./post-list-banner";
+
+const banners = (n: number) =>
+  Array.from({ length: n }, (_, i) => ({
+    imageUrl: `https://img.test/b${i}.png`,
+    url: `https://pages.test/${i}`,
+  }));
+
+const selectedDot = () =>
+  [0, 1, 2].findIndex(
+    (i) => screen.queryByTestId(`banner-dot-${i}`)?.props.accessibilityState?.selected,
+  );
+
+const tick = async () => {
+  await act(async () => {
+    jest.advanceTimersByTime(BANNER_INTERVAL);
+  });
+};
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => {
+  resetShell();
+  jest.useRealTimers();
+});
+
+describe("nextSlide", () => {
+  it.each([
+    [0, 0, null],
+    [0, 1, null],
+    [0, 2, 1],
+    [1, 2, 0],
+    [1, 3, 2],
+    [2, 3, 0],
+  ])("from slide %d of %d goes to %p", (current, count, expected) => {
+    expect(nextSlide(current, count)).toBe(expected);
+  });
+});
+
+describe("PostListBanner", () => {
+  it("advances every five seconds and wraps round with three banners", async () => {
+    const http = mockHttp();
+    http.on("GET /api/banner", { body: banners(3) });
+    await renderScene("PostList");
+    expect(selectedDot()).toBe(0);
+
+    await act(async () => {
+      jest.advanceTimersByTime(BANNER_INTERVAL - 1);
+    });
+    expect(selectedDot()).toBe(0);
+    await act(async () => {
+      jest.advanceTimersByTime(1);
+    });
+    expect(selectedDot()).toBe(1);
+    await tick();
+    expect(selectedDot()).toBe(2);
+    await tick();
+    expect(selectedDot()).toBe(0);
+  });
+
+  it("shows a single banner without moving and opens its page", async () => {
+    const http = mockHttp();
+    http.on("GET /api/banner", { body: banners(1) });
+    await renderScene("PostList");
+    await tick();
+    expect(screen.getByTestId("banner-slide-0")).toBeTruthy();
+    expect(screen.queryByTestId("banner-dot-0")).toBeNull();
+
+    fireEvent.press(screen.getByTestId("banner-slide-0"));
+    await flush();
+    const route = navigationRef.getCurrentRoute();
+    expect(route?.name).toBe("Webview");
+    expect(route?.params).toEqual({ url: "https://pages.test/0" });
+  });
+
+  it("is an empty band when the banners fail, and a refresh does not reload them", async () => {
+    const http = mockHttp();
+    http.on("GET /api/banner", http.networkError);
+    await renderScene("PostList");
+    expect(screen.queryByTestId("banner-carousel")).toBeNull();
+    await act(async () => {
+      screen.UNSAFE_getByType(PullRefreshControl).props.onRefresh();
+    });
+    await flush();
+    expect(http.requests("GET /api/complaint")).toHaveLength(2);
+    expect(http.requests("GET /api/banner")).toHaveLength(1);
+  });
+});

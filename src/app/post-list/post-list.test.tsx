@@ -1,0 +1,304 @@
+import { act, fireEvent, screen } from "@testing-library/react-native";
+import { Animated } from "react-native";
+
+import { PullRefreshControl } from "../../platform/refresh-control";
+import { type ComplaintSummary, type HttpResult, PostApi, WebPages } from "../../server";
+import { navigationRef } from "../../shell/navigation";
+import { flush, type MockHttp, mockHttp, renderScene, resetShell } from "../../testing/render";
+import { REFRESH_HOLD } from "./post-list";
+
+function complaint(id: number): ComplaintSummary {
+  return {
+    id,
+    customerId: id,
+    customerName: `用户${id}`,
+    province: "广东",
+    createTime: Date.now() - 3600_000,
+    status: "PUBLISHED",
+    title: `投诉标题${id}`,
+    companyName: "某某金融",
+    complainTypeDesc: ["暴力催收"],
+    content: "投诉内容",
+  };
+}
+
+const range = (from: number, to: number) =>
+  Array.from({ length: to - from + 1 }, (_, i) => complaint(from + i));
+
+// Serves pages of the given lists in turn, keyed by the lastId that asks for them.
+function servePages(http: MockHttp, pages: Record<string, ComplaintSummary[]>) {
+  http.on("GET /api/complaint", (req) => ({ body: pages[req.query.lastId ?? "first"] ?? [] }));
+}
+
+const list = () => screen.getByTestId("post-list");
+const reachEnd = async () => {
+  fireEvent(list(), "onEndReached", { distanceFromEnd: 0 });
+  await flush();
+};
+const pageQueries = (http: MockHttp) => http.requests("GET /api/complaint").map((r) => r.query);
+
+const pullToRefresh = async () => {
+  await act(async () => {
+    screen.UNSAFE_getByType(PullRefreshControl).props.onRefresh();
+  });
+  await flush();
+};
+
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+
+afterEach(() => {
+  resetShell();
+  jest.useRealTimers();
+});
+
+describe("PostList paging", () => {
+  it("shows the empty text and the end of the list when the first page is empty, and asks no more", async () => {
+    const http = mockHttp();
+    servePages(http, { first: [] });
+    await renderScene("PostList");
+
+    expect(screen.getByText("暂无投诉。")).toBeTruthy();
+    expect(screen.getByText("没有更多数据了")).toBeTruthy();
+    await reachEnd();
+    expect(pageQueries(http)).toEqual([{ limit: "10" }]);
+  });
+
+  it("pages by the last id held until an empty page, a short page not ending it", async () => {
+    const http = mockHttp();
+    servePages(http, { first: range(1, 10), "10": range(11, 20), "20": range(21, 23), "23": [] });
+    await renderScene("PostList");
+    expect(screen.getByLabelText("投诉标题1")).toBeTruthy();
+    expect(screen.queryByText("没有更多数据了")).toBeNull();
+
+    await reachEnd();
+    await reachEnd();
+    expect(screen.queryByText("没有更多数据了")).toBeNull();
+    await reachEnd();
+    expect(screen.getByText("没有更多数据了")).toBeTruthy();
+    await reachEnd();
+
+    expect(pageQueries(http)).toEqual([
+      { limit: "10" },
+      { lastId: "10", limit: "10" },
+      { lastId: "20", limit: "10" },
+      { lastId: "23", limit: "10" },
+    ]);
+    // the cursor goes first on the wire
+    expect(http.requests("GET /api/complaint")[1].url).toContain(
+      "/api/complaint?lastId=10&limit=10",
+    );
+  });
+
+  it("retries a failed next page with the same last id", async () => {
+    const http = mockHttp();
+    servePages(http, { first: range(1, 10), "10": range(11, 20), "20": [] });
+    await renderScene("PostList");
+    http.once("GET /api/complaint", { code: 50000, detail: "服务繁忙" });
+
+    await reachEnd();
+    expect(screen.queryByText("数据加载中…")).toBeNull();
+    expect(screen.queryByText("没有更多数据了")).toBeNull();
+    await reachEnd();
+    await reachEnd();
+
+    // the retried page was appended: the cursor moved on to its last id
+    expect(pageQueries(http).slice(1)).toEqual([
+      { lastId: "10", limit: "10" },
+      { lastId: "10", limit: "10" },
+      { lastId: "20", limit: "10" },
+    ]);
+  });
+
+  it("shows the empty text when the first page fails", async () => {
+    const http = mockHttp();
+    http.on("GET /api/complaint", http.networkError);
+    await renderScene("PostList");
+    expect(screen.getByText("暂无投诉。")).toBeTruthy();
+  });
+});
+
+describe("PostList refresh", () => {
+  it("resumes paging after the end, from the new first page", async () => {
+    const http = mockHttp();
+    servePages(http, { first: range(1, 3), "3": [] });
+    await renderScene("PostList");
+    await reachEnd();
+    expect(screen.getByText("没有更多数据了")).toBeTruthy();
+
+    servePages(http, { first: range(41, 45), "45": range(46, 50) });
+    await pullToRefresh();
+    expect(screen.queryByText("没有更多数据了")).toBeNull();
+    expect(screen.getByLabelText("投诉标题41")).toBeTruthy();
+    expect(screen.queryByLabelText("投诉标题1")).toBeNull();
+
+    await reachEnd();
+    expect(pageQueries(http).at(-1)).toEqual({ lastId: "45", limit: "10" });
+    expect(screen.getByLabelText("投诉标题50")).toBeTruthy();
+  });
+
+  it("holds the indicator for a second, then flashes the mark, also for an empty list", async () => {
+    const http = mockHttp();
+    servePages(http, { first: range(1, 2) });
+    await renderScene("PostList");
+    servePages(http, { first: [] });
+
+    await pullToRefresh();
+    const control = () => screen.UNSAFE_getByType(PullRefreshControl);
+    const opacity = () => screen.getByTestId("post-list-updated").props.style.opacity as number;
+    expect(screen.getByText("暂无投诉。")).toBeTruthy();
+    expect(control().props.refreshing).toBe(true);
+
+    await act(async () => {
+      jest.advanceTimersByTime(REFRESH_HOLD - 10);
+    });
+    expect(control().props.refreshing).toBe(true);
+    expect(opacity()).toBe(0);
+
+    await act(async () => {
+      jest.advanceTimersByTime(10 + 700);
+    });
+    expect(control().props.refreshing).toBe(false);
+    expect(opacity()).toBeCloseTo(1, 1);
+
+    await act(async () => {
+      jest.advanceTimersByTime(1300);
+    });
+    expect(opacity()).toBeCloseTo(0, 1);
+  });
+
+  it("keeps the list and shows no mark when the refresh fails", async () => {
+    const http = mockHttp();
+    servePages(http, { first: range(1, 2) });
+    await renderScene("PostList");
+    http.once("GET /api/complaint", { code: 50000, detail: "服务繁忙" });
+
+    await pullToRefresh();
+    expect(screen.UNSAFE_getByType(PullRefreshControl).props.refreshing).toBe(false);
+    expect(screen.getByLabelText("投诉标题1")).toBeTruthy();
+    await act(async () => {
+      jest.advanceTimersByTime(3000);
+    });
+    expect(screen.getByTestId("post-list-updated").props.style.opacity).toBe(0);
+  });
+
+  it("ignores a page that was sent before the latest refresh", async () => {
+    mockHttp();
+    const answers: ((body: ComplaintSummary[]) => void)[] = [];
+    const spy = jest.spyOn(PostApi, "getPostList").mockImplementation(
+      () =>
+        new Promise((resolve) => {
+          answers.push((body) =>
+            resolve({ data: { status: { code: 0, detail: "" }, body } } as HttpResult<
+              ComplaintSummary[]
+            >),
+          );
+        }),
+    );
+    try {
+      await renderScene("PostList");
+      await act(async () => answers[0](range(1, 10)));
+      await reachEnd(); // page 2, left waiting
+      await pullToRefresh(); // refresh sent after it
+      await act(async () => answers[2](range(31, 35)));
+      await act(async () => answers[1](range(11, 20)));
+      await flush();
+
+      expect(screen.getByLabelText("投诉标题31")).toBeTruthy();
+      expect(screen.queryByLabelText("投诉标题1")).toBeNull();
+      expect(screen.queryByLabelText("投诉标题11")).toBeNull();
+
+      await reachEnd();
+      expect(spy.mock.calls.at(-1)?.[0]).toEqual({ lastId: 35, limit: 10 });
+    } finally {
+      spy.mockRestore();
+    }
+  });
+
+  it("drops the wait and the fade when the screen closes during the hold", async () => {
+    const http = mockHttp();
+    servePages(http, { first: range(1, 2) });
+    const { unmount } = await renderScene("PostList");
+    await pullToRefresh();
+    const animations = jest.spyOn(Animated, "timing");
+    unmount();
+    await act(async () => {
+      jest.advanceTimersByTime(5000);
+    });
+    expect(animations).not.toHaveBeenCalled();
+    animations.mockRestore();
+  });
+});
+
+describe("PostList pinned title", () => {
+  const scrollTo = (y: number) =>
+    fireEvent.scroll(list(), {
+      nativeEvent: {
+        contentOffset: { x: 0, y },
+        contentSize: { width: 390, height: 3000 },
+        layoutMeasurement: { width: 390, height: 800 },
+      },
+    });
+  const pinned = () => list().props.stickyHeaderIndices?.includes(0) === true;
+
+  it.each([
+    [0, false],
+    [120, false],
+    [239, false],
+    [240, true],
+    [900, true],
+  ])("at scroll offset %d the title is pinned: %s", async (y, expected) => {
+    const http = mockHttp();
+    servePages(http, { first: range(1, 10) });
+    await renderScene("PostList");
+    fireEvent(screen.getByTestId("post-list-title"), "layout", {
+      nativeEvent: { layout: { x: 0, y: 240, width: 390, height: 44 } },
+    });
+    scrollTo(y);
+    expect(pinned()).toBe(expected);
+  });
+
+  it("measures the title once, shifts the header while pinned and unpins at the top", async () => {
+    const http = mockHttp();
+    servePages(http, { first: range(1, 10) });
+    await renderScene("PostList");
+    const title = () => screen.getByTestId("post-list-title");
+
+    scrollTo(500);
+    expect(pinned()).toBe(false); // not measured yet
+
+    fireEvent(title(), "layout", {
+      nativeEvent: { layout: { x: 0, y: 240, width: 390, height: 44 } },
+    });
+    fireEvent(title(), "layout", {
+      nativeEvent: { layout: { x: 0, y: 400, width: 390, height: 44 } },
+    });
+    scrollTo(300);
+    expect(pinned()).toBe(true);
+    expect(title()).toHaveStyle({ borderBottomWidth: 1 });
+    expect(title().parent?.parent).toHaveStyle({ marginTop: -240 });
+
+    scrollTo(0);
+    expect(pinned()).toBe(false);
+    expect(title()).not.toHaveStyle({ borderBottomWidth: 1 });
+  });
+});
+
+describe("PostList tiles", () => {
+  it.each([
+    ["投诉排行榜", "RankingList", undefined],
+    ["企业名录", "CompanyDirectory", undefined],
+    ["网贷知识", "Webview", WebPages.KNOWLEDGE],
+    ["法律法规", "Webview", WebPages.POLICIES],
+  ])("%s opens %s", async (label, scene, url) => {
+    const http = mockHttp();
+    servePages(http, { first: [] });
+    await renderScene("PostList");
+    fireEvent.press(screen.getByLabelText(label));
+    await flush();
+    const route = navigationRef.getCurrentRoute();
+    expect(route?.name).toBe(scene);
+    if (url) expect((route?.params as { url: string }).url).toBe(url);
+  });
+});
