@@ -19,3 +19,4 @@ export { MipSelectIndicator } from "./mip-select-indicator";
 export { MipSmButton } from "./mip-sm-button";
 export { MipTextarea } from "./mip-textarea";
 export { MipToast } from "./mip-toast";
+export { MipUploadImage } from "./mip-upload-image";
