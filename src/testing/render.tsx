@@ -67,6 +67,7 @@ export async function flush(rounds = 5): Promise<void> {
 export function resetShell(): void {
   act(() => {
     MipModal.closeModal();
+    MipModal.hideToast();
     MipToast.hide();
   });
 }

@@ -85,6 +85,12 @@ function showToast(text: string): void {
   }, IN_DIALOG_TOAST_MS);
 }
 
+function hideToast(): void {
+  if (toastTimer) clearTimeout(toastTimer);
+  toastTimer = undefined;
+  update({ toast: null });
+}
+
 function openModal<I extends object, A = void>(
   Dialog: ComponentType<DialogProps<I, A>>,
   inputs?: I,
@@ -157,6 +163,7 @@ export const MipModal = Object.assign(MipModalHost, {
   openLogoutModal,
   closeModal,
   showToast,
+  hideToast,
 });
 
 export { CaptchaDialog, LogoutDialog };
