@@ -1,0 +1,25 @@
+import { fireEvent, screen } from "@testing-library/react-native";
+
+import { navigationRef } from "../../shell/navigation";
+import { flush, mockHttp, renderScene } from "../../testing/render";
+
+const images = ["a", "b", "c"].map((name) => ({ url: `https://img.test/${name}.png` }));
+
+describe("ImageViewer", () => {
+  it("starts at the given picture and closes on a tap", async () => {
+    mockHttp();
+    await renderScene("ImageViewer", { images, index: 2 });
+    expect(screen.getByText("3 / 3")).toBeTruthy();
+    expect(screen.getAllByTestId("zoomable-image")).toHaveLength(3);
+
+    fireEvent.press(screen.getAllByTestId("zoomable-image")[2]);
+    await flush();
+    expect(navigationRef.getCurrentRoute()?.name).toBe("PostList");
+  });
+
+  it("keeps an index past the end inside the list", async () => {
+    mockHttp();
+    await renderScene("ImageViewer", { images: images.slice(0, 2), index: 5 });
+    expect(screen.getByText("2 / 2")).toBeTruthy();
+  });
+});
