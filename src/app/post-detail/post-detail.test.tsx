@@ -190,7 +190,7 @@ describe("PostDetail actions", () => {
       fireEvent.press(screen.getByText("写评论"));
       await flush();
       const state = navigationRef.getRootState();
-      expect(state.routes.map((r) => r.name)).toEqual(["Index", "LoginSignIn"]);
+      expect(state!.routes.map((r) => r.name)).toEqual(["Index", "LoginSignIn"]);
     },
   );
 
@@ -361,12 +361,12 @@ describe("PostDetail back", () => {
     await flush();
 
     await back();
-    let routes = navigationRef.getRootState().routes;
+    let routes = navigationRef.getRootState()!.routes;
     expect(routes.map((r) => r.name)).toEqual(["PostDetail"]);
     expect(routes[0].params).toEqual({ id: 7, backToIndex: true });
 
     await back();
-    routes = navigationRef.getRootState().routes;
+    routes = navigationRef.getRootState()!.routes;
     expect(routes.map((r) => r.name)).toEqual(["Index"]);
   });
 });
