@@ -1,0 +1,95 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+
+import type { FastifyInstance, InjectOptions } from "fastify";
+
+import type { ResponseEnvelope } from "../../src/server/envelope";
+import { buildApp } from "../app";
+import type { Context } from "../context";
+import { loadSettings, type Settings } from "../settings";
+
+export const ADMIN = "test-admin-token";
+export const OWNER = { phone: "13800138000", password: "demo123456" };
+export const OTHER = { phone: "13900139000", password: "demo123456" };
+
+export interface Reply<T> {
+  status: number;
+  headers: Record<string, string | string[] | number | undefined>;
+  body: ResponseEnvelope<T>;
+  raw: string;
+  cookie: string | null;
+}
+
+export interface Harness {
+  app: FastifyInstance;
+  ctx: Context;
+  call<T = unknown>(options: InjectOptions & { cookie?: string | null }): Promise<Reply<T>>;
+  signIn(account: { phone: string; password: string }): Promise<string>;
+  close(): Promise<void>;
+}
+
+// A server on a fresh database in a temporary folder; cheap password hashing.
+export async function startServer(overrides: Partial<Settings> = {}): Promise<Harness> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "api-test-"));
+  const settings = loadSettings(
+    {},
+    { dataDir, adminToken: ADMIN, scryptLogN: 6, logLevel: "silent", seed: true, ...overrides },
+  );
+  const { app, ctx } = await buildApp(settings);
+  await app.ready();
+
+  const call = async <T>({
+    cookie,
+    ...options
+  }: InjectOptions & { cookie?: string | null }): Promise<Reply<T>> => {
+    const res = await app.inject({
+      ...options,
+      headers: { ...(options.headers ?? {}), ...(cookie ? { cookie: `sid=${cookie}` } : {}) },
+    });
+    const sid = (res.cookies as { name: string; value: string }[]).find((c) => c.name === "sid");
+    let body: ResponseEnvelope<T>;
+    try {
+      body = JSON.parse(res.body) as ResponseEnvelope<T>;
+    } catch {
+      body = { status: { code: -1, detail: "not JSON" } };
+    }
+    return {
+      status: res.statusCode,
+      headers: res.headers,
+      body,
+      raw: res.body,
+      cookie: sid ? sid.value : null,
+    };
+  };
+
+  return {
+    app,
+    ctx,
+    call,
+    async signIn({ phone, password }) {
+      const res = await call({
+        method: "POST",
+        url: "/api/user/login",
+        headers: { "content-type": "application/x-www-form-urlencoded" },
+        payload: new URLSearchParams({
+          username: phone,
+          password,
+          captchaKey: "",
+          captcha: "",
+        }).toString(),
+      });
+      if (res.body.status.code !== 0 || !res.cookie)
+        throw new Error(`sign-in failed: ${res.body.status.detail}`);
+      return res.cookie;
+    },
+    async close() {
+      await app.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export function code(reply: Reply<unknown>): number {
+  return reply.body.status.code;
+}

@@ -1,0 +1,4 @@
+export { Admin, Api, type SmsMessage } from "./admin";
+export { ADMIN_TOKEN, BASE_URL, DEMO_OTHER, DEMO_OWNER } from "./env";
+export { myComplaints, signInThroughApi } from "./session";
+export { shot } from "./shot";

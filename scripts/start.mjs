@@ -1,0 +1,22 @@
+// npm start: build the web app for this server's own address and serve app, API and pages together.
+import { spawn } from "node:child_process";
+import path from "node:path";
+
+import { buildFor, ROOT } from "./web-build.mjs";
+
+const host = process.env.HOST || "127.0.0.1";
+const port = process.env.PORT || "8080";
+const address = process.env.PUBLIC_URL || `http://${host}:${port}`;
+
+const webDir = await buildFor(address, { into: path.join(ROOT, "dist", "web") });
+const server = spawn(process.execPath, ["--import", "tsx", "api-server/main.ts"], {
+  cwd: ROOT,
+  env: { ...process.env, HOST: host, PORT: port, WEB_DIR: webDir },
+  stdio: "inherit",
+});
+for (const signal of ["SIGINT", "SIGTERM"]) process.on(signal, () => server.kill(signal));
+server.on("exit", (code) => {
+  if (code === 0) console.log("stopped");
+  process.exit(code ?? 0);
+});
+console.log(`Open ${address} in a browser (Ctrl+C stops the server).`);

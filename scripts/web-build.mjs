@@ -1,0 +1,115 @@
+// Builds the web app once per source state and hands out copies for a given server address.
+import { spawn } from "node:child_process";
+import crypto from "node:crypto";
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+
+export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+const CACHE = path.join(ROOT, "node_modules", ".cache", "complaint-web");
+// Built into the bundle in place of the server address; each copy gets the real one.
+const PLACEHOLDER = "http://origin-placeholder.invalid";
+const INPUTS = [
+  "src",
+  "app.config.ts",
+  "index.ts",
+  "babel.config.js",
+  "package-lock.json",
+  "metro.config.js",
+  "assets",
+];
+
+function hashTree(hash, target) {
+  if (!fs.existsSync(target)) return;
+  const stat = fs.statSync(target);
+  if (stat.isDirectory()) {
+    for (const name of fs.readdirSync(target).sort()) {
+      // tests do not reach the bundle
+      if (/\.test\.tsx?$/.test(name) || name === "__snapshots__") continue;
+      hashTree(hash, path.join(target, name));
+    }
+  } else {
+    hash.update(path.relative(ROOT, target));
+    hash.update(fs.readFileSync(target));
+  }
+}
+
+export function sourceHash() {
+  const hash = crypto.createHash("sha256");
+  for (const input of INPUTS) hashTree(hash, path.join(ROOT, input));
+  return hash.digest("hex").slice(0, 16);
+}
+
+function run(command, args, env) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, {
+      cwd: ROOT,
+      env: { ...process.env, ...env },
+      stdio: "inherit",
+    });
+    child.on("error", reject);
+    child.on("exit", (code) =>
+      code === 0
+        ? resolve()
+        : reject(new Error(`${command} ${args.join(" ")} exited with ${code}`)),
+    );
+  });
+}
+
+// Returns the cached build for the current sources, building it when missing.
+export async function cachedBuild({ log = console.log } = {}) {
+  const key = sourceHash();
+  const target = path.join(CACHE, key);
+  if (fs.existsSync(path.join(target, "index.html"))) {
+    log(`web build: reusing cached build ${key}`);
+    return target;
+  }
+  fs.mkdirSync(CACHE, { recursive: true });
+  const staging = fs.mkdtempSync(path.join(CACHE, `tmp-${key}-`));
+  const started = Date.now();
+  log(`web build: exporting ${key} (this takes a while) ...`);
+  await run("npx", ["expo", "export", "-p", "web", "--clear", "--output-dir", staging], {
+    API_HOST: PLACEHOLDER,
+    WEB_PAGE_HOST: PLACEHOLDER,
+    CI: "1",
+    EXPO_NO_TELEMETRY: "1",
+  });
+  log(`web build: exported in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  try {
+    fs.renameSync(staging, target);
+  } catch {
+    // another run finished the same build first
+    fs.rmSync(staging, { recursive: true, force: true });
+  }
+  // keep the newest few builds only
+  const builds = fs
+    .readdirSync(CACHE)
+    .filter((n) => !n.startsWith("tmp-"))
+    .map((n) => ({ n, t: fs.statSync(path.join(CACHE, n)).mtimeMs }))
+    .sort((a, b) => b.t - a.t);
+  for (const old of builds.slice(4))
+    fs.rmSync(path.join(CACHE, old.n), { recursive: true, force: true });
+  return target;
+}
+
+function copyWithAddress(from, to, address) {
+  fs.mkdirSync(to, { recursive: true });
+  for (const entry of fs.readdirSync(from, { withFileTypes: true })) {
+    const src = path.join(from, entry.name);
+    const dst = path.join(to, entry.name);
+    if (entry.isDirectory()) copyWithAddress(src, dst, address);
+    else if (/\.(js|html|json|map)$/.test(entry.name)) {
+      fs.writeFileSync(dst, fs.readFileSync(src, "utf8").split(PLACEHOLDER).join(address));
+    } else fs.copyFileSync(src, dst);
+  }
+}
+
+// A copy of the build that talks to `address`, in a fresh folder (or `into`).
+export async function buildFor(address, { into, log } = {}) {
+  const cached = await cachedBuild({ log });
+  const target = into ?? fs.mkdtempSync(path.join(os.tmpdir(), "complaint-web-"));
+  fs.rmSync(target, { recursive: true, force: true });
+  copyWithAddress(cached, target, address);
+  return target;
+}
