@@ -1,21 +1,16 @@
 import { act, fireEvent, screen } from "@testing-library/react-native";
 
-import { flush, mockHttp, renderScene, resetShell } from "../testing/render";
+import { flush, mockHttp, renderScene, resetShell, stackKeys } from "../testing/render";
 import { Navigation, navigationRef } from "./navigation";
 import { goBack } from "./scene-events";
 import type { RootState } from "./store";
 
 const signedIn: Partial<RootState> = { user: { userInfo: { id: 5, maskedName: "王*" }, isLogin: true } };
 
-function stack(): string[] {
-  return navigationRef.getRootState().routes.map((r) => r.name);
-}
-
 function focusedTab(): string | undefined {
-  const index = navigationRef.getRootState().routes[0];
-  const tabs = index.state;
+  const tabs = navigationRef.getRootState()?.routes[0]?.state;
   if (!tabs || tabs.index === undefined) return "PostList";
-  return tabs.routes[tabs.index].name;
+  return tabs.routes[tabs.index]?.name;
 }
 
 beforeEach(() => {
@@ -39,7 +34,7 @@ describe("tabs", () => {
     await renderScene("Index", undefined, { state });
     fireEvent.press(screen.getByLabelText("发起投诉"));
     await flush();
-    expect(stack()).toEqual(expected);
+    expect(stackKeys()).toEqual(expected);
     expect(focusedTab()).toBe("PostList");
   });
 
@@ -47,7 +42,7 @@ describe("tabs", () => {
     await renderScene("Index", undefined, { state: signedIn });
     fireEvent.press(screen.getByLabelText("我的"));
     await flush();
-    expect(stack()).toEqual(["Index"]);
+    expect(stackKeys()).toEqual(["Index"]);
     expect(focusedTab()).toBe("Me");
   });
 });
@@ -57,7 +52,7 @@ describe("sign-in guard", () => {
     await renderScene("Index");
     fireEvent.press(screen.getByLabelText("我的"));
     await flush();
-    expect(stack()).toEqual(["Index", "LoginSignIn"]);
+    expect(stackKeys()).toEqual(["Index", "LoginSignIn"]);
     expect(focusedTab()).toBe("PostList");
     expect(screen.getAllByText("登录").length).toBeGreaterThan(0);
   });
@@ -66,14 +61,14 @@ describe("sign-in guard", () => {
     await renderScene("RankingList");
     act(() => Navigation.push(key));
     await flush();
-    expect(stack()).toEqual(["Index", "LoginSignIn"]);
+    expect(stackKeys()).toEqual(["Index", "LoginSignIn"]);
   });
 
   it("opening a guarded scene signed in shows it", async () => {
     await renderScene("Index", undefined, { state: signedIn });
     act(() => Navigation.push("CreatePostAgreement"));
     await flush();
-    expect(stack()).toEqual(["Index", "CreatePostAgreement"]);
+    expect(stackKeys()).toEqual(["Index", "CreatePostAgreement"]);
     expect(screen.getByText("投诉准则")).toBeTruthy();
   });
 });
@@ -83,12 +78,12 @@ describe("back", () => {
     await renderScene("RankingList");
     act(() => Navigation.push("LoginSignIn"));
     await flush();
-    expect(stack()).toEqual(["Index", "RankingList", "LoginSignIn"]);
+    expect(stackKeys()).toEqual(["Index", "RankingList", "LoginSignIn"]);
     // sign-in declares: back always goes home
     const arrows = screen.getAllByLabelText("返回");
     fireEvent.press(arrows[arrows.length - 1]);
     await flush();
-    expect(stack()).toEqual(["Index"]);
+    expect(stackKeys()).toEqual(["Index"]);
 
     act(() => Navigation.reset("LoginSignIn"));
     await flush();
@@ -98,7 +93,7 @@ describe("back", () => {
     });
     await flush();
     expect(handled).toBe(true);
-    expect(stack()).toEqual(["Index"]);
+    expect(stackKeys()).toEqual(["Index"]);
   });
 
   it("without a declared onBack, back pops; at the bottom it does nothing", async () => {
@@ -108,11 +103,11 @@ describe("back", () => {
       handled = goBack();
     });
     await flush();
-    expect([handled, stack()]).toEqual([true, ["Index"]]);
+    expect([handled, stackKeys()]).toEqual([true, ["Index"]]);
     act(() => {
       handled = goBack();
     });
-    expect([handled, stack()]).toEqual([false, ["Index"]]);
+    expect([handled, stackKeys()]).toEqual([false, ["Index"]]);
   });
 });
 

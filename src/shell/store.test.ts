@@ -1,5 +1,4 @@
 import { UserApi, type HttpResult, type UserInfo } from "../server";
-import type * as StoreModule from "./store";
 import {
   ADD_WEBVIEW_TITLE,
   doCall,
@@ -158,7 +157,7 @@ describe("getStore", () => {
   it("yields nothing before initStore and the same store after", () => {
     jest.isolateModules(() => {
       // eslint-disable-next-line @typescript-eslint/no-require-imports
-      const fresh = require("./store") as typeof StoreModule;
+      const fresh = require("./store") as { getStore: typeof getStore; initStore: typeof initStore };
       expect(fresh.getStore()).toBeUndefined();
       const store = fresh.initStore();
       expect(fresh.getStore()).toBe(store);

@@ -17,6 +17,7 @@
 //   `Navigation` (push/replace/reset/pop/popTo/currentKey) drives it as screens do;
 //   `currentKey()` reads the top scene. Uses the real Http with its sign-out rule.
 //   Await `flush()` to let pending replies and re-renders settle (works with fake timers).
+//   `stackKeys()` lists the root stack's scene keys, bottom first, e.g. ["Index", "LoginSignIn"].
 //   Call `resetShell()` in afterEach if a test leaves a dialog or toast open.
 import type { NavigationState, PartialState } from "@react-navigation/native";
 import { act, render, type RenderResult } from "@testing-library/react-native";
@@ -28,7 +29,7 @@ import { MipModal } from "../common/component/mip-modal";
 import { MipToast } from "../common/component/mip-toast";
 import { AppNavigator } from "../shell/app-navigator";
 import { connectHttp } from "../shell/http-hooks";
-import { Navigation } from "../shell/navigation";
+import { Navigation, navigationRef } from "../shell/navigation";
 import type { SceneKey, SceneParamList } from "../shell/scene-params";
 import { initStore, type AppStore, type RootState } from "../shell/store";
 
@@ -62,6 +63,11 @@ export async function flush(rounds = 5): Promise<void> {
       await Promise.resolve();
     });
   }
+}
+
+export function stackKeys(): string[] {
+  const root = navigationRef.isReady() ? navigationRef.getRootState() : undefined;
+  return root?.routes.map((r) => r.name) ?? [];
 }
 
 export function resetShell(): void {

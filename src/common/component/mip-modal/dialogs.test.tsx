@@ -1,8 +1,7 @@
 import { act, fireEvent, screen, within } from "@testing-library/react-native";
 import { Modal } from "react-native";
 
-import { navigationRef } from "../../../shell/navigation";
-import { flush, mockHttp, renderScene, resetShell, type MockHttp } from "../../../testing/render";
+import { flush, mockHttp, renderScene, resetShell, stackKeys, type MockHttp } from "../../../testing/render";
 import { MipToast } from "../mip-toast";
 import { MipModal } from "./index";
 
@@ -83,7 +82,7 @@ describe("CaptchaDialog", () => {
     await flush();
     expect(answer).toEqual({ state: "rejected", value: undefined });
     expect(screen.queryByText("请填写图形验证码")).toBeNull();
-    expect(navigationRef.getRootState().routes.map((r) => r.name)).toEqual(["Index", "LoginSignIn"]);
+    expect(stackKeys()).toEqual(["Index", "LoginSignIn"]);
     expect(MipToast.current()).toBe("该手机号已注册");
   });
 
