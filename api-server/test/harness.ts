@@ -32,10 +32,14 @@ export interface Harness {
 // A server on a fresh database in a temporary folder; cheap password hashing.
 export async function startServer(overrides: Partial<Settings> = {}): Promise<Harness> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "api-test-"));
-  const settings = loadSettings(
-    {},
-    { dataDir, adminToken: ADMIN, scryptLogN: 6, logLevel: "silent", seed: true, ...overrides },
-  );
+  const settings = loadSettings({} as NodeJS.ProcessEnv, {
+    dataDir,
+    adminToken: ADMIN,
+    scryptLogN: 6,
+    logLevel: "silent",
+    seed: true,
+    ...overrides,
+  });
   const { app, ctx } = await buildApp(settings);
   await app.ready();
 

@@ -1,0 +1,159 @@
+import assert from "node:assert/strict";
+import fs from "node:fs";
+import { after, before, describe, it } from "node:test";
+
+import { PNG } from "pngjs";
+
+import type { UploadedImage } from "../../src/server/records";
+import { MAX_UPLOAD_BYTES } from "../routes/files";
+import { code, type Harness, OWNER, startServer } from "./harness";
+
+function multipart(
+  parts: { name: string; filename?: string; type?: string; data: Buffer | string }[],
+) {
+  const boundary = "----testboundary7d9";
+  const chunks: Buffer[] = [];
+  for (const p of parts) {
+    const disposition = `form-data; name="${p.name}"${p.filename ? `; filename="${p.filename}"` : ""}`;
+    chunks.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: ${disposition}\r\n${p.type ? `Content-Type: ${p.type}\r\n` : ""}\r\n`,
+      ),
+      Buffer.isBuffer(p.data) ? p.data : Buffer.from(p.data),
+      Buffer.from("\r\n"),
+    );
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return {
+    headers: { "content-type": `multipart/form-data; boundary=${boundary}` },
+    payload: Buffer.concat(chunks),
+  };
+}
+
+function png(): Buffer {
+  const image = new PNG({ width: 4, height: 4 });
+  image.data.fill(200);
+  return PNG.sync.write(image);
+}
+
+describe("uploads", () => {
+  let h: Harness;
+  let cookie: string;
+  const stored = () => fs.readdirSync(h.ctx.uploadDir).length;
+  const upload = (parts: Parameters<typeof multipart>[0], who: string | null = cookie) =>
+    h.call<UploadedImage>({ method: "POST", url: "/api/file", ...multipart(parts), cookie: who });
+
+  before(async () => {
+    h = await startServer();
+    cookie = await h.signIn(OWNER);
+  });
+  after(() => h.close());
+
+  it("stores a picture under a server-chosen name and serves it back", async () => {
+    const data = png();
+    const res = await upload([
+      { name: "file", filename: "../../evil.jpg", type: "image/jpeg", data },
+      { name: "bucketType", data: "PUBLIC" },
+    ]);
+    assert.equal(code(res), 0);
+    const { key, url } = res.body.body!;
+    assert.match(key, /^[a-f0-9]{32}\.png$/, "the type comes from the content, not the name");
+    assert.equal(url, `http://localhost:80/files/${key}`);
+    const served = await h.app.inject({ method: "GET", url: `/files/${key}` });
+    assert.equal(served.headers["content-type"], "image/png");
+    assert.equal(served.headers["x-content-type-options"], "nosniff");
+    assert.deepEqual(served.rawPayload, data);
+  });
+
+  it("accepts GIF, WebP and JPEG by their bytes", async () => {
+    const samples: [string, Buffer][] = [
+      ["gif", Buffer.from("R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7", "base64")],
+      [
+        "webp",
+        Buffer.from("UklGRiQAAABXRUJQVlA4IBgAAAAwAQCdASoBAAEAAwA0JaQAA3AA/vuUAAA=", "base64"),
+      ],
+      [
+        "jpg",
+        Buffer.concat([
+          Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]),
+          Buffer.from("JFIF\0\x01\x01\0\0\x01\0\x01\0\0"),
+          Buffer.alloc(64),
+        ]),
+      ],
+    ];
+    for (const [ext, data] of samples) {
+      const res = await upload([
+        { name: "file", filename: "x.bin", type: "application/octet-stream", data },
+      ]);
+      assert.equal(code(res), 0, ext);
+      assert.ok(res.body.body!.key.endsWith(`.${ext}`), ext);
+    }
+  });
+
+  const refused: [string, Parameters<typeof multipart>[0], number][] = [
+    [
+      "a text file named like a picture",
+      [{ name: "file", filename: "a.png", type: "image/png", data: "hello, not an image" }],
+      41500,
+    ],
+    [
+      "an SVG",
+      [
+        {
+          name: "file",
+          filename: "a.svg",
+          type: "image/svg+xml",
+          data: '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>',
+        },
+      ],
+      41500,
+    ],
+    ["a form without a file", [{ name: "bucketType", data: "PUBLIC" }], 40000],
+    [
+      "a picture one byte over the limit",
+      [
+        {
+          name: "file",
+          filename: "big.png",
+          type: "image/png",
+          data: Buffer.concat([png(), Buffer.alloc(MAX_UPLOAD_BYTES + 1 - png().length)]),
+        },
+      ],
+      41300,
+    ],
+  ];
+  for (const [label, parts, expected] of refused) {
+    it(`refuses ${label} and keeps nothing`, async () => {
+      const before = stored();
+      const res = await upload(parts);
+      assert.equal(code(res), expected);
+      assert.equal(stored(), before);
+      // the server still answers
+      assert.equal(code(await h.call({ method: "GET", url: "/api/banner" })), 0);
+    });
+  }
+
+  it("refuses a signed-out upload and a body that is not multipart", async () => {
+    assert.equal(
+      code(await upload([{ name: "file", filename: "a.png", data: png() }], null)),
+      30000,
+    );
+    const json = await h.call({ method: "POST", url: "/api/file", payload: { file: "x" }, cookie });
+    assert.equal(code(json), 41500);
+  });
+
+  for (const path of [
+    "/files/..%2f..%2fcomplaint.db",
+    "/files/%2e%2e%2fcomplaint.db",
+    "/files/%252e%252e%252fcomplaint.db",
+    "/files/..%5ccomplaint.db",
+    "/files/abc%00.png",
+    "/files/../complaint.db",
+  ]) {
+    it(`never serves ${path}`, async () => {
+      const res = await h.app.inject({ method: "GET", url: path });
+      assert.ok(res.statusCode >= 400 && res.statusCode < 500);
+      assert.doesNotMatch(res.body, /SQLite format/);
+    });
+  }
+});
