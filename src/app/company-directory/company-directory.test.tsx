@@ -94,7 +94,7 @@ describe("CompanyDirectory", () => {
 
     const input = screen.getByLabelText("输入企业名称");
     fireEvent(input, "focus");
-    fireEvent(screen.getByLabelText("清除"), "pressIn");
+    fireEvent.press(screen.getByLabelText("清除"));
     expect(input.props.value).toBe("");
     server.take("/api/company?name=").answer(all);
     await settle();
@@ -109,7 +109,7 @@ describe("CompanyDirectory", () => {
 
     const input = screen.getByLabelText("输入企业名称");
     fireEvent(input, "focus");
-    fireEvent(screen.getByLabelText("清除"), "pressIn");
+    fireEvent.press(screen.getByLabelText("清除"));
     await settle();
     expect(input.props.value).toBe("");
     expect(server.pendingUrls()).toEqual([]);

@@ -14,6 +14,7 @@ import {
 import { MipListFooter } from "../../common/component/mip-list-footer";
 import { MipLoading } from "../../common/component/mip-loading";
 import { Colors } from "../../common/theme";
+import { keepFocusProps } from "../../platform/keep-focus";
 import { CompanyApi } from "../../server";
 import type { CompanyEntry } from "../../server/records";
 import { CompanyCard } from "./company-card";
@@ -151,8 +152,8 @@ export function CompanyDirectory() {
                 accessibilityRole="button"
                 accessibilityLabel="清除"
                 hitSlop={8}
-                // on press-in: a browser blurs the input on press-down, which hides this icon
-                onPressIn={onClear}
+                onPress={onClear}
+                {...keepFocusProps}
               >
                 <AntDesign name="close-circle" size={16} color={Colors.Gray} />
               </Pressable>

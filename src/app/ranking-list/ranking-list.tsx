@@ -78,6 +78,7 @@ export function RankingList() {
   const renderTab = (rankType: RankType) => (
     <ScrollView
       key={rankType}
+      testID={`ranking-page-${rankType}`}
       style={{ width: pageWidth }}
       contentContainerStyle={styles.pageContent}
     >
@@ -95,7 +96,7 @@ export function RankingList() {
               key={tab.rankType}
               accessibilityRole="tab"
               accessibilityLabel={tab.title}
-              accessibilityState={{ selected: active }}
+              aria-selected={active}
               style={styles.tab}
               onPress={() => selectTab(index)}
             >
