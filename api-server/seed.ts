@@ -403,7 +403,7 @@ export async function seedDatabase(ctx: Context, size: SeedSize = DEFAULT_SIZE):
         text: string,
         t: number,
       ) => insertReply.run(id, name, type, replyType, status, text, t);
-      if (reached.processing)
+      if (reached.processing && s !== "INVALID" && s !== "REJECTED")
         reply(
           "平台客服",
           "ADMIN",

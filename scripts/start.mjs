@@ -19,4 +19,4 @@ server.on("exit", (code) => {
   if (code === 0) console.log("stopped");
   process.exit(code ?? 0);
 });
-console.log(`Open ${address} in a browser (Ctrl+C stops the server).`);
+console.log(`Starting the server for ${address} (Ctrl+C stops it) ...`);
