@@ -19,7 +19,7 @@ import replyRoutes from "./routes/reply";
 import userRoutes from "./routes/user";
 import { seedDatabase } from "./seed";
 import type { Settings } from "./settings";
-import { outboxGateway } from "./sms";
+import { missingGateway, outboxGateway } from "./sms";
 
 const BODY_LIMIT = 1024 * 1024;
 // paths that never fall back to the web app's index page
@@ -56,7 +56,8 @@ export async function buildApp(settings: Settings): Promise<App> {
   const db = openDb(settings.dataDir);
   const uploadDir = path.join(settings.dataDir, "uploads");
   fs.mkdirSync(uploadDir, { recursive: true });
-  const ctx: Context = { db, settings, sms: outboxGateway(db), uploadDir };
+  const sms = settings.production ? missingGateway() : outboxGateway(db);
+  const ctx: Context = { db, settings, sms, uploadDir };
 
   const app = Fastify({
     logger:

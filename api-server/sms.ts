@@ -1,6 +1,7 @@
 import crypto from "node:crypto";
 
 import type { Db } from "./db";
+import { ApiError, Codes } from "./errors";
 import { sha256 } from "./security";
 
 export const SMS_TTL_MS = 5 * 60 * 1000;
@@ -19,6 +20,15 @@ export function outboxGateway(db: Db): SmsGateway {
       db.prepare(
         "INSERT INTO sms_outbox (telephone, purpose, code, content, create_time) VALUES (?, ?, ?, ?, ?)",
       ).run(telephone, purpose, code, content, Date.now());
+    },
+  };
+}
+
+// Production has no gateway of its own; until one is wired in, codes are refused rather than kept.
+export function missingGateway(): SmsGateway {
+  return {
+    send() {
+      throw new ApiError(Codes.SERVER_ERROR, "短信服务暂不可用，请稍后再试", 503);
     },
   };
 }
@@ -53,17 +63,16 @@ export function issueCode(
       db.prepare(
         "INSERT INTO sms_code (telephone, purpose, code_hash, create_time, address) VALUES (?, ?, ?, ?, ?)",
       ).run(telephone, purpose, sha256(`${telephone}:${purpose}:${code}`), now, address);
+      // inside the transaction, so a code that could not be sent is not kept
+      gateway.send(
+        telephone,
+        purpose,
+        code,
+        `【投诉平台】您的验证码是${code}，5分钟内有效，请勿泄露给他人。`,
+      );
       return "sent";
     })
     .immediate();
-  if (result === "sent") {
-    gateway.send(
-      telephone,
-      purpose,
-      code,
-      `【投诉平台】您的验证码是${code}，5分钟内有效，请勿泄露给他人。`,
-    );
-  }
   return result;
 }
 

@@ -66,6 +66,31 @@ export async function cachedBuild({ log = console.log } = {}) {
     return target;
   }
   fs.mkdirSync(CACHE, { recursive: true });
+  // one export at a time: parallel exports would share and clear one bundler cache
+  const lock = path.join(CACHE, "export.lock");
+  for (;;) {
+    try {
+      fs.writeFileSync(lock, String(process.pid), { flag: "wx" });
+      break;
+    } catch {
+      const age = Date.now() - fs.statSync(lock, { throwIfNoEntry: false })?.mtimeMs;
+      if (age > 10 * 60 * 1000) fs.rmSync(lock, { force: true });
+      else await new Promise((r) => setTimeout(r, 1000));
+    }
+    if (fs.existsSync(path.join(target, "index.html"))) {
+      log(`web build: reusing build ${key} made by another run`);
+      return target;
+    }
+  }
+  try {
+    return await exportInto(key, target, log);
+  } finally {
+    fs.rmSync(lock, { force: true });
+  }
+}
+
+async function exportInto(key, target, log) {
+  if (fs.existsSync(path.join(target, "index.html"))) return target;
   const staging = fs.mkdtempSync(path.join(CACHE, `tmp-${key}-`));
   const started = Date.now();
   log(`web build: exporting ${key} (this takes a while) ...`);
@@ -85,7 +110,7 @@ export async function cachedBuild({ log = console.log } = {}) {
   // keep the newest few builds only
   const builds = fs
     .readdirSync(CACHE)
-    .filter((n) => !n.startsWith("tmp-"))
+    .filter((n) => !n.startsWith("tmp-") && n !== "export.lock")
     .map((n) => ({ n, t: fs.statSync(path.join(CACHE, n)).mtimeMs }))
     .sort((a, b) => b.t - a.t);
   for (const old of builds.slice(4))

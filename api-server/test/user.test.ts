@@ -283,3 +283,32 @@ describe("accounts", () => {
     assert.equal(code(await login(phone, "second-pass")), 0);
   });
 });
+
+describe("accounts in production", () => {
+  it("refuses to send SMS codes without a real gateway and keeps no code", async () => {
+    const h = await startServer({ production: true, stage: "PROD" });
+    try {
+      const key = (await h.call<string>({ method: "POST", url: "/api/captcha/key", payload: {} }))
+        .body.body!;
+      const text = (
+        h.ctx.db.prepare("SELECT text FROM captcha WHERE key = ?").get(key) as { text: string }
+      ).text;
+      const res = await h.call({
+        method: "POST",
+        url: "/api/user/sms/register",
+        payload: { telephone: "13600000099", captchaKey: key, captcha: text },
+      });
+      assert.equal(code(res), 50000);
+      assert.equal(
+        (h.ctx.db.prepare("SELECT COUNT(*) AS n FROM sms_code").get() as { n: number }).n,
+        0,
+      );
+      assert.equal(
+        (h.ctx.db.prepare("SELECT COUNT(*) AS n FROM sms_outbox").get() as { n: number }).n,
+        0,
+      );
+    } finally {
+      await h.close();
+    }
+  });
+});
