@@ -15,11 +15,7 @@ function watchConsole(page: Page): string[] {
   return errors;
 }
 
-const tab = (page: Page, label: string) =>
-  page
-    .getByRole("tab", { name: label })
-    .or(page.getByLabel(label, { exact: true }))
-    .first();
+const tab = (page: Page, label: string) => page.getByRole("tab", { name: label, exact: true });
 
 test("starts without console errors and shows the three tabs", async ({ page }) => {
   const errors = watchConsole(page);

@@ -64,6 +64,14 @@ describe("sign-in guard", () => {
     expect(stackKeys()).toEqual(["Index", "LoginSignIn"]);
   });
 
+  it("the Me tab reached without a press is guarded too", async () => {
+    await renderScene("Index");
+    act(() => navigationRef.navigate("Index", { screen: "Me" } as never));
+    await flush();
+    expect(stackKeys()).toEqual(["Index", "LoginSignIn"]);
+    expect(focusedTab()).toBe("PostList");
+  });
+
   it("opening a guarded scene signed in shows it", async () => {
     await renderScene("Index", undefined, { state: signedIn });
     act(() => Navigation.push("CreatePostAgreement"));
@@ -115,4 +123,18 @@ it("a title parameter replaces the table title", async () => {
   await renderScene("CompanyDirectory", { title: "选择公司" } as never);
   expect(screen.getByText("选择公司")).toBeTruthy();
   expect(screen.queryByText("企业名录")).toBeNull();
+});
+
+describe("frame", () => {
+  it.each([
+    ["RankingList", undefined, ["rgba(61, 59, 238, 1)"]],
+    ["LoginSignUpMobile", undefined, ["rgba(44, 44, 56, 1)"]],
+    ["LoginSignIn", undefined, ["transparent"]],
+    // the picture viewer's transparent bar lies right over the picture
+    ["ImageViewer", { images: [{ url: "http://x.test/a.png" }], index: 0 }, []],
+  ] as const)("%s draws the strip of its look", async (key, params, colours) => {
+    await renderScene(key, params as never, { below: false });
+    const strips = screen.queryAllByTestId("navbar-strip");
+    expect(strips.map((s) => s.props.style.backgroundColor)).toEqual(colours);
+  });
 });

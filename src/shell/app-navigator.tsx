@@ -13,7 +13,7 @@ import { Colors, Metrics } from "../common/theme";
 import { navigationRef } from "./navigation";
 import { PageTitle } from "./page-title";
 import { resolveEntry, routes, type ResolvedEntry, type SceneEntry, type StatusBarStyle } from "./routes";
-import { enterScene, goBack, needsSignIn } from "./scene-events";
+import { enterScene, goBack, needsSignIn, sendToSignIn } from "./scene-events";
 import type { SceneKey, SceneParamList } from "./scene-params";
 import { useAppSelector } from "./store";
 
@@ -40,7 +40,10 @@ function SceneFrame({ entry, route }: { entry: ResolvedEntry; route: AnyRoute })
     <View style={[styles.page, { backgroundColor: entry.layoutBackgroundColor }]}>
       {focused && <StatusBar style={statusBarOf(entry.statusBarStyle)} />}
       {!entry.hideNavbar && (
-        <View style={{ height: Metrics.navbarHeight, backgroundColor: entry.navBarStyle.backgroundColor }} />
+        <View
+          testID="navbar-strip"
+          style={{ height: Metrics.navbarHeight, backgroundColor: entry.navBarStyle.backgroundColor }}
+        />
       )}
       {!blocked && <Screen {...(route.params ?? {})} />}
     </View>
@@ -83,8 +86,8 @@ function barOptions(entry: ResolvedEntry, route: AnyRoute, canGoBack: boolean) {
     headerShadowVisible: false,
     headerTitleAlign: "center" as const,
     headerStyle: { height: Metrics.navbarHeight, backgroundColor: Colors.Transparent },
-    headerTitle: () => handlers.renderTitle?.() ?? <PageTitle pageTitle={title} color={color} />,
-    headerTitleStyle: handlers.titleStyle,
+    headerTitle: () =>
+      handlers.renderTitle?.() ?? <PageTitle pageTitle={title} color={color} style={handlers.titleStyle} />,
     headerLeft: showBack
       ? () => (
           <BackButton
@@ -131,6 +134,10 @@ function TabContainer({ tabs }: { tabs: SceneEntry[] }) {
           listeners={{
             tabPress: (e) => {
               if (enterScene(entry.key)) e.preventDefault();
+            },
+            // a guarded tab reached other than by a press is still guarded
+            focus: () => {
+              if (needsSignIn(entry.key)) sendToSignIn();
             },
           }}
           options={({ route }): BottomTabNavigationOptions => ({

@@ -1,16 +1,18 @@
-import { StyleSheet, Text } from "react-native";
+import { StyleSheet, Text, type StyleProp, type TextStyle } from "react-native";
 
 import { Colors } from "../common/theme";
 
 export interface PageTitleProps {
   pageTitle?: string;
   color?: string;
+  // a screen's declared titleStyle, laid over the standard look
+  style?: StyleProp<TextStyle>;
 }
 
 // The title view of every navigation bar.
-export function PageTitle({ pageTitle = "", color = Colors.White }: PageTitleProps) {
+export function PageTitle({ pageTitle = "", color = Colors.White, style }: PageTitleProps) {
   return (
-    <Text numberOfLines={1} accessibilityRole="header" style={[styles.title, { color }]}>
+    <Text numberOfLines={1} accessibilityRole="header" style={[styles.title, { color }, style]}>
       {pageTitle}
     </Text>
   );
