@@ -10,6 +10,8 @@ module.exports = defineConfig([
     ignores: ["dist/*", "data/*", "node_modules/*", ".expo/*", "e2e/results/*", "e2e/screenshots/*"],
   },
   {
+    // the TypeScript plugin is only set up for TypeScript files; plain .mjs scripts would crash the run
+    files: ["**/*.{ts,tsx}"],
     rules: {
       "@typescript-eslint/consistent-type-imports": "error",
       // an enumeration is a const table and a type of the same name
