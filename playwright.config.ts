@@ -17,7 +17,8 @@ function chromiumPath(): string | undefined {
 
 export default defineConfig({
   testDir: "e2e",
-  outputDir: "e2e/results",
+  // one folder per run: Playwright empties its output folder, and runs may overlap
+  outputDir: process.env.E2E_OUTPUT_DIR ?? "e2e/results",
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: false,

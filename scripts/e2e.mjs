@@ -42,6 +42,7 @@ async function main() {
   const webDir = path.join(work, "web");
   const dataDir = path.join(work, "data");
   const adminToken = crypto.randomBytes(24).toString("hex");
+  const outputDir = path.join(ROOT, "e2e", "results", `run-${port}-${process.pid}`);
 
   const buildStarted = Date.now();
   await buildFor(address, { into: webDir });
@@ -77,7 +78,12 @@ async function main() {
         ["playwright", "test", "--config", "playwright.config.ts", ...process.argv.slice(2)],
         {
           cwd: ROOT,
-          env: { ...process.env, E2E_BASE_URL: address, E2E_ADMIN_TOKEN: adminToken },
+          env: {
+            ...process.env,
+            E2E_BASE_URL: address,
+            E2E_ADMIN_TOKEN: adminToken,
+            E2E_OUTPUT_DIR: outputDir,
+          },
           stdio: "inherit",
         },
       );
@@ -90,6 +96,8 @@ async function main() {
   } finally {
     server.kill("SIGTERM");
     await new Promise((r) => (server.exitCode !== null ? r() : server.once("exit", r)));
+    if (code === 0) fs.rmSync(outputDir, { recursive: true, force: true });
+    else console.log(`e2e: failure details in ${path.relative(ROOT, outputDir)}`);
     if (!process.env.E2E_KEEP) fs.rmSync(work, { recursive: true, force: true });
     else console.log(`e2e: kept ${work}`);
   }
