@@ -1,0 +1,79 @@
+import { expect, type Page, test } from "@playwright/test";
+
+import type { ComplaintSummary } from "../src/server/records";
+import { shot } from "./support";
+
+interface PageReply {
+  lastId: string | null;
+  ids: number[];
+}
+
+// Every page of the home list the app asks for, in order.
+function watchPages(page: Page): PageReply[] {
+  const pages: PageReply[] = [];
+  page.on("response", async (response) => {
+    const url = new URL(response.url());
+    if (url.pathname !== "/api/complaint" || response.request().method() !== "GET") return;
+    const body = ((await response.json()) as { body?: ComplaintSummary[] }).body ?? [];
+    pages.push({ lastId: url.searchParams.get("lastId"), ids: body.map((c) => c.id) });
+  });
+  return pages;
+}
+
+// The mark fades as a whole: its text and icon sit in one animated view.
+const markOpacity = (page: Page) =>
+  page
+    .getByText("更新成功", { exact: true })
+    .evaluate((el) => Number(getComputedStyle(el.parentElement as Element).opacity));
+
+async function openHome(page: Page) {
+  await page.goto("/");
+  await expect(page.getByText("最新投诉", { exact: true })).toBeVisible();
+  await expect(page.getByText(/^发布于/).first()).toBeVisible();
+}
+
+test("scrolling the home list pages by the last id until the end", async ({ page }) => {
+  test.setTimeout(180_000);
+  const pages = watchPages(page);
+  await openHome(page);
+  const end = page.getByText("没有更多数据了", { exact: true });
+
+  await page.getByTestId("post-list").hover();
+  for (let i = 0; i < 200 && !(await end.isVisible()); i++) {
+    await page.mouse.wheel(0, 4000);
+    await page.waitForTimeout(150);
+  }
+  await expect(end).toBeVisible();
+  await shot(page, "home-end");
+
+  // Each next page continues from the last complaint of the list held so far,
+  // and only the empty page ends it. (An end-of-list event while the list is still
+  // empty may ask for the first page twice; both give the same list.)
+  const first = pages.filter((p) => p.lastId === null);
+  const next = pages.filter((p) => p.lastId !== null);
+  expect(next.length).toBeGreaterThanOrEqual(3);
+  const seen = [...first[0].ids];
+  for (const p of next) {
+    expect(Number(p.lastId)).toBe(seen[seen.length - 1]);
+    seen.push(...p.ids);
+  }
+  expect(next.at(-1)?.ids).toEqual([]);
+  expect(next.slice(0, -1).every((p) => p.ids.length > 0)).toBe(true);
+  expect(new Set(seen).size).toBe(seen.length);
+});
+
+test("pulling the list down at the top reloads it and flashes 更新成功", async ({ page }) => {
+  const pages = watchPages(page);
+  await openHome(page);
+  expect(await markOpacity(page)).toBe(0);
+  await page.waitForLoadState("networkidle");
+  const firstPagesBefore = pages.filter((p) => p.lastId === null).length;
+
+  await page.getByTestId("post-list").hover();
+  await page.mouse.wheel(0, -400);
+  // the indicator is held for a second before the mark fades in
+  await expect.poll(() => markOpacity(page)).toBeGreaterThan(0.5);
+  expect(pages.filter((p) => p.lastId === null).length).toBe(firstPagesBefore + 1);
+  await shot(page, "home-refreshed-mark");
+  await expect.poll(() => markOpacity(page), { timeout: 5000 }).toBeLessThan(0.05);
+});
