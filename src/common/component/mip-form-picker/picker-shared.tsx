@@ -154,7 +154,7 @@ export function ChoiceRow({ children, checked, onPress }: ChoiceRowProps) {
       <View style={styles.choiceContent}>{children}</View>
       {checked ? (
         <View testID="picker-check">
-          <AntDesign name="check-circle" size={20} color={Colors.Primary} />
+          <FontAwesome name="check-circle" size={20} color={Colors.Primary} />
         </View>
       ) : null}
     </TouchableOpacity>
