@@ -55,7 +55,10 @@ test("the ranking switches criteria and opens a company", async ({ page }) => {
 
   await firstRow.click();
   await expect(barTitle(page, "公司详情")).toBeVisible();
-  await expect(page.getByText(first.companyName, { exact: true }).first()).toBeVisible();
+  // the ranking stays mounted, hidden, under the detail
+  await expect(
+    page.getByText(first.companyName, { exact: true }).filter({ visible: true }),
+  ).toBeVisible();
   await expect(page.getByText("投诉列表")).toBeVisible();
   await expect(page.getByText("公司地址")).toBeVisible();
 });

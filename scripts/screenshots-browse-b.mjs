@@ -1,17 +1,68 @@
 // Screenshots of the ranking, a company detail, the directory and a web page screen
-// at phone size, for looking at them by eye.
-//   node scripts/screenshots-browse-b.mjs [base address]   (default http://127.0.0.1:8080)
-// The address must serve the web app and its API server (npm start). Pictures go to
-// e2e/screenshots/.
-import { mkdirSync } from "node:fs";
-import { dirname, join } from "node:path";
-import { fileURLToPath } from "node:url";
+// at phone size, for looking at them by eye. Pictures go to e2e/screenshots/.
+//   node scripts/screenshots-browse-b.mjs             builds the web app, starts a fresh
+//                                                      seeded server on a free port, stops it after
+//   node scripts/screenshots-browse-b.mjs <address>   uses a running server (npm start)
+import { spawn } from "node:child_process";
+import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
+import net from "node:net";
+import os from "node:os";
+import { join } from "node:path";
 
 import { chromium } from "playwright-core";
 
-const base = (process.argv[2] ?? "http://127.0.0.1:8080").replace(/\/+$/, "");
-const outDir = join(dirname(fileURLToPath(import.meta.url)), "..", "e2e", "screenshots");
+import { buildFor, ROOT } from "./web-build.mjs";
+
+const outDir = join(ROOT, "e2e", "screenshots");
 mkdirSync(outDir, { recursive: true });
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.on("error", reject);
+    probe.listen(0, "127.0.0.1", () => {
+      const { port } = probe.address();
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+async function startServer() {
+  const port = await freePort();
+  const address = `http://127.0.0.1:${port}`;
+  const work = mkdtempSync(join(os.tmpdir(), "complaint-shots-"));
+  await buildFor(address, { into: join(work, "web") });
+  const child = spawn(process.execPath, ["--import", "tsx", "api-server/main.ts"], {
+    cwd: ROOT,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: "127.0.0.1",
+      DATA_DIR: join(work, "data"),
+      WEB_DIR: join(work, "web"),
+      LOG_LEVEL: "warn",
+    },
+    stdio: ["ignore", "inherit", "inherit"],
+  });
+  for (let tries = 0; tries < 240; tries++) {
+    try {
+      if ((await fetch(`${address}/api/banner`)).ok) break;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 250));
+  }
+  const stop = async () => {
+    child.kill("SIGTERM");
+    await new Promise((r) => (child.exitCode !== null ? r() : child.once("exit", r)));
+    rmSync(work, { recursive: true, force: true });
+  };
+  return { address, stop };
+}
+
+const given = process.argv[2]?.replace(/\/+$/, "");
+const server = given ? { address: given, stop: async () => {} } : await startServer();
+const base = server.address;
 
 const browser = await chromium.launch({
   executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
@@ -58,3 +109,4 @@ await page.getByRole("header", { name: "网贷知识" }).waitFor();
 await shot("webview-knowledge");
 
 await browser.close();
+await server.stop();
