@@ -23,8 +23,15 @@ const palette = [
 ];
 // Hair styles and mouths vary so no two pictures look alike even in grey.
 const hair = [
-  [60, 40, 30], [20, 20, 25], [120, 70, 30], [200, 150, 60], [40, 30, 60],
-  [90, 50, 40], [15, 15, 15], [160, 90, 50], [70, 45, 35],
+  [60, 40, 30],
+  [20, 20, 25],
+  [120, 70, 30],
+  [200, 150, 60],
+  [40, 30, 60],
+  [90, 50, 40],
+  [15, 15, 15],
+  [160, 90, 50],
+  [70, 45, 35],
 ];
 
 function inCircle(x, y, cx, cy, r) {
@@ -56,7 +63,8 @@ function sample(i, x, y) {
     if (fringe) return hairColour;
     // eyes
     const eyeY = faceCy - 2;
-    if (inCircle(x, y, faceCx - 12, eyeY, 3.6) || inCircle(x, y, faceCx + 12, eyeY, 3.6)) return [40, 40, 50];
+    if (inCircle(x, y, faceCx - 12, eyeY, 3.6) || inCircle(x, y, faceCx + 12, eyeY, 3.6))
+      return [40, 40, 50];
     // cheeks
     if (inCircle(x, y, faceCx - 20, eyeY + 10, 5) || inCircle(x, y, faceCx + 20, eyeY + 10, 5))
       return [250, 160, 160];
@@ -81,12 +89,18 @@ for (let i = 0; i < 9; i++) {
   const png = new PNG({ width: SIZE, height: SIZE });
   for (let py = 0; py < SIZE; py++) {
     for (let px = 0; px < SIZE; px++) {
-      let r = 0, g = 0, b = 0, covered = 0;
+      let r = 0,
+        g = 0,
+        b = 0,
+        covered = 0;
       for (let sy = 0; sy < SS; sy++) {
         for (let sx = 0; sx < SS; sx++) {
           const colour = sample(i, px + (sx + 0.5) / SS, py + (sy + 0.5) / SS);
           if (!colour) continue;
-          r += colour[0]; g += colour[1]; b += colour[2]; covered++;
+          r += colour[0];
+          g += colour[1];
+          b += colour[2];
+          covered++;
         }
       }
       const o = (py * SIZE + px) * 4;

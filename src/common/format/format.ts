@@ -41,7 +41,11 @@ function numberWithSpaceFixed4(value: Formattable): string {
   return out;
 }
 
-function strToFilledCharList(text: string = "", length: number = 4, filler: string = " "): string[] {
+function strToFilledCharList(
+  text: string = "",
+  length: number = 4,
+  filler: string = " ",
+): string[] {
   const chars = Array.from(text ?? "").slice(0, Math.max(0, length));
   while (chars.length < length) chars.push(filler);
   return chars;

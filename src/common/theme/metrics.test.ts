@@ -23,7 +23,10 @@ describe("Metrics", () => {
     ["ios", 47, true, 92],
     ["web", 0, false, 32],
     ["android", undefined, false, 32],
-  ] as const)("on %s with a %p-unit status bar: isIOS %p, navbarHeight %p", (os, status, isIOS, height) => {
-    expect(metricsOn(os, status)).toEqual({ isIOS, navbarHeight: height });
-  });
+  ] as const)(
+    "on %s with a %p-unit status bar: isIOS %p, navbarHeight %p",
+    (os, status, isIOS, height) => {
+      expect(metricsOn(os, status)).toEqual({ isIOS, navbarHeight: height });
+    },
+  );
 });

@@ -15,7 +15,11 @@ describe("MipButton", () => {
     render(<MipButton label="提交" onPress={onPress} />);
     fireEvent.press(screen.getByRole("button", { name: "提交" }));
     expect(onPress).toHaveBeenCalledTimes(1);
-    expect(bodyStyle()).toMatchObject({ backgroundColor: Colors.Primary, borderRadius: 30, width: "100%" });
+    expect(bodyStyle()).toMatchObject({
+      backgroundColor: Colors.Primary,
+      borderRadius: 30,
+      width: "100%",
+    });
     expect(screen.getByText("提交")).toHaveStyle({ color: Colors.White, fontWeight: "bold" });
   });
 
@@ -51,7 +55,10 @@ describe("MipButton", () => {
     expect(screen.getByText("登录")).toHaveStyle({ color: Colors.Primary });
 
     rerender(<MipButton label="登录" theme="light" disabled />);
-    expect(bodyStyle()).toMatchObject({ backgroundColor: Colors.DisabledGray, borderColor: Colors.DisabledGray });
+    expect(bodyStyle()).toMatchObject({
+      backgroundColor: Colors.DisabledGray,
+      borderColor: Colors.DisabledGray,
+    });
     expect(screen.getByText("登录")).toHaveStyle({ color: Colors.White, opacity: 0.45 });
   });
 

@@ -42,7 +42,12 @@ export function MipButton({
   // Later entries win: base, state, size, then the caller's own look.
   const bodyStyle: StyleProp<ViewStyle> = isText
     ? [styles.textBody, btnStyle]
-    : [styles.flatBase, inactive ? styles.disabledBody : bodyOfTheme[theme], sizePadding[size], btnStyle];
+    : [
+        styles.flatBase,
+        inactive ? styles.disabledBody : bodyOfTheme[theme],
+        sizePadding[size],
+        btnStyle,
+      ];
   const labelStyle: StyleProp<TextStyle> = isText
     ? [styles.textLabel, sizeLabel[size], inactive && styles.textLabelInactive, textStyle]
     : [inactive ? styles.disabledLabel : labelOfTheme[theme], sizeLabel[size], textStyle];
@@ -70,7 +75,11 @@ export function MipButton({
   );
 }
 
-const indicatorSize: Record<MipButtonSize, "small" | "large"> = { sm: "small", md: "small", lg: "large" };
+const indicatorSize: Record<MipButtonSize, "small" | "large"> = {
+  sm: "small",
+  md: "small",
+  lg: "large",
+};
 
 const styles = StyleSheet.create({
   flatBase: {

@@ -82,7 +82,9 @@ export function FormMultiPicker(props: SceneProps<"FormMultiPicker">) {
         />
       ) : null}
       {maxLength !== undefined && maxLength !== null ? (
-        <Text style={styles.count}>{`至多选择\u00a0${activeItems.length}/${maxLength}\u00a0条`}</Text>
+        <Text
+          style={styles.count}
+        >{`至多选择\u00a0${activeItems.length}/${maxLength}\u00a0条`}</Text>
       ) : null}
       <FlatList
         data={displayList}

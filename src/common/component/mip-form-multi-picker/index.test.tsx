@@ -20,12 +20,26 @@ jest.mock("../../../shell/navigation", () => {
   };
 });
 
-const kinds: PickerItem[] = ["高额利息", "暴力催收", "虚假宣传", "信息泄露", "乱收费", "其他", "霸王条款"].map(
-  (text, i) => ({ value: `K${i}`, text }),
-);
+const kinds: PickerItem[] = [
+  "高额利息",
+  "暴力催收",
+  "虚假宣传",
+  "信息泄露",
+  "乱收费",
+  "其他",
+  "霸王条款",
+].map((text, i) => ({ value: `K${i}`, text }));
 
 // A form that passes the reported values back, as the filing forms do.
-function Form({ initial, maxLength, onChange }: { initial: string[]; maxLength?: number; onChange: jest.Mock }) {
+function Form({
+  initial,
+  maxLength,
+  onChange,
+}: {
+  initial: string[];
+  maxLength?: number;
+  onChange: jest.Mock;
+}) {
   const [value, setValue] = useState<unknown[]>(initial);
   return (
     <MipFormMultiPicker
@@ -63,9 +77,18 @@ beforeEach(() => jest.mocked(Navigation.pop).mockClear());
 
 describe("MipFormMultiPicker", () => {
   it("shows the chosen texts joined by a space, and empty text for an unknown value", () => {
-    render(<MipFormMultiPicker data={kinds} value={["K1", "K0"]} label="投诉类型" onChange={jest.fn()} />);
+    render(
+      <MipFormMultiPicker
+        data={kinds}
+        value={["K1", "K0"]}
+        label="投诉类型"
+        onChange={jest.fn()}
+      />,
+    );
     expect(screen.getByText("暴力催收 高额利息")).toBeTruthy();
-    screen.rerender(<MipFormMultiPicker data={kinds} value={["K9"]} label="投诉类型" onChange={jest.fn()} />);
+    screen.rerender(
+      <MipFormMultiPicker data={kinds} value={["K9"]} label="投诉类型" onChange={jest.fn()} />,
+    );
     expect(screen.queryByText(/高额利息|暴力催收/)).toBeNull();
   });
 

@@ -3,7 +3,14 @@ import type { ReactNode } from "react";
 
 import { Navigation } from "../../../shell/navigation";
 import type { PickerRecord } from "../mip-form-picker/picker-shared";
-import { field, fieldText, PickerRow, sameElements, searchByText, textItem } from "../mip-form-picker/picker-shared";
+import {
+  field,
+  fieldText,
+  PickerRow,
+  sameElements,
+  searchByText,
+  textItem,
+} from "../mip-form-picker/picker-shared";
 
 export interface FormMultiPickerParams<T extends PickerRecord = PickerRecord> {
   list?: readonly T[];

@@ -35,9 +35,7 @@ function openPage(params: FormPickerParams<Company>) {
 }
 
 function checkedRows() {
-  return screen
-    .getAllByRole("button")
-    .filter((row) => row.props.accessibilityState?.selected);
+  return screen.getAllByRole("button").filter((row) => row.props.accessibilityState?.selected);
 }
 
 beforeEach(() => {
@@ -68,22 +66,50 @@ describe("search rule", () => {
 describe("MipFormPicker row", () => {
   it("shows the text of its value, and nothing for a value without a record or of another type", () => {
     const { rerender } = render(
-      <MipFormPicker data={companies} value={2} valueField="id" textField="name" label="投诉对象" onChange={jest.fn()} />,
+      <MipFormPicker
+        data={companies}
+        value={2}
+        valueField="id"
+        textField="name"
+        label="投诉对象"
+        onChange={jest.fn()}
+      />,
     );
     expect(screen.getByText("贝塔借贷")).toBeTruthy();
     rerender(
-      <MipFormPicker data={companies} value="2" valueField="id" textField="name" label="投诉对象" onChange={jest.fn()} />,
+      <MipFormPicker
+        data={companies}
+        value="2"
+        valueField="id"
+        textField="name"
+        label="投诉对象"
+        onChange={jest.fn()}
+      />,
     );
     expect(screen.queryByText("贝塔借贷")).toBeNull();
   });
 
   it("shows the text once choices arrive after the form opened", () => {
     const { rerender } = render(
-      <MipFormPicker data={[]} value={3} valueField="id" textField="name" label="投诉对象" onChange={jest.fn()} />,
+      <MipFormPicker
+        data={[]}
+        value={3}
+        valueField="id"
+        textField="name"
+        label="投诉对象"
+        onChange={jest.fn()}
+      />,
     );
     expect(screen.queryByText("alpine小贷")).toBeNull();
     rerender(
-      <MipFormPicker data={companies} value={3} valueField="id" textField="name" label="投诉对象" onChange={jest.fn()} />,
+      <MipFormPicker
+        data={companies}
+        value={3}
+        valueField="id"
+        textField="name"
+        label="投诉对象"
+        onChange={jest.fn()}
+      />,
     );
     expect(screen.getByText("alpine小贷")).toBeTruthy();
   });
@@ -103,7 +129,12 @@ describe("MipFormPicker row", () => {
     );
     fireEvent.press(screen.getByRole("button", { name: "投诉对象" }));
     const params = lastPushed();
-    expect(params).toMatchObject({ list: companies, title: "投诉对象", enableSearch: true, keyField: "name" });
+    expect(params).toMatchObject({
+      list: companies,
+      title: "投诉对象",
+      enableSearch: true,
+      keyField: "name",
+    });
     expect(params.activeItem).toBe(companies[1]);
 
     act(() => params.onConfirm(companies[0]));
@@ -113,7 +144,15 @@ describe("MipFormPicker row", () => {
   });
 
   it("opens the page with no mark when the value matches nothing", () => {
-    render(<MipFormPicker data={companies} value={9} valueField="id" textField="name" onChange={jest.fn()} />);
+    render(
+      <MipFormPicker
+        data={companies}
+        value={9}
+        valueField="id"
+        textField="name"
+        onChange={jest.fn()}
+      />,
+    );
     fireEvent.press(screen.getByRole("button"));
     expect(lastPushed().activeItem).toBeUndefined();
   });
@@ -122,7 +161,15 @@ describe("MipFormPicker row", () => {
 describe("FormPicker page", () => {
   function openFromRow(onChange = jest.fn()) {
     const row = render(
-      <MipFormPicker data={companies} value={2} valueField="id" textField="name" label="投诉对象" enableSearch onChange={onChange} />,
+      <MipFormPicker
+        data={companies}
+        value={2}
+        valueField="id"
+        textField="name"
+        label="投诉对象"
+        enableSearch
+        onChange={onChange}
+      />,
     );
     fireEvent.press(screen.getByRole("button", { name: "投诉对象" }));
     const params = lastPushed();

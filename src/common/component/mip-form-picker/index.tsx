@@ -45,7 +45,10 @@ export function MipFormPicker<T extends PickerRecord>({
   const findRecord = (v: unknown) => data.find((record) => field(record, valueField) === v);
   const findTextByValue = (v: unknown) => fieldText(findRecord(v), textField);
 
-  const [chosen, setChosen] = useState(() => ({ currValue: value, currText: findTextByValue(value) }));
+  const [chosen, setChosen] = useState(() => ({
+    currValue: value,
+    currText: findTextByValue(value),
+  }));
   const [seen, setSeen] = useState({ value, data });
   // Choices that arrive after the form opened, or a new value from the screen, refresh the text.
   if (seen.value !== value || !sameElements(seen.data, data)) {
@@ -79,5 +82,7 @@ export function MipFormPicker<T extends PickerRecord>({
     Navigation.push("FormPicker", params as unknown as Record<string, unknown>);
   };
 
-  return <PickerRow label={label} required={required} text={chosen.currText} onPress={openPicker} />;
+  return (
+    <PickerRow label={label} required={required} text={chosen.currText} onPress={openPicker} />
+  );
 }

@@ -36,12 +36,19 @@ export function keywordMatcher(keyword: string): (text: string) => boolean {
   return (text) => pattern.test(text);
 }
 
-export function searchByText<T extends PickerRecord>(keyword: string, list: readonly T[], textField: string): T[] {
+export function searchByText<T extends PickerRecord>(
+  keyword: string,
+  list: readonly T[],
+  textField: string,
+): T[] {
   const matches = keywordMatcher(keyword ?? "");
   return list.filter((record) => matches(fieldText(record, textField)));
 }
 
-export function sameElements(a: readonly unknown[] | undefined, b: readonly unknown[] | undefined): boolean {
+export function sameElements(
+  a: readonly unknown[] | undefined,
+  b: readonly unknown[] | undefined,
+): boolean {
   if (a === b) return true;
   if (!a || !b || a.length !== b.length) return false;
   return a.every((element, index) => element === b[index]);

@@ -23,7 +23,13 @@ export const testStack = {
   popAll: () => control?.popAll(),
 };
 
-export function TestStack({ pages: screens, children }: { pages: Record<string, ComponentType<never>>; children: ReactNode }) {
+export function TestStack({
+  pages: screens,
+  children,
+}: {
+  pages: Record<string, ComponentType<never>>;
+  children: ReactNode;
+}) {
   const [pages, setPages] = useState<Page[]>([]);
   useEffect(() => {
     control = {

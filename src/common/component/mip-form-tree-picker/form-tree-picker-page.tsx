@@ -28,7 +28,9 @@ export function FormTreePicker(props: SceneProps<"FormTreePicker">) {
 
   // This page's level is the number of levels chosen above it; it marks the
   // current value's record of that level, which is listed only on the current path.
-  const [activeItem, setActiveItem] = useState<PickerRecord | undefined>(valueList[pickedList.length]);
+  const [activeItem, setActiveItem] = useState<PickerRecord | undefined>(
+    valueList[pickedList.length],
+  );
   const [searchText, setSearchText] = useState("");
   const [displayList, setDisplayList] = useState<readonly PickerRecord[]>(list);
 

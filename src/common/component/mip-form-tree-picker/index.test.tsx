@@ -78,7 +78,8 @@ const marked = () =>
   page()
     .getAllByRole("button")
     .filter((r) => r.props.accessibilityState?.selected);
-const pushed = () => jest.mocked(Navigation.push).mock.calls.map(([, params]) => params as { title?: string });
+const pushed = () =>
+  jest.mocked(Navigation.push).mock.calls.map(([, params]) => params as { title?: string });
 
 beforeEach(() => {
   jest.mocked(Navigation.push).mockClear();
@@ -87,9 +88,18 @@ beforeEach(() => {
 
 describe("tree path", () => {
   it.each([
-    [["44", "4401", "440104"], ["广东省", "广州市", "越秀区"]],
-    [["44", "4499", "440104"], ["广东省", undefined, undefined]],
-    [["99", "4401"], [undefined, undefined]],
+    [
+      ["44", "4401", "440104"],
+      ["广东省", "广州市", "越秀区"],
+    ],
+    [
+      ["44", "4499", "440104"],
+      ["广东省", undefined, undefined],
+    ],
+    [
+      ["99", "4401"],
+      [undefined, undefined],
+    ],
     [[], []],
   ])("%p walks to %p", (values, labels) => {
     expect(treePath(regions, values, "value").map((r) => (r as Region).label)).toEqual(labels);
@@ -98,10 +108,26 @@ describe("tree path", () => {
 
 describe("MipFormTreePicker", () => {
   it("shows the path's texts, and empty text when the first value matches nothing", () => {
-    render(<MipFormTreePicker data={regions} value={["44", "4401", "440103"]} label="所在地区" onChange={jest.fn()} />);
+    render(
+      <MipFormTreePicker
+        data={regions}
+        value={["44", "4401", "440103"]}
+        label="所在地区"
+        onChange={jest.fn()}
+      />,
+    );
     expect(screen.getByText("广东省 广州市 荔湾区")).toBeTruthy();
-    screen.rerender(<MipFormTreePicker data={regions} value={["99", "4401"]} label="所在地区" onChange={jest.fn()} />);
-    expect(screen.getByRole("button", { name: "所在地区" })).toHaveTextContent("所在地区", { exact: true });
+    screen.rerender(
+      <MipFormTreePicker
+        data={regions}
+        value={["99", "4401"]}
+        label="所在地区"
+        onChange={jest.fn()}
+      />,
+    );
+    expect(screen.getByRole("button", { name: "所在地区" })).toHaveTextContent("所在地区", {
+      exact: true,
+    });
   });
 
   it("walks one level a page and reports three values at a district, returning straight to the form", () => {

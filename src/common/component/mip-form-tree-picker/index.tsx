@@ -4,7 +4,14 @@ import type { ReactNode } from "react";
 import { Navigation } from "../../../shell/navigation";
 import type { SceneKey } from "../../../shell/scene-params";
 import type { PickerRecord } from "../mip-form-picker/picker-shared";
-import { field, fieldText, PickerRow, sameElements, searchByText, textItem } from "../mip-form-picker/picker-shared";
+import {
+  field,
+  fieldText,
+  PickerRow,
+  sameElements,
+  searchByText,
+  textItem,
+} from "../mip-form-picker/picker-shared";
 
 export interface FormTreePickerParams<T extends PickerRecord = PickerRecord> {
   list?: readonly T[];

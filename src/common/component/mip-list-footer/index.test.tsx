@@ -15,7 +15,9 @@ describe("MipListFooter", () => {
     render(<MipListFooter {...props} />);
     expect(!!screen.queryByText("没有更多数据了")).toBe(state === "end");
     expect(!!screen.queryByText("数据加载中\u2026")).toBe(state === "loading");
-    expect(!!screen.queryByTestId("wave-spinner", { includeHiddenElements: true })).toBe(state === "loading");
+    expect(!!screen.queryByTestId("wave-spinner", { includeHiddenElements: true })).toBe(
+      state === "loading",
+    );
     expect(!!screen.queryByTestId("list-footer-blank")).toBe(state === "blank");
   });
 

@@ -9,7 +9,10 @@ export interface MipListFooterProps {
   hasMore?: boolean;
 }
 
-export const MipListFooter = memo(function MipListFooter({ loading = false, hasMore = true }: MipListFooterProps) {
+export const MipListFooter = memo(function MipListFooter({
+  loading = false,
+  hasMore = true,
+}: MipListFooterProps) {
   // The end of the data wins over a fetch still in flight.
   if (!hasMore) {
     return <Text style={styles.end}>没有更多数据了</Text>;
@@ -27,7 +30,12 @@ export const MipListFooter = memo(function MipListFooter({ loading = false, hasM
 
 const styles = StyleSheet.create({
   end: { textAlign: "center", fontSize: 12, color: Colors.Gray, marginTop: 10, marginBottom: 20 },
-  loadingRow: { flexDirection: "row", alignItems: "center", justifyContent: "center", paddingVertical: 10 },
+  loadingRow: {
+    flexDirection: "row",
+    alignItems: "center",
+    justifyContent: "center",
+    paddingVertical: 10,
+  },
   loadingText: { marginLeft: 5, fontSize: 12, color: Colors.Gray },
   blank: { height: 30 },
 });

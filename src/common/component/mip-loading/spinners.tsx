@@ -57,7 +57,9 @@ export function WaveSpinner({ size, color }: SpinnerProps) {
             height: size,
             backgroundColor: color,
             borderRadius: barWidth / 2,
-            transform: [{ scaleY: value.interpolate({ inputRange: [0, 1], outputRange: [0.4, 1] }) }],
+            transform: [
+              { scaleY: value.interpolate({ inputRange: [0, 1], outputRange: [0.4, 1] }) },
+            ],
           }}
         />
       ))}

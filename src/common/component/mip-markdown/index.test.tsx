@@ -6,7 +6,12 @@ import { MipMarkdown } from ".";
 
 describe("MipMarkdown", () => {
   it("renders its content with third-level headings at 20 / 600 under the caller's look", () => {
-    render(<MipMarkdown content={"### 常见问题\n\n正文**加粗**"} mdStyle={{ heading3: { color: "red" } }} />);
+    render(
+      <MipMarkdown
+        content={"### 常见问题\n\n正文**加粗**"}
+        mdStyle={{ heading3: { color: "red" } }}
+      />,
+    );
     const heading = screen.getByText("常见问题");
     // The heading text sits inside the styled heading block; walk up to find it.
     let node: typeof heading | null = heading;

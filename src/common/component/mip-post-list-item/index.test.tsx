@@ -30,7 +30,10 @@ function complaint(overrides: Partial<ComplaintSummary> = {}): ComplaintSummary 
 
 function badge() {
   const view = screen.getByTestId("post-status-badge");
-  return { fill: StyleSheet.flatten(view.props.style).backgroundColor, text: within(view).getByText(/.*/) };
+  return {
+    fill: StyleSheet.flatten(view.props.style).backgroundColor,
+    text: within(view).getByText(/.*/),
+  };
 }
 
 beforeEach(() => {
@@ -48,7 +51,9 @@ describe("MipPostListItem", () => {
     expect(screen.getByText("借款被收取高额服务费").props.numberOfLines).toBe(2);
     expect(screen.getByText("[ 投诉对象 ]: 某某金融")).toBeTruthy();
     expect(screen.getByText("[ 投诉类型 ]: 高额利息 暴力催收")).toBeTruthy();
-    expect(screen.getByText("借款时未告知服务费，到账金额少于合同金额。").props.numberOfLines).toBe(2);
+    expect(screen.getByText("借款时未告知服务费，到账金额少于合同金额。").props.numberOfLines).toBe(
+      2,
+    );
     expect(screen.getByTestId("post-status-badge")).toBeTruthy();
   });
 
@@ -78,7 +83,9 @@ describe("MipPostListItem", () => {
     ["an empty list", []],
     ["no list", undefined],
   ])("shows the type line bare for %s", (_name, complainTypeDesc) => {
-    render(<MipPostListItem item={complaint({ complainTypeDesc: complainTypeDesc as string[] })} />);
+    render(
+      <MipPostListItem item={complaint({ complainTypeDesc: complainTypeDesc as string[] })} />,
+    );
     expect(screen.getByText("[ 投诉类型 ]: ")).toBeTruthy();
   });
 

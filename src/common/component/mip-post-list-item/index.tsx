@@ -26,7 +26,8 @@ export const MipPostListItem = memo(function MipPostListItem({ item }: MipPostLi
   const label = ComplaintStatusTypeMap[item.status] ?? "";
   const fill = badgeFill[item.status] ?? Colors.Transparent;
   const types = (item.complainTypeDesc ?? []).join(" ");
-  const avatarId = item.customerId === undefined || item.customerId === null ? undefined : String(item.customerId);
+  const avatarId =
+    item.customerId === undefined || item.customerId === null ? undefined : String(item.customerId);
 
   return (
     <TouchableOpacity
@@ -74,9 +75,21 @@ const styles = StyleSheet.create({
   avatar: { width: 30, height: 30, borderRadius: 15 },
   who: { flex: 1, marginLeft: 8, marginRight: 8 },
   meta: { fontSize: 12, lineHeight: 17, color: Colors.Gray },
-  badge: { minWidth: 46, paddingHorizontal: 6, paddingVertical: 2, borderRadius: 3, alignItems: "center" },
+  badge: {
+    minWidth: 46,
+    paddingHorizontal: 6,
+    paddingVertical: 2,
+    borderRadius: 3,
+    alignItems: "center",
+  },
   badgeText: { fontSize: 12, lineHeight: 17, color: Colors.White },
-  title: { marginTop: 10, fontSize: 15, lineHeight: 21, fontWeight: "bold", color: Colors.GrayDark },
+  title: {
+    marginTop: 10,
+    fontSize: 15,
+    lineHeight: 21,
+    fontWeight: "bold",
+    color: Colors.GrayDark,
+  },
   fact: { marginTop: 4, fontSize: 13, lineHeight: 18, color: Colors.Gray },
   content: { marginTop: 6, fontSize: 14, lineHeight: 20, color: Colors.GrayDark },
 });

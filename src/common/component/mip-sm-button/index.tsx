@@ -14,7 +14,13 @@ export interface MipSmButtonProps {
 
 const noop = () => {};
 
-export function MipSmButton({ size, label = "", onPress = noop, btnStyle, textStyle }: MipSmButtonProps) {
+export function MipSmButton({
+  size,
+  label = "",
+  onPress = noop,
+  btnStyle,
+  textStyle,
+}: MipSmButtonProps) {
   return (
     <TouchableOpacity
       accessibilityRole="button"

@@ -20,7 +20,9 @@ const asset = { uri: "file:///p.jpg", fileName: "p.jpg", width: 1, height: 1 };
 
 beforeEach(() => {
   jest.resetAllMocks();
-  jest.mocked(ImagePicker.requestCameraPermissionsAsync).mockResolvedValue({ granted: true } as never);
+  jest
+    .mocked(ImagePicker.requestCameraPermissionsAsync)
+    .mockResolvedValue({ granted: true } as never);
 });
 
 describe("choosePicture", () => {
@@ -39,8 +41,13 @@ describe("choosePicture", () => {
 
   it("picks from the library at half quality without picture data, with the caller's settings on top", async () => {
     openModal.mockResolvedValueOnce("library");
-    jest.mocked(ImagePicker.launchImageLibraryAsync).mockResolvedValue({ canceled: false, assets: [asset] });
-    await expect(choosePicture({ allowsEditing: true })).resolves.toEqual({ uri: "file:///p.jpg", fileName: "p.jpg" });
+    jest
+      .mocked(ImagePicker.launchImageLibraryAsync)
+      .mockResolvedValue({ canceled: false, assets: [asset] });
+    await expect(choosePicture({ allowsEditing: true })).resolves.toEqual({
+      uri: "file:///p.jpg",
+      fileName: "p.jpg",
+    });
     expect(ImagePicker.launchImageLibraryAsync).toHaveBeenCalledWith(
       expect.objectContaining({ quality: 0.5, base64: false, allowsEditing: true }),
     );
@@ -57,7 +64,9 @@ describe("choosePicture", () => {
 
   it("tells the user when camera access is refused and opens no camera", async () => {
     openModal.mockResolvedValueOnce("camera").mockRejectedValueOnce(undefined);
-    jest.mocked(ImagePicker.requestCameraPermissionsAsync).mockResolvedValue({ granted: false } as never);
+    jest
+      .mocked(ImagePicker.requestCameraPermissionsAsync)
+      .mockResolvedValue({ granted: false } as never);
     await expect(choosePicture()).resolves.toBeNull();
     expect(ImagePicker.launchCameraAsync).not.toHaveBeenCalled();
     expect(openModal.mock.calls[1][0]).toBe(CameraRefusedNotice);

@@ -3,7 +3,11 @@ import { Linking } from "react-native";
 
 import { FADE_WINDOW, MipModal, SLIDE_WINDOW } from "../mip-modal";
 import { hasCameraAccess } from "./camera-permission";
-import type { CameraRefusedInputs, PictureSource, PictureSourceSheetInputs } from "./picture-sheets";
+import type {
+  CameraRefusedInputs,
+  PictureSource,
+  PictureSourceSheetInputs,
+} from "./picture-sheets";
 import { CameraRefusedNotice, PictureSourceSheet } from "./picture-sheets";
 
 export interface PickedPicture {
@@ -43,7 +47,9 @@ function noticeCameraRefused(): void {
 }
 
 // Asks where the picture comes from and gets it; null when the user cancels or the picker fails.
-export async function choosePicture(options?: ImagePicker.ImagePickerOptions): Promise<PickedPicture | null> {
+export async function choosePicture(
+  options?: ImagePicker.ImagePickerOptions,
+): Promise<PickedPicture | null> {
   let source: PictureSource;
   try {
     source = await MipModal.openModal(PictureSourceSheet, sheetTexts, SLIDE_WINDOW);

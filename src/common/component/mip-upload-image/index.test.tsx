@@ -10,7 +10,11 @@ jest.mock("@expo/vector-icons/AntDesign", () => "AntDesign");
 jest.mock("./choose-picture", () => ({ choosePicture: jest.fn() }));
 jest.mock("../../../server", () => ({ PostApi: { uploadImage: jest.fn() } }));
 
-const pic = (n: number): UploadedPicture => ({ key: `k${n}`, url: `http://files.test/${n}.jpg`, name: `${n}.jpg` });
+const pic = (n: number): UploadedPicture => ({
+  key: `k${n}`,
+  url: `http://files.test/${n}.jpg`,
+  name: `${n}.jpg`,
+});
 
 // Lets a test decide when, and how, the server answers.
 function deferredUpload() {
@@ -23,7 +27,10 @@ function deferredUpload() {
         fail = () => reject({ status: { code: 50000, detail: "上传失败" } });
       }),
   );
-  return { answer: (body: unknown) => act(async () => answer(body)), fail: () => act(async () => fail()) };
+  return {
+    answer: (body: unknown) => act(async () => answer(body)),
+    fail: () => act(async () => fail()),
+  };
 }
 
 async function pressAdd(label = "上传图片") {
@@ -65,11 +72,18 @@ describe("MipUploadImage", () => {
     const upload = deferredUpload();
 
     await pressAdd();
-    expect(PostApi.uploadImage).toHaveBeenCalledWith({ uri: "file:///tmp/a.jpg", name: "a.jpg", type: "image/jpeg" });
+    expect(PostApi.uploadImage).toHaveBeenCalledWith({
+      uri: "file:///tmp/a.jpg",
+      name: "a.jpg",
+      type: "image/jpeg",
+    });
     expect(pending()).toHaveLength(1);
 
     await upload.answer({ key: "k2", url: "http://files.test/2.jpg" });
-    expect(onChange).toHaveBeenCalledWith([pic(1), { key: "k2", url: "http://files.test/2.jpg", name: "a.jpg" }]);
+    expect(onChange).toHaveBeenCalledWith([
+      pic(1),
+      { key: "k2", url: "http://files.test/2.jpg", name: "a.jpg" },
+    ]);
     expect(pending()).toHaveLength(0);
     expect(pictures()).toHaveLength(2);
   });
@@ -180,7 +194,11 @@ describe("MipUploadImage", () => {
       expect(pictures()).toHaveLength(0);
       expect(pending()).toHaveLength(1);
       await upload.answer({ key: "kb", url: "http://files.test/b.jpg" });
-      expect(onChange).toHaveBeenCalledWith({ key: "kb", url: "http://files.test/b.jpg", name: "b.jpg" });
+      expect(onChange).toHaveBeenCalledWith({
+        key: "kb",
+        url: "http://files.test/b.jpg",
+        name: "b.jpg",
+      });
       expect(pictures()).toHaveLength(1);
     });
 

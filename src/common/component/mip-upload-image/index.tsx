@@ -90,7 +90,11 @@ export function MipUploadImage({
       busy.current = false;
       return;
     }
-    const file: FilePart = { uri: picked.uri, name: picked.fileName || "image.jpg", type: "image/jpeg" };
+    const file: FilePart = {
+      uri: picked.uri,
+      name: picked.fileName || "image.jpg",
+      type: "image/jpeg",
+    };
     const pending: Entry = {};
     show(multiple ? [...current.current, pending] : [pending]);
 
@@ -150,7 +154,11 @@ export function MipUploadImage({
       {images.map((entry, index) =>
         entry.url ? (
           <View key={`${entry.key}-${index}`} style={styles.tile}>
-            <Image source={{ uri: entry.url }} style={styles.picture} accessibilityLabel={entry.name} />
+            <Image
+              source={{ uri: entry.url }}
+              style={styles.picture}
+              accessibilityLabel={entry.name}
+            />
             <TouchableOpacity
               accessibilityRole="button"
               accessibilityLabel="删除图片"
@@ -162,7 +170,11 @@ export function MipUploadImage({
             </TouchableOpacity>
           </View>
         ) : (
-          <View key={`pending-${index}`} testID="upload-pending" style={[styles.tile, styles.bordered]}>
+          <View
+            key={`pending-${index}`}
+            testID="upload-pending"
+            style={[styles.tile, styles.bordered]}
+          >
             <WaveSpinner size={20} color={Colors.Gray} />
           </View>
         ),

@@ -67,9 +67,22 @@ export function CameraRefusedNotice({
   );
 }
 
-function SheetButton({ label, onPress, bold = false }: { label: string; onPress: () => void; bold?: boolean }) {
+function SheetButton({
+  label,
+  onPress,
+  bold = false,
+}: {
+  label: string;
+  onPress: () => void;
+  bold?: boolean;
+}) {
   return (
-    <TouchableOpacity accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.button}>
+    <TouchableOpacity
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={styles.button}
+    >
       <Text style={[styles.buttonText, bold && styles.bold]}>{label}</Text>
     </TouchableOpacity>
   );
@@ -99,8 +112,23 @@ const styles = StyleSheet.create({
   buttonText: { fontSize: 17, color: Colors.Primary },
   bold: { fontWeight: "bold" },
   centre: { flex: 1, justifyContent: "center", backgroundColor: "rgba(0, 0, 0, 0.5)" },
-  card: { marginHorizontal: 40, borderRadius: 12, backgroundColor: Colors.White, overflow: "hidden" },
-  noticeTitle: { textAlign: "center", fontSize: 17, fontWeight: "bold", color: Colors.GrayDark, marginTop: 18 },
+  card: {
+    marginHorizontal: 40,
+    borderRadius: 12,
+    backgroundColor: Colors.White,
+    overflow: "hidden",
+  },
+  noticeTitle: {
+    textAlign: "center",
+    fontSize: 17,
+    fontWeight: "bold",
+    color: Colors.GrayDark,
+    marginTop: 18,
+  },
   noticeText: { textAlign: "center", fontSize: 14, color: Colors.GrayDark, margin: 15 },
-  noticeButtons: { flexDirection: "row", borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: Colors.BorderGray },
+  noticeButtons: {
+    flexDirection: "row",
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: Colors.BorderGray,
+  },
 });
