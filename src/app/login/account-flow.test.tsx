@@ -34,7 +34,9 @@ it("signs in through the captcha dialog and lands on the tabs signed in", async 
   await flush();
   const logins = http.requests("POST /api/user/login");
   expect(logins).toHaveLength(2);
-  expect(logins[1].body).toBe("username=13812345678&password=secret1&captchaKey=key-7&captcha=4321");
+  expect(logins[1].body).toBe(
+    "username=13812345678&password=secret1&captchaKey=key-7&captcha=4321",
+  );
   // No SMS goes out when the dialog only collects the captcha.
   expect(http.requests("POST /api/user/sms/register")).toHaveLength(0);
   expect(currentKey()).toBe("PostList");

@@ -32,7 +32,10 @@ export function LoginForgetPasswordMobile(props: SceneProps<"LoginForgetPassword
   const checkCaptcha = () => {
     const form = editing;
     if (!validateForm(form, resetMobileRules)) return;
-    MipModal.openCaptchaModal({ telephone: form.telephone, verificationPurpose: VerificationPurpose.FORGET_PASSWORD })
+    MipModal.openCaptchaModal({
+      telephone: form.telephone,
+      verificationPurpose: VerificationPurpose.FORGET_PASSWORD,
+    })
       .then((pair) => {
         if (!mounted.current) return;
         Keyboard.dismiss();
@@ -59,7 +62,10 @@ export function LoginForgetPasswordMobile(props: SceneProps<"LoginForgetPassword
   const canSubmit = validateForm(editing, resetMobileRules, false);
 
   return (
-    <MipKeyboardAvoidingScrollView keyboardVerticalOffset={75} contentContainerStyle={styles.content}>
+    <MipKeyboardAvoidingScrollView
+      keyboardVerticalOffset={75}
+      contentContainerStyle={styles.content}
+    >
       <MipInput
         label="手机号"
         theme="light"

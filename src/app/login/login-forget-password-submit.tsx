@@ -7,7 +7,10 @@ import type { SceneProps } from "../../shell/scene-params";
 import { SUCCESS_RESET_DELAY_MS, useDelayedRun } from "./after-success";
 import { SmsPasswordForm, type SmsPasswordEditing } from "./sms-password-form";
 
-export function LoginForgetPasswordSubmit({ lastEditing, autoSend = false }: SceneProps<"LoginForgetPasswordSubmit">) {
+export function LoginForgetPasswordSubmit({
+  lastEditing,
+  autoSend = false,
+}: SceneProps<"LoginForgetPasswordSubmit">) {
   const later = useDelayedRun();
 
   const reset = (form: SmsPasswordEditing) =>
@@ -26,7 +29,10 @@ export function LoginForgetPasswordSubmit({ lastEditing, autoSend = false }: Sce
   const onSuccess = (form: SmsPasswordEditing) => {
     MobileNumberStore.setMobileNumber(form.telephone);
     MipToast.info("重置成功！");
-    later(() => (autoSend ? Navigation.reset("Index") : Navigation.reset("LoginSignIn")), SUCCESS_RESET_DELAY_MS);
+    later(
+      () => (autoSend ? Navigation.reset("Index") : Navigation.reset("LoginSignIn")),
+      SUCCESS_RESET_DELAY_MS,
+    );
   };
 
   return (

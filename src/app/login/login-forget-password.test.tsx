@@ -14,7 +14,9 @@ jest.mock("../../server", () => ({
   ...jest.requireActual("../../server/enums"),
   UserApi: { forgetPassword: jest.fn() },
 }));
-jest.mock("../../common/component/mip-modal", () => ({ MipModal: { openCaptchaModal: jest.fn() } }));
+jest.mock("../../common/component/mip-modal", () => ({
+  MipModal: { openCaptchaModal: jest.fn() },
+}));
 jest.mock("../../common/component/mip-toast", () => ({
   MipToast: { info: jest.fn((text: string) => order.push(`toast ${text}`)) },
 }));
@@ -136,17 +138,20 @@ describe("LoginForgetPasswordSubmit", () => {
   it.each([
     [false, "LoginSignIn"],
     [true, "Index"],
-  ])("with autoSend %p resets to %s 1200 ms after 重置成功！, without fetching the user", async (autoSend, target) => {
-    forgetPassword.mockResolvedValue({ data: { status: { code: 0 } } });
-    render(<LoginForgetPasswordSubmit lastEditing={lastEditing} autoSend={autoSend} />);
-    fillAndReset();
-    await flush();
-    expect(order).toEqual(["remember 13812345678", "toast 重置成功！"]);
-    advance(1199);
-    expect(Navigation.reset).not.toHaveBeenCalled();
-    advance(1);
-    expect(order).toEqual(["remember 13812345678", "toast 重置成功！", `reset ${target}`]);
-  });
+  ])(
+    "with autoSend %p resets to %s 1200 ms after 重置成功！, without fetching the user",
+    async (autoSend, target) => {
+      forgetPassword.mockResolvedValue({ data: { status: { code: 0 } } });
+      render(<LoginForgetPasswordSubmit lastEditing={lastEditing} autoSend={autoSend} />);
+      fillAndReset();
+      await flush();
+      expect(order).toEqual(["remember 13812345678", "toast 重置成功！"]);
+      advance(1199);
+      expect(Navigation.reset).not.toHaveBeenCalled();
+      advance(1);
+      expect(order).toEqual(["remember 13812345678", "toast 重置成功！", `reset ${target}`]);
+    },
+  );
 
   it("resends with the reset purpose", async () => {
     openCaptcha.mockResolvedValue({ captchaKey: "k2", captcha: "9999" });
@@ -154,7 +159,10 @@ describe("LoginForgetPasswordSubmit", () => {
     advance(60_000);
     fireEvent.press(screen.getByRole("button", { name: "重新发送" }));
     await flush();
-    expect(openCaptcha).toHaveBeenCalledWith({ telephone: "13812345678", verificationPurpose: "FORGET_PASSWORD" });
+    expect(openCaptcha).toHaveBeenCalledWith({
+      telephone: "13812345678",
+      verificationPurpose: "FORGET_PASSWORD",
+    });
     expect(screen.getByText("60")).toBeTruthy();
   });
 });

@@ -1,3 +1,4 @@
+import type { ReactElement } from "react";
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 
 import { MipModal } from "../../common/component/mip-modal";
@@ -5,7 +6,12 @@ import { MipToast } from "../../common/component/mip-toast";
 import { UserApi } from "../../server";
 import { MobileNumberStore } from "../../shell/mobile-number-store";
 import { Navigation } from "../../shell/navigation";
-import { LoginSignIn } from "./login-sign-in";
+import { LoginSignIn as LoginSignInScene } from "./login-sign-in";
+
+// A scene without parameters; rendered here without the navigator.
+const LoginSignIn = Object.assign(LoginSignInScene as unknown as () => ReactElement, {
+  sceneHandlers: LoginSignInScene.sceneHandlers,
+});
 
 const order: string[] = [];
 
@@ -13,7 +19,9 @@ jest.mock("../../server", () => ({
   ...jest.requireActual("../../server/envelope"),
   UserApi: { login: jest.fn() },
 }));
-jest.mock("../../common/component/mip-modal", () => ({ MipModal: { openCaptchaModal: jest.fn() } }));
+jest.mock("../../common/component/mip-modal", () => ({
+  MipModal: { openCaptchaModal: jest.fn() },
+}));
 jest.mock("../../common/component/mip-toast", () => ({ MipToast: { info: jest.fn() } }));
 jest.mock("../../shell/navigation", () => ({
   Navigation: { reset: jest.fn((key: string) => order.push(`reset ${key}`)), push: jest.fn() },
@@ -78,7 +86,12 @@ describe("LoginSignIn", () => {
     fill("13812345678", "secret1");
     fireEvent.press(signInButton());
     await flush();
-    expect(login).toHaveBeenCalledWith({ username: "13812345678", password: "secret1", captchaKey: "", captcha: "" });
+    expect(login).toHaveBeenCalledWith({
+      username: "13812345678",
+      password: "secret1",
+      captchaKey: "",
+      captcha: "",
+    });
     expect(order).toEqual(["reset Index", "USER_FETCH", "remember 13812345678"]);
     expect(MipToast.info).not.toHaveBeenCalled();
   });
@@ -92,7 +105,10 @@ describe("LoginSignIn", () => {
       fill("13812345678", "secret1");
       fireEvent.press(signInButton());
       await flush();
-      expect(openCaptcha).toHaveBeenCalledWith({ telephone: "13812345678", sendVerification: false });
+      expect(openCaptcha).toHaveBeenCalledWith({
+        telephone: "13812345678",
+        sendVerification: false,
+      });
       expect(login).toHaveBeenCalledTimes(2);
       expect(login).toHaveBeenLastCalledWith({
         username: "13812345678",

@@ -45,7 +45,10 @@ export function LoginSignIn(_props: SceneProps<"LoginSignIn">) {
       if (code === undefined || !CAPTCHA_CODES.includes(code)) return;
       let pair;
       try {
-        pair = await MipModal.openCaptchaModal({ telephone: form.username, sendVerification: false });
+        pair = await MipModal.openCaptchaModal({
+          telephone: form.username,
+          sendVerification: false,
+        });
       } catch {
         return;
       }
@@ -91,7 +94,11 @@ export function LoginSignIn(_props: SceneProps<"LoginSignIn">) {
         />
       </View>
       <View style={styles.links}>
-        <MipButton type="text" label="忘记密码？" onPress={() => Navigation.push("LoginForgetPasswordMobile")} />
+        <MipButton
+          type="text"
+          label="忘记密码？"
+          onPress={() => Navigation.push("LoginForgetPasswordMobile")}
+        />
         <MipButton type="text" label="注册" onPress={() => Navigation.push("LoginSignUpMobile")} />
       </View>
     </MipKeyboardAvoidingScrollView>

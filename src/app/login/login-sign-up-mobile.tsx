@@ -34,7 +34,8 @@ export function LoginSignUpMobile(_props: SceneProps<"LoginSignUpMobile">) {
   const nextTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   useEffect(() => () => clearTimeout(nextTimer.current), []);
 
-  const change = (patch: Partial<SignUpMobileEditing>) => setEditing((current) => ({ ...current, ...patch }));
+  const change = (patch: Partial<SignUpMobileEditing>) =>
+    setEditing((current) => ({ ...current, ...patch }));
 
   const checkCaptcha = () => {
     if (!validateForm(editing, signUpMobileRules)) return;
@@ -56,7 +57,10 @@ export function LoginSignUpMobile(_props: SceneProps<"LoginSignUpMobile">) {
   const canSubmit = validateForm(editing, signUpMobileRules, false);
 
   return (
-    <MipKeyboardAvoidingScrollView keyboardVerticalOffset={75} contentContainerStyle={styles.content}>
+    <MipKeyboardAvoidingScrollView
+      keyboardVerticalOffset={75}
+      contentContainerStyle={styles.content}
+    >
       <MipInput
         label="手机号"
         theme="light"
@@ -66,7 +70,12 @@ export function LoginSignUpMobile(_props: SceneProps<"LoginSignUpMobile">) {
         value={editing.telephone}
         onChangeText={(telephone) => change({ telephone })}
       />
-      <MipInput label="真实姓名" theme="light" value={editing.name} onChangeText={(name) => change({ name })} />
+      <MipInput
+        label="真实姓名"
+        theme="light"
+        value={editing.name}
+        onChangeText={(name) => change({ name })}
+      />
       <View style={styles.agreement}>
         <Pressable
           accessibilityRole="checkbox"

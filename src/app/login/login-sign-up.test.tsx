@@ -1,11 +1,15 @@
+import type { ReactElement } from "react";
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 
 import { MipModal } from "../../common/component/mip-modal";
 import { MipToast } from "../../common/component/mip-toast";
 import { UserApi, WebPages } from "../../server";
 import { Navigation } from "../../shell/navigation";
-import { LoginSignUpMobile } from "./login-sign-up-mobile";
+import { LoginSignUpMobile as LoginSignUpMobileScene } from "./login-sign-up-mobile";
 import { LoginSignUpRegister } from "./login-sign-up-register";
+
+// A scene without parameters; rendered here without the navigator.
+const LoginSignUpMobile = LoginSignUpMobileScene as unknown as () => ReactElement;
 
 const order: string[] = [];
 
@@ -14,7 +18,9 @@ jest.mock("../../server", () => ({
   WebPages: { REGISTER_AGREEMENT: "http://pages.test/agreement" },
   UserApi: { register: jest.fn() },
 }));
-jest.mock("../../common/component/mip-modal", () => ({ MipModal: { openCaptchaModal: jest.fn() } }));
+jest.mock("../../common/component/mip-modal", () => ({
+  MipModal: { openCaptchaModal: jest.fn() },
+}));
 jest.mock("../../common/component/mip-toast", () => ({
   MipToast: { info: jest.fn((text: string) => order.push(`toast ${text}`)) },
 }));
@@ -140,7 +146,10 @@ describe("LoginSignUpRegister", () => {
     advance(60_000);
     fireEvent.press(resend()!);
     await flush();
-    expect(openCaptcha).toHaveBeenCalledWith({ telephone: "13812345678", verificationPurpose: "REGISTER" });
+    expect(openCaptcha).toHaveBeenCalledWith({
+      telephone: "13812345678",
+      verificationPurpose: "REGISTER",
+    });
     advance(5000);
     expect(resend()).toBeTruthy();
     expect(MipToast.info).not.toHaveBeenCalled();
@@ -190,7 +199,12 @@ describe("LoginSignUpRegister", () => {
     advance(1199);
     expect(Navigation.reset).not.toHaveBeenCalled();
     advance(1);
-    expect(order).toEqual(["remember 13812345678", "toast 注册成功！", "USER_FETCH", "reset Index"]);
+    expect(order).toEqual([
+      "remember 13812345678",
+      "toast 注册成功！",
+      "USER_FETCH",
+      "reset Index",
+    ]);
   });
 
   it("keeps the form and re-enables 注册 when the server refuses", async () => {

@@ -63,7 +63,8 @@ export function SmsPasswordForm({
   const mounted = useMounted();
   const sending = useRef(false);
 
-  const change = (patch: Partial<SmsPasswordEditing>) => setEditing((current) => ({ ...current, ...patch }));
+  const change = (patch: Partial<SmsPasswordEditing>) =>
+    setEditing((current) => ({ ...current, ...patch }));
 
   const sendVerification = () => {
     MipModal.openCaptchaModal({ telephone: editing.telephone, verificationPurpose })
@@ -141,7 +142,13 @@ export function SmsPasswordForm({
           <FontAwesome name={hidePassword ? "eye-slash" : "eye"} size={30} color={Colors.White} />
         </Pressable>
         <View style={styles.submit}>
-          <MipButton label={submitLabel} size="lg" loading={isSubmitting} disabled={!canSubmit} onPress={onSubmit} />
+          <MipButton
+            label={submitLabel}
+            size="lg"
+            loading={isSubmitting}
+            disabled={!canSubmit}
+            onPress={onSubmit}
+          />
         </View>
       </View>
     </MipKeyboardAvoidingScrollView>
@@ -151,7 +158,12 @@ export function SmsPasswordForm({
 const styles = StyleSheet.create({
   content: { paddingHorizontal: 30, paddingBottom: 40 },
   count: { color: Colors.White, fontSize: 17, paddingHorizontal: 10 },
-  resend: { paddingHorizontal: 12 },
-  row: { marginTop: 50, flexDirection: "row", alignItems: "center", justifyContent: "space-between" },
+  resend: { paddingVertical: 6, paddingHorizontal: 12 },
+  row: {
+    marginTop: 50,
+    flexDirection: "row",
+    alignItems: "center",
+    justifyContent: "space-between",
+  },
   submit: { width: "60%" },
 });

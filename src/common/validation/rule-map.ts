@@ -5,7 +5,8 @@ export function textOf(value: unknown): string {
 }
 
 // Birth year 18xx, 19xx, 2xxx or 3xxx; month and day only range-checked.
-const ID_18 = /^[1-9][0-9]{5}(?:18|19|[23][0-9])[0-9]{2}(?:0[1-9]|1[0-2])(?:0[1-9]|[12][0-9]|3[01])[0-9]{3}[0-9Xx]$/;
+const ID_18 =
+  /^[1-9][0-9]{5}(?:18|19|[23][0-9])[0-9]{2}(?:0[1-9]|1[0-2])(?:0[1-9]|[12][0-9]|3[01])[0-9]{3}[0-9Xx]$/;
 const ID_15 = /^[1-9][0-9]{5}[0-9]{2}(?:0[1-9]|1[0-2])(?:0[1-9]|[12][0-9]|3[01])[0-9]{3}$/;
 // Space up to "+" in code order: the punctuation people put around digit groups.
 // The hyphen (after "+") is deliberately not stripped.

@@ -4,33 +4,70 @@ import { textOf } from "./rule-map";
 import type { FormRecord, RuleTable } from "./validate-form";
 
 const listLength = (value: unknown): number => (Array.isArray(value) ? value.length : 0);
-const includesCustomize = (value: unknown): boolean => Array.isArray(value) && value.includes(CUSTOMIZE);
+const includesCustomize = (value: unknown): boolean =>
+  Array.isArray(value) && value.includes(CUSTOMIZE);
 
 export const loginRules: RuleTable = [
-  { field: "username", name: "手机号", required: true, rule: "mobileNumber", message: "请填写正确的手机号" },
+  {
+    field: "username",
+    name: "手机号",
+    required: true,
+    rule: "mobileNumber",
+    message: "请填写正确的手机号",
+  },
   // No message: the sign-in button stays disabled while this fails.
   { field: "password", name: "密码", required: true, rule: "password" },
 ];
 
 export const signUpMobileRules: RuleTable = [
-  { field: "telephone", name: "手机号", required: true, rule: "mobileNumber", message: "请填写正确的手机号" },
+  {
+    field: "telephone",
+    name: "手机号",
+    required: true,
+    rule: "mobileNumber",
+    message: "请填写正确的手机号",
+  },
   { field: "name", name: "姓名", required: true },
   // The form keeps `agree` null, never false, while the box is unticked.
   { field: "agree", name: "注册协议", required: true },
 ];
 
 export const signUpRegisterRules: RuleTable = [
-  { field: "verifyCode", name: "短信验证码", required: true, rule: "verifyCode", message: "短信验证码格式不正确" },
-  { field: "identityNumber", name: "身份证号", required: true, rule: "identityNo", message: "请填写正确的身份证号" },
+  {
+    field: "verifyCode",
+    name: "短信验证码",
+    required: true,
+    rule: "verifyCode",
+    message: "短信验证码格式不正确",
+  },
+  {
+    field: "identityNumber",
+    name: "身份证号",
+    required: true,
+    rule: "identityNo",
+    message: "请填写正确的身份证号",
+  },
   { field: "password", name: "密码", required: true, rule: "password", message: "密码格式不正确" },
 ];
 
 export const resetMobileRules: RuleTable = [
-  { field: "telephone", name: "手机号", required: true, rule: "mobileNumber", message: "请填写正确的手机号" },
+  {
+    field: "telephone",
+    name: "手机号",
+    required: true,
+    rule: "mobileNumber",
+    message: "请填写正确的手机号",
+  },
 ];
 
 export const resetSubmitRules: RuleTable = [
-  { field: "verifyCode", name: "短信验证码", required: true, rule: "verifyCode", message: "短信验证码格式不正确" },
+  {
+    field: "verifyCode",
+    name: "短信验证码",
+    required: true,
+    rule: "verifyCode",
+    message: "短信验证码格式不正确",
+  },
   { field: "password", name: "密码", required: true, rule: "password", message: "密码格式不正确" },
 ];
 
@@ -92,7 +129,13 @@ export function postStepTwoRules(enterprise: boolean): RuleTable {
     { field: "enterpriseCode", name: "信用代码", required: enterprise },
     { field: "sex", name: "性别", required: !enterprise, selectable: true },
     { field: "districtArea", name: "所在地", required: true, selectable: true },
-    { field: "telephone", name: "手机号", required: true, rule: "mobileNumber", message: "请输入正确的手机号" },
+    {
+      field: "telephone",
+      name: "手机号",
+      required: true,
+      rule: "mobileNumber",
+      message: "请输入正确的手机号",
+    },
     { field: "secret", name: "是否公开给企业", required: true, selectable: true },
   ];
 }

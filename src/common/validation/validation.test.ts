@@ -167,7 +167,11 @@ describe("rule tables", () => {
     expect(messageFor({ ...signUp, agree: false }, signUpMobileRules)).toBeNull();
   });
 
-  const register = { verifyCode: "123456", identityNumber: "110101199003071234", password: "secret1" };
+  const register = {
+    verifyCode: "123456",
+    identityNumber: "110101199003071234",
+    password: "secret1",
+  };
   it.each([
     ["all missing", {}, "请填写短信验证码"],
     ["bad code", { ...register, verifyCode: "12345", identityNumber: "" }, "短信验证码格式不正确"],
@@ -210,11 +214,31 @@ describe("rule tables", () => {
     ["other company without a name", { ...stepOne, companyId: -1 }, "请填写投诉对象名称"],
     ["other company with a name", { ...stepOne, companyId: -1, companyNameInput: "某公司" }, null],
     ["no complaint type", { ...stepOne, complainTypes: [] }, "请选择投诉类型"],
-    ["six complaint types", { ...stepOne, complainTypes: ["1", "2", "3", "4", "5", "6"] }, "投诉类型不超过 5 个"],
-    ["custom complaint type without text", { ...stepOne, complainTypes: ["CUSTOMIZE"] }, "请填写自定义投诉类型"],
-    ["six demand types", { ...stepOne, demandTypes: ["1", "2", "3", "4", "5", "6"] }, "诉求类型不超过 5 个"],
-    ["custom demand type without text", { ...stepOne, demandTypes: ["A", "CUSTOMIZE"] }, "请填写自定义诉求类型"],
-    ["custom demand type with text", { ...stepOne, demandTypes: ["CUSTOMIZE"], customizeDemandContent: "x" }, null],
+    [
+      "six complaint types",
+      { ...stepOne, complainTypes: ["1", "2", "3", "4", "5", "6"] },
+      "投诉类型不超过 5 个",
+    ],
+    [
+      "custom complaint type without text",
+      { ...stepOne, complainTypes: ["CUSTOMIZE"] },
+      "请填写自定义投诉类型",
+    ],
+    [
+      "six demand types",
+      { ...stepOne, demandTypes: ["1", "2", "3", "4", "5", "6"] },
+      "诉求类型不超过 5 个",
+    ],
+    [
+      "custom demand type without text",
+      { ...stepOne, demandTypes: ["A", "CUSTOMIZE"] },
+      "请填写自定义诉求类型",
+    ],
+    [
+      "custom demand type with text",
+      { ...stepOne, demandTypes: ["CUSTOMIZE"], customizeDemandContent: "x" },
+      null,
+    ],
     ["no title", { ...stepOne, title: "" }, "请填写投诉标题"],
     ["no role", { ...stepOne, complainantType: undefined }, "请选择您的角色"],
     ["nine-digit amount", { ...stepOne, amount: "123456789" }, "金额为不超过 8 位的整数"],
@@ -227,8 +251,20 @@ describe("rule tables", () => {
     expect(messageFor(form, postStepOneRules)).toBe(message);
   });
 
-  const person = { name: "张三", sex: "MALE", districtArea: ["11"], telephone: "13812345678", secret: true };
-  const firm = { name: "某公司", enterpriseCode: "91110000", districtArea: ["11"], telephone: "13812345678", secret: true };
+  const person = {
+    name: "张三",
+    sex: "MALE",
+    districtArea: ["11"],
+    telephone: "13812345678",
+    secret: true,
+  };
+  const firm = {
+    name: "某公司",
+    enterpriseCode: "91110000",
+    districtArea: ["11"],
+    telephone: "13812345678",
+    secret: true,
+  };
   it.each([
     ["person: nothing", false, {}, "请填写姓名"],
     ["person: no sex", false, { ...person, sex: undefined }, "请选择性别"],
@@ -246,7 +282,11 @@ describe("rule tables", () => {
   it.each([
     ["no content", { contact: "x" }, "请填写反馈内容"],
     ["63-character contact", { content: "好", contact: "a".repeat(63) }, null],
-    ["64-character contact", { content: "好", contact: "a".repeat(64) }, "联系方式不能超过63个字符"],
+    [
+      "64-character contact",
+      { content: "好", contact: "a".repeat(64) },
+      "联系方式不能超过63个字符",
+    ],
     ["no contact", { content: "好" }, null],
   ])("feedback: %s", (_, form, message) => {
     expect(messageFor(form, feedbackRules)).toBe(message);

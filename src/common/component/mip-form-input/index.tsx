@@ -40,7 +40,13 @@ export function MipFormInput({
     onSubmitEditing?.(event);
   };
   return (
-    <View style={[style, styles.block, displayType === "transparent" ? styles.transparent : styles.white]}>
+    <View
+      style={[
+        style,
+        styles.block,
+        displayType === "transparent" ? styles.transparent : styles.white,
+      ]}
+    >
       <View style={styles.row}>
         <MipLabel label={label} required={required} />
         <TextInput

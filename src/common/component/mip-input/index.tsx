@@ -19,8 +19,10 @@ import { Format } from "../../format";
 export type MipInputType = "text" | "password" | "number";
 export type MipInputFormat = "mobileNumber" | "numberWithSpace" | "";
 
-export interface MipInputProps
-  extends Omit<TextInputProps, "value" | "onChangeText" | "style" | "keyboardType" | "secureTextEntry"> {
+export interface MipInputProps extends Omit<
+  TextInputProps,
+  "value" | "onChangeText" | "style" | "keyboardType" | "secureTextEntry"
+> {
   label?: string;
   value?: string;
   type?: MipInputType;
@@ -62,13 +64,16 @@ export const MipInput = forwardRef<MipInputHandle, MipInputProps>(function MipIn
 
   const spaced = SPACED_FORMATS.has(format);
   const shown = spaced ? Format.numberWithSpaceFixed4(value) : value;
-  const onInnerChangeText = (text: string) => onChangeText(spaced ? Format.numberWithoutSpace(text) : text);
+  const onInnerChangeText = (text: string) =>
+    onChangeText(spaced ? Format.numberWithoutSpace(text) : text);
   const light = theme !== "normal";
 
   return (
     <View style={[styles.block, style]}>
       {label ? (
-        <Text style={[styles.label, light ? styles.labelLight : styles.labelNormal, labelStyle]}>{label}</Text>
+        <Text style={[styles.label, light ? styles.labelLight : styles.labelNormal, labelStyle]}>
+          {label}
+        </Text>
       ) : (
         <View style={styles.labelPlaceholder} />
       )}
@@ -83,7 +88,12 @@ export const MipInput = forwardRef<MipInputHandle, MipInputProps>(function MipIn
           secureTextEntry={type === "password"}
           keyboardType={keyboardType || (type === "number" ? "number-pad" : "default")}
           placeholderTextColor={light ? Colors.Gray : Colors.GrayDark}
-          style={[styles.input, light ? styles.inputLight : styles.inputNormal, right ? styles.inputWithRight : null, inputStyle]}
+          style={[
+            styles.input,
+            light ? styles.inputLight : styles.inputNormal,
+            right ? styles.inputWithRight : null,
+            inputStyle,
+          ]}
         />
         {right ? (
           // Plain content over the right end (a countdown) closes the keyboard when tapped;
@@ -103,7 +113,15 @@ const styles = StyleSheet.create({
   labelPlaceholder: { height: 17 },
   labelNormal: { color: Colors.GrayDark },
   labelLight: { color: Colors.White },
-  input: { height: 40, borderBottomWidth: 1, fontSize: 17, fontWeight: "500", padding: 0 },
+  // The underline marks the field; no focus ring around it in a browser.
+  input: {
+    height: 40,
+    borderBottomWidth: 1,
+    fontSize: 17,
+    fontWeight: "500",
+    padding: 0,
+    outlineWidth: 0,
+  },
   inputNormal: { borderBottomColor: Colors.GrayLight, color: Colors.GrayDark },
   inputLight: { borderBottomColor: Colors.White, color: Colors.White },
   inputWithRight: { paddingRight: 90 },

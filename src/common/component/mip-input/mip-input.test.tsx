@@ -5,16 +5,21 @@ import { fireEvent, render, screen } from "@testing-library/react-native";
 import { MipInput, type MipInputHandle } from "./index";
 
 describe("MipInput", () => {
-  it.each(["mobileNumber", "numberWithSpace"])("with format %s shows groups of four and reports the digits", (format) => {
-    const onChangeText = jest.fn();
-    render(<MipInput label="手机号" format={format} value="13812345678" onChangeText={onChangeText} />);
-    const field = screen.getByLabelText("手机号");
-    expect(field.props.value).toBe("1381 2345 678");
-    fireEvent.changeText(field, "1381 2345 6789");
-    expect(onChangeText).toHaveBeenLastCalledWith("138123456789");
-    fireEvent.changeText(field, "");
-    expect(onChangeText).toHaveBeenLastCalledWith("");
-  });
+  it.each(["mobileNumber", "numberWithSpace"])(
+    "with format %s shows groups of four and reports the digits",
+    (format) => {
+      const onChangeText = jest.fn();
+      render(
+        <MipInput label="手机号" format={format} value="13812345678" onChangeText={onChangeText} />,
+      );
+      const field = screen.getByLabelText("手机号");
+      expect(field.props.value).toBe("1381 2345 678");
+      fireEvent.changeText(field, "1381 2345 6789");
+      expect(onChangeText).toHaveBeenLastCalledWith("138123456789");
+      fireEvent.changeText(field, "");
+      expect(onChangeText).toHaveBeenLastCalledWith("");
+    },
+  );
 
   it("passes text through unchanged without a format", () => {
     const onChangeText = jest.fn();
@@ -39,7 +44,10 @@ describe("MipInput", () => {
   it("draws label, rule and text in white on dark screens", () => {
     render(<MipInput label="手机号" theme="light" />);
     expect(screen.getByText("手机号")).toHaveStyle({ color: "white" });
-    expect(screen.getByLabelText("手机号")).toHaveStyle({ color: "white", borderBottomColor: "white" });
+    expect(screen.getByLabelText("手机号")).toHaveStyle({
+      color: "white",
+      borderBottomColor: "white",
+    });
   });
 
   it("shows the right slot and focuses on request", () => {

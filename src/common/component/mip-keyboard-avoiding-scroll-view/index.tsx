@@ -3,7 +3,10 @@ import { KeyboardAvoidingView, ScrollView, type ScrollViewProps } from "react-na
 
 type Persist = "always" | "never" | "handled" | boolean;
 
-export interface MipKeyboardAvoidingScrollViewProps extends Omit<ScrollViewProps, "keyboardShouldPersistTaps"> {
+export interface MipKeyboardAvoidingScrollViewProps extends Omit<
+  ScrollViewProps,
+  "keyboardShouldPersistTaps"
+> {
   behavior?: "height" | "position" | "padding";
   keyboardVerticalOffset?: number;
   keyboardShouldPersistTaps?: Persist;

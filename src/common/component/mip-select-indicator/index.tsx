@@ -23,7 +23,11 @@ export function MipSelectIndicator({
   const rule = theme === "normal" ? Colors.GrayLight : Colors.White;
   return (
     <View style={styles.block}>
-      {label ? <Text style={[styles.label, { color }]}>{label}</Text> : <View style={styles.labelPlaceholder} />}
+      {label ? (
+        <Text style={[styles.label, { color }]}>{label}</Text>
+      ) : (
+        <View style={styles.labelPlaceholder} />
+      )}
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={label || value}

@@ -12,7 +12,14 @@ export interface MipTextareaProps extends Omit<TextInputProps, "value" | "onChan
 
 const LINE_HEIGHT = 20;
 
-export function MipTextarea({ label = "", rows = 6, value = "", onChange, style, ...inputProps }: MipTextareaProps) {
+export function MipTextarea({
+  label = "",
+  rows = 6,
+  value = "",
+  onChange,
+  style,
+  ...inputProps
+}: MipTextareaProps) {
   return (
     <View style={styles.wrap}>
       {label ? <Text style={styles.label}>{label}</Text> : null}
