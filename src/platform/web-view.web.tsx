@@ -101,7 +101,14 @@ export function PlatformWebView({
   );
 }
 
-const frameStyle = { border: 0, width: "100%", height: "100%", display: "block" } as const;
+// white like a device web view, whatever the page leaves transparent
+const frameStyle = {
+  border: 0,
+  width: "100%",
+  height: "100%",
+  display: "block",
+  backgroundColor: "white",
+} as const;
 
 const styles = StyleSheet.create({
   box: {
