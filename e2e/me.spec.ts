@@ -1,0 +1,141 @@
+import { expect, test, type Page } from "@playwright/test";
+
+import { Admin, BASE_URL, DEMO_OTHER, myComplaints, shot, signInThroughApi } from "./support";
+import { expectCaptcha, SignInScreen } from "./support/sign-in-screen";
+
+// The server spaces SMS codes to one number this far apart.
+const SMS_INTERVAL_MS = 60_000;
+
+const tab = (page: Page, label: string) => page.getByRole("tab", { name: label, exact: true });
+// Screens beneath the top one stay in the page, hidden; the top one comes last.
+const field = (page: Page, label: string) => page.getByLabel(label, { exact: true }).last();
+const button = (page: Page, name: string) => page.getByRole("button", { name, exact: true }).last();
+
+function freshPhone(): string {
+  return "137" + String(Math.floor(Math.random() * 1e8)).padStart(8, "0");
+}
+
+async function post<T>(path: string, body: unknown): Promise<T> {
+  const res = await fetch(BASE_URL + path, {
+    method: "POST",
+    headers: { "Content-Type": "application/json" },
+    body: JSON.stringify(body),
+  });
+  const envelope = (await res.json()) as { status: { code: number; detail: string }; body: T };
+  if (envelope.status.code !== 0) throw new Error(`${path}: ${envelope.status.detail}`);
+  return envelope.body;
+}
+
+// An account of this test's own, so changing its password disturbs no other flow.
+async function registerThroughApi(telephone: string, password: string): Promise<number> {
+  const captchaKey = await post<string>("/api/captcha/key", {});
+  const captcha = await Admin.captchaText(captchaKey);
+  await post("/api/user/sms/register", { telephone, captchaKey, captcha });
+  const smsSentAt = Date.now();
+  const verifyCode = await Admin.latestSmsCode(telephone);
+  await post("/api/user/register", {
+    name: "周小川",
+    identityNumber: "110101199003071234",
+    telephone,
+    agree: true,
+    captchaKey,
+    captcha,
+    verifyCode,
+    password,
+  });
+  return smsSentAt;
+}
+
+async function openMe(page: Page): Promise<void> {
+  await tab(page, "我的").click();
+  await expect(button(page, "修改密码")).toBeVisible();
+}
+
+test("signing out from 我的 asks first, ends the session and lands on 登录", async ({ page }) => {
+  await signInThroughApi(page, DEMO_OTHER.phone, DEMO_OTHER.password);
+  await page.goto("/");
+  await openMe(page);
+  await expect(page.getByText(DEMO_OTHER.maskedName, { exact: true })).toBeVisible();
+  await expect(page.getByText(DEMO_OTHER.phone, { exact: true })).toBeVisible();
+  for (const row of ["我的投诉", "帮助中心", "意见反馈", "修改密码"]) {
+    await expect(button(page, row)).toBeVisible();
+  }
+  await shot(page, "me-tab");
+
+  // 取消 keeps everything as it was
+  await button(page, "登出").click();
+  await expect(page.getByText("确定退出登录?")).toBeVisible();
+  await button(page, "取消").click();
+  await expect(page.getByText("确定退出登录?")).toBeHidden();
+  await expect(page.getByText(DEMO_OTHER.maskedName, { exact: true })).toBeVisible();
+  expect(Array.isArray(await myComplaints(page))).toBe(true);
+
+  await button(page, "登出").click();
+  await button(page, "确认").click();
+  await expect(page.getByText("确定退出登录?")).toBeHidden();
+  await new SignInScreen(page).expectShown();
+  await expect(myComplaints(page)).rejects.toThrow();
+
+  // back from sign-in leads to the tabs; 我的 asks to sign in again
+  await page.getByLabel("返回").last().click();
+  await expect(tab(page, "主页")).toBeVisible();
+  await tab(page, "我的").click();
+  await new SignInScreen(page).expectShown();
+});
+
+test("修改密码 from 我的 sends the code for the fixed number and the new password signs in", async ({
+  page,
+}) => {
+  // waits out the server's spacing between the registration code and the reset code
+  test.setTimeout(SMS_INTERVAL_MS + 90_000);
+  const phone = freshPhone();
+  const smsSentAt = await registerThroughApi(phone, "oldpass123");
+
+  // signing in through the screen remembers the number, which the change then uses
+  const signIn = new SignInScreen(page);
+  await signIn.open();
+  await signIn.signIn(phone, "oldpass123");
+  await expect(tab(page, "主页")).toBeVisible();
+  await openMe(page);
+  await expect(page.getByText(phone, { exact: true })).toBeVisible();
+
+  const wait = smsSentAt + SMS_INTERVAL_MS + 1000 - Date.now();
+  if (wait > 0) await page.waitForTimeout(wait);
+
+  const captcha = expectCaptcha(page);
+  await button(page, "修改密码").click();
+  // the dialog opens by itself, for the remembered number, which cannot be changed
+  await expect(page.getByText("请填写图形验证码")).toBeVisible();
+  await expect(field(page, "手机号")).not.toBeEditable();
+  await expect(field(page, "手机号")).toHaveValue(/^[\d ]+$/);
+  expect((await field(page, "手机号").inputValue()).replace(/\s/g, "")).toBe(phone);
+  await captcha.solve();
+
+  await expect(field(page, "短信验证码")).toBeVisible();
+  const messages = await Admin.smsOutbox(phone);
+  expect(messages[0]?.purpose).toBe("FORGET_PASSWORD");
+  await field(page, "短信验证码").fill(messages[0].code);
+  await field(page, "密码").fill("newpass789");
+  await button(page, "重置").click();
+  await expect(page.getByText("重置成功！")).toBeVisible();
+  // a change started from 我的 ends on the tabs, not on sign-in
+  await expect(tab(page, "主页")).toBeVisible();
+  await expect(signIn.signInButton).toBeHidden();
+
+  // sign out, then only the new password gets in
+  await openMe(page);
+  await button(page, "登出").click();
+  await button(page, "确认").click();
+  await signIn.expectShown();
+  await expect(signIn.phone).toHaveValue(/\d/);
+  await signIn.fill(phone, "oldpass123");
+  const refused = page.waitForResponse((res) => res.url().endsWith("/api/user/login"));
+  await signIn.signInButton.click();
+  await refused;
+  await expect(signIn.signInButton).toBeVisible();
+  await signIn.password.fill("newpass789");
+  await signIn.signInButton.click();
+  await expect(tab(page, "主页")).toBeVisible();
+  await openMe(page);
+  await expect(page.getByText(phone, { exact: true })).toBeVisible();
+});
