@@ -18,6 +18,8 @@ const INPUTS = [
   "package-lock.json",
   "metro.config.js",
   "assets",
+  // a change to how the export is made must not reuse an older build
+  "scripts/web-build.mjs",
 ];
 
 function hashTree(hash, target) {
