@@ -40,7 +40,7 @@ export function MarkResolveModal({ confirm, dismiss }: MarkResolveModalProps) {
                 onPress={() => setResolveType(choice.value)}
                 accessibilityRole="radio"
                 accessibilityLabel={CloseChoice[choice.value].text}
-                accessibilityState={{ checked: chosen }}
+                aria-checked={chosen}
               >
                 <Image
                   source={chosen ? choice.active : choice.plain}

@@ -22,6 +22,7 @@ export function ReplyEditModal({ confirm, dismiss }: ReplyEditModalProps) {
           value={editingReply}
           onChange={(text: string) => setEditingReply(text)}
           autoFocus
+          style={styles.area}
         />
         <View style={styles.buttons}>
           <MipButton
@@ -58,6 +59,14 @@ const styles = StyleSheet.create({
     padding: 15,
     borderRadius: 8,
     backgroundColor: Colors.White,
+  },
+  // A light frame shows where to write on the white card; the caret marks the focus.
+  area: {
+    borderWidth: 1,
+    borderColor: Colors.GrayLight,
+    borderRadius: 6,
+    outlineStyle: "solid",
+    outlineWidth: 0,
   },
   buttons: {
     flexDirection: "row",
