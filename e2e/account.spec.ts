@@ -131,6 +131,8 @@ test("three failed sign-ins bring the captcha dialog; solving it signs in", asyn
   await signIn.password.fill("rightpass1");
   const captcha = expectCaptcha(page);
   await signIn.signInButton.click();
+  await dialogSettled(page);
+  await shot(page, "account-sign-in-captcha");
   await captcha.solve();
 
   await expectSignedInOnTabs(page);
@@ -148,6 +150,7 @@ test("a forgotten password is reset from sign-in and the new one signs in", asyn
   const phoneField = field(page, "手机号");
   await expect(phoneField).toBeEditable();
   await phoneField.fill(phone);
+  await shot(page, "account-reset-1");
   const captcha = expectCaptcha(page);
   await button(page, "下一步").click();
   await captcha.solve();
@@ -156,6 +159,7 @@ test("a forgotten password is reset from sign-in and the new one signs in", asyn
   await expect(page.getByLabel("身份证号")).toHaveCount(0);
   await field(page, "短信验证码").fill(await Admin.latestSmsCode(phone));
   await field(page, "密码").fill("newpass456");
+  await shot(page, "account-reset-2");
   await button(page, "重置").click();
   await expect(page.getByText("重置成功！")).toBeVisible();
 

@@ -120,6 +120,8 @@ const styles = StyleSheet.create({
     fontSize: 17,
     fontWeight: "500",
     padding: 0,
+    // a solid zero-width outline: the browser's "auto" ring ignores the width
+    outlineStyle: "solid",
     outlineWidth: 0,
   },
   inputNormal: { borderBottomColor: Colors.GrayLight, color: Colors.GrayDark },
