@@ -65,6 +65,8 @@ test("a visitor writes a comment and finds it under 网友评论", async ({ page
   await comment.scrollIntoViewIfNeeded();
   await expect(comment).toBeVisible();
   await expect(view.getByText(DEMO_OTHER.maskedName, { exact: true }).last()).toBeVisible();
+  await expect(page.getByText("发送成功", { exact: true })).toBeHidden();
+  await shot(page, "detail-comment-list");
 
   const after = await detailOf(target!.id);
   expect(after.comments?.some((c) => c.content === text)).toBe(true);
@@ -107,6 +109,7 @@ test("the owner supplements a complaint, then closes it as resolved and the butt
   await entry.scrollIntoViewIfNeeded();
   await expect(entry).toBeVisible();
 
+  await expect(page.getByText("发送成功", { exact: true })).toBeHidden();
   await button(page, "关闭投诉").click();
   const confirm = button(page, "确认");
   await expect(confirm).toBeDisabled();
