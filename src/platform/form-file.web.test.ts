@@ -51,7 +51,9 @@ describe("upload through Http in a browser", () => {
     expect(init.headers).toEqual({ Accept: "application/json" });
     const form = init.body as FormData;
     expect(form).toBeInstanceOf(FormData);
-    expect([...form.keys()]).toEqual(["file", "bucketType"]);
+    const names: string[] = [];
+    form.forEach((_value, name) => names.push(name));
+    expect(names).toEqual(["file", "bucketType"]);
     expect((form.get("file") as File).name).toBe("photo.jpg");
     expect(form.get("bucketType")).toBe("PUBLIC");
     expect(result.data.body).toEqual({ key: "k", url: "u" });
