@@ -52,4 +52,7 @@ export type SceneParamList = {
 export type SceneKey = keyof SceneParamList;
 
 // What a scene's screen receives as props.
-export type SceneProps<K extends SceneKey> = WithTitle<NonNullable<SceneParamList[K]>>;
+// Scenes without parameters still take an optional `title`.
+export type SceneProps<K extends SceneKey> = WithTitle<
+  SceneParamList[K] extends undefined ? object : NonNullable<SceneParamList[K]>
+>;
