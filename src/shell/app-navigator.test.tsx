@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from "@testing-library/react-native";
 
+import { MipModal } from "../common/component/mip-modal";
 import { flush, mockHttp, renderScene, resetShell, stackKeys } from "../testing/render";
 import { Navigation, navigationRef } from "./navigation";
 import { goBack } from "./scene-events";
@@ -102,6 +103,20 @@ describe("back", () => {
     await flush();
     expect(handled).toBe(true);
     expect(stackKeys()).toEqual(["Index"]);
+  });
+
+  it("does nothing while a dialog is open", async () => {
+    await renderScene("RankingList");
+    act(() => {
+      MipModal.openLogoutModal().catch(() => {});
+    });
+    let handled = false;
+    act(() => {
+      handled = goBack();
+    });
+    await flush();
+    expect([handled, stackKeys()]).toEqual([true, ["Index", "RankingList"]]);
+    expect(screen.getByText("确定退出登录?")).toBeTruthy();
   });
 
   it("without a declared onBack, back pops; at the bottom it does nothing", async () => {

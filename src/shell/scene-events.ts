@@ -1,5 +1,6 @@
 // What happens when a scene is entered and when the user goes back, whether by
 // the bar's back arrow, the hardware back key or the browser's back button.
+import { MipModal } from "../common/component/mip-modal";
 import { Navigation, navigationRef } from "./navigation";
 import { handlersOf, PAGES_ON_ENTER_CHECK } from "./routes";
 import type { SceneKey } from "./scene-params";
@@ -41,7 +42,9 @@ export function canGoBack(): boolean {
 }
 
 // The scene's declared onBack, else a pop. False when there is nothing to go back to.
+// While a dialog is open, back does nothing at all (the dialog has its own buttons).
 export function goBack(): boolean {
+  if (MipModal.isOpen()) return true;
   const key = Navigation.currentKey();
   const onBack = key ? handlersOf(key).onBack : undefined;
   if (onBack) {

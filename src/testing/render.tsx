@@ -20,7 +20,7 @@
 //   `stackKeys()` lists the root stack's scene keys, bottom first, e.g. ["Index", "LoginSignIn"].
 //   Call `resetShell()` in afterEach if a test leaves a dialog or toast open.
 import type { NavigationState, PartialState } from "@react-navigation/native";
-import { act, render, type RenderResult } from "@testing-library/react-native";
+import { act, cleanup, render, type RenderResult } from "@testing-library/react-native";
 import type { ReactElement } from "react";
 import { View } from "react-native";
 import { Provider } from "react-redux";
@@ -70,12 +70,16 @@ export function stackKeys(): string[] {
   return root?.routes.map((r) => r.name) ?? [];
 }
 
+// Unmounts what was rendered and empties the modal host and both toasts. Call it
+// in afterEach before switching fake timers off: a navigator unmounted after the
+// switch never finishes tearing down.
 export function resetShell(): void {
   act(() => {
     MipModal.closeModal();
     MipModal.hideToast();
     MipToast.hide();
   });
+  cleanup();
 }
 
 export function renderWithShell(ui: ReactElement, options: RenderSceneOptions = {}) {

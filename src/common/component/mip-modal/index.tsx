@@ -66,6 +66,10 @@ function subscribe(listener: () => void) {
   };
 }
 
+function isOpen(): boolean {
+  return hostState.dialog !== null;
+}
+
 function closeModal(): void {
   update({ dialog: null });
 }
@@ -162,6 +166,7 @@ export const MipModal = Object.assign(MipModalHost, {
   openCaptchaModal,
   openLogoutModal,
   closeModal,
+  isOpen,
   showToast,
   hideToast,
 });
