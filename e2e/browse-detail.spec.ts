@@ -106,3 +106,36 @@ test("the owner agrees to a close request and the choices go", async ({ page }) 
   const after = await detailOf(target!.id);
   expect(after.replies?.find((r) => r.content === request)?.status).toBe("AGREED");
 });
+
+test("a long complaint scrolls under its bar, which stays in place", async ({ page }) => {
+  const latest = await Api.latest(40);
+  let chosen: ComplaintSummary | undefined;
+  for (const summary of latest) {
+    const detail = await detailOf(summary.id);
+    if ((detail.comments ?? []).length > 0 && (detail.replies ?? []).length >= 3) {
+      chosen = summary;
+      break;
+    }
+  }
+  expect(chosen, "a complaint with comments and several replies").toBeDefined();
+  await openFromHome(page, chosen!.title);
+
+  const comments = page.getByText("网友评论", { exact: true });
+  await page.getByTestId("post-detail").hover();
+  const onScreen = async () => {
+    const b = await comments.boundingBox();
+    return !!b && b.y >= 0 && b.y + b.height <= 844;
+  };
+  expect(await onScreen(), "the comments start below the first screen").toBe(false);
+  for (let i = 0; i < 20 && !(await onScreen()); i++) {
+    await page.mouse.wheel(0, 400);
+    await page.waitForTimeout(100);
+  }
+  const box = await comments.boundingBox();
+  expect(box, "the comment heading is on screen").not.toBeNull();
+  expect(box!.y + box!.height).toBeLessThanOrEqual(844);
+  // the window itself never scrolls: the screen scrolls inside it
+  expect(await page.evaluate(() => document.documentElement.scrollHeight)).toBeLessThanOrEqual(844);
+  const bar = await page.getByText("投诉详情", { exact: true }).boundingBox();
+  expect(bar!.y).toBeLessThan(60);
+});

@@ -28,7 +28,6 @@ function segDist(px, py, ax, ay, bx, by) {
   return Math.hypot(px - (ax + t * dx), py - (ay + t * dy));
 }
 const circle = (cx, cy, r) => (u, v) => Math.hypot(u - cx, v - cy) <= r;
-const ring = (cx, cy, r, w) => (u, v) => Math.abs(Math.hypot(u - cx, v - cy) - r) <= w / 2;
 const rect =
   (x0, y0, x1, y1, rad = 0) =>
   (u, v) => {

@@ -2,7 +2,10 @@
 // bottom-tab container, every scene framed the same way under a transparent bar.
 import AntDesign from "@expo/vector-icons/AntDesign";
 import FontAwesome from "@expo/vector-icons/FontAwesome";
-import { createBottomTabNavigator, type BottomTabNavigationOptions } from "@react-navigation/bottom-tabs";
+import {
+  createBottomTabNavigator,
+  type BottomTabNavigationOptions,
+} from "@react-navigation/bottom-tabs";
 import { NavigationContainer, useIsFocused, type RouteProp } from "@react-navigation/native";
 import { createStackNavigator, type StackNavigationOptions } from "@react-navigation/stack";
 import { StatusBar } from "expo-status-bar";
@@ -12,7 +15,13 @@ import { Pressable, StyleSheet, Text, View } from "react-native";
 import { Colors, Metrics } from "../common/theme";
 import { navigationRef } from "./navigation";
 import { PageTitle } from "./page-title";
-import { resolveEntry, routes, type ResolvedEntry, type SceneEntry, type StatusBarStyle } from "./routes";
+import {
+  resolveEntry,
+  routes,
+  type ResolvedEntry,
+  type SceneEntry,
+  type StatusBarStyle,
+} from "./routes";
 import { enterScene, goBack, needsSignIn, sendToSignIn } from "./scene-events";
 import type { SceneKey, SceneParamList } from "./scene-params";
 import { useAppSelector } from "./store";
@@ -42,7 +51,10 @@ function SceneFrame({ entry, route }: { entry: ResolvedEntry; route: AnyRoute })
       {!entry.hideNavbar && (
         <View
           testID="navbar-strip"
-          style={{ height: Metrics.navbarHeight, backgroundColor: entry.navBarStyle.backgroundColor }}
+          style={{
+            height: Metrics.navbarHeight,
+            backgroundColor: entry.navBarStyle.backgroundColor,
+          }}
         />
       )}
       {!blocked && <Screen {...(route.params ?? {})} />}
@@ -64,9 +76,22 @@ function BackButton({ tint, onPress }: { tint: string; onPress: () => void }) {
   );
 }
 
-function RightButton({ title, color, onPress }: { title: string; color: string; onPress?: () => void }) {
+function RightButton({
+  title,
+  color,
+  onPress,
+}: {
+  title: string;
+  color: string;
+  onPress?: () => void;
+}) {
   return (
-    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={title} style={styles.right}>
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      style={styles.right}
+    >
       <Text style={[styles.rightText, { color }]}>{title}</Text>
     </Pressable>
   );
@@ -87,7 +112,9 @@ function barOptions(entry: ResolvedEntry, route: AnyRoute, canGoBack: boolean) {
     headerTitleAlign: "center" as const,
     headerStyle: { height: Metrics.navbarHeight, backgroundColor: Colors.Transparent },
     headerTitle: () =>
-      handlers.renderTitle?.() ?? <PageTitle pageTitle={title} color={color} style={handlers.titleStyle} />,
+      handlers.renderTitle?.() ?? (
+        <PageTitle pageTitle={title} color={color} style={handlers.titleStyle} />
+      ),
     headerLeft: showBack
       ? () => (
           <BackButton
@@ -161,6 +188,9 @@ function sceneOptions(entry: ResolvedEntry) {
       ...barOptions(entry, route, navigation.canGoBack()),
       // a declared back handler must not be bypassed by a swipe
       gestureEnabled: !handlers.onBack,
+      // in a browser a card otherwise grows with its content instead of filling the
+      // window, and the screen's own scroll view never scrolls
+      cardStyle: styles.card,
     };
     return options;
   };
@@ -175,7 +205,11 @@ export interface AppNavigatorProps {
 
 export function AppNavigator({ onStateChange, initialState, animated = true }: AppNavigatorProps) {
   return (
-    <NavigationContainer ref={navigationRef} onStateChange={onStateChange} initialState={initialState}>
+    <NavigationContainer
+      ref={navigationRef}
+      onStateChange={onStateChange}
+      initialState={initialState}
+    >
       <Stack.Navigator
         id={undefined}
         initialRouteName="Index"
@@ -208,6 +242,7 @@ export function AppNavigator({ onStateChange, initialState, animated = true }: A
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
+  card: { flex: 1 },
   back: { paddingHorizontal: 12, paddingVertical: 4 },
   right: { paddingHorizontal: 12, paddingVertical: 4 },
   rightText: { fontSize: 16 },
