@@ -7,7 +7,14 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ["dist/*", "data/*", "node_modules/*", ".expo/*", "e2e/results/*", "e2e/screenshots/*"],
+    ignores: [
+      "dist/*",
+      "data/*",
+      "node_modules/*",
+      ".expo/*",
+      "e2e/results/*",
+      "e2e/screenshots/*",
+    ],
   },
   {
     // the TypeScript plugin is only set up for TypeScript files; plain .mjs scripts would crash the run
@@ -25,9 +32,16 @@ module.exports = defineConfig([
     rules: {
       "no-restricted-imports": [
         "error",
-        { patterns: [{ group: ["@react-navigation/*"], message: "Use the navigation facade of src/shell." }] },
+        {
+          patterns: [
+            { group: ["@react-navigation/*"], message: "Use the navigation facade of src/shell." },
+          ],
+        },
       ],
-      "no-restricted-globals": ["error", { name: "fetch", message: "Call a service operation instead." }],
+      "no-restricted-globals": [
+        "error",
+        { name: "fetch", message: "Call a service operation instead." },
+      ],
     },
   },
 ]);

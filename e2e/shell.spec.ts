@@ -2,14 +2,16 @@ import { expect, test, type Page } from "@playwright/test";
 
 import { DEMO_OWNER, shot, signInThroughApi } from "./support";
 
-// Chromium logs every non-2xx reply as a console error; the server answers a
-// signed-out "who am I" with HTTP 401 by design, so those lines are not app errors.
+// Chromium logs every non-2xx reply as a console error; flows that provoke a refusal on
+// purpose pass `allowRefusals`, the start-up check does not.
 const HTTP_STATUS_LINE = /^Failed to load resource: the server responded with a status of 4\d\d/;
 
-function watchConsole(page: Page): string[] {
+function watchConsole(page: Page, { allowRefusals = true } = {}): string[] {
   const errors: string[] = [];
   page.on("console", (m) => {
-    if (m.type() === "error" && !HTTP_STATUS_LINE.test(m.text())) errors.push(m.text());
+    if (m.type() !== "error") return;
+    if (allowRefusals && HTTP_STATUS_LINE.test(m.text())) return;
+    errors.push(m.text());
   });
   page.on("pageerror", (e) => errors.push(e.message));
   return errors;
@@ -18,7 +20,7 @@ function watchConsole(page: Page): string[] {
 const tab = (page: Page, label: string) => page.getByRole("tab", { name: label, exact: true });
 
 test("starts without console errors and shows the three tabs", async ({ page }) => {
-  const errors = watchConsole(page);
+  const errors = watchConsole(page, { allowRefusals: false });
   await page.goto("/");
   await expect(tab(page, "主页")).toBeVisible();
   await expect(tab(page, "我的")).toBeVisible();

@@ -101,7 +101,16 @@ export default async function userRoutes(app: FastifyInstance, ctx: Context): Pr
   const dummyHash = await hashPassword("not-a-password", settings.scryptLogN);
 
   app.get("/api/user/fetch", async (request, reply) => {
-    const { user } = requireUser(ctx, request, reply);
+    let current: ReturnType<typeof requireUser>;
+    try {
+      current = requireUser(ctx, request, reply);
+    } catch (error) {
+      // "who is signed in" has an answer when nobody is: the app asks it at every start,
+      // so the refusal comes as a plain 200 and leaves no failed request in the browser
+      if (error instanceof ApiError) throw new ApiError(error.code, error.detail, 200);
+      throw error;
+    }
+    const { user } = current;
     const info: UserInfo = {
       id: user.id,
       maskedName: maskName(user.name),

@@ -82,8 +82,12 @@ describe("accounts", () => {
   });
 
   it("answers 30000 when nobody is signed in or the cookie is unknown", async () => {
-    assert.equal(code(await fetchUser(null)), 30000);
-    assert.equal(code(await fetchUser("forged-token")), 30000);
+    for (const cookie of [null, "forged-token"]) {
+      const res = await fetchUser(cookie);
+      assert.equal(code(res), 30000);
+      // the start-up question is not an HTTP failure
+      assert.equal(res.status, 200);
+    }
   });
 
   it("refuses unknown numbers and wrong passwords alike", async () => {

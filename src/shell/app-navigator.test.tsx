@@ -6,7 +6,9 @@ import { Navigation, navigationRef } from "./navigation";
 import { goBack } from "./scene-events";
 import type { RootState } from "./store";
 
-const signedIn: Partial<RootState> = { user: { userInfo: { id: 5, maskedName: "王*" }, isLogin: true } };
+const signedIn: Partial<RootState> = {
+  user: { userInfo: { id: 5, maskedName: "王*" }, isLogin: true },
+};
 
 function focusedTab(): string | undefined {
   const tabs = navigationRef.getRootState()?.routes[0]?.state;
@@ -31,13 +33,16 @@ describe("tabs", () => {
   it.each([
     ["signed out", undefined, ["Index", "LoginSignIn"]],
     ["signed in", signedIn, ["Index", "CreatePostAgreement"]],
-  ])("the filing tab, %s, goes home and opens the guidelines (guarded)", async (_name, state, expected) => {
-    await renderScene("Index", undefined, { state });
-    fireEvent.press(screen.getByLabelText("发起投诉"));
-    await flush();
-    expect(stackKeys()).toEqual(expected);
-    expect(focusedTab()).toBe("PostList");
-  });
+  ])(
+    "the filing tab, %s, goes home and opens the guidelines (guarded)",
+    async (_name, state, expected) => {
+      await renderScene("Index", undefined, { state });
+      fireEvent.press(screen.getByLabelText("发起投诉"));
+      await flush();
+      expect(stackKeys()).toEqual(expected);
+      expect(focusedTab()).toBe("PostList");
+    },
+  );
 
   it("the Me tab shows the Me screen to a signed-in user", async () => {
     await renderScene("Index", undefined, { state: signedIn });
@@ -58,12 +63,15 @@ describe("sign-in guard", () => {
     expect(screen.getAllByText("登录").length).toBeGreaterThan(0);
   });
 
-  it.each(["Me", "CreatePostAgreement"] as const)("opening %s signed out ends at Index + LoginSignIn", async (key) => {
-    await renderScene("RankingList");
-    act(() => Navigation.push(key));
-    await flush();
-    expect(stackKeys()).toEqual(["Index", "LoginSignIn"]);
-  });
+  it.each(["Me", "CreatePostAgreement"] as const)(
+    "opening %s signed out ends at Index + LoginSignIn",
+    async (key) => {
+      await renderScene("RankingList");
+      act(() => Navigation.push(key));
+      await flush();
+      expect(stackKeys()).toEqual(["Index", "LoginSignIn"]);
+    },
+  );
 
   it("the Me tab reached without a press is guarded too", async () => {
     await renderScene("Index");

@@ -39,17 +39,22 @@ describe("user restore at start-up", () => {
   it.each([
     ["after a read", () => Promise.resolve("13500000000"), "13500000000"],
     ["after a failed read", () => Promise.reject(new Error("broken")), ""],
-  ])("dispatches exactly one USER_FETCH %s, once the number is in memory", async (_name, read, number) => {
-    MobileNumberStore.setMobileNumber("");
-    const store = initStore();
-    const dispatched: string[] = [];
-    jest.spyOn(AsyncStorage, "getItem").mockImplementationOnce(read as () => Promise<string>);
-    const dispatch = store.dispatch;
-    jest.spyOn(store, "dispatch").mockImplementation((action) => {
-      dispatched.push(`${(action as { type: string }).type}:${MobileNumberStore.getMobileNumber()}`);
-      return dispatch(action);
-    });
-    await restoreUser();
-    expect(dispatched).toEqual([`${USER_FETCH}:${number}`]);
-  });
+  ])(
+    "dispatches exactly one USER_FETCH %s, once the number is in memory",
+    async (_name, read, number) => {
+      MobileNumberStore.setMobileNumber("");
+      const store = initStore();
+      const dispatched: string[] = [];
+      jest.spyOn(AsyncStorage, "getItem").mockImplementationOnce(read as () => Promise<string>);
+      const dispatch = store.dispatch;
+      jest.spyOn(store, "dispatch").mockImplementation((action) => {
+        dispatched.push(
+          `${(action as { type: string }).type}:${MobileNumberStore.getMobileNumber()}`,
+        );
+        return dispatch(action);
+      });
+      await restoreUser();
+      expect(dispatched).toEqual([`${USER_FETCH}:${number}`]);
+    },
+  );
 });

@@ -1,6 +1,10 @@
 // The one place that knows the navigator. Screens and Http move between scenes
 // through these operations, always naming the target by its scene key.
-import { CommonActions, createNavigationContainerRef, StackActions } from "@react-navigation/native";
+import {
+  CommonActions,
+  createNavigationContainerRef,
+  StackActions,
+} from "@react-navigation/native";
 
 import type { SceneKey, SceneParamList } from "./scene-params";
 

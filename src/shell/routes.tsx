@@ -97,15 +97,32 @@ export const routes: SceneEntry[] = [
     key: "Index",
     component: IndexContainer,
     tabs: [
-      { key: "PostList", title: "最新", component: PostList, iconName: "home", tabBarLabel: "主页", initial: true },
-      { key: "CreatePostStep", title: "发起投诉", component: CreatePostStep, iconComp: <FilingTabIcon /> },
+      {
+        key: "PostList",
+        title: "最新",
+        component: PostList,
+        iconName: "home",
+        tabBarLabel: "主页",
+        initial: true,
+      },
+      {
+        key: "CreatePostStep",
+        title: "发起投诉",
+        component: CreatePostStep,
+        iconComp: <FilingTabIcon />,
+      },
       { key: "Me", title: "我的", component: Me, iconName: "user", tabBarLabel: "我的" },
     ],
   },
   { key: "ImageViewer", title: "", component: ImageViewer, ...OverlayNavPreset, hideNavbar: true },
   { key: "LoginSignIn", title: "登录", component: LoginSignIn, ...LightNavPreset },
   { key: "LoginSignUpMobile", title: "注册 (1/2)", component: LoginSignUpMobile, ...DarkNavPreset },
-  { key: "LoginSignUpRegister", title: "注册 (2/2)", component: LoginSignUpRegister, ...DarkNavPreset },
+  {
+    key: "LoginSignUpRegister",
+    title: "注册 (2/2)",
+    component: LoginSignUpRegister,
+    ...DarkNavPreset,
+  },
   {
     key: "LoginForgetPasswordMobile",
     title: "重置密码 (1/2)",
@@ -136,7 +153,9 @@ export const routes: SceneEntry[] = [
 ];
 
 // An entry with every default filled in.
-export interface ResolvedEntry extends Required<Omit<SceneEntry, "tabs" | "iconName" | "iconComp">> {
+export interface ResolvedEntry extends Required<
+  Omit<SceneEntry, "tabs" | "iconName" | "iconComp">
+> {
   tabs?: SceneEntry[];
   iconName?: SceneEntry["iconName"];
   iconComp?: ReactNode;

@@ -33,7 +33,12 @@ describe("splash screen", () => {
     expect(hideSplash).toHaveBeenCalledTimes(1);
   });
 
-  it.each([SyncStatus.UP_TO_DATE, SyncStatus.UPDATE_INSTALLED, SyncStatus.UPDATE_IGNORED, SyncStatus.UNKNOWN_ERROR])(
+  it.each([
+    SyncStatus.UP_TO_DATE,
+    SyncStatus.UPDATE_INSTALLED,
+    SyncStatus.UPDATE_IGNORED,
+    SyncStatus.UNKNOWN_ERROR,
+  ])(
     "goes at once when both tasks are done (update ends with %s), before the user fetch returns",
     async (final) => {
       const hideSplash = jest.fn();
@@ -66,7 +71,11 @@ describe("splash screen", () => {
 
   it("goes as soon as a task fails", async () => {
     const hideSplash = jest.fn();
-    runStartup({ syncUpdate: never, restoreUser: () => Promise.reject(new Error("x")), hideSplash });
+    runStartup({
+      syncUpdate: never,
+      restoreUser: () => Promise.reject(new Error("x")),
+      hideSplash,
+    });
     await drain();
     expect(hideSplash).toHaveBeenCalledTimes(1);
   });

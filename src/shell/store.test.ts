@@ -31,14 +31,19 @@ describe("user reducer", () => {
 
   it("takes a user with an id and leaves the old state untouched", () => {
     const before = { ...signedOut };
-    const after = userReducer(before, { type: USER_FETCH_SUCCESS, payload: { id: 3, telephone: "13800000000" } });
+    const after = userReducer(before, {
+      type: USER_FETCH_SUCCESS,
+      payload: { id: 3, telephone: "13800000000" },
+    });
     expect(after).toEqual({ userInfo: { id: 3, telephone: "13800000000" }, isLogin: true });
     expect(before).toEqual(signedOut);
   });
 
   it("ignores other actions, USER_FETCH itself included", () => {
     expect(userReducer(signedIn, { type: USER_FETCH })).toBe(signedIn);
-    expect(userReducer(signedIn, { type: ADD_WEBVIEW_TITLE, payload: { title: "a" } })).toBe(signedIn);
+    expect(userReducer(signedIn, { type: ADD_WEBVIEW_TITLE, payload: { title: "a" } })).toBe(
+      signedIn,
+    );
   });
 });
 
@@ -71,7 +76,11 @@ function deferred() {
 }
 
 const reply = (body?: UserInfo): FetchResult =>
-  ({ data: { status: { code: 0, detail: "" }, body }, status: 200, headers: new Headers() }) as FetchResult;
+  ({
+    data: { status: { code: 0, detail: "" }, body },
+    status: 200,
+    headers: new Headers(),
+  }) as FetchResult;
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
@@ -106,7 +115,10 @@ describe("USER_FETCH task", () => {
   it("a failed fetch signs the user out, a cancelled failure reports nothing", async () => {
     const first = deferred();
     const second = deferred();
-    jest.spyOn(UserApi, "fetch").mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
+    jest
+      .spyOn(UserApi, "fetch")
+      .mockReturnValueOnce(first.promise)
+      .mockReturnValueOnce(second.promise);
     const store = initStore({ user: signedIn });
     const types: string[] = [];
     const unsubscribe = store.subscribe(() => types.push("change"));
@@ -157,7 +169,10 @@ describe("getStore", () => {
   it("yields nothing before initStore and the same store after", () => {
     jest.isolateModules(() => {
       // eslint-disable-next-line @typescript-eslint/no-require-imports
-      const fresh = require("./store") as { getStore: typeof getStore; initStore: typeof initStore };
+      const fresh = require("./store") as {
+        getStore: typeof getStore;
+        initStore: typeof initStore;
+      };
       expect(fresh.getStore()).toBeUndefined();
       const store = fresh.initStore();
       expect(fresh.getStore()).toBe(store);

@@ -66,7 +66,10 @@ export function userReducer(state: UserState = userInitial(), action: UnknownAct
   }
 }
 
-export function routerReducer(state: RouterState = routerInitial(), action: UnknownAction): RouterState {
+export function routerReducer(
+  state: RouterState = routerInitial(),
+  action: UnknownAction,
+): RouterState {
   switch (action.type) {
     case ADD_WEBVIEW_TITLE: {
       const payload = (action as { payload?: { title?: string } | null }).payload ?? {};
@@ -82,13 +85,20 @@ export function routerReducer(state: RouterState = routerInitial(), action: Unkn
 const rootReducer = combineReducers({ user: userReducer, router: routerReducer });
 
 type Operation<A extends unknown[]> = (...args: A) => Promise<unknown>;
-type WorkerApi = Pick<ListenerEffectAPI<RootState, Dispatch<UnknownAction>>, "dispatch" | "pause" | "signal">;
+type WorkerApi = Pick<
+  ListenerEffectAPI<RootState, Dispatch<UnknownAction>>,
+  "dispatch" | "pause" | "signal"
+>;
 export type Worker = (api: WorkerApi) => Promise<void>;
 
 // A worker that calls one service operation and reports its outcome as
 // `<type>/success` (with the envelope's body) or `<type>/failure` (with the error).
 // A cancelled worker reports nothing; the call itself still runs to its end.
-export function doCall<A extends unknown[]>(type: string, operation: Operation<A>, ...args: A): Worker {
+export function doCall<A extends unknown[]>(
+  type: string,
+  operation: Operation<A>,
+  ...args: A
+): Worker {
   return async (api) => {
     let outcome: Action & Record<string, unknown>;
     try {

@@ -184,7 +184,8 @@ export function mockHttp() {
     const responder: Responder = route?.responder ?? {};
     if (responder === NETWORK_ERROR) throw new TypeError("Network request failed");
     const reply = typeof responder === "function" ? responder(request) : responder;
-    const text = reply.text ?? JSON.stringify(envelope(reply.code ?? 0, reply.detail ?? "", reply.body));
+    const text =
+      reply.text ?? JSON.stringify(envelope(reply.code ?? 0, reply.detail ?? "", reply.body));
     return {
       status: reply.httpStatus ?? 200,
       ok: (reply.httpStatus ?? 200) < 400,

@@ -11,7 +11,12 @@ import {
   View,
 } from "react-native";
 
-import { ResponseCodes, UserApi, VerificationPurpose, type ResponseEnvelope } from "../../../server";
+import {
+  ResponseCodes,
+  UserApi,
+  VerificationPurpose,
+  type ResponseEnvelope,
+} from "../../../server";
 import { Navigation } from "../../../shell/navigation";
 import { Format } from "../../format";
 import { Colors } from "../../theme";
@@ -186,7 +191,14 @@ const styles = StyleSheet.create({
   boxArea: { marginTop: 20, height: 45, alignSelf: "stretch", alignItems: "center" },
   hiddenInput: { position: "absolute", top: 0, left: 0, right: 0, height: 45, opacity: 0 },
   boxes: { flexDirection: "row" },
-  box: { width: 40, height: 45, borderRadius: 6, marginHorizontal: 2.5, alignItems: "center", justifyContent: "center" },
+  box: {
+    width: 40,
+    height: 45,
+    borderRadius: 6,
+    marginHorizontal: 2.5,
+    alignItems: "center",
+    justifyContent: "center",
+  },
   filledBox: { backgroundColor: Colors.Primary },
   emptyBox: { backgroundColor: Colors.White, borderWidth: 1, borderColor: Colors.DashedGray },
   boxText: { color: Colors.White, fontSize: 26, fontWeight: "600" },

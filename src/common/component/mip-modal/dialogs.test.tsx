@@ -1,12 +1,21 @@
 import { act, fireEvent, screen, within } from "@testing-library/react-native";
 import { Modal } from "react-native";
 
-import { flush, mockHttp, renderScene, resetShell, stackKeys, type MockHttp } from "../../../testing/render";
+import {
+  flush,
+  mockHttp,
+  renderScene,
+  resetShell,
+  stackKeys,
+  type MockHttp,
+} from "../../../testing/render";
 import { MipToast } from "../mip-toast";
 import { MipModal } from "./index";
 
 function track<T>(promise: Promise<T>) {
-  const seen: { state: "pending" | "resolved" | "rejected"; value?: unknown } = { state: "pending" };
+  const seen: { state: "pending" | "resolved" | "rejected"; value?: unknown } = {
+    state: "pending",
+  };
   promise.then(
     (value) => Object.assign(seen, { state: "resolved", value }),
     (value) => Object.assign(seen, { state: "rejected", value }),
@@ -34,7 +43,8 @@ async function openCaptcha(inputs: Parameters<typeof MipModal.openCaptchaModal>[
 }
 
 const type = (text: string) => fireEvent.changeText(screen.getByLabelText("图形验证码"), text);
-const pictureKey = () => String(screen.getByTestId("captcha-image").props.source.uri).split("/").pop();
+const pictureKey = () =>
+  String(screen.getByTestId("captcha-image").props.source.uri).split("/").pop();
 
 describe("CaptchaDialog", () => {
   it("shows the picture of the key it asked for", async () => {

@@ -23,7 +23,10 @@ export interface DialogControls<A> {
 
 export type DialogProps<I, A> = I & DialogControls<A>;
 
-export type ModalWindowOptions = Pick<ModalProps, "animationType" | "transparent" | "presentationStyle">;
+export type ModalWindowOptions = Pick<
+  ModalProps,
+  "animationType" | "transparent" | "presentationStyle"
+>;
 
 export const FADE_WINDOW: ModalWindowOptions = {
   animationType: "fade",

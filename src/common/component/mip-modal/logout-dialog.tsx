@@ -30,8 +30,20 @@ export function LogoutDialog({ confirm, dismiss }: DialogProps<object, void>) {
       <View style={styles.card}>
         <Text style={styles.text}>确定退出登录?</Text>
         <View style={styles.buttons}>
-          <MipButton size="sm" theme="light" label="取消" onPress={dismiss} btnStyle={styles.button} />
-          <MipButton size="sm" label="确认" loading={submitting} onPress={submit} btnStyle={styles.button} />
+          <MipButton
+            size="sm"
+            theme="light"
+            label="取消"
+            onPress={dismiss}
+            btnStyle={styles.button}
+          />
+          <MipButton
+            size="sm"
+            label="确认"
+            loading={submitting}
+            onPress={submit}
+            btnStyle={styles.button}
+          />
         </View>
       </View>
     </Pressable>

@@ -16,7 +16,9 @@ function Ask({ question, confirm, dismiss, showToast }: DialogProps<{ question: 
 }
 
 function track<T>(promise: Promise<T>) {
-  const seen: { state: "pending" | "resolved" | "rejected"; value?: unknown } = { state: "pending" };
+  const seen: { state: "pending" | "resolved" | "rejected"; value?: unknown } = {
+    state: "pending",
+  };
   promise.then(
     (value) => Object.assign(seen, { state: "resolved", value }),
     (value) => Object.assign(seen, { state: "rejected", value }),
