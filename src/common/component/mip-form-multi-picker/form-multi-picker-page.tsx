@@ -1,5 +1,5 @@
 import React, { useEffect, useRef, useState } from "react";
-import { FlatList, Keyboard, StyleSheet, Text, View } from "react-native";
+import { StyleSheet, Text } from "react-native";
 
 import { manageInstances, useManagedInstance } from "../../../shell/manage-instances";
 import { Navigation } from "../../../shell/navigation";
@@ -7,7 +7,7 @@ import type { SceneProps } from "../../../shell/scene-params";
 import type { SceneHandlers } from "../../../shell/scene-handlers";
 import { Colors } from "../../theme";
 import type { PickerRecord } from "../mip-form-picker/picker-shared";
-import { ChoiceRow, fieldText, PickerSearchBar, textItem } from "../mip-form-picker/picker-shared";
+import { fieldText, PickerPage, textItem } from "../mip-form-picker/picker-shared";
 import type { FormMultiPickerParams } from "./index";
 
 interface MultiPickerHandle {
@@ -30,8 +30,6 @@ export function FormMultiPicker(props: SceneProps<"FormMultiPicker">) {
     onConfirm,
   } = props as unknown as FormMultiPickerParams;
 
-  const [searchText, setSearchText] = useState("");
-  const [displayList, setDisplayList] = useState<readonly PickerRecord[]>(list);
   const [activeItems, setActiveItems] = useState<readonly PickerRecord[]>(activeParam);
 
   // The bar's "确认" reaches this page through the instance list; the handle reads the latest choice.
@@ -47,20 +45,6 @@ export function FormMultiPicker(props: SceneProps<"FormMultiPicker">) {
   }));
   useManagedInstance(instances, handle);
 
-  useEffect(() => {
-    Keyboard.dismiss();
-  }, []);
-
-  const getFilterdList = (text = "") => {
-    setDisplayList(onSearch(text, list));
-    setSearchText(text);
-  };
-
-  const onCancelSearch = () => {
-    setDisplayList(list);
-    setSearchText("");
-  };
-
   const onItemSelect = (record: PickerRecord) => {
     if (activeItems.includes(record)) {
       setActiveItems(activeItems.filter((chosen) => chosen !== record));
@@ -72,32 +56,23 @@ export function FormMultiPicker(props: SceneProps<"FormMultiPicker">) {
   };
 
   return (
-    <View style={styles.page}>
-      {enableSearch ? (
-        <PickerSearchBar
-          value={searchText}
-          onChangeText={getFilterdList}
-          onSubmit={getFilterdList}
-          onCancel={onCancelSearch}
-        />
-      ) : null}
-      {maxLength !== undefined && maxLength !== null ? (
-        <Text
-          style={styles.count}
-        >{`至多选择\u00a0${activeItems.length}/${maxLength}\u00a0条`}</Text>
-      ) : null}
-      <FlatList
-        data={displayList}
-        extraData={activeItems}
-        keyboardShouldPersistTaps="handled"
-        keyExtractor={(record, index) => fieldText(record, keyField) || String(index)}
-        renderItem={({ item: record }) => (
-          <ChoiceRow checked={activeItems.includes(record)} onPress={() => onItemSelect(record)}>
-            {item(record)}
-          </ChoiceRow>
-        )}
-      />
-    </View>
+    <PickerPage
+      list={list}
+      enableSearch={enableSearch}
+      onSearch={onSearch}
+      header={
+        maxLength !== undefined && maxLength !== null ? (
+          <Text
+            style={styles.count}
+          >{`至多选择\u00a0${activeItems.length}/${maxLength}\u00a0条`}</Text>
+        ) : null
+      }
+      extraData={activeItems}
+      keyExtractor={(record, index) => fieldText(record, keyField) || String(index)}
+      item={item}
+      isChecked={(record) => activeItems.includes(record)}
+      onItemSelect={onItemSelect}
+    />
   );
 }
 
@@ -107,6 +82,5 @@ FormMultiPicker.sceneHandlers = {
 } satisfies SceneHandlers;
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Colors.BgLightColor },
   count: { textAlign: "center", fontSize: 13, color: Colors.Gray, paddingVertical: 8 },
 });

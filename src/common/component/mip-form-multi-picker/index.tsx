@@ -1,38 +1,31 @@
-import React, { useEffect, useRef, useState } from "react";
-import type { ReactNode } from "react";
+import React from "react";
 
 import { Navigation } from "../../../shell/navigation";
-import type { PickerRecord } from "../mip-form-picker/picker-shared";
+import type {
+  PickerPageInputs,
+  PickerRecord,
+  PickerRowInputs,
+} from "../mip-form-picker/picker-shared";
 import {
   field,
-  fieldText,
+  joinedText,
+  pageInputs,
   PickerRow,
-  sameElements,
-  searchByText,
-  textItem,
+  useValueListRow,
 } from "../mip-form-picker/picker-shared";
 
-export interface FormMultiPickerParams<T extends PickerRecord = PickerRecord> {
-  list?: readonly T[];
+export interface FormMultiPickerParams<
+  T extends PickerRecord = PickerRecord,
+> extends PickerPageInputs<T> {
   activeItems?: readonly T[];
-  title?: string;
   maxLength?: number;
-  enableSearch?: boolean;
-  item?: (record: T) => ReactNode;
   keyField?: string;
-  onSearch?: (keyword: string, list: readonly T[]) => T[];
   onConfirm: (records: readonly T[]) => void;
 }
 
-export interface MipFormMultiPickerProps<T extends PickerRecord> {
-  data?: readonly T[];
+export interface MipFormMultiPickerProps<T extends PickerRecord> extends PickerRowInputs<T> {
   value?: readonly unknown[];
-  valueField?: string;
-  textField?: string;
-  label?: string;
-  required?: boolean;
   maxLength?: number;
-  enableSearch?: boolean;
   onChange: (values: unknown[]) => void;
 }
 
@@ -54,42 +47,22 @@ export function MipFormMultiPicker<T extends PickerRecord>({
   const getItemListByValue = (values: readonly unknown[]): (T | PickerRecord)[] =>
     values.map((v) => data.find((record) => field(record, valueField) === v) ?? {});
   const getDisplayTextByValue = (values: readonly unknown[]) =>
-    getItemListByValue(values)
-      .map((record) => fieldText(record, textField))
-      .join(" ")
-      .trim();
+    joinedText(getItemListByValue(values), textField);
 
-  const [currValue, setCurrValue] = useState<readonly unknown[]>(value);
-  const [currText, setCurrText] = useState(() => getDisplayTextByValue(value));
-  const [seen, setSeen] = useState({ value, data });
-  if (seen.value !== value || !sameElements(seen.data, data)) {
-    setSeen({ value, data });
-    setCurrValue(value);
-    setCurrText(getDisplayTextByValue(value));
-  }
-
-  const onChangeRef = useRef(onChange);
-  useEffect(() => {
-    onChangeRef.current = onChange;
-  }, [onChange]);
-
-  // The text follows when the screen passes the new list back as the value.
-  const onConfirm = (records: readonly T[]) => {
-    const values = records.map((record) => field(record, valueField));
-    setCurrValue(values);
-    onChangeRef.current(values);
-  };
+  const { currValue, currText, onConfirm } = useValueListRow({
+    data,
+    value,
+    valueField,
+    displayText: getDisplayTextByValue,
+    onChange,
+  });
 
   const openPicker = () => {
     const params: FormMultiPickerParams<T> = {
-      list: data,
+      ...pageInputs(data, label, enableSearch, textField),
       activeItems: getItemListByValue(currValue) as T[],
-      title: label,
       maxLength,
-      enableSearch,
-      item: textItem(textField),
       keyField: textField,
-      onSearch: (keyword, list) => searchByText(keyword, list, textField),
       onConfirm,
     };
     Navigation.push("FormMultiPicker", params as unknown as Record<string, unknown>);

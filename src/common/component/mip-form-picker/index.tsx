@@ -1,31 +1,21 @@
-import React, { useEffect, useRef, useState } from "react";
-import type { ReactNode } from "react";
+import React, { useState } from "react";
 
 import { Navigation } from "../../../shell/navigation";
-import type { PickerRecord } from "./picker-shared";
-import { field, fieldText, PickerRow, sameElements, searchByText, textItem } from "./picker-shared";
+import type { PickerPageInputs, PickerRecord, PickerRowInputs } from "./picker-shared";
+import { field, fieldText, pageInputs, PickerRow, sameElements, useLatest } from "./picker-shared";
 
 export { ItemExtra } from "./picker-shared";
 
-export interface FormPickerParams<T extends PickerRecord = PickerRecord> {
-  list?: readonly T[];
+export interface FormPickerParams<
+  T extends PickerRecord = PickerRecord,
+> extends PickerPageInputs<T> {
   activeItem?: T;
-  title?: string;
-  enableSearch?: boolean;
-  item?: (record: T) => ReactNode;
   keyField?: string;
-  onSearch?: (keyword: string, list: readonly T[]) => T[];
   onConfirm: (record: T) => void;
 }
 
-export interface MipFormPickerProps<T extends PickerRecord> {
-  data?: readonly T[];
+export interface MipFormPickerProps<T extends PickerRecord> extends PickerRowInputs<T> {
   value?: unknown;
-  valueField?: string;
-  textField?: string;
-  label?: string;
-  required?: boolean;
-  enableSearch?: boolean;
   onChange: (value: unknown, text: string) => void;
 }
 
@@ -56,11 +46,7 @@ export function MipFormPicker<T extends PickerRecord>({
     setChosen({ currValue: value, currText: findTextByValue(value) });
   }
 
-  // The page calls back after this row may have re-drawn; it must reach the latest screen action.
-  const onChangeRef = useRef(onChange);
-  useEffect(() => {
-    onChangeRef.current = onChange;
-  }, [onChange]);
+  const onChangeRef = useLatest(onChange);
 
   const onConfirm = (record: T) => {
     const picked = { currValue: field(record, valueField), currText: fieldText(record, textField) };
@@ -70,13 +56,9 @@ export function MipFormPicker<T extends PickerRecord>({
 
   const openPicker = () => {
     const params: FormPickerParams<T> = {
-      list: data,
+      ...pageInputs(data, label, enableSearch, textField),
       activeItem: findRecord(value),
-      title: label,
-      enableSearch,
-      item: textItem(textField),
       keyField: textField,
-      onSearch: (keyword, list) => searchByText(keyword, list, textField),
       onConfirm,
     };
     Navigation.push("FormPicker", params as unknown as Record<string, unknown>);

@@ -1,9 +1,17 @@
 // Pieces shared by the three picker rows and their pages.
 import AntDesign from "@expo/vector-icons/AntDesign";
 import FontAwesome from "@expo/vector-icons/FontAwesome";
-import React, { useState } from "react";
+import React, { useEffect, useRef, useState } from "react";
 import type { ReactNode } from "react";
-import { Keyboard, StyleSheet, Text, TextInput, TouchableOpacity, View } from "react-native";
+import {
+  FlatList,
+  Keyboard,
+  StyleSheet,
+  Text,
+  TextInput,
+  TouchableOpacity,
+  View,
+} from "react-native";
 
 import { Colors } from "../../theme";
 import { MipLabel } from "../mip-label";
@@ -18,6 +26,14 @@ export function field(record: PickerRecord | undefined, name: string): unknown {
 export function fieldText(record: PickerRecord | undefined, name: string): string {
   const value = field(record, name);
   return value === undefined || value === null ? "" : String(value);
+}
+
+// Several records in one row: their texts joined by spaces.
+export function joinedText(records: readonly PickerRecord[], textField: string): string {
+  return records
+    .map((record) => fieldText(record, textField))
+    .join(" ")
+    .trim();
 }
 
 function escapePattern(text: string): string {
@@ -52,6 +68,41 @@ export function sameElements(
   if (a === b) return true;
   if (!a || !b || a.length !== b.length) return false;
   return a.every((element, index) => element === b[index]);
+}
+
+// What every picker row takes besides its value and its change callback.
+export interface PickerRowInputs<T extends PickerRecord> {
+  data?: readonly T[];
+  valueField?: string;
+  textField?: string;
+  label?: string;
+  required?: boolean;
+  enableSearch?: boolean;
+}
+
+// What every picker page is handed besides the current choice and its callback.
+export interface PickerPageInputs<T extends PickerRecord> {
+  list?: readonly T[];
+  title?: string;
+  enableSearch?: boolean;
+  item?: (record: T) => ReactNode;
+  onSearch?: (keyword: string, list: readonly T[]) => T[];
+}
+
+// A row's choices open titled by its label, each drawn and searched by its text.
+export function pageInputs<T extends PickerRecord>(
+  data: readonly T[],
+  label: string,
+  enableSearch: boolean,
+  textField: string,
+): PickerPageInputs<T> {
+  return {
+    list: data,
+    title: label,
+    enableSearch,
+    item: textItem(textField),
+    onSearch: (keyword, list) => searchByText(keyword, list, textField),
+  };
 }
 
 // Draws a record of a picker list as its text.
@@ -168,7 +219,124 @@ export function ChoiceRow({ children, checked, onPress }: ChoiceRowProps) {
   );
 }
 
+// The page calls back after the row may have re-drawn; it must reach the latest screen action.
+export function useLatest<T>(value: T) {
+  const ref = useRef(value);
+  useEffect(() => {
+    ref.current = value;
+  }, [value]);
+  return ref;
+}
+
+interface ValueListRowOptions<T extends PickerRecord> {
+  data: readonly T[];
+  value: readonly unknown[];
+  valueField: string;
+  displayText: (values: readonly unknown[]) => string;
+  onChange: (values: unknown[]) => void;
+}
+
+// The state of a row whose value is a list: several choices, or a path down a tree.
+export function useValueListRow<T extends PickerRecord>({
+  data,
+  value,
+  valueField,
+  displayText,
+  onChange,
+}: ValueListRowOptions<T>) {
+  const [currValue, setCurrValue] = useState<readonly unknown[]>(value);
+  const [currText, setCurrText] = useState(() => displayText(value));
+  const [seen, setSeen] = useState({ value, data });
+  if (seen.value !== value || !sameElements(seen.data, data)) {
+    setSeen({ value, data });
+    setCurrValue(value);
+    setCurrText(displayText(value));
+  }
+
+  const onChangeRef = useLatest(onChange);
+
+  // The text follows when the screen passes the new list back as the value.
+  const onConfirm = (records: readonly T[]) => {
+    const values = records.map((record) => field(record, valueField));
+    setCurrValue(values);
+    onChangeRef.current(values);
+  };
+
+  return { currValue, currText, onConfirm };
+}
+
+interface PickerPageProps {
+  list: readonly PickerRecord[];
+  enableSearch: boolean;
+  onSearch: (keyword: string, list: readonly PickerRecord[]) => PickerRecord[];
+  // Stands between the search bar and the list.
+  header?: ReactNode;
+  extraData: unknown;
+  keyExtractor: (record: PickerRecord, index: number) => string;
+  item: (record: PickerRecord) => ReactNode;
+  isChecked: (record: PickerRecord) => boolean;
+  onItemSelect: (record: PickerRecord) => void;
+}
+
+// The page every picker opens: an optional search bar over the list of choices.
+export function PickerPage({
+  list,
+  enableSearch,
+  onSearch,
+  header,
+  extraData,
+  keyExtractor,
+  item,
+  isChecked,
+  onItemSelect,
+}: PickerPageProps) {
+  const [searchText, setSearchText] = useState("");
+  const [displayList, setDisplayList] = useState<readonly PickerRecord[]>(list);
+
+  useEffect(() => {
+    // A form field may have left the keyboard open.
+    Keyboard.dismiss();
+  }, []);
+
+  // Always filters the whole list, so a shorter keyword widens the result again.
+  const getFilterdList = (text = "") => {
+    setDisplayList(onSearch(text, list));
+    setSearchText(text);
+  };
+
+  const onCancelSearch = () => {
+    setDisplayList(list);
+    setSearchText("");
+  };
+
+  return (
+    <View style={styles.page}>
+      {enableSearch ? (
+        <PickerSearchBar
+          value={searchText}
+          onChangeText={getFilterdList}
+          onSubmit={getFilterdList}
+          onCancel={onCancelSearch}
+        />
+      ) : null}
+      {header}
+      <FlatList
+        data={displayList}
+        extraData={extraData}
+        keyboardShouldPersistTaps="handled"
+        keyExtractor={keyExtractor}
+        renderItem={({ item: record }) => (
+          <ChoiceRow checked={isChecked(record)} onPress={() => onItemSelect(record)}>
+            {item(record)}
+          </ChoiceRow>
+        )}
+      />
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Colors.BgLightColor },
   rowBlock: { paddingLeft: 15, backgroundColor: Colors.White },
   row: {
     flexDirection: "row",

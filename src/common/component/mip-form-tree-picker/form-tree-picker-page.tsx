@@ -1,11 +1,9 @@
-import React, { useEffect, useState } from "react";
-import { FlatList, Keyboard, StyleSheet, View } from "react-native";
+import React, { useState } from "react";
 
 import { Navigation } from "../../../shell/navigation";
 import type { SceneProps } from "../../../shell/scene-params";
-import { Colors } from "../../theme";
 import type { PickerRecord } from "../mip-form-picker/picker-shared";
-import { ChoiceRow, fieldText, PickerSearchBar, textItem } from "../mip-form-picker/picker-shared";
+import { fieldText, PickerPage, textItem } from "../mip-form-picker/picker-shared";
 import type { FormTreePickerParams } from "./index";
 import { childrenOf } from "./index";
 
@@ -31,22 +29,6 @@ export function FormTreePicker(props: SceneProps<"FormTreePicker">) {
   const [activeItem, setActiveItem] = useState<PickerRecord | undefined>(
     valueList[pickedList.length],
   );
-  const [searchText, setSearchText] = useState("");
-  const [displayList, setDisplayList] = useState<readonly PickerRecord[]>(list);
-
-  useEffect(() => {
-    Keyboard.dismiss();
-  }, []);
-
-  const getFilterdList = (text = "") => {
-    setDisplayList(onSearch(text, list));
-    setSearchText(text);
-  };
-
-  const onCancelSearch = () => {
-    setDisplayList(list);
-    setSearchText("");
-  };
 
   const onItemSelect = (record: PickerRecord) => {
     const picked = [...pickedList, record];
@@ -67,30 +49,15 @@ export function FormTreePicker(props: SceneProps<"FormTreePicker">) {
   };
 
   return (
-    <View style={styles.page}>
-      {enableSearch ? (
-        <PickerSearchBar
-          value={searchText}
-          onChangeText={getFilterdList}
-          onSubmit={getFilterdList}
-          onCancel={onCancelSearch}
-        />
-      ) : null}
-      <FlatList
-        data={displayList}
-        extraData={activeItem}
-        keyboardShouldPersistTaps="handled"
-        keyExtractor={(record, index) => fieldText(record, textField) || String(index)}
-        renderItem={({ item: record }) => (
-          <ChoiceRow checked={record === activeItem} onPress={() => onItemSelect(record)}>
-            {item(record)}
-          </ChoiceRow>
-        )}
-      />
-    </View>
+    <PickerPage
+      list={list}
+      enableSearch={enableSearch}
+      onSearch={onSearch}
+      extraData={activeItem}
+      keyExtractor={(record, index) => fieldText(record, textField) || String(index)}
+      item={item}
+      isChecked={(record) => record === activeItem}
+      onItemSelect={onItemSelect}
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Colors.BgLightColor },
-});

@@ -1,39 +1,32 @@
-import React, { useEffect, useRef, useState } from "react";
-import type { ReactNode } from "react";
+import React from "react";
 
 import { Navigation } from "../../../shell/navigation";
 import type { SceneKey } from "../../../shell/scene-params";
-import type { PickerRecord } from "../mip-form-picker/picker-shared";
+import type {
+  PickerPageInputs,
+  PickerRecord,
+  PickerRowInputs,
+} from "../mip-form-picker/picker-shared";
 import {
   field,
-  fieldText,
+  joinedText,
+  pageInputs,
   PickerRow,
-  sameElements,
-  searchByText,
-  textItem,
+  useValueListRow,
 } from "../mip-form-picker/picker-shared";
 
-export interface FormTreePickerParams<T extends PickerRecord = PickerRecord> {
-  list?: readonly T[];
+export interface FormTreePickerParams<
+  T extends PickerRecord = PickerRecord,
+> extends PickerPageInputs<T> {
   valueList?: readonly (T | PickerRecord)[];
   pickedList?: readonly T[];
-  title?: string;
-  enableSearch?: boolean;
-  item?: (record: T) => ReactNode;
   textField?: string;
-  onSearch?: (keyword: string, list: readonly T[]) => T[];
   onConfirm: (records: readonly T[]) => void;
   popBackScene: SceneKey;
 }
 
-export interface MipFormTreePickerProps<T extends PickerRecord> {
-  data?: readonly T[];
+export interface MipFormTreePickerProps<T extends PickerRecord> extends PickerRowInputs<T> {
   value?: readonly unknown[];
-  valueField?: string;
-  textField?: string;
-  label?: string;
-  required?: boolean;
-  enableSearch?: boolean;
   onChange: (values: unknown[]) => void;
 }
 
@@ -71,41 +64,22 @@ export function MipFormTreePicker<T extends PickerRecord>({
   onChange,
 }: MipFormTreePickerProps<T>) {
   const getDisplayTextByValue = (values: readonly unknown[]) =>
-    treePath(data, values, valueField)
-      .map((record) => fieldText(record, textField))
-      .join(" ")
-      .trim();
+    joinedText(treePath(data, values, valueField), textField);
 
-  const [currValue, setCurrValue] = useState<readonly unknown[]>(value);
-  const [currText, setCurrText] = useState(() => getDisplayTextByValue(value));
-  const [seen, setSeen] = useState({ value, data });
-  if (seen.value !== value || !sameElements(seen.data, data)) {
-    setSeen({ value, data });
-    setCurrValue(value);
-    setCurrText(getDisplayTextByValue(value));
-  }
-
-  const onChangeRef = useRef(onChange);
-  useEffect(() => {
-    onChangeRef.current = onChange;
-  }, [onChange]);
-
-  const onConfirm = (records: readonly T[]) => {
-    const values = records.map((record) => field(record, valueField));
-    setCurrValue(values);
-    onChangeRef.current(values);
-  };
+  const { currValue, currText, onConfirm } = useValueListRow({
+    data,
+    value,
+    valueField,
+    displayText: getDisplayTextByValue,
+    onChange,
+  });
 
   const openPicker = () => {
     const params: FormTreePickerParams<T> = {
-      list: data,
+      ...pageInputs(data, label, enableSearch, textField),
       valueList: treePath(data, currValue, valueField),
       pickedList: [],
-      title: label,
-      enableSearch,
-      item: textItem(textField),
       textField,
-      onSearch: (keyword, list) => searchByText(keyword, list, textField),
       onConfirm,
       // The form's own scene: the last level returns straight there.
       popBackScene: Navigation.currentKey() ?? "Index",
