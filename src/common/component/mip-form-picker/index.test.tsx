@@ -4,7 +4,7 @@ import React from "react";
 import { MipFormPicker } from ".";
 import { Navigation } from "../../../shell/navigation";
 import { FormPicker } from "./form-picker-page";
-import type { FormPickerParams } from "./index";
+import type { FormPickerParams, MipFormPickerProps } from "./index";
 import { keywordMatcher, searchByText } from "./picker-shared";
 
 // The icon fonts load asynchronously; plain stand-ins keep the tests about the pickers.
@@ -22,6 +22,20 @@ const companies: Company[] = [
   { id: 3, name: "alpine小贷" },
   { id: 4, name: "a.b科技" },
 ];
+
+// The complaint form's company row; each test sets what it is about.
+function companyRow(props: Partial<MipFormPickerProps<Company>>) {
+  return (
+    <MipFormPicker
+      data={companies}
+      valueField="id"
+      textField="name"
+      label="投诉对象"
+      onChange={jest.fn()}
+      {...props}
+    />
+  );
+}
 
 function lastPushed(): FormPickerParams<Company> {
   const calls = jest.mocked(Navigation.push).mock.calls;
@@ -65,68 +79,22 @@ describe("search rule", () => {
 
 describe("MipFormPicker row", () => {
   it("shows the text of its value, and nothing for a value without a record or of another type", () => {
-    const { rerender } = render(
-      <MipFormPicker
-        data={companies}
-        value={2}
-        valueField="id"
-        textField="name"
-        label="投诉对象"
-        onChange={jest.fn()}
-      />,
-    );
+    const { rerender } = render(companyRow({ value: 2 }));
     expect(screen.getByText("贝塔借贷")).toBeTruthy();
-    rerender(
-      <MipFormPicker
-        data={companies}
-        value="2"
-        valueField="id"
-        textField="name"
-        label="投诉对象"
-        onChange={jest.fn()}
-      />,
-    );
+    rerender(companyRow({ value: "2" }));
     expect(screen.queryByText("贝塔借贷")).toBeNull();
   });
 
   it("shows the text once choices arrive after the form opened", () => {
-    const { rerender } = render(
-      <MipFormPicker
-        data={[]}
-        value={3}
-        valueField="id"
-        textField="name"
-        label="投诉对象"
-        onChange={jest.fn()}
-      />,
-    );
+    const { rerender } = render(companyRow({ data: [], value: 3 }));
     expect(screen.queryByText("alpine小贷")).toBeNull();
-    rerender(
-      <MipFormPicker
-        data={companies}
-        value={3}
-        valueField="id"
-        textField="name"
-        label="投诉对象"
-        onChange={jest.fn()}
-      />,
-    );
+    rerender(companyRow({ value: 3 }));
     expect(screen.getByText("alpine小贷")).toBeTruthy();
   });
 
   it("opens the page with its list, its record marked, and takes the choice back", () => {
     const onChange = jest.fn();
-    render(
-      <MipFormPicker
-        data={companies}
-        value={2}
-        valueField="id"
-        textField="name"
-        label="投诉对象"
-        enableSearch
-        onChange={onChange}
-      />,
-    );
+    render(companyRow({ value: 2, enableSearch: true, onChange }));
     fireEvent.press(screen.getByRole("button", { name: "投诉对象" }));
     const params = lastPushed();
     expect(params).toMatchObject({
@@ -160,17 +128,7 @@ describe("MipFormPicker row", () => {
 
 describe("FormPicker page", () => {
   function openFromRow(onChange = jest.fn()) {
-    const row = render(
-      <MipFormPicker
-        data={companies}
-        value={2}
-        valueField="id"
-        textField="name"
-        label="投诉对象"
-        enableSearch
-        onChange={onChange}
-      />,
-    );
+    const row = render(companyRow({ value: 2, enableSearch: true, onChange }));
     fireEvent.press(screen.getByRole("button", { name: "投诉对象" }));
     const params = lastPushed();
     row.unmount();
