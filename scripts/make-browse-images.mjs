@@ -2,96 +2,16 @@
 // of the complaint detail. Run with `node scripts/make-browse-images.mjs`; the
 // PNGs are committed, so this only needs running again when a picture changes.
 import { mkdirSync, writeFileSync } from "node:fs";
-import { dirname, join } from "node:path";
-import { fileURLToPath } from "node:url";
+import { join } from "node:path";
 
-import pngjs from "pngjs";
+import { circle, draw, line, polygon, PRIMARY, rect, root, union, WHITE } from "./lib/draw.mjs";
 
-const { PNG } = pngjs;
-const root = join(dirname(fileURLToPath(import.meta.url)), "..");
-
-const PRIMARY = [61, 59, 238];
 const PURPLE_LIGHT = [137, 136, 237];
 const ORANGE = [245, 166, 35];
 const GREEN = [44, 193, 151];
 const TEAL = [42, 176, 191];
 const RED = [238, 90, 85];
 const GREY = [131, 142, 163];
-const WHITE = [255, 255, 255];
-const SS = 4; // samples per axis, for smooth edges
-
-// Shapes work in 0..1 units of the picture; each is a test inside(u, v).
-function segDist(px, py, ax, ay, bx, by) {
-  const dx = bx - ax;
-  const dy = by - ay;
-  const t = Math.max(0, Math.min(1, ((px - ax) * dx + (py - ay) * dy) / (dx * dx + dy * dy)));
-  return Math.hypot(px - (ax + t * dx), py - (ay + t * dy));
-}
-const circle = (cx, cy, r) => (u, v) => Math.hypot(u - cx, v - cy) <= r;
-const rect =
-  (x0, y0, x1, y1, rad = 0) =>
-  (u, v) => {
-    const qx = Math.max(x0 + rad - u, 0, u - (x1 - rad));
-    const qy = Math.max(y0 + rad - v, 0, v - (y1 - rad));
-    return u >= x0 && u <= x1 && v >= y0 && v <= y1 && Math.hypot(qx, qy) <= rad + 1e-9;
-  };
-const line = (ax, ay, bx, by, w) => (u, v) => segDist(u, v, ax, ay, bx, by) <= w / 2;
-// Point in polygon (even-odd rule).
-const polygon = (pts) => (u, v) => {
-  let inside = false;
-  for (let i = 0, j = pts.length - 1; i < pts.length; j = i++) {
-    const [xi, yi] = pts[i];
-    const [xj, yj] = pts[j];
-    if (yi > v !== yj > v && u < ((xj - xi) * (v - yi)) / (yj - yi) + xi) inside = !inside;
-  }
-  return inside;
-};
-const union =
-  (...shapes) =>
-  (u, v) =>
-    shapes.some((s) => s(u, v));
-
-// Paints layers in order; each layer is { color, alpha, inside }.
-function draw(size, layers) {
-  const png = new PNG({ width: size, height: size });
-  for (let y = 0; y < size; y++) {
-    for (let x = 0; x < size; x++) {
-      let r = 0;
-      let g = 0;
-      let b = 0;
-      let a = 0;
-      for (let sy = 0; sy < SS; sy++) {
-        for (let sx = 0; sx < SS; sx++) {
-          const u = (x + (sx + 0.5) / SS) / size;
-          const v = (y + (sy + 0.5) / SS) / size;
-          let cr = 0;
-          let cg = 0;
-          let cb = 0;
-          let ca = 0;
-          for (const layer of layers) {
-            if (!layer.inside(u, v)) continue;
-            const la = layer.alpha ?? 1;
-            cr = layer.color[0] * la + cr * (1 - la);
-            cg = layer.color[1] * la + cg * (1 - la);
-            cb = layer.color[2] * la + cb * (1 - la);
-            ca = la + ca * (1 - la);
-          }
-          r += cr;
-          g += cg;
-          b += cb;
-          a += ca;
-        }
-      }
-      const n = SS * SS;
-      const i = (y * size + x) * 4;
-      png.data[i] = a ? Math.round(r / a) : 0;
-      png.data[i + 1] = a ? Math.round(g / a) : 0;
-      png.data[i + 2] = a ? Math.round(b / a) : 0;
-      png.data[i + 3] = Math.round((a / n) * 255);
-    }
-  }
-  return PNG.sync.write(png);
-}
 
 // Each tile picture sits on a soft round badge in its own colour.
 const badge = (color) => [

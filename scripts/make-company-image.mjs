@@ -1,27 +1,19 @@
 // Draws the one company picture of the directory cards: a building on a rounded tile.
 // Run with `node scripts/make-company-image.mjs`; the PNG is committed.
 import { writeFileSync } from "node:fs";
-import { dirname, join } from "node:path";
-import { fileURLToPath } from "node:url";
+import { join } from "node:path";
 
-import pngjs from "pngjs";
+import { opaque, PRIMARY, rect, render, root, WHITE } from "./lib/draw.mjs";
 
-const { PNG } = pngjs;
-const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const out = join(root, "src/app/company-directory/images/company.png");
 
-const PRIMARY = [61, 59, 238];
-const WHITE = [255, 255, 255];
 const SIZE = 90; // three times the 30-unit display size
-const SS = 4; // samples per axis, for smooth edges
 
 function roundedSquare(u, v, radius) {
   const dx = Math.max(Math.abs(u - 0.5) - (0.5 - radius), 0);
   const dy = Math.max(Math.abs(v - 0.5) - (0.5 - radius), 0);
   return Math.hypot(dx, dy) <= radius;
 }
-
-const rect = (x0, y0, x1, y1) => (u, v) => u >= x0 && u <= x1 && v >= y0 && v <= y1;
 
 // windows of the building, two columns of three
 const windows = [];
@@ -43,29 +35,8 @@ function colourAt(u, v) {
   return PRIMARY;
 }
 
-const png = new PNG({ width: SIZE, height: SIZE });
-for (let y = 0; y < SIZE; y++) {
-  for (let x = 0; x < SIZE; x++) {
-    let r = 0;
-    let g = 0;
-    let b = 0;
-    let a = 0;
-    for (let sy = 0; sy < SS; sy++) {
-      for (let sx = 0; sx < SS; sx++) {
-        const c = colourAt((x + (sx + 0.5) / SS) / SIZE, (y + (sy + 0.5) / SS) / SIZE);
-        if (!c) continue;
-        r += c[0];
-        g += c[1];
-        b += c[2];
-        a += 1;
-      }
-    }
-    const i = (y * SIZE + x) * 4;
-    png.data[i] = a ? Math.round(r / a) : 0;
-    png.data[i + 1] = a ? Math.round(g / a) : 0;
-    png.data[i + 2] = a ? Math.round(b / a) : 0;
-    png.data[i + 3] = Math.round((a / (SS * SS)) * 255);
-  }
-}
-writeFileSync(out, PNG.sync.write(png));
+writeFileSync(
+  out,
+  render(SIZE, (x, y) => opaque(colourAt(x / SIZE, y / SIZE))),
+);
 console.log(`wrote ${out}`);

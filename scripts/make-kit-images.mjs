@@ -1,14 +1,12 @@
 // Draws the nine stock avatar pictures of the kit: round, friendly faces on
 // distinct colours. Run with `node scripts/make-kit-images.mjs`.
 import { mkdirSync, writeFileSync } from "node:fs";
-import { dirname, join } from "node:path";
-import { fileURLToPath } from "node:url";
-import { PNG } from "pngjs";
+import { join } from "node:path";
 
-const root = join(dirname(fileURLToPath(import.meta.url)), "..");
+import { opaque, render, root } from "./lib/draw.mjs";
+
 const outDir = join(root, "src/common/component/mip-avatar/img");
 const SIZE = 120;
-const SS = 4; // samples per axis, for smooth edges
 
 const palette = [
   { bg: [97, 95, 240], face: [255, 224, 189] },
@@ -86,30 +84,7 @@ function sample(i, x, y) {
 
 mkdirSync(outDir, { recursive: true });
 for (let i = 0; i < 9; i++) {
-  const png = new PNG({ width: SIZE, height: SIZE });
-  for (let py = 0; py < SIZE; py++) {
-    for (let px = 0; px < SIZE; px++) {
-      let r = 0,
-        g = 0,
-        b = 0,
-        covered = 0;
-      for (let sy = 0; sy < SS; sy++) {
-        for (let sx = 0; sx < SS; sx++) {
-          const colour = sample(i, px + (sx + 0.5) / SS, py + (sy + 0.5) / SS);
-          if (!colour) continue;
-          r += colour[0];
-          g += colour[1];
-          b += colour[2];
-          covered++;
-        }
-      }
-      const o = (py * SIZE + px) * 4;
-      png.data[o] = covered ? Math.round(r / covered) : 0;
-      png.data[o + 1] = covered ? Math.round(g / covered) : 0;
-      png.data[o + 2] = covered ? Math.round(b / covered) : 0;
-      png.data[o + 3] = Math.round((covered / (SS * SS)) * 255);
-    }
-  }
-  writeFileSync(join(outDir, `logo-${i + 1}.png`), PNG.sync.write(png));
+  const png = render(SIZE, (x, y) => opaque(sample(i, x, y)));
+  writeFileSync(join(outDir, `logo-${i + 1}.png`), png);
 }
 console.log(`wrote 9 avatars to ${outDir}`);
