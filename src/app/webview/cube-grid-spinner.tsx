@@ -1,7 +1,7 @@
 import { useEffect, useState } from "react";
-import { Animated, Easing, StyleSheet, View } from "react-native";
+import { Animated, StyleSheet } from "react-native";
 
-import { useNativeDriver } from "../../common/component/mip-loading/native-driver";
+import { pulseLoop, SpinnerFrame } from "../../common/component/mip-loading/spinner-parts";
 
 const PERIOD_MS = 1300;
 // each diagonal of the 3 × 3 grid starts a little after the one before
@@ -19,24 +19,12 @@ export function CubeGridSpinner({ size, color }: CubeGridSpinnerProps) {
     const loops = values.map((value, index) => {
       const diagonal = Math.floor(index / 3) + (index % 3);
       const lead = diagonal * DIAGONAL_DELAY_MS;
-      return Animated.loop(
-        Animated.sequence([
-          Animated.delay(lead),
-          Animated.timing(value, {
-            toValue: 0,
-            duration: PERIOD_MS * 0.35,
-            easing: Easing.inOut(Easing.ease),
-            useNativeDriver,
-          }),
-          Animated.timing(value, {
-            toValue: 1,
-            duration: PERIOD_MS * 0.35,
-            easing: Easing.inOut(Easing.ease),
-            useNativeDriver,
-          }),
-          Animated.delay(PERIOD_MS * 0.3 + 4 * DIAGONAL_DELAY_MS - lead),
-        ]),
-      );
+      return pulseLoop(value, {
+        rest: 1,
+        lead,
+        half: PERIOD_MS * 0.35,
+        tail: PERIOD_MS * 0.3 + 4 * DIAGONAL_DELAY_MS - lead,
+      });
     });
     loops.forEach((loop) => loop.start());
     return () => loops.forEach((loop) => loop.stop());
@@ -44,12 +32,7 @@ export function CubeGridSpinner({ size, color }: CubeGridSpinnerProps) {
 
   const cube = size / 3;
   return (
-    <View
-      testID="cube-grid-spinner"
-      style={[styles.grid, { width: size, height: size }]}
-      accessibilityElementsHidden
-      importantForAccessibility="no-hide-descendants"
-    >
+    <SpinnerFrame testID="cube-grid-spinner" size={size} layout={styles.grid}>
       {values.map((value, index) => (
         <Animated.View
           key={index}
@@ -61,7 +44,7 @@ export function CubeGridSpinner({ size, color }: CubeGridSpinnerProps) {
           }}
         />
       ))}
-    </View>
+    </SpinnerFrame>
   );
 }
 

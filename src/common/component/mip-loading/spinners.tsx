@@ -1,7 +1,7 @@
 import React, { useEffect, useState } from "react";
-import { Animated, Easing, StyleSheet, View } from "react-native";
+import { Animated, StyleSheet } from "react-native";
 
-import { useNativeDriver } from "./native-driver";
+import { pulseLoop, SpinnerFrame } from "./spinner-parts";
 
 interface SpinnerProps {
   size: number;
@@ -13,24 +13,12 @@ function useStaggeredLoop(parts: number, period: number, stagger: number): Anima
   const [values] = useState(() => Array.from({ length: parts }, () => new Animated.Value(0)));
   useEffect(() => {
     const loops = values.map((value, index) =>
-      Animated.loop(
-        Animated.sequence([
-          Animated.delay(index * stagger),
-          Animated.timing(value, {
-            toValue: 1,
-            duration: period / 2,
-            easing: Easing.inOut(Easing.ease),
-            useNativeDriver,
-          }),
-          Animated.timing(value, {
-            toValue: 0,
-            duration: period / 2,
-            easing: Easing.inOut(Easing.ease),
-            useNativeDriver,
-          }),
-          Animated.delay((parts - 1 - index) * stagger),
-        ]),
-      ),
+      pulseLoop(value, {
+        rest: 0,
+        lead: index * stagger,
+        half: period / 2,
+        tail: (parts - 1 - index) * stagger,
+      }),
     );
     loops.forEach((loop) => loop.start());
     return () => loops.forEach((loop) => loop.stop());
@@ -43,12 +31,7 @@ export function WaveSpinner({ size, color }: SpinnerProps) {
   const values = useStaggeredLoop(5, 1000, 100);
   const barWidth = size / 7;
   return (
-    <View
-      testID="wave-spinner"
-      style={[styles.row, { width: size, height: size }]}
-      accessibilityElementsHidden
-      importantForAccessibility="no-hide-descendants"
-    >
+    <SpinnerFrame testID="wave-spinner" size={size} layout={styles.row}>
       {values.map((value, index) => (
         <Animated.View
           key={index}
@@ -63,7 +46,7 @@ export function WaveSpinner({ size, color }: SpinnerProps) {
           }}
         />
       ))}
-    </View>
+    </SpinnerFrame>
   );
 }
 
@@ -72,12 +55,7 @@ export function BouncingDotsSpinner({ size, color }: SpinnerProps) {
   const values = useStaggeredLoop(3, 1400, 160);
   const dot = size / 3.5;
   return (
-    <View
-      testID="dots-spinner"
-      style={[styles.row, { width: size, height: size }]}
-      accessibilityElementsHidden
-      importantForAccessibility="no-hide-descendants"
-    >
+    <SpinnerFrame testID="dots-spinner" size={size} layout={styles.row}>
       {values.map((value, index) => (
         <Animated.View
           key={index}
@@ -90,7 +68,7 @@ export function BouncingDotsSpinner({ size, color }: SpinnerProps) {
           }}
         />
       ))}
-    </View>
+    </SpinnerFrame>
   );
 }
 
