@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from "react-native";
 import { UserApi } from "../../../server";
 import { getStore, USER_INFO_CLEAR } from "../../../shell/store";
 import { Colors } from "../../theme";
-import { MipButton } from "../mip-button";
+import { DialogButtons } from "./dialog-parts";
 import type { DialogProps } from "./index";
 
 // Confirms and performs sign-out. The store is cleared before confirm, so the
@@ -29,22 +29,12 @@ export function LogoutDialog({ confirm, dismiss }: DialogProps<object, void>) {
     <Pressable style={styles.mask} onPress={dismiss} accessibilityLabel="关闭">
       <View style={styles.card}>
         <Text style={styles.text}>确定退出登录?</Text>
-        <View style={styles.buttons}>
-          <MipButton
-            size="sm"
-            theme="light"
-            label="取消"
-            onPress={dismiss}
-            btnStyle={styles.button}
-          />
-          <MipButton
-            size="sm"
-            label="确认"
-            loading={submitting}
-            onPress={submit}
-            btnStyle={styles.button}
-          />
-        </View>
+        <DialogButtons
+          confirmLabel="确认"
+          onCancel={dismiss}
+          loading={submitting}
+          onConfirm={submit}
+        />
       </View>
     </Pressable>
   );
@@ -63,6 +53,4 @@ const styles = StyleSheet.create({
     backgroundColor: Colors.White,
   },
   text: { color: Colors.GrayDark, textAlign: "center", fontSize: 16, marginBottom: 15 },
-  buttons: { flexDirection: "row", justifyContent: "space-between" },
-  button: { width: "48%" },
 });
