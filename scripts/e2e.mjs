@@ -2,38 +2,11 @@
 import { spawn } from "node:child_process";
 import crypto from "node:crypto";
 import fs from "node:fs";
-import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 
+import { freePort, spawnServer, stopServer, waitForServer } from "./lib/server.mjs";
 import { buildFor, ROOT } from "./web-build.mjs";
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.unref();
-    server.on("error", reject);
-    server.listen(0, "127.0.0.1", () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
-  });
-}
-
-async function waitForServer(url, child, timeoutMs) {
-  const deadline = Date.now() + timeoutMs;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`API server exited with ${child.exitCode}`);
-    try {
-      const res = await fetch(`${url}/api/banner`);
-      if (res.ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 250));
-  }
-  throw new Error(`API server did not answer within ${timeoutMs / 1000} s`);
-}
 
 async function main() {
   const port = process.env.E2E_PORT ? Number(process.env.E2E_PORT) : await freePort();
@@ -48,21 +21,16 @@ async function main() {
   await buildFor(address, { into: webDir });
   console.log(`e2e: web app ready in ${((Date.now() - buildStarted) / 1000).toFixed(1)} s`);
 
-  const server = spawn(process.execPath, ["--import", "tsx", "api-server/main.ts"], {
-    cwd: ROOT,
+  const server = spawnServer(port, {
+    dataDir,
+    webDir,
     env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: "127.0.0.1",
-      DATA_DIR: dataDir,
-      WEB_DIR: webDir,
       ADMIN_TOKEN: adminToken,
       STAGE: "DEV",
       LOG_LEVEL: process.env.E2E_SERVER_LOG ?? "warn",
       // sign-ins stay cheap in the suite; the stored hash records its own cost
       SCRYPT_LOG_N: process.env.SCRYPT_LOG_N ?? "14",
     },
-    stdio: ["ignore", "inherit", "inherit"],
   });
   let code = 1;
   try {
@@ -94,8 +62,7 @@ async function main() {
       `e2e: playwright finished in ${((Date.now() - runStarted) / 1000).toFixed(1)} s with code ${code}`,
     );
   } finally {
-    server.kill("SIGTERM");
-    await new Promise((r) => (server.exitCode !== null ? r() : server.once("exit", r)));
+    await stopServer(server);
     if (code === 0) fs.rmSync(outputDir, { recursive: true, force: true });
     else console.log(`e2e: failure details in ${path.relative(ROOT, outputDir)}`);
     if (!process.env.E2E_KEEP) fs.rmSync(work, { recursive: true, force: true });

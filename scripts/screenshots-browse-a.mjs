@@ -3,28 +3,11 @@
 //   node scripts/screenshots-browse-a.mjs [base address]   (default http://127.0.0.1:8080)
 // The address must serve the web app and its API server (npm start). Pictures go to
 // e2e/screenshots/.
-import { mkdirSync } from "node:fs";
-import { dirname, join } from "node:path";
-import { fileURLToPath } from "node:url";
-
-import { chromium } from "playwright-core";
+import { openPhonePage } from "./lib/phone-shots.mjs";
 
 const base = (process.argv[2] ?? "http://127.0.0.1:8080").replace(/\/+$/, "");
-const outDir = join(dirname(fileURLToPath(import.meta.url)), "..", "e2e", "screenshots");
-mkdirSync(outDir, { recursive: true });
 
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
-});
-const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
-
-async function shot(name) {
-  // let pictures and the last layout settle
-  await page.waitForTimeout(800);
-  const file = join(outDir, `${name}.png`);
-  await page.screenshot({ path: file });
-  console.log(file);
-}
+const { browser, page, shot } = await openPhonePage();
 
 // A complaint with pictures and replies, found through the public API.
 async function richComplaintId() {

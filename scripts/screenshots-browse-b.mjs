@@ -3,60 +3,30 @@
 //   node scripts/screenshots-browse-b.mjs             builds the web app, starts a fresh
 //                                                      seeded server on a free port, stops it after
 //   node scripts/screenshots-browse-b.mjs <address>   uses a running server (npm start)
-import { spawn } from "node:child_process";
-import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
-import net from "node:net";
+import { mkdtempSync, rmSync } from "node:fs";
 import os from "node:os";
 import { join } from "node:path";
 
-import { chromium } from "playwright-core";
-
-import { buildFor, ROOT } from "./web-build.mjs";
-
-const outDir = join(ROOT, "e2e", "screenshots");
-mkdirSync(outDir, { recursive: true });
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.on("error", reject);
-    probe.listen(0, "127.0.0.1", () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
-}
+import { openPhonePage } from "./lib/phone-shots.mjs";
+import { freePort, spawnServer, stopServer, waitForServer } from "./lib/server.mjs";
+import { buildFor } from "./web-build.mjs";
 
 async function startServer() {
   const port = await freePort();
   const address = `http://127.0.0.1:${port}`;
   const work = mkdtempSync(join(os.tmpdir(), "complaint-shots-"));
   await buildFor(address, { into: join(work, "web") });
-  const child = spawn(process.execPath, ["--import", "tsx", "api-server/main.ts"], {
-    cwd: ROOT,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: "127.0.0.1",
-      DATA_DIR: join(work, "data"),
-      WEB_DIR: join(work, "web"),
-      LOG_LEVEL: "warn",
-    },
-    stdio: ["ignore", "inherit", "inherit"],
-  });
-  for (let tries = 0; tries < 240; tries++) {
-    try {
-      if ((await fetch(`${address}/api/banner`)).ok) break;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 250));
-  }
+  const child = spawnServer(port, { dataDir: join(work, "data"), webDir: join(work, "web") });
   const stop = async () => {
-    child.kill("SIGTERM");
-    await new Promise((r) => (child.exitCode !== null ? r() : child.once("exit", r)));
+    await stopServer(child);
     rmSync(work, { recursive: true, force: true });
   };
+  try {
+    await waitForServer(address, child, 60_000);
+  } catch (err) {
+    await stop();
+    throw err;
+  }
   return { address, stop };
 }
 
@@ -65,21 +35,7 @@ const server = given ? { address: given, stop: async () => {} } : await startSer
 const base = server.address;
 
 try {
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
-  });
-  const page = await browser.newPage({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-  });
-
-  async function shot(name) {
-    // let images and the last layout settle
-    await page.waitForTimeout(800);
-    const file = join(outDir, `${name}.png`);
-    await page.screenshot({ path: file });
-    console.log(file);
-  }
+  const { browser, page, shot } = await openPhonePage();
 
   async function home() {
     await page.goto(`${base}/`);
