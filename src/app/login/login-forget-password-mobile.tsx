@@ -1,17 +1,12 @@
-import { useEffect, useEffectEvent, useRef, useState } from "react";
-import { Keyboard, StyleSheet, View } from "react-native";
+import { useEffect, useEffectEvent, useState } from "react";
 
-import { MipButton } from "../../common/component/mip-button";
 import { MipInput } from "../../common/component/mip-input";
-import { MipKeyboardAvoidingScrollView } from "../../common/component/mip-keyboard-avoiding-scroll-view";
-import { MipModal } from "../../common/component/mip-modal";
 import { resetMobileRules, validateForm } from "../../common/validation";
 import { VerificationPurpose } from "../../server";
 import { MobileNumberStore } from "../../shell/mobile-number-store";
 import { Navigation } from "../../shell/navigation";
 import type { SceneProps } from "../../shell/scene-params";
-import { NEXT_STEP_DELAY_MS } from "./login-sign-up-mobile";
-import { useMounted } from "./use-mounted";
+import { MobileStepPage, useCaptchaThenNext } from "./mobile-step";
 
 interface ResetMobileEditing {
   name: string;
@@ -26,46 +21,32 @@ export function LoginForgetPasswordMobile(props: SceneProps<"LoginForgetPassword
     name: "",
     telephone: MobileNumberStore.getMobileNumber(),
   }));
-  const mounted = useMounted();
-  const nextTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const captchaThenNext = useCaptchaThenNext();
 
   const checkCaptcha = () => {
     const form = editing;
     if (!validateForm(form, resetMobileRules)) return;
-    MipModal.openCaptchaModal({
-      telephone: form.telephone,
-      verificationPurpose: VerificationPurpose.FORGET_PASSWORD,
-    })
-      .then((pair) => {
-        if (!mounted.current) return;
-        Keyboard.dismiss();
-        nextTimer.current = setTimeout(() => {
-          Navigation.push("LoginForgetPasswordSubmit", {
-            lastEditing: { ...form, captchaKey: pair.captchaKey, captcha: pair.captcha },
-            autoSend,
-          });
-        }, NEXT_STEP_DELAY_MS);
-      })
-      .catch(() => {});
+    captchaThenNext(
+      { telephone: form.telephone, verificationPurpose: VerificationPurpose.FORGET_PASSWORD },
+      (pair) =>
+        Navigation.push("LoginForgetPasswordSubmit", {
+          lastEditing: { ...form, captchaKey: pair.captchaKey, captcha: pair.captcha },
+          autoSend,
+        }),
+    );
   };
   const autoCheck = useEffectEvent(checkCaptcha);
 
   useEffect(() => {
     // Opened from "me": the number is fixed and the captcha dialog comes up by itself.
     const auto = autoSend ? setTimeout(() => autoCheck(), AUTO_SEND_DELAY_MS) : undefined;
-    return () => {
-      clearTimeout(auto);
-      clearTimeout(nextTimer.current);
-    };
+    return () => clearTimeout(auto);
   }, [autoSend]);
 
   const canSubmit = validateForm(editing, resetMobileRules, false);
 
   return (
-    <MipKeyboardAvoidingScrollView
-      keyboardVerticalOffset={75}
-      contentContainerStyle={styles.content}
-    >
+    <MobileStepPage canSubmit={canSubmit} onNext={checkCaptcha}>
       <MipInput
         label="手机号"
         theme="light"
@@ -76,14 +57,6 @@ export function LoginForgetPasswordMobile(props: SceneProps<"LoginForgetPassword
         value={editing.telephone}
         onChangeText={(telephone) => setEditing((current) => ({ ...current, telephone }))}
       />
-      <View style={styles.submit}>
-        <MipButton label="下一步" size="lg" disabled={!canSubmit} onPress={checkCaptcha} />
-      </View>
-    </MipKeyboardAvoidingScrollView>
+    </MobileStepPage>
   );
 }
-
-const styles = StyleSheet.create({
-  content: { paddingHorizontal: 30, paddingBottom: 40 },
-  submit: { marginTop: 40 },
-});

@@ -1,17 +1,14 @@
 import FontAwesome from "@expo/vector-icons/FontAwesome";
-import { useEffect, useRef, useState } from "react";
-import { Keyboard, Pressable, StyleSheet, Text, View } from "react-native";
+import { useState } from "react";
+import { Pressable, StyleSheet, Text, View } from "react-native";
 
-import { MipButton } from "../../common/component/mip-button";
 import { MipInput } from "../../common/component/mip-input";
-import { MipKeyboardAvoidingScrollView } from "../../common/component/mip-keyboard-avoiding-scroll-view";
-import { MipModal } from "../../common/component/mip-modal";
 import { Colors } from "../../common/theme";
 import { signUpMobileRules, validateForm } from "../../common/validation";
 import { WebPages } from "../../server";
 import { Navigation } from "../../shell/navigation";
 import type { SceneProps } from "../../shell/scene-params";
-import { useMounted } from "./use-mounted";
+import { MobileStepPage, useCaptchaThenNext } from "./mobile-step";
 
 interface SignUpMobileEditing {
   telephone: string;
@@ -21,8 +18,6 @@ interface SignUpMobileEditing {
   agree: true | null;
 }
 
-export const NEXT_STEP_DELAY_MS = 500;
-
 export function LoginSignUpMobile(_props: SceneProps<"LoginSignUpMobile">) {
   const [editing, setEditing] = useState<SignUpMobileEditing>({
     telephone: "",
@@ -30,9 +25,7 @@ export function LoginSignUpMobile(_props: SceneProps<"LoginSignUpMobile">) {
     identityNumber: "",
     agree: null,
   });
-  const mounted = useMounted();
-  const nextTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  useEffect(() => () => clearTimeout(nextTimer.current), []);
+  const captchaThenNext = useCaptchaThenNext();
 
   const change = (patch: Partial<SignUpMobileEditing>) =>
     setEditing((current) => ({ ...current, ...patch }));
@@ -40,27 +33,18 @@ export function LoginSignUpMobile(_props: SceneProps<"LoginSignUpMobile">) {
   const checkCaptcha = () => {
     if (!validateForm(editing, signUpMobileRules)) return;
     const form = editing;
-    MipModal.openCaptchaModal({ telephone: form.telephone })
-      .then((pair) => {
-        if (!mounted.current) return;
-        Keyboard.dismiss();
-        nextTimer.current = setTimeout(() => {
-          Navigation.push("LoginSignUpRegister", {
-            lastEditing: { ...form, captchaKey: pair.captchaKey, captcha: pair.captcha },
-          });
-        }, NEXT_STEP_DELAY_MS);
-      })
-      .catch(() => {});
+    captchaThenNext({ telephone: form.telephone }, (pair) =>
+      Navigation.push("LoginSignUpRegister", {
+        lastEditing: { ...form, captchaKey: pair.captchaKey, captcha: pair.captcha },
+      }),
+    );
   };
 
   const agreed = editing.agree !== null;
   const canSubmit = validateForm(editing, signUpMobileRules, false);
 
   return (
-    <MipKeyboardAvoidingScrollView
-      keyboardVerticalOffset={75}
-      contentContainerStyle={styles.content}
-    >
+    <MobileStepPage canSubmit={canSubmit} onNext={checkCaptcha}>
       <MipInput
         label="手机号"
         theme="light"
@@ -96,18 +80,13 @@ export function LoginSignUpMobile(_props: SceneProps<"LoginSignUpMobile">) {
           《用户注册与服务协议》
         </Text>
       </View>
-      <View style={styles.submit}>
-        <MipButton label="下一步" size="lg" disabled={!canSubmit} onPress={checkCaptcha} />
-      </View>
-    </MipKeyboardAvoidingScrollView>
+    </MobileStepPage>
   );
 }
 
 const styles = StyleSheet.create({
-  content: { paddingHorizontal: 30, paddingBottom: 40 },
   agreement: { marginTop: 30, flexDirection: "row", alignItems: "center", flexWrap: "wrap" },
   check: { flexDirection: "row", alignItems: "center" },
   agreementText: { color: Colors.White, fontSize: 13, marginLeft: 8 },
   link: { color: Colors.Blue, fontSize: 13 },
-  submit: { marginTop: 40 },
 });

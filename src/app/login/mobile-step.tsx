@@ -1,0 +1,57 @@
+// The first step of signing up and of a password reset: the number, the captcha,
+// then the step that sends the SMS code.
+import { useEffect, useRef } from "react";
+import type { ReactNode } from "react";
+import { Keyboard, StyleSheet, View } from "react-native";
+
+import { MipButton } from "../../common/component/mip-button";
+import { MipKeyboardAvoidingScrollView } from "../../common/component/mip-keyboard-avoiding-scroll-view";
+import { MipModal } from "../../common/component/mip-modal";
+import type { CaptchaAnswer, CaptchaDialogInputs } from "../../common/component/mip-modal";
+import { useMounted } from "./use-mounted";
+
+export const NEXT_STEP_DELAY_MS = 500;
+
+// Opens the captcha dialog; once it is answered the keyboard goes down and the next
+// step follows a moment later. A dismissed dialog, or a screen gone meanwhile, goes nowhere.
+export function useCaptchaThenNext() {
+  const mounted = useMounted();
+  const nextTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(nextTimer.current), []);
+
+  return (inputs: CaptchaDialogInputs, next: (pair: CaptchaAnswer) => void) => {
+    MipModal.openCaptchaModal(inputs)
+      .then((pair) => {
+        if (!mounted.current) return;
+        Keyboard.dismiss();
+        nextTimer.current = setTimeout(() => next(pair), NEXT_STEP_DELAY_MS);
+      })
+      .catch(() => {});
+  };
+}
+
+interface MobileStepPageProps {
+  canSubmit: boolean;
+  onNext: () => void;
+  children: ReactNode;
+}
+
+// The step's inputs over its "下一步" button.
+export function MobileStepPage({ canSubmit, onNext, children }: MobileStepPageProps) {
+  return (
+    <MipKeyboardAvoidingScrollView
+      keyboardVerticalOffset={75}
+      contentContainerStyle={styles.content}
+    >
+      {children}
+      <View style={styles.submit}>
+        <MipButton label="下一步" size="lg" disabled={!canSubmit} onPress={onNext} />
+      </View>
+    </MipKeyboardAvoidingScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { paddingHorizontal: 30, paddingBottom: 40 },
+  submit: { marginTop: 40 },
+});
