@@ -1,44 +1,15 @@
 import { expect, test, type Page } from "@playwright/test";
 
-import { Admin, BASE_URL, myComplaints, shot } from "./support";
+import {
+  Admin,
+  button,
+  field,
+  freshPhone,
+  myComplaints,
+  registerThroughApi,
+  shot,
+} from "./support";
 import { expectCaptcha, SignInScreen } from "./support/sign-in-screen";
-
-function freshPhone(): string {
-  return "139" + String(Math.floor(Math.random() * 1e8)).padStart(8, "0");
-}
-
-async function post<T>(path: string, body: unknown): Promise<T> {
-  const res = await fetch(BASE_URL + path, {
-    method: "POST",
-    headers: { "Content-Type": "application/json" },
-    body: JSON.stringify(body),
-  });
-  const envelope = (await res.json()) as { status: { code: number; detail: string }; body: T };
-  if (envelope.status.code !== 0) throw new Error(`${path}: ${envelope.status.detail}`);
-  return envelope.body;
-}
-
-// A user made outside the browser, for the flows that need an existing account.
-async function registerThroughApi(telephone: string, password: string): Promise<void> {
-  const captchaKey = await post<string>("/api/captcha/key", {});
-  const captcha = await Admin.captchaText(captchaKey);
-  await post("/api/user/sms/register", { telephone, captchaKey, captcha });
-  const verifyCode = await Admin.latestSmsCode(telephone);
-  await post("/api/user/register", {
-    name: "测试用户",
-    identityNumber: "110101199003071234",
-    telephone,
-    agree: true,
-    captchaKey,
-    captcha,
-    verifyCode,
-    password,
-  });
-}
-
-// Screens beneath the top one stay in the page, hidden; the top one comes last.
-const field = (page: Page, label: string) => page.getByLabel(label, { exact: true }).last();
-const button = (page: Page, name: string) => page.getByRole("button", { name, exact: true }).last();
 
 async function expectSignedInOnTabs(page: Page): Promise<void> {
   await expect(page.getByText("主页", { exact: true }).last()).toBeVisible();
@@ -68,7 +39,7 @@ const rememberedNumber = (page: Page) =>
 test("a new number registers through both screens and lands signed in on the tabs", async ({
   page,
 }) => {
-  const phone = freshPhone();
+  const phone = freshPhone("139");
   const signIn = new SignInScreen(page);
   await signIn.open();
   await shot(page, "account-sign-in");
@@ -114,8 +85,8 @@ test("a new number registers through both screens and lands signed in on the tab
 });
 
 test("three failed sign-ins bring the captcha dialog; solving it signs in", async ({ page }) => {
-  const phone = freshPhone();
-  await registerThroughApi(phone, "rightpass1");
+  const phone = freshPhone("139");
+  await registerThroughApi(phone, "rightpass1", "测试用户");
   const signIn = new SignInScreen(page);
   await signIn.open();
 
@@ -180,7 +151,7 @@ test("the resend countdown ends in 重新发送, and a dismissed resend leaves i
   page,
 }) => {
   await page.clock.install();
-  const phone = freshPhone();
+  const phone = freshPhone("139");
   const signIn = new SignInScreen(page);
   await signIn.open();
   await signIn.register();

@@ -1,26 +1,15 @@
-import { expect, type Page, test } from "@playwright/test";
+import { expect, test } from "@playwright/test";
 
 import type { ComplaintDetail, ComplaintSummary } from "../src/server/records";
-import { Admin, Api, BASE_URL, DEMO_OWNER, myComplaints, shot, signInThroughApi } from "./support";
-
-async function detailOf(id: number): Promise<ComplaintDetail> {
-  const res = await fetch(`${BASE_URL}/api/complaint/${id}`);
-  return ((await res.json()) as { body: ComplaintDetail }).body;
-}
-
-// Scrolls the home list, as a person would, until the complaint's card shows, then opens it.
-async function openFromHome(page: Page, title: string) {
-  await page.goto("/");
-  await expect(page.getByText("最新投诉", { exact: true })).toBeVisible();
-  const card = page.getByRole("button", { name: title, exact: true }).first();
-  await page.getByTestId("post-list").hover();
-  for (let i = 0; i < 60 && !(await card.isVisible()); i++) {
-    await page.mouse.wheel(0, 600);
-    await page.waitForTimeout(100);
-  }
-  await card.click();
-  await expect(page.getByText("诉求类型", { exact: true })).toBeVisible();
-}
+import {
+  Admin,
+  Api,
+  DEMO_OWNER,
+  myComplaints,
+  openFromHome,
+  shot,
+  signInThroughApi,
+} from "./support";
 
 test("a complaint from the home list shows its steps, facts and replies, and its pictures", async ({
   page,
@@ -28,7 +17,7 @@ test("a complaint from the home list shows its steps, facts and replies, and its
   const latest = await Api.latest(10);
   let chosen: { summary: ComplaintSummary; detail: ComplaintDetail } | undefined;
   for (const summary of latest) {
-    const detail = await detailOf(summary.id);
+    const detail = await Api.detail(summary.id);
     if ((detail.images ?? []).filter(Boolean).length > 0 && (detail.replies ?? []).length > 0) {
       chosen = { summary, detail };
       break;
@@ -103,7 +92,7 @@ test("the owner agrees to a close request and the choices go", async ({ page }) 
   await expect(page.getByTestId("post-detail").getByText(request, { exact: true })).toBeVisible();
   await expect(entry.getByRole("radio")).toHaveCount(0);
 
-  const after = await detailOf(target!.id);
+  const after = await Api.detail(target!.id);
   expect(after.replies?.find((r) => r.content === request)?.status).toBe("AGREED");
 });
 
@@ -111,7 +100,7 @@ test("a long complaint scrolls under its bar, which stays in place", async ({ pa
   const latest = await Api.latest(40);
   let chosen: ComplaintSummary | undefined;
   for (const summary of latest) {
-    const detail = await detailOf(summary.id);
+    const detail = await Api.detail(summary.id);
     if ((detail.comments ?? []).length > 0 && (detail.replies ?? []).length >= 3) {
       chosen = summary;
       break;

@@ -1,36 +1,15 @@
 import { expect, test, type Page } from "@playwright/test";
 
-import type { ComplaintDetail } from "../src/server/records";
 import {
   Api,
-  BASE_URL,
+  button,
   DEMO_OTHER,
   DEMO_OWNER,
   myComplaints,
+  openFromHome,
   shot,
   signInThroughApi,
 } from "./support";
-
-async function detailOf(id: number): Promise<ComplaintDetail> {
-  const res = await fetch(`${BASE_URL}/api/complaint/${id}`);
-  return ((await res.json()) as { body: ComplaintDetail }).body;
-}
-
-const button = (page: Page, name: string) => page.getByRole("button", { name, exact: true }).last();
-
-// Scrolls the home list, as a person would, until the complaint's card shows, then opens it.
-async function openFromHome(page: Page, title: string): Promise<void> {
-  await page.goto("/");
-  await expect(page.getByText("最新投诉", { exact: true })).toBeVisible();
-  const card = page.getByRole("button", { name: title, exact: true }).first();
-  await page.getByTestId("post-list").hover();
-  for (let i = 0; i < 60 && !(await card.isVisible()); i++) {
-    await page.mouse.wheel(0, 600);
-    await page.waitForTimeout(100);
-  }
-  await card.click();
-  await expect(page.getByText("诉求类型", { exact: true })).toBeVisible();
-}
 
 // The dialogs fade in; wait until the veil is fully dark before a picture.
 async function dialogSettled(page: Page): Promise<void> {
@@ -68,7 +47,7 @@ test("a visitor writes a comment and finds it under 网友评论", async ({ page
   await expect(page.getByText("发送成功", { exact: true })).toBeHidden();
   await shot(page, "detail-comment-list");
 
-  const after = await detailOf(target!.id);
+  const after = await Api.detail(target!.id);
   expect(after.comments?.some((c) => c.content === text)).toBe(true);
   expect(after.replies?.some((r) => r.content === text)).toBe(false);
 });
@@ -126,5 +105,5 @@ test("the owner supplements a complaint, then closes it as resolved and the butt
   await expect(button(page, "关闭投诉")).toHaveCount(0);
   await expect(button(page, "补充投诉")).toHaveCount(0);
   await expect(button(page, "写评论")).toHaveCount(0);
-  expect((await detailOf(target!.id)).status).toBe("SOLVED");
+  expect((await Api.detail(target!.id)).status).toBe("SOLVED");
 });

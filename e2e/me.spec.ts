@@ -1,50 +1,21 @@
 import { expect, test, type Page } from "@playwright/test";
 
-import { Admin, BASE_URL, DEMO_OTHER, myComplaints, shot, signInThroughApi } from "./support";
+import {
+  Admin,
+  button,
+  DEMO_OTHER,
+  field,
+  freshPhone,
+  myComplaints,
+  registerThroughApi,
+  shot,
+  signInThroughApi,
+  tab,
+} from "./support";
 import { expectCaptcha, SignInScreen } from "./support/sign-in-screen";
 
 // The server spaces SMS codes to one number this far apart.
 const SMS_INTERVAL_MS = 60_000;
-
-const tab = (page: Page, label: string) => page.getByRole("tab", { name: label, exact: true });
-// Screens beneath the top one stay in the page, hidden; the top one comes last.
-const field = (page: Page, label: string) => page.getByLabel(label, { exact: true }).last();
-const button = (page: Page, name: string) => page.getByRole("button", { name, exact: true }).last();
-
-function freshPhone(): string {
-  return "137" + String(Math.floor(Math.random() * 1e8)).padStart(8, "0");
-}
-
-async function post<T>(path: string, body: unknown): Promise<T> {
-  const res = await fetch(BASE_URL + path, {
-    method: "POST",
-    headers: { "Content-Type": "application/json" },
-    body: JSON.stringify(body),
-  });
-  const envelope = (await res.json()) as { status: { code: number; detail: string }; body: T };
-  if (envelope.status.code !== 0) throw new Error(`${path}: ${envelope.status.detail}`);
-  return envelope.body;
-}
-
-// An account of this test's own, so changing its password disturbs no other flow.
-async function registerThroughApi(telephone: string, password: string): Promise<number> {
-  const captchaKey = await post<string>("/api/captcha/key", {});
-  const captcha = await Admin.captchaText(captchaKey);
-  await post("/api/user/sms/register", { telephone, captchaKey, captcha });
-  const smsSentAt = Date.now();
-  const verifyCode = await Admin.latestSmsCode(telephone);
-  await post("/api/user/register", {
-    name: "周小川",
-    identityNumber: "110101199003071234",
-    telephone,
-    agree: true,
-    captchaKey,
-    captcha,
-    verifyCode,
-    password,
-  });
-  return smsSentAt;
-}
 
 async function openMe(page: Page): Promise<void> {
   await tab(page, "我的").click();
@@ -88,8 +59,8 @@ test("修改密码 from 我的 sends the code for the fixed number and the new p
 }) => {
   // waits out the server's spacing between the registration code and the reset code
   test.setTimeout(SMS_INTERVAL_MS + 90_000);
-  const phone = freshPhone();
-  const smsSentAt = await registerThroughApi(phone, "oldpass123");
+  const phone = freshPhone("137");
+  const smsSentAt = await registerThroughApi(phone, "oldpass123", "周小川");
 
   // signing in through the screen remembers the number, which the change then uses
   const signIn = new SignInScreen(page);

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from "@playwright/test";
 
-import { DEMO_OWNER, shot, signInThroughApi } from "./support";
+import { DEMO_OWNER, shot, signInThroughApi, tab } from "./support";
 
 // Chromium logs every non-2xx reply as a console error; flows that provoke a refusal on
 // purpose pass `allowRefusals`, the start-up check does not.
@@ -16,8 +16,6 @@ function watchConsole(page: Page, { allowRefusals = true } = {}): string[] {
   page.on("pageerror", (e) => errors.push(e.message));
   return errors;
 }
-
-const tab = (page: Page, label: string) => page.getByRole("tab", { name: label, exact: true });
 
 test("starts without console errors and shows the three tabs", async ({ page }) => {
   const errors = watchConsole(page, { allowRefusals: false });

@@ -1,6 +1,6 @@
 import type { ComplaintStatusType, ReplyAuthorType, ReplyType } from "../../src/server/enums";
 import type { ResponseEnvelope } from "../../src/server/envelope";
-import type { ComplaintSummary } from "../../src/server/records";
+import type { ComplaintDetail, ComplaintSummary } from "../../src/server/records";
 import { ADMIN_TOKEN, BASE_URL } from "./env";
 
 export interface SmsMessage {
@@ -11,7 +11,7 @@ export interface SmsMessage {
   createTime: number;
 }
 
-async function call<T>(
+export async function call<T>(
   method: string,
   path: string,
   body?: unknown,
@@ -80,4 +80,5 @@ export const Admin = {
 // Public reads, for finding seeded records to act on.
 export const Api = {
   latest: (limit = 10) => call<ComplaintSummary[]>("GET", `/api/complaint?limit=${limit}`),
+  detail: (id: number) => call<ComplaintDetail>("GET", `/api/complaint/${id}`),
 };

@@ -1,0 +1,23 @@
+import { expect, type Page } from "@playwright/test";
+
+// Screens beneath the top one stay in the page, hidden; the top one comes last.
+export const field = (page: Page, label: string) => page.getByLabel(label, { exact: true }).last();
+export const button = (page: Page, name: string) =>
+  page.getByRole("button", { name, exact: true }).last();
+
+export const tab = (page: Page, label: string) =>
+  page.getByRole("tab", { name: label, exact: true });
+
+// Scrolls the home list, as a person would, until the complaint's card shows, then opens it.
+export async function openFromHome(page: Page, title: string): Promise<void> {
+  await page.goto("/");
+  await expect(page.getByText("最新投诉", { exact: true })).toBeVisible();
+  const card = page.getByRole("button", { name: title, exact: true }).first();
+  await page.getByTestId("post-list").hover();
+  for (let i = 0; i < 60 && !(await card.isVisible()); i++) {
+    await page.mouse.wheel(0, 600);
+    await page.waitForTimeout(100);
+  }
+  await card.click();
+  await expect(page.getByText("诉求类型", { exact: true })).toBeVisible();
+}
