@@ -1,44 +1,33 @@
-import { act, fireEvent, render, screen } from "@testing-library/react-native";
+import { fireEvent, render, screen } from "@testing-library/react-native";
 
 import { MipModal } from "../../common/component/mip-modal";
 import { MipToast } from "../../common/component/mip-toast";
 import { UserApi } from "../../server";
 import { MobileNumberStore } from "../../shell/mobile-number-store";
 import { Navigation } from "../../shell/navigation";
+import { advance, flush, order } from "./account-mocks";
 import { LoginForgetPasswordMobile } from "./login-forget-password-mobile";
 import { LoginForgetPasswordSubmit } from "./login-forget-password-submit";
-
-const order: string[] = [];
 
 jest.mock("../../server", () => ({
   ...jest.requireActual("../../server/enums"),
   UserApi: { forgetPassword: jest.fn() },
 }));
-jest.mock("../../common/component/mip-modal", () => ({
-  MipModal: { openCaptchaModal: jest.fn() },
-}));
-jest.mock("../../common/component/mip-toast", () => ({
-  MipToast: { info: jest.fn((text: string) => order.push(`toast ${text}`)) },
-}));
-jest.mock("../../shell/navigation", () => ({
-  Navigation: { reset: jest.fn((key: string) => order.push(`reset ${key}`)), push: jest.fn() },
-}));
-jest.mock("../../shell/store", () => ({
-  USER_FETCH: "USER_FETCH",
-  getStore: () => ({ dispatch: (action: { type: string }) => order.push(action.type) }),
-}));
-jest.mock("../../shell/mobile-number-store", () => ({
-  MobileNumberStore: {
-    getMobileNumber: jest.fn(() => ""),
-    setMobileNumber: jest.fn((n: string) => order.push(`remember ${n}`)),
-  },
-}));
+jest.mock("../../common/component/mip-modal", () =>
+  jest.requireActual("./account-mocks").captchaModalMock(),
+);
+jest.mock("../../common/component/mip-toast", () =>
+  jest.requireActual("./account-mocks").toastMock(),
+);
+jest.mock("../../shell/navigation", () => jest.requireActual("./account-mocks").navigationMock());
+jest.mock("../../shell/store", () => jest.requireActual("./account-mocks").storeMock());
+jest.mock("../../shell/mobile-number-store", () =>
+  jest.requireActual("./account-mocks").mobileNumberStoreMock(),
+);
 
 const openCaptcha = MipModal.openCaptchaModal as jest.Mock;
 const forgetPassword = UserApi.forgetPassword as jest.Mock;
 const remembered = MobileNumberStore.getMobileNumber as jest.Mock;
-const flush = () => act(async () => {});
-const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
 
 beforeEach(() => {
   jest.useFakeTimers();

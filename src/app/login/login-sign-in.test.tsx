@@ -6,6 +6,7 @@ import { MipToast } from "../../common/component/mip-toast";
 import { UserApi } from "../../server";
 import { MobileNumberStore } from "../../shell/mobile-number-store";
 import { Navigation } from "../../shell/navigation";
+import { flush, order } from "./account-mocks";
 import { LoginSignIn as LoginSignInScene } from "./login-sign-in";
 
 // A scene without parameters; rendered here without the navigator.
@@ -13,36 +14,25 @@ const LoginSignIn = Object.assign(LoginSignInScene as unknown as () => ReactElem
   sceneHandlers: LoginSignInScene.sceneHandlers,
 });
 
-const order: string[] = [];
-
 jest.mock("../../server", () => ({
   ...jest.requireActual("../../server/envelope"),
   UserApi: { login: jest.fn() },
 }));
-jest.mock("../../common/component/mip-modal", () => ({
-  MipModal: { openCaptchaModal: jest.fn() },
-}));
+jest.mock("../../common/component/mip-modal", () =>
+  jest.requireActual("./account-mocks").captchaModalMock(),
+);
 jest.mock("../../common/component/mip-toast", () => ({ MipToast: { info: jest.fn() } }));
-jest.mock("../../shell/navigation", () => ({
-  Navigation: { reset: jest.fn((key: string) => order.push(`reset ${key}`)), push: jest.fn() },
-}));
-jest.mock("../../shell/store", () => ({
-  USER_FETCH: "USER_FETCH",
-  getStore: () => ({ dispatch: (action: { type: string }) => order.push(action.type) }),
-}));
-jest.mock("../../shell/mobile-number-store", () => ({
-  MobileNumberStore: {
-    getMobileNumber: jest.fn(() => ""),
-    setMobileNumber: jest.fn((n: string) => order.push(`remember ${n}`)),
-  },
-}));
+jest.mock("../../shell/navigation", () => jest.requireActual("./account-mocks").navigationMock());
+jest.mock("../../shell/store", () => jest.requireActual("./account-mocks").storeMock());
+jest.mock("../../shell/mobile-number-store", () =>
+  jest.requireActual("./account-mocks").mobileNumberStoreMock(),
+);
 
 const login = UserApi.login as jest.Mock;
 const openCaptcha = MipModal.openCaptchaModal as jest.Mock;
 const remembered = MobileNumberStore.getMobileNumber as jest.Mock;
 
 const envelope = (code: number) => ({ status: { code, detail: "x" } });
-const flush = () => act(async () => {});
 
 beforeEach(() => {
   jest.clearAllMocks();

@@ -1,47 +1,36 @@
 import type { ReactElement } from "react";
-import { act, fireEvent, render, screen } from "@testing-library/react-native";
+import { fireEvent, render, screen } from "@testing-library/react-native";
 
 import { MipModal } from "../../common/component/mip-modal";
 import { MipToast } from "../../common/component/mip-toast";
 import { UserApi, WebPages } from "../../server";
 import { Navigation } from "../../shell/navigation";
+import { advance, flush, order } from "./account-mocks";
 import { LoginSignUpMobile as LoginSignUpMobileScene } from "./login-sign-up-mobile";
 import { LoginSignUpRegister } from "./login-sign-up-register";
 
 // A scene without parameters; rendered here without the navigator.
 const LoginSignUpMobile = LoginSignUpMobileScene as unknown as () => ReactElement;
 
-const order: string[] = [];
-
 jest.mock("../../server", () => ({
   ...jest.requireActual("../../server/enums"),
   WebPages: { REGISTER_AGREEMENT: "http://pages.test/agreement" },
   UserApi: { register: jest.fn() },
 }));
-jest.mock("../../common/component/mip-modal", () => ({
-  MipModal: { openCaptchaModal: jest.fn() },
-}));
-jest.mock("../../common/component/mip-toast", () => ({
-  MipToast: { info: jest.fn((text: string) => order.push(`toast ${text}`)) },
-}));
-jest.mock("../../shell/navigation", () => ({
-  Navigation: { reset: jest.fn((key: string) => order.push(`reset ${key}`)), push: jest.fn() },
-}));
-jest.mock("../../shell/store", () => ({
-  USER_FETCH: "USER_FETCH",
-  getStore: () => ({ dispatch: (action: { type: string }) => order.push(action.type) }),
-}));
-jest.mock("../../shell/mobile-number-store", () => ({
-  MobileNumberStore: {
-    getMobileNumber: () => "",
-    setMobileNumber: jest.fn((n: string) => order.push(`remember ${n}`)),
-  },
-}));
+jest.mock("../../common/component/mip-modal", () =>
+  jest.requireActual("./account-mocks").captchaModalMock(),
+);
+jest.mock("../../common/component/mip-toast", () =>
+  jest.requireActual("./account-mocks").toastMock(),
+);
+jest.mock("../../shell/navigation", () => jest.requireActual("./account-mocks").navigationMock());
+jest.mock("../../shell/store", () => jest.requireActual("./account-mocks").storeMock());
+jest.mock("../../shell/mobile-number-store", () =>
+  jest.requireActual("./account-mocks").mobileNumberStoreMock(),
+);
 
 const openCaptcha = MipModal.openCaptchaModal as jest.Mock;
 const register = UserApi.register as jest.Mock;
-const flush = () => act(async () => {});
-const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
 
 beforeEach(() => {
   jest.useFakeTimers();
