@@ -11,29 +11,14 @@ import {
   StyleSheet,
 } from "react-native";
 
-export interface ZoomableImageProps {
-  url: string;
-  width: number;
-  height: number;
-  onTap: () => void;
-  // told when the picture starts or stops being zoomed in, so a pager can hold still
-  onZoomChange?: (zoomed: boolean) => void;
-}
+import { clamp, MAX_ZOOM, panLimits, type Pose, type ZoomableImageProps } from "./zoomable-pose";
 
-export const MAX_ZOOM = 4;
-
-const clamp = (value: number, low: number, high: number) => Math.min(high, Math.max(low, value));
+export { MAX_ZOOM, type ZoomableImageProps };
 
 function spread(event: GestureResponderEvent): number {
   const [a, b] = event.nativeEvent.touches;
   if (!a || !b) return 0;
   return Math.hypot(a.pageX - b.pageX, a.pageY - b.pageY);
-}
-
-interface Pose {
-  scale: number;
-  x: number;
-  y: number;
 }
 
 export class ZoomableImage extends Component<ZoomableImageProps> {
@@ -72,8 +57,7 @@ export class ZoomableImage extends Component<ZoomableImageProps> {
         this.scale.setValue(next);
         return;
       }
-      const limitX = (this.props.width * (this.now.scale - 1)) / 2;
-      const limitY = (this.props.height * (this.now.scale - 1)) / 2;
+      const { limitX, limitY } = panLimits(this.props.width, this.props.height, this.now.scale);
       const x = clamp(this.start.x + g.dx, -limitX, limitX);
       const y = clamp(this.start.y + g.dy, -limitY, limitY);
       this.now = { ...this.now, x, y };

@@ -11,26 +11,13 @@ import {
   View,
 } from "react-native";
 
-export interface ZoomableImageProps {
-  url: string;
-  width: number;
-  height: number;
-  onTap: () => void;
-  onZoomChange?: (zoomed: boolean) => void;
-}
+import { clamp, MAX_ZOOM, panLimits, type Pose, type ZoomableImageProps } from "./zoomable-pose";
 
-export const MAX_ZOOM = 4;
+export { MAX_ZOOM, type ZoomableImageProps };
+
 // A second tap within this time makes a double tap instead of closing.
 export const DOUBLE_TAP_MS = 250;
 const DOUBLE_TAP_ZOOM = 2.5;
-
-const clamp = (value: number, low: number, high: number) => Math.min(high, Math.max(low, value));
-
-interface Pose {
-  scale: number;
-  x: number;
-  y: number;
-}
 
 export class ZoomableImage extends Component<ZoomableImageProps, Pose> {
   override state: Pose = { scale: 1, x: 0, y: 0 };
@@ -43,8 +30,7 @@ export class ZoomableImage extends Component<ZoomableImageProps, Pose> {
   }
 
   private apply(next: Pose) {
-    const limitX = (this.props.width * (next.scale - 1)) / 2;
-    const limitY = (this.props.height * (next.scale - 1)) / 2;
+    const { limitX, limitY } = panLimits(this.props.width, this.props.height, next.scale);
     const fitted = {
       scale: next.scale,
       x: clamp(next.x, -limitX, limitX),
