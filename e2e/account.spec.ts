@@ -82,6 +82,13 @@ test("a new number registers through both screens and lands signed in on the tab
   await expect(page.getByText("注册成功！")).toBeVisible();
   await expectSignedInOnTabs(page);
   expect(await rememberedNumber(page)).toBe(phone);
+  // the remembered number is all the app keeps on the device; the sign-in lives in an HttpOnly cookie
+  const kept = await page.evaluate(() => ({
+    local: Object.keys(window.localStorage),
+    session: Object.keys(window.sessionStorage),
+    cookies: document.cookie,
+  }));
+  expect(kept).toEqual({ local: ["MOBILE_NUMBER"], session: [], cookies: "" });
 });
 
 test("three failed sign-ins bring the captcha dialog; solving it signs in", async ({ page }) => {
