@@ -32,7 +32,17 @@ export default defineConfig({
     viewport: { width: 390, height: 844 },
     locale: "zh-CN",
     timezoneId: "Asia/Shanghai",
-    launchOptions: { executablePath: chromiumPath() },
+    launchOptions: {
+      executablePath: chromiumPath(),
+      // the test machines reach no network but loopback: keep Chromium from trying
+      args: [
+        "--disable-background-networking",
+        "--disable-component-update",
+        "--disable-sync",
+        "--disable-quic",
+        "--no-first-run",
+      ],
+    },
     trace: "retain-on-failure",
     screenshot: "only-on-failure",
   },
