@@ -1,20 +1,18 @@
-import { StyleSheet, Text, View } from "react-native";
+import { StyleSheet, View } from "react-native";
 
 import { Navigation } from "../../shell/navigation";
 import type { SceneHandlers } from "../../shell/scene-handlers";
 import type { SceneProps } from "../../shell/scene-params";
 
-// Placeholder until the screen is built.
+// An empty page until the screen is built.
 export function CreatePostStep(_props: SceneProps<"CreatePostStep">) {
   return (
-    <View style={styles.page}>
-      <Text>CreatePostStep</Text>
-    </View>
+    <View style={styles.page} />
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: "center", justifyContent: "center" },
+  page: { flex: 1 },
 });
 
 // The middle tab is a door to the guidelines, never a page of its own.
