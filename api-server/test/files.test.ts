@@ -1,6 +1,11 @@
 import assert from "node:assert/strict";
+import crypto from "node:crypto";
+import diagnostics from "node:diagnostics_channel";
 import fs from "node:fs";
+import net from "node:net";
 import { after, before, describe, it } from "node:test";
+
+import type { FastifyRequest } from "fastify";
 
 import { PNG } from "pngjs";
 
@@ -154,6 +159,126 @@ describe("uploads", () => {
       const res = await h.app.inject({ method: "GET", url: path });
       assert.ok(res.statusCode >= 400 && res.statusCode < 500);
       assert.doesNotMatch(res.body, /SQLite format/);
+    });
+  }
+});
+
+// A noisy picture large enough to arrive in several chunks.
+function bigPng(): Buffer {
+  const image = new PNG({ width: 256, height: 256 });
+  image.data.set(crypto.randomBytes(image.data.length));
+  return PNG.sync.write(image);
+}
+
+describe("a client gone mid-upload", () => {
+  let h: Harness;
+  let cookie: string;
+  let port: number;
+  // Fastify reports every handler's start and end here, so the test knows when the
+  // abandoned upload's handler is done instead of guessing with a delay.
+  const handlers = diagnostics.tracingChannel("fastify.request.handler");
+  const waiting: { event: "start" | "end"; resolve: () => void }[] = [];
+  const notify = (event: "start" | "end") => (message: unknown) => {
+    const { request } = message as { request: FastifyRequest };
+    if (request.url !== "/api/file") return;
+    for (const w of waiting.splice(0)) {
+      if (w.event === event) w.resolve();
+      else waiting.push(w);
+    }
+  };
+  const subscribers = {
+    start: notify("start"),
+    end() {},
+    asyncStart() {},
+    asyncEnd: notify("end"),
+    error() {},
+  };
+  const next = (event: "start" | "end") =>
+    new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(
+        () => reject(new Error(`the upload handler did not ${event} within 5 s`)),
+        5_000,
+      );
+      waiting.push({
+        event,
+        resolve: () => {
+          clearTimeout(timer);
+          resolve();
+        },
+      });
+    });
+  const rows = () =>
+    (h.ctx.db.prepare("SELECT COUNT(*) AS n FROM upload").get() as { n: number }).n;
+  const files = () => fs.readdirSync(h.ctx.uploadDir).sort();
+
+  before(async () => {
+    h = await startServer();
+    cookie = await h.signIn(OWNER);
+    await h.app.listen({ port: 0, host: "127.0.0.1" });
+    port = (h.app.server.address() as net.AddressInfo).port;
+    handlers.subscribe(subscribers);
+  });
+  after(async () => {
+    handlers.unsubscribe(subscribers);
+    await h.close();
+  });
+
+  const picture = bigPng();
+  const { headers, payload } = multipart([
+    { name: "file", filename: "a.png", type: "image/png", data: picture },
+    { name: "bucketType", data: "PUBLIC" },
+  ]);
+  const fileEnd = payload.indexOf(picture) + picture.length;
+  const cuts: [string, number][] = [
+    ["after the headers", 0],
+    ["in the middle of the picture", fileEnd - Math.floor(picture.length / 2)],
+    // the picture is whole, but the form never ends
+    ["after the picture, before the form ends", payload.indexOf('name="bucketType"', fileEnd)],
+  ];
+  for (const [label, sent] of cuts) {
+    it(`keeps nothing when the client goes ${label}, and still answers`, async () => {
+      const rowsBefore = rows();
+      const filesBefore = files();
+      const started = next("start");
+      const ended = next("end");
+      const socket = net.connect(port, "127.0.0.1");
+      socket.on("error", () => undefined);
+      await new Promise<void>((resolve) => socket.once("connect", () => resolve()));
+      socket.write(
+        [
+          "POST /api/file HTTP/1.1",
+          `Host: 127.0.0.1:${port}`,
+          `Cookie: sid=${cookie}`,
+          `Content-Type: ${headers["content-type"]}`,
+          `Content-Length: ${payload.length}`,
+          "",
+          "",
+        ].join("\r\n"),
+      );
+      socket.write(payload.subarray(0, sent));
+      await started;
+      // give the server the chance to read what was sent before the client disappears
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      socket.destroy();
+      await ended;
+
+      assert.equal(rows(), rowsBefore, "no upload row for the abandoned request");
+      assert.deepEqual(files(), filesBefore, "no file for the abandoned request");
+
+      const banner = await fetch(`http://127.0.0.1:${port}/api/banner`);
+      assert.equal(((await banner.json()) as { status: { code: number } }).status.code, 0);
+      // and a whole upload over the network still goes through
+      const form = new FormData();
+      form.append("file", new Blob([new Uint8Array(picture)], { type: "image/png" }), "a.png");
+      const res = await fetch(`http://127.0.0.1:${port}/api/file`, {
+        method: "POST",
+        body: form,
+        headers: { cookie: `sid=${cookie}` },
+      });
+      const body = (await res.json()) as { status: { code: number }; body: UploadedImage };
+      assert.equal(body.status.code, 0);
+      assert.equal(rows(), rowsBefore + 1);
+      assert.deepEqual(fs.readFileSync(`${h.ctx.uploadDir}/${body.body.key}`), picture);
     });
   }
 });

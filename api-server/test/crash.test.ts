@@ -1,0 +1,277 @@
+import assert from "node:assert/strict";
+import { type ChildProcess, spawn } from "node:child_process";
+import fs from "node:fs";
+import net from "node:net";
+import os from "node:os";
+import path from "node:path";
+import { after, describe, it } from "node:test";
+
+import Database from "better-sqlite3";
+import { PNG } from "pngjs";
+
+import type { ResponseEnvelope } from "../../src/server/envelope";
+import type { ComplaintDetail, UploadedImage } from "../../src/server/records";
+import { OWNER } from "./harness";
+
+const ROOT = path.resolve(__dirname, "..", "..");
+const ROUNDS = 30;
+const COMMENT_WRITERS = 8;
+const UPLOADERS = 2;
+// the kill lands somewhere in this window after the writers start
+const MAX_KILL_DELAY_MS = 600;
+const START_TIMEOUT_MS = 20_000;
+const REQUEST_TIMEOUT_MS = 5_000;
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once("error", reject);
+    probe.listen(0, "127.0.0.1", () => {
+      const { port } = probe.address() as net.AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+interface Server {
+  child: ChildProcess;
+  base: string;
+  exited: Promise<void>;
+}
+
+async function startServer(dataDir: string, port: number): Promise<Server> {
+  // the test runner's marker would make the server's process report to it as a test file
+  const inherited = { ...process.env };
+  delete inherited.NODE_TEST_CONTEXT;
+  const child = spawn(process.execPath, ["--import", "tsx", "api-server/main.ts"], {
+    cwd: ROOT,
+    env: {
+      ...inherited,
+      PORT: String(port),
+      HOST: "127.0.0.1",
+      DATA_DIR: dataDir,
+      LOG_LEVEL: "silent",
+      SCRYPT_LOG_N: "12",
+      ADMIN_TOKEN: "",
+      PUBLIC_URL: "",
+      WEB_DIR: "",
+      SEED: "1",
+    },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
+  let output = "";
+  await new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(() => {
+      child.kill("SIGKILL");
+      reject(new Error(`server did not start in time:\n${output}`));
+    }, START_TIMEOUT_MS);
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      if (output.includes("API server ready")) {
+        clearTimeout(timer);
+        resolve();
+      }
+    };
+    child.stdout!.on("data", onData);
+    child.stderr!.on("data", (chunk: Buffer) => (output += chunk.toString()));
+    child.once("exit", (status) => {
+      clearTimeout(timer);
+      reject(new Error(`server exited (${status}) before it was ready:\n${output}`));
+    });
+  });
+  return { child, base: `http://127.0.0.1:${port}`, exited };
+}
+
+async function request<T>(
+  server: Server,
+  pathname: string,
+  init: RequestInit & { cookie?: string } = {},
+): Promise<{ body: ResponseEnvelope<T>; setCookie: string[] }> {
+  const { cookie, ...rest } = init;
+  const headers = new Headers(rest.headers);
+  if (cookie) headers.set("cookie", `sid=${cookie}`);
+  const res = await fetch(server.base + pathname, {
+    ...rest,
+    headers,
+    signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
+  });
+  return { body: (await res.json()) as ResponseEnvelope<T>, setCookie: res.headers.getSetCookie() };
+}
+
+function png(seed: number): Buffer {
+  const image = new PNG({ width: 8, height: 8 });
+  for (let i = 0; i < image.data.length; i++) image.data[i] = (seed * 31 + i * 7) & 0xff;
+  return PNG.sync.write(image);
+}
+
+describe("crash durability", () => {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "api-crash-"));
+  let current: Server | null = null;
+
+  after(async () => {
+    if (current && current.child.exitCode === null && current.child.signalCode === null) {
+      current.child.kill("SIGKILL");
+      await current.exited;
+    }
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it(
+    "keeps every acknowledged write through SIGKILL and restart",
+    { timeout: 120_000 },
+    async () => {
+      const port = await freePort();
+      current = await startServer(dataDir, port);
+
+      const login = await request<unknown>(current, "/api/user/login", {
+        method: "POST",
+        headers: { "content-type": "application/x-www-form-urlencoded" },
+        body: new URLSearchParams({
+          username: OWNER.phone,
+          password: OWNER.password,
+          captchaKey: "",
+          captcha: "",
+        }).toString(),
+      });
+      assert.equal(login.body.status.code, 0, login.body.status.detail);
+      const cookie = login.setCookie.map((c) => /^sid=([^;]+)/.exec(c)?.[1]).find(Boolean);
+      assert.ok(cookie, "sign-in sets the session cookie");
+      const sid: string = cookie;
+
+      const seeded = new Database(path.join(dataDir, "complaint.db"), { readonly: true });
+      const targets = (
+        seeded.prepare("SELECT id FROM complaint ORDER BY id DESC LIMIT 3").all() as {
+          id: number;
+        }[]
+      ).map((r) => r.id);
+      seeded.close();
+      assert.equal(targets.length, 3);
+
+      // everything the server acknowledged with code 0, over all rounds
+      const comments = new Map<number, Set<string>>(targets.map((id) => [id, new Set()]));
+      const uploads = new Map<string, number>();
+      let unacknowledged = 0;
+
+      for (let round = 1; round <= ROUNDS; round++) {
+        const server = current;
+        let stopped = false;
+        const commentWriter = async (worker: number) => {
+          for (let i = 0; !stopped; i++) {
+            const complaintId = targets[(worker + i) % targets.length];
+            const content = `r${round}-w${worker}-${i}`;
+            let res: Awaited<ReturnType<typeof request<boolean>>>;
+            try {
+              res = await request<boolean>(server, "/api/comment", {
+                method: "POST",
+                headers: { "content-type": "application/json" },
+                body: JSON.stringify({ complaintId, content }),
+                cookie: sid,
+              });
+            } catch (err) {
+              // a write cut off by the kill was never acknowledged; any other failure is a fault
+              if (!stopped) throw err;
+              unacknowledged++;
+              continue;
+            }
+            assert.equal(res.body.status.code, 0, `comment refused: ${res.body.status.detail}`);
+            comments.get(complaintId)!.add(content);
+          }
+        };
+        const uploader = async (worker: number) => {
+          for (let i = 0; !stopped; i++) {
+            const data = png(round * 1000 + worker * 100 + i);
+            const form = new FormData();
+            form.append("file", new Blob([new Uint8Array(data)], { type: "image/png" }), "p.png");
+            let res: Awaited<ReturnType<typeof request<UploadedImage>>>;
+            try {
+              res = await request<UploadedImage>(server, "/api/file", {
+                method: "POST",
+                body: form,
+                cookie: sid,
+              });
+            } catch (err) {
+              if (!stopped) throw err;
+              unacknowledged++;
+              continue;
+            }
+            assert.equal(res.body.status.code, 0, `upload refused: ${res.body.status.detail}`);
+            uploads.set(res.body.body!.key, data.length);
+          }
+        };
+
+        const failures: unknown[] = [];
+        const writers = [
+          ...Array.from({ length: COMMENT_WRITERS }, (_v, w) => commentWriter(w)),
+          ...Array.from({ length: UPLOADERS }, (_v, w) => uploader(w)),
+        ].map((p) => p.catch((err: unknown) => void failures.push(err)));
+        const delay = Math.floor(Math.random() * MAX_KILL_DELAY_MS);
+        await new Promise((resolve) => setTimeout(resolve, delay));
+        stopped = true;
+        server.child.kill("SIGKILL");
+        await server.exited;
+        await Promise.all(writers);
+        if (failures.length) throw failures[0];
+
+        const restarted = await startServer(dataDir, port);
+        current = restarted;
+        const where = `round ${round}, killed after ${delay} ms`;
+
+        for (const [id, expected] of comments) {
+          const detail = await request<ComplaintDetail>(restarted, `/api/complaint/${id}`, {
+            cookie: sid,
+          });
+          assert.equal(detail.body.status.code, 0, `${where}: ${detail.body.status.detail}`);
+          const present = new Set((detail.body.body!.comments ?? []).map((c) => c.content));
+          const lost = [...expected].filter((c) => !present.has(c));
+          assert.deepEqual(lost, [], `${where}: acknowledged comments lost on complaint ${id}`);
+        }
+
+        const db = new Database(path.join(dataDir, "complaint.db"), { readonly: true });
+        try {
+          assert.equal(db.pragma("integrity_check", { simple: true }), "ok", where);
+          const rows = db.prepare("SELECT key, size FROM upload").all() as {
+            key: string;
+            size: number;
+          }[];
+          const stored = new Map(rows.map((r) => [r.key, r.size]));
+          for (const [key, size] of uploads) {
+            assert.equal(stored.get(key), size, `${where}: acknowledged upload ${key} lost`);
+          }
+          for (const { key, size } of rows) {
+            const file = path.join(dataDir, "uploads", key);
+            assert.ok(fs.existsSync(file), `${where}: upload row ${key} has no file`);
+            assert.equal(fs.statSync(file).size, size, `${where}: upload ${key} is cut short`);
+          }
+          // seeded pictures are referenced by address rather than by an upload row
+          const referenced = [
+            ...(db.prepare("SELECT images FROM complaint").all() as { images: string }[]).flatMap(
+              (r) => JSON.parse(r.images) as string[],
+            ),
+            ...(db.prepare("SELECT image_url AS u FROM banner").all() as { u: string }[]).map(
+              (r) => r.u,
+            ),
+            ...(
+              db.prepare("SELECT avatar AS u FROM company WHERE avatar IS NOT NULL").all() as {
+                u: string;
+              }[]
+            ).map((r) => r.u),
+          ].filter((u) => u.startsWith("/files/"));
+          assert.ok(referenced.length > 0);
+          for (const u of new Set(referenced)) {
+            const file = path.join(dataDir, "uploads", u.slice("/files/".length));
+            assert.ok(fs.existsSync(file), `${where}: ${u} is referenced but missing`);
+          }
+        } finally {
+          db.close();
+        }
+      }
+
+      const acknowledged = [...comments.values()].reduce((n, s) => n + s.size, 0);
+      // the kills must have landed among running writes, or nothing above was tested
+      assert.ok(acknowledged >= ROUNDS, `only ${acknowledged} comments were acknowledged`);
+      assert.ok(uploads.size > 0, "no upload was acknowledged");
+      assert.ok(unacknowledged > 0, "no write was ever cut off by a kill");
+    },
+  );
+});
