@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 
 import type { ComplaintStatusType, ReplyStatus } from "../../src/server/enums";
 import { ComplainantType } from "../../src/server/enums";
@@ -352,38 +352,35 @@ export default async function complaintRoutes(app: FastifyInstance, ctx: Context
     },
   );
 
+  // The owner closes an open complaint, as solved or as filed in error.
+  function closeOwn(
+    request: FastifyRequest<{ Params: { id: number } }>,
+    reply: FastifyReply,
+    status: "SOLVED" | "INVALID",
+  ) {
+    const { user } = requireUser(ctx, request, reply);
+    db.transaction(() => {
+      const row = ownComplaint(db, request.params.id, user.id);
+      ensureOpen(row);
+      db.prepare("UPDATE complaint SET status = ?, finish_time = ? WHERE id = ?").run(
+        status,
+        Date.now(),
+        row.id,
+      );
+    }).immediate();
+    return ok(true);
+  }
+
   app.put<{ Params: { id: number } }>(
     "/api/complaint/:id",
     { schema: { params: idParams } },
-    async (request, reply) => {
-      const { user } = requireUser(ctx, request, reply);
-      db.transaction(() => {
-        const row = ownComplaint(db, request.params.id, user.id);
-        ensureOpen(row);
-        db.prepare("UPDATE complaint SET status = 'SOLVED', finish_time = ? WHERE id = ?").run(
-          Date.now(),
-          row.id,
-        );
-      }).immediate();
-      return ok(true);
-    },
+    async (request, reply) => closeOwn(request, reply, "SOLVED"),
   );
 
   // Closing as filed in error marks the complaint invalid; nothing is deleted.
   app.delete<{ Params: { id: number } }>(
     "/api/complaint/:id",
     { schema: { params: idParams } },
-    async (request, reply) => {
-      const { user } = requireUser(ctx, request, reply);
-      db.transaction(() => {
-        const row = ownComplaint(db, request.params.id, user.id);
-        ensureOpen(row);
-        db.prepare("UPDATE complaint SET status = 'INVALID', finish_time = ? WHERE id = ?").run(
-          Date.now(),
-          row.id,
-        );
-      }).immediate();
-      return ok(true);
-    },
+    async (request, reply) => closeOwn(request, reply, "INVALID"),
   );
 }
