@@ -44,6 +44,7 @@ export function FeedbackContent({ value, onConfirm }: SceneProps<"FeedbackConten
         placeholderTextColor={Colors.Gray}
         value={text}
         onChange={setText}
+        style={styles.area}
       />
     </ScrollView>
   );
@@ -65,4 +66,6 @@ FeedbackContent.sceneHandlers = {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.BgLightColor },
   content: { paddingTop: 10 },
+  // a solid zero-width outline: the browser's "auto" focus ring ignores the width
+  area: { outlineStyle: "solid", outlineWidth: 0 },
 });
