@@ -5,6 +5,7 @@ import { captchaText } from "../captcha";
 import type { Context } from "../context";
 import { ApiError, Codes, notFound, ok } from "../errors";
 import { safeEqual } from "../security";
+import { absolute, origin } from "../urls";
 import { loadComplaint } from "./complaint";
 
 const idParams = {
@@ -27,7 +28,7 @@ export default async function adminRoutes(
   app: FastifyInstance,
   ctx: Context & { token: string },
 ): Promise<void> {
-  const { db, token } = ctx;
+  const { db, settings, token } = ctx;
 
   app.addHook("onRequest", async (request) => {
     const header = request.headers.authorization ?? "";
@@ -55,6 +56,22 @@ export default async function adminRoutes(
       return ok(rows);
     },
   );
+
+  // The feedback users sent, newest first, with its pictures' full addresses.
+  app.get("/admin/advice", async (request) => {
+    const base = origin(settings, request);
+    const rows = db
+      .prepare(
+        "SELECT id, user_id AS userId, content, contact, images, create_time AS createTime FROM advice ORDER BY id DESC",
+      )
+      .all() as { images: string }[];
+    return ok(
+      rows.map((row) => ({
+        ...row,
+        images: (JSON.parse(row.images) as string[]).map((address) => absolute(base, address)),
+      })),
+    );
+  });
 
   app.get<{ Params: { key: string } }>("/admin/captcha/:key", async (request) => {
     const text = captchaText(db, request.params.key);

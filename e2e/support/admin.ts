@@ -31,6 +31,15 @@ export async function call<T>(
 
 const auth = () => ({ Authorization: `Bearer ${ADMIN_TOKEN}` });
 
+export interface StoredAdvice {
+  id: number;
+  userId: number | null;
+  content: string;
+  contact: string;
+  images: string[];
+  createTime: number;
+}
+
 // The operator API of the test server: acts as the platform, as companies and as the SMS gateway.
 export const Admin = {
   smsOutbox: (telephone: string) =>
@@ -51,6 +60,9 @@ export const Admin = {
       await new Promise((r) => setTimeout(r, 200));
     }
   },
+
+  // The feedback the server keeps, newest first.
+  advice: () => call<StoredAdvice[]>("GET", "/admin/advice", undefined, auth()),
 
   captchaText: async (key: string) =>
     (await call<{ text: string }>("GET", `/admin/captcha/${key}`, undefined, auth())).text,

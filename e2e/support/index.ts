@@ -1,4 +1,4 @@
-export { Admin, Api, type SmsMessage } from "./admin";
+export { Admin, Api, type SmsMessage, type StoredAdvice } from "./admin";
 export { ADMIN_TOKEN, BASE_URL, DEMO_OTHER, DEMO_OWNER } from "./env";
 export { freshPhone, registerThroughApi } from "./register";
 export { button, field, openFromHome, tab } from "./screen";
