@@ -227,8 +227,8 @@ export function CreatePostStepOne(_props: SceneProps<"CreatePostStepOne">) {
           style={[styles.counter, contentLength < MIN_CONTENT ? styles.short : styles.enough]}
         >{`${contentLength}/${MIN_CONTENT}字`}</Text>
         <View style={styles.upload}>
-          <Text style={styles.uploadLabel}>图片(可选)</Text>
           <MipUploadImage
+            label="图片(可选)"
             value={images}
             onChange={(value) => setImages(Array.isArray(value) ? value : [value])}
           />
@@ -252,6 +252,5 @@ const styles = StyleSheet.create({
   short: { color: Colors.Red },
   enough: { color: Colors.Black },
   upload: { paddingHorizontal: 15, paddingTop: 12 },
-  uploadLabel: { fontSize: 14, color: Colors.GrayDark, marginBottom: 10 },
   bar: { padding: 15, backgroundColor: Colors.White },
 });

@@ -366,7 +366,16 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     backgroundColor: Colors.White,
   },
-  searchInput: { flex: 1, marginLeft: 6, fontSize: 14, color: Colors.GrayDark, padding: 0 },
+  searchInput: {
+    flex: 1,
+    marginLeft: 6,
+    fontSize: 14,
+    color: Colors.GrayDark,
+    padding: 0,
+    // the rounded box is the field; a browser's own focus ring would sit inside it
+    outlineStyle: "solid",
+    outlineWidth: 0,
+  },
   cancel: { marginLeft: 10, paddingVertical: 4 },
   cancelText: { fontSize: 14, color: Colors.Primary },
   choice: {
