@@ -8,7 +8,6 @@ import {
   field,
   freshPhone,
   registerThroughApi,
-  shot,
   signInThroughApi,
   tab,
 } from "./support";
