@@ -68,6 +68,7 @@ test("a person files against a listed company with a picture and finds it at the
   page,
 }) => {
   const [company] = await call<CompanyEntry[]>("GET", "/api/company/mapping");
+  const [formerHead] = await Api.latest(1);
   await signedInAsNewUser(page, "王小明");
   await openForm(page);
 
@@ -131,7 +132,11 @@ test("a person files against a listed company with a picture and finds it at the
   // back from the new complaint leads to the home tab, with it at the head of the list
   await page.getByLabel("返回").last().click();
   await expect(page.getByText("最新投诉", { exact: true })).toBeVisible();
-  await expect(page.getByRole("button", { name: title, exact: true }).first()).toBeVisible();
+  const card = page.getByRole("button", { name: title, exact: true }).first();
+  const former = page.getByRole("button", { name: formerHead.title, exact: true }).first();
+  await expect(card).toBeVisible();
+  await expect(former).toBeAttached();
+  expect((await card.boundingBox())!.y).toBeLessThan((await former.boundingBox())!.y);
 });
 
 test("a company files against 其他 with the company fields typed by hand", async ({ page }) => {

@@ -206,6 +206,9 @@ describe("complaints", () => {
       ["a district without its city", { city: undefined }],
       ["no region", { province: undefined, city: undefined, district: undefined }],
       ["a gender outside the list", { sex: "OTHER" }],
+      ["a title of 61 characters", { title: "题".repeat(61) }],
+      ["a negative amount", { amount: -5 }],
+      ["no role", { complainantType: undefined }],
       ["a record for a text", { content: { text: "x".repeat(40) } }],
     ];
     for (const [label, change] of broken) {
