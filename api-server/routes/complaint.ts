@@ -7,6 +7,7 @@ import type {
   ComplaintDetail,
   ComplaintSubmission,
   ComplaintSummary,
+  DistrictNode,
   ReplyEntry,
   StatusStep,
 } from "../../src/server/records";
@@ -15,8 +16,8 @@ import { complaintTypes, demandTypes, describeTypes, replyTypeNames } from "../c
 import type { Context } from "../context";
 import type { Db } from "../db";
 import { badRequest, forbidden, notFound, ok } from "../errors";
-import { districtName } from "../districts";
-import { isEmail, maskName, normalizeMobile } from "../rules";
+import { districtName, districtTree } from "../districts";
+import { maskName, normalizeMobile } from "../rules";
 import { absolute, origin, stored } from "../urls";
 
 export interface ComplaintRow {
@@ -159,6 +160,26 @@ function checkTypes(
   if (names.includes("CUSTOMIZE") && !customize?.trim()) throw badRequest(`请填写自定义${label}`);
 }
 
+// A region is a path down the division tree: a city of the province, a district of the city.
+function isDistrictPath(...codes: (string | undefined)[]): boolean {
+  const [province, ...rest] = codes;
+  if (!province) return false;
+  let level: DistrictNode[] = districtTree();
+  let missing = false;
+  for (const code of [province, ...rest]) {
+    if (!code) {
+      missing = true;
+      continue;
+    }
+    // Nothing may stand below a level that was left out.
+    if (missing) return false;
+    const node = level.find((candidate) => candidate.value === code);
+    if (!node) return false;
+    level = node.children ?? [];
+  }
+  return true;
+}
+
 export default async function complaintRoutes(app: FastifyInstance, ctx: Context): Promise<void> {
   const { db, settings } = ctx;
 
@@ -299,14 +320,12 @@ export default async function complaintRoutes(app: FastifyInstance, ctx: Context
       if (!name) throw badRequest(enterprise ? "请填写企业/平台名称" : "请填写姓名");
       if (enterprise && !s.enterpriseCode?.trim()) throw badRequest("请填写信用代码");
       if (!enterprise && s.sex !== "MALE" && s.sex !== "FEMALE") throw badRequest("请选择性别");
-      if (!s.province || !districtName(s.province)) throw badRequest("请选择所在地");
-      if (s.city && !districtName(s.city)) throw badRequest("请选择所在地");
-      if (s.district && !districtName(s.district)) throw badRequest("请选择所在地");
+      if (!isDistrictPath(s.province, s.city, s.district)) throw badRequest("请选择所在地");
       const telephone = normalizeMobile(s.telephone);
       if (!telephone) throw badRequest("请输入正确的手机号");
       if (typeof s.secret !== "boolean") throw badRequest("请选择是否公开给企业");
+      // The form never checks the address, so neither does the server: it is kept as typed.
       const email = (s.email ?? "").trim();
-      if (email && !isEmail(email)) throw badRequest("请填写正确的邮箱");
       const base = origin(settings, request);
       const images = (s.images ?? [])
         .filter((u) => typeof u === "string" && u.trim())
@@ -325,20 +344,21 @@ export default async function complaintRoutes(app: FastifyInstance, ctx: Context
           enterprise ? name : maskName(name),
           companyId,
           companyName,
-          companyId === -1 ? (s.companyFullName ?? "") : "",
-          companyId === -1 ? (s.companyHomepage ?? "") : "",
-          companyId === -1 ? (s.companyAddress ?? "") : "",
+          // Texts the form hid again still arrive and are kept as sent.
+          (s.companyFullName ?? "").trim(),
+          (s.companyHomepage ?? "").trim(),
+          (s.companyAddress ?? "").trim(),
           title,
           content,
           amount,
           JSON.stringify(complain),
-          complain.includes("CUSTOMIZE") ? (s.customizeComplainContent ?? "").trim() : "",
+          (s.customizeComplainContent ?? "").trim(),
           JSON.stringify(demand),
-          demand.includes("CUSTOMIZE") ? (s.customizeDemandContent ?? "").trim() : "",
+          (s.customizeDemandContent ?? "").trim(),
           s.complainantType as string,
           name,
-          enterprise ? (s.enterpriseCode ?? "").trim() : "",
-          enterprise ? "" : (s.sex as string),
+          (s.enterpriseCode ?? "").trim(),
+          s.sex === "MALE" || s.sex === "FEMALE" ? s.sex : "",
           telephone,
           email,
           s.secret ? 1 : 0,

@@ -202,6 +202,13 @@ describe("complaints", () => {
       ["hyphenated phone", { telephone: "135-1234-5678" }],
       ["missing secret", { secret: undefined }],
       ["unknown province", { province: "99" }],
+      ["a city of another province", { province: "12", city: "1101", district: undefined }],
+      ["a district without its city", { city: undefined }],
+      ["no region", { province: undefined, city: undefined, district: undefined }],
+      ["a gender outside the list", { sex: "OTHER" }],
+      ["a title of 61 characters", { title: "题".repeat(61) }],
+      ["a negative amount", { amount: -5 }],
+      ["no role", { complainantType: undefined }],
       ["a record for a text", { content: { text: "x".repeat(40) } }],
     ];
     for (const [label, change] of broken) {
@@ -218,6 +225,84 @@ describe("complaints", () => {
         assert.equal(afterCount, before);
       });
     }
+
+    it("keeps every field of the record, hidden-again texts included", async () => {
+      const res = await write({
+        ...valid,
+        companyFullName: " 某某科技有限公司 ",
+        companyHomepage: "https://a.example",
+        companyAddress: "北京市",
+        complainTypes: ["HIGH_INTEREST"],
+        customizeComplainContent: "已取消的自定义类型",
+        demandTypes: ["REFUND", "CUSTOMIZE"],
+        customizeDemandContent: "公开道歉",
+        telephone: "135 1234 5678",
+        email: " not-an-address ",
+        secret: true,
+      });
+      assert.equal(code(res), 0);
+      const row = h.ctx.db.prepare("SELECT * FROM complaint WHERE id = ?").get(res.body.body!);
+      assert.deepEqual(
+        { ...(row as Record<string, unknown>), id: undefined, create_time: undefined },
+        {
+          id: undefined,
+          customer_id: ownerId,
+          customer_name: "王*明",
+          company_id: 1,
+          company_name: (
+            h.ctx.db.prepare("SELECT name FROM company WHERE id = 1").get() as { name: string }
+          ).name,
+          company_full_name: "某某科技有限公司",
+          company_homepage: "https://a.example",
+          company_address: "北京市",
+          title: valid.title,
+          content: valid.content,
+          amount: "12000",
+          complain_types: '["HIGH_INTEREST"]',
+          customize_complain: "已取消的自定义类型",
+          demand_types: '["REFUND","CUSTOMIZE"]',
+          customize_demand: "公开道歉",
+          complainant_type: "BORROWER",
+          name: "王小明",
+          enterprise_code: "",
+          sex: "MALE",
+          telephone: "13512345678",
+          email: "not-an-address",
+          secret: 1,
+          province: "11",
+          city: "1101",
+          district: "110101",
+          images: "[]",
+          status: "PUBLISHED",
+          create_time: undefined,
+          processing_time: null,
+          replied_time: null,
+          finish_time: null,
+        },
+      );
+      // A kind that is no longer chosen is not described.
+      const d = (await detail(res.body.body!)).body.body!;
+      assert.deepEqual(d.complainTypeDesc, ["利息过高"]);
+    });
+
+    it("takes a company with its credit code and without a gender", async () => {
+      const res = await write({
+        ...valid,
+        complainantType: "ENTERPRISE",
+        name: "某某信息公司",
+        enterpriseCode: "91110000MA00000000",
+        sex: undefined,
+      });
+      assert.equal(code(res), 0);
+      const row = h.ctx.db
+        .prepare("SELECT customer_name, enterprise_code, sex FROM complaint WHERE id = ?")
+        .get(res.body.body!);
+      assert.deepEqual(row, {
+        customer_name: "某某信息公司",
+        enterprise_code: "91110000MA00000000",
+        sex: "",
+      });
+    });
 
     it("accepts 30 characters and an empty amount", async () => {
       assert.equal(code(await write({ ...valid, content: "字".repeat(30), amount: "" })), 0);

@@ -35,8 +35,9 @@ export const Navigation = {
       if (navigationRef.canGoBack()) navigationRef.dispatch(StackActions.pop());
     });
   },
+  // The scene returned to keeps its parameters (without merge they would be dropped).
   popTo(key: SceneKey): void {
-    whenReady(() => navigationRef.dispatch(StackActions.popTo(key)));
+    whenReady(() => navigationRef.dispatch(StackActions.popTo(key, undefined, { merge: true })));
   },
   // Key of the top scene of the stack (a tab's key while the tab container is on top).
   currentKey(): SceneKey | undefined {

@@ -1,5 +1,9 @@
 // Every scene key with exactly the parameters its screen takes.
 // Any scene may also be given `title`, which replaces its table title in the bar.
+import type { FormMultiPickerParams } from "../common/component/mip-form-multi-picker";
+import type { FormPickerParams } from "../common/component/mip-form-picker";
+import type { FormTreePickerParams } from "../common/component/mip-form-tree-picker";
+import type { StepOneValues } from "../app/create-post/post-values";
 import type { CaptchaPair } from "../server/records";
 
 export interface ImageRef {
@@ -32,10 +36,9 @@ export type SceneParamList = {
   LoginForgetPasswordMobile: { autoSend?: boolean } | undefined;
   LoginForgetPasswordSubmit: { lastEditing: ResetEditing; autoSend?: boolean };
   PostDetail: { id: number; backToIndex?: boolean };
-  // The picker scenes take the records of their own Parts; kept open until those land.
-  FormPicker: Record<string, unknown>;
-  FormMultiPicker: Record<string, unknown>;
-  FormTreePicker: Record<string, unknown>;
+  FormPicker: FormPickerParams;
+  FormMultiPicker: FormMultiPickerParams;
+  FormTreePicker: FormTreePickerParams;
   Me: undefined;
   Feedback: undefined;
   FeedbackContent: { value?: string; onConfirm: (text: string) => void };
@@ -44,7 +47,7 @@ export type SceneParamList = {
   MyPost: undefined;
   CompanyDetail: { companyId: number };
   CreatePostStepOne: undefined;
-  CreatePostStepTwo: { vo: Record<string, unknown> };
+  CreatePostStepTwo: { vo: StepOneValues };
   Webview: { url: string };
   CompanyDirectory: undefined;
 };

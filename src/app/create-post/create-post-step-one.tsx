@@ -1,14 +1,256 @@
-import { StyleSheet, View } from "react-native";
+import { useEffect, useState } from "react";
+import { StyleSheet, Text, View } from "react-native";
 
+import { MipButton } from "../../common/component/mip-button";
+import { MipFormInput } from "../../common/component/mip-form-input";
+import { MipFormMultiPicker } from "../../common/component/mip-form-multi-picker";
+import { MipFormPicker } from "../../common/component/mip-form-picker";
+import { MipKeyboardAvoidingScrollView } from "../../common/component/mip-keyboard-avoiding-scroll-view";
+import { MipLabel } from "../../common/component/mip-label";
+import { MipLine } from "../../common/component/mip-line";
+import { MipTextarea } from "../../common/component/mip-textarea";
+import { MipUploadImage } from "../../common/component/mip-upload-image";
+import type { UploadedPicture } from "../../common/component/mip-upload-image";
+import { Colors } from "../../common/theme";
+import { postStepOneRules, validateForm } from "../../common/validation";
+import {
+  type CompanyEntry,
+  type ComplainantType,
+  ComplainantTypeList,
+  CUSTOMIZE,
+  type PickerItem,
+  PostApi,
+  type TypeMapEntry,
+} from "../../server";
+import { Navigation } from "../../shell/navigation";
 import type { SceneProps } from "../../shell/scene-params";
+import { OTHER_COMPANY_ID, type StepOneValues, trimmed, type TrimmedField } from "./post-values";
+import { useCancelable } from "./use-cancelable";
 
-// An empty page until the screen is built.
+const MIN_CONTENT = 30;
+const CONTENT_HINT =
+  "请详细描述线索内容，包括日期、标的、投资额、收费等情况，如果有图片信息等证据可以提交。格式为1.诉求：2.事实：3.理由：4.备注：，至少30个字。";
+
+const otherCompany: CompanyEntry = {
+  id: OTHER_COMPANY_ID,
+  name: "其他",
+  homepage: "",
+  address: "",
+};
+
+function pickerItems(entries: readonly TypeMapEntry[]): PickerItem[] {
+  return entries.map((entry) => ({ value: entry.name, text: entry.desc }));
+}
+
+function textValues(values: unknown[]): string[] {
+  return values.filter((value): value is string => typeof value === "string");
+}
+
 export function CreatePostStepOne(_props: SceneProps<"CreatePostStepOne">) {
+  const [vo, setVo] = useState<StepOneValues>({});
+  const [companyList, setCompanyList] = useState<CompanyEntry[]>([]);
+  const [complaintTypeList, setComplaintTypeList] = useState<PickerItem[]>([]);
+  const [demandTypeList, setDemandTypeList] = useState<PickerItem[]>([]);
+  const [images, setImages] = useState<UploadedPicture[]>([]);
+  const track = useCancelable();
+
+  useEffect(() => {
+    const ignore = () => {};
+    track(PostApi.getCompanyMapping()).then(
+      (result) => setCompanyList([...(result.data.body ?? []), otherCompany]),
+      ignore,
+    );
+    track(PostApi.getComplaintMap()).then(
+      (result) => setComplaintTypeList(pickerItems(result.data.body ?? [])),
+      ignore,
+    );
+    track(PostApi.getDemandMap()).then(
+      (result) => setDemandTypeList(pickerItems(result.data.body ?? [])),
+      ignore,
+    );
+  }, [track]);
+
+  const onChange = (patch: StepOneValues) => setVo((current) => ({ ...current, ...patch }));
+  const onBlur = (key: TrimmedField<StepOneValues>) => () =>
+    setVo((current) => ({ ...current, ...trimmed(current, key) }));
+
+  const onSubmit = () => {
+    const form: StepOneValues = {
+      ...vo,
+      companyName: vo.companyId === OTHER_COMPANY_ID ? vo.companyNameInput : vo.companyNamePicker,
+      images: images.map((picture) => picture.url),
+    };
+    setVo(form);
+    if (!validateForm(form, postStepOneRules)) return;
+    Navigation.push("CreatePostStepTwo", { vo: form });
+  };
+
+  const isOther = vo.companyId === OTHER_COMPANY_ID;
+  const company = isOther ? undefined : companyList.find((entry) => entry.id === vo.companyId);
+  const contentLength = (vo.content ?? "").length;
+
   return (
-    <View style={styles.page} />
+    <View style={styles.page}>
+      <MipKeyboardAvoidingScrollView style={styles.scroll} contentContainerStyle={styles.form}>
+        <MipFormPicker
+          label="投诉对象"
+          required
+          enableSearch
+          data={companyList}
+          valueField="id"
+          textField="name"
+          value={vo.companyId}
+          onChange={(value, text) =>
+            typeof value === "number" && onChange({ companyId: value, companyNamePicker: text })
+          }
+        />
+        {isOther ? (
+          <>
+            <MipFormInput
+              label="投诉对象名称"
+              required
+              maxLength={64}
+              value={vo.companyNameInput}
+              onChangeText={(companyNameInput) => onChange({ companyNameInput })}
+              onBlur={onBlur("companyNameInput")}
+            />
+            <MipFormInput
+              label="公司名称"
+              maxLength={128}
+              value={vo.companyFullName}
+              onChangeText={(companyFullName) => onChange({ companyFullName })}
+              onBlur={onBlur("companyFullName")}
+            />
+            <MipFormInput
+              label="公司网址"
+              maxLength={128}
+              keyboardType="url"
+              value={vo.companyHomepage}
+              onChangeText={(companyHomepage) => onChange({ companyHomepage })}
+              onBlur={onBlur("companyHomepage")}
+            />
+            <MipFormInput
+              label="公司地址"
+              maxLength={128}
+              value={vo.companyAddress}
+              onChangeText={(companyAddress) => onChange({ companyAddress })}
+              onBlur={onBlur("companyAddress")}
+            />
+          </>
+        ) : null}
+        {company ? (
+          <View style={styles.lines}>
+            <MipLine label="公司名称" value={company.name} />
+            <MipLine label="公司网址" value={company.homepage} />
+            <MipLine label="公司所在地" value={company.address} />
+          </View>
+        ) : null}
+
+        <View style={styles.gap} />
+        <MipFormMultiPicker
+          label="投诉类型"
+          required
+          maxLength={5}
+          data={complaintTypeList}
+          value={vo.complainTypes}
+          onChange={(values) => onChange({ complainTypes: textValues(values) })}
+        />
+        {vo.complainTypes?.includes(CUSTOMIZE) ? (
+          <MipTextarea
+            rows={3}
+            placeholder="自定义投诉类型"
+            maxLength={255}
+            value={vo.customizeComplainContent}
+            onChange={(customizeComplainContent) => onChange({ customizeComplainContent })}
+            onBlur={onBlur("customizeComplainContent")}
+          />
+        ) : null}
+        <MipFormMultiPicker
+          label="诉求类型"
+          required
+          maxLength={5}
+          data={demandTypeList}
+          value={vo.demandTypes}
+          onChange={(values) => onChange({ demandTypes: textValues(values) })}
+        />
+        {vo.demandTypes?.includes(CUSTOMIZE) ? (
+          <MipTextarea
+            rows={3}
+            placeholder="自定义诉求类型"
+            maxLength={255}
+            value={vo.customizeDemandContent}
+            onChange={(customizeDemandContent) => onChange({ customizeDemandContent })}
+            onBlur={onBlur("customizeDemandContent")}
+          />
+        ) : null}
+
+        <View style={styles.gap} />
+        <MipFormInput
+          label="投诉标题"
+          required
+          multiline
+          maxLength={60}
+          value={vo.title}
+          onChangeText={(title) => onChange({ title })}
+          onBlur={onBlur("title")}
+        />
+        <MipFormPicker
+          label="您的角色"
+          required
+          data={ComplainantTypeList}
+          value={vo.complainantType}
+          onChange={(value) => {
+            const role = ComplainantTypeList.find((item) => item.value === value);
+            if (role) onChange({ complainantType: role.value satisfies ComplainantType });
+          }}
+        />
+        <MipFormInput
+          label="涉诉金额"
+          keyboardType="number-pad"
+          extra="元"
+          value={vo.amount}
+          onChangeText={(amount) => onChange({ amount })}
+          onBlur={onBlur("amount")}
+        />
+        <View style={styles.contentLabel}>
+          <MipLabel label="投诉内容" required />
+        </View>
+        <MipTextarea
+          rows={4}
+          placeholder={CONTENT_HINT}
+          accessibilityLabel="投诉内容"
+          value={vo.content}
+          onChange={(content) => onChange({ content })}
+          onBlur={onBlur("content")}
+        />
+        <Text
+          style={[styles.counter, contentLength < MIN_CONTENT ? styles.short : styles.enough]}
+        >{`${contentLength}/${MIN_CONTENT}字`}</Text>
+        <View style={styles.upload}>
+          <MipUploadImage
+            label="图片(可选)"
+            value={images}
+            onChange={(value) => setImages(Array.isArray(value) ? value : [value])}
+          />
+        </View>
+      </MipKeyboardAvoidingScrollView>
+      <View style={styles.bar}>
+        <MipButton label="下一步" size="lg" onPress={onSubmit} />
+      </View>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
+  page: { flex: 1, backgroundColor: Colors.BgLightColor },
+  scroll: { flex: 1 },
+  form: { paddingBottom: 20 },
+  lines: { backgroundColor: Colors.White, paddingHorizontal: 15, paddingVertical: 10, gap: 8 },
+  gap: { height: 20 },
+  contentLabel: { paddingHorizontal: 15, paddingTop: 12, paddingBottom: 8 },
+  counter: { textAlign: "right", fontSize: 13, paddingHorizontal: 15, marginTop: -4 },
+  short: { color: Colors.Red },
+  enough: { color: Colors.Black },
+  upload: { paddingHorizontal: 15, paddingTop: 12 },
+  bar: { padding: 15, backgroundColor: Colors.White },
 });

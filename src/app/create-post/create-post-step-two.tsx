@@ -1,14 +1,212 @@
-import { StyleSheet, View } from "react-native";
+import { useEffect, useRef, useState } from "react";
+import { Keyboard, Pressable, StyleSheet, Text, View } from "react-native";
 
+import { MipButton } from "../../common/component/mip-button";
+import { MipFormInput } from "../../common/component/mip-form-input";
+import { MipFormPicker } from "../../common/component/mip-form-picker";
+import { MipFormTreePicker } from "../../common/component/mip-form-tree-picker";
+import { MipKeyboardAvoidingScrollView } from "../../common/component/mip-keyboard-avoiding-scroll-view";
+import { MipLabel } from "../../common/component/mip-label";
+import { MipToast } from "../../common/component/mip-toast";
+import { Colors } from "../../common/theme";
+import { postStepTwoRules, validateForm } from "../../common/validation";
+import { type DistrictNode, GenderTypeList, PostApi } from "../../server";
+import { Navigation } from "../../shell/navigation";
 import type { SceneProps } from "../../shell/scene-params";
+import { type StepTwoValues, submissionOf, trimmed, type TrimmedField } from "./post-values";
+import { useCancelable } from "./use-cancelable";
 
-// An empty page until the screen is built.
-export function CreatePostStepTwo(_props: SceneProps<"CreatePostStepTwo">) {
+export const SUBMIT_DEBOUNCE_MS = 500;
+
+export function CreatePostStepTwo({ vo: stepOne }: SceneProps<"CreatePostStepTwo">) {
+  // A copy of its own: nothing typed here flows back to step one.
+  const [vo, setVo] = useState<StepTwoValues>(() => ({ ...stepOne }));
+  const [districtAreaList, setDistrictAreaList] = useState<DistrictNode[]>([]);
+  const [districtArea, setDistrictArea] = useState<string[]>([]);
+  const track = useCancelable();
+  const submitting = useRef(false);
+  const wait = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // The debounced run reads the values as they are when the wait ends.
+  const latest = useRef({ vo, districtArea });
+  useEffect(() => {
+    latest.current = { vo, districtArea };
+  }, [vo, districtArea]);
+
+  const isCompany = () => stepOne.complainantType === "ENTERPRISE";
+  const company = isCompany();
+
+  useEffect(() => {
+    track(PostApi.getDistrict()).then(
+      (result) => setDistrictAreaList(result.data.body ?? []),
+      () => {},
+    );
+  }, [track]);
+
+  useEffect(
+    () => () => {
+      if (wait.current) clearTimeout(wait.current);
+    },
+    [],
+  );
+
+  const onChange = (patch: StepTwoValues) => setVo((current) => ({ ...current, ...patch }));
+  const onBlur = (key: TrimmedField<StepTwoValues>) => () =>
+    setVo((current) => ({ ...current, ...trimmed(current, key) }));
+
+  const submit = () => {
+    if (submitting.current) return;
+    Keyboard.dismiss();
+    const { vo: form, districtArea: area } = latest.current;
+    if (!validateForm({ ...form, districtArea: area }, postStepTwoRules(isCompany()))) return;
+    submitting.current = true;
+    track(PostApi.write(submissionOf(form, area)))
+      .then((result) => {
+        const id = result.data.body;
+        if (id === undefined || id === null) return;
+        MipToast.info("提交成功！");
+        Navigation.reset("PostDetail", { id, backToIndex: true });
+      })
+      .catch(() => {})
+      .finally(() => {
+        submitting.current = false;
+      });
+  };
+
+  // Each press within the wait starts it again; one burst sends once.
+  const onSubmit = () => {
+    if (wait.current) clearTimeout(wait.current);
+    wait.current = setTimeout(() => {
+      wait.current = null;
+      submit();
+    }, SUBMIT_DEBOUNCE_MS);
+  };
+
   return (
-    <View style={styles.page} />
+    <MipKeyboardAvoidingScrollView style={styles.page} contentContainerStyle={styles.form}>
+      <MipFormInput
+        label={company ? "企业/平台名称" : "姓名"}
+        required
+        value={vo.name}
+        onChangeText={(name) => onChange({ name })}
+        onBlur={onBlur("name")}
+      />
+      {company ? (
+        <MipFormInput
+          label="信用代码"
+          required
+          multiline
+          value={vo.enterpriseCode}
+          onChangeText={(enterpriseCode) => onChange({ enterpriseCode })}
+          onBlur={onBlur("enterpriseCode")}
+        />
+      ) : (
+        <MipFormPicker
+          label="性别"
+          required
+          data={GenderTypeList}
+          value={vo.sex}
+          onChange={(value) => {
+            const gender = GenderTypeList.find((item) => item.value === value);
+            if (gender) onChange({ sex: gender.value });
+          }}
+        />
+      )}
+      <MipFormTreePicker
+        label="所在地"
+        required
+        data={districtAreaList}
+        value={districtArea}
+        onChange={(values) =>
+          setDistrictArea(values.filter((value): value is string => typeof value === "string"))
+        }
+      />
+      <View style={styles.gap} />
+      <MipFormInput
+        label="手机号"
+        required
+        keyboardType="phone-pad"
+        maxLength={11}
+        value={vo.telephone}
+        onChangeText={(telephone) => onChange({ telephone })}
+        onBlur={onBlur("telephone")}
+      />
+      <MipFormInput
+        label="邮箱"
+        keyboardType="email-address"
+        multiline
+        value={vo.email}
+        onChangeText={(email) => onChange({ email: email.trim() })}
+      />
+      <View style={styles.question}>
+        <MipLabel label="本人信息可否提供给企业联系" required />
+        <View style={styles.radios}>
+          <Radio
+            label="是"
+            checked={vo.secret === false}
+            onPress={() => onChange({ secret: false })}
+          />
+          <Radio
+            label="否"
+            checked={vo.secret === true}
+            onPress={() => onChange({ secret: true })}
+          />
+        </View>
+      </View>
+      <View style={styles.submit}>
+        <MipButton label="提交" size="lg" onPress={onSubmit} />
+      </View>
+    </MipKeyboardAvoidingScrollView>
+  );
+}
+
+interface RadioProps {
+  label: string;
+  checked: boolean;
+  onPress: () => void;
+}
+
+// A checked button stays checked when tapped again; only the other one unchecks it.
+function Radio({ label, checked, onPress }: RadioProps) {
+  return (
+    <Pressable
+      accessibilityRole="radio"
+      accessibilityLabel={label}
+      accessibilityState={{ checked }}
+      hitSlop={6}
+      onPress={onPress}
+      style={styles.radio}
+    >
+      <View style={[styles.circle, checked && styles.circleChecked]}>
+        {checked ? <View style={styles.dot} /> : null}
+      </View>
+      <Text style={styles.radioText}>{label}</Text>
+    </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
+  page: { flex: 1, backgroundColor: Colors.BgLightColor },
+  form: { paddingBottom: 30 },
+  gap: { height: 20 },
+  question: {
+    backgroundColor: Colors.White,
+    paddingHorizontal: 15,
+    paddingVertical: 12,
+    gap: 10,
+  },
+  radios: { flexDirection: "row", gap: 30 },
+  radio: { flexDirection: "row", alignItems: "center" },
+  circle: {
+    width: 18,
+    height: 18,
+    borderRadius: 9,
+    borderWidth: 1,
+    borderColor: Colors.Gray,
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  circleChecked: { borderColor: Colors.Primary },
+  dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: Colors.Primary },
+  radioText: { marginLeft: 6, fontSize: 14, color: Colors.GrayDark },
+  submit: { paddingHorizontal: 15, paddingTop: 30 },
 });

@@ -6,9 +6,7 @@ import type { SceneProps } from "../../shell/scene-params";
 
 // An empty page until the screen is built.
 export function CreatePostStep(_props: SceneProps<"CreatePostStep">) {
-  return (
-    <View style={styles.page} />
-  );
+  return <View style={styles.page} />;
 }
 
 const styles = StyleSheet.create({

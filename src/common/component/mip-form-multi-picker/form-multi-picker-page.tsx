@@ -8,7 +8,6 @@ import type { SceneHandlers } from "../../../shell/scene-handlers";
 import { Colors } from "../../theme";
 import type { PickerRecord } from "../mip-form-picker/picker-shared";
 import { fieldText, PickerPage, textItem } from "../mip-form-picker/picker-shared";
-import type { FormMultiPickerParams } from "./index";
 
 interface MultiPickerHandle {
   onSubmit: () => void;
@@ -28,7 +27,7 @@ export function FormMultiPicker(props: SceneProps<"FormMultiPicker">) {
     item = textItem(keyField),
     onSearch = noMatches,
     onConfirm,
-  } = props as unknown as FormMultiPickerParams;
+  } = props;
 
   const [activeItems, setActiveItems] = useState<readonly PickerRecord[]>(activeParam);
 

@@ -14,13 +14,11 @@ import {
   useValueListRow,
 } from "../mip-form-picker/picker-shared";
 
-export interface FormMultiPickerParams<
-  T extends PickerRecord = PickerRecord,
-> extends PickerPageInputs<T> {
-  activeItems?: readonly T[];
+export interface FormMultiPickerParams extends PickerPageInputs {
+  activeItems?: readonly PickerRecord[];
   maxLength?: number;
   keyField?: string;
-  onConfirm: (records: readonly T[]) => void;
+  onConfirm: (records: readonly PickerRecord[]) => void;
 }
 
 export interface MipFormMultiPickerProps<T extends PickerRecord> extends PickerRowInputs<T> {
@@ -44,7 +42,7 @@ export function MipFormMultiPicker<T extends PickerRecord>({
   onChange,
 }: MipFormMultiPickerProps<T>) {
   // One record per value, in the values' order; a value without a record gives an empty one.
-  const getItemListByValue = (values: readonly unknown[]): (T | PickerRecord)[] =>
+  const getItemListByValue = (values: readonly unknown[]): PickerRecord[] =>
     values.map((v) => data.find((record) => field(record, valueField) === v) ?? {});
   const getDisplayTextByValue = (values: readonly unknown[]) =>
     joinedText(getItemListByValue(values), textField);
@@ -58,14 +56,14 @@ export function MipFormMultiPicker<T extends PickerRecord>({
   });
 
   const openPicker = () => {
-    const params: FormMultiPickerParams<T> = {
+    const params: FormMultiPickerParams = {
       ...pageInputs(data, label, enableSearch, textField),
-      activeItems: getItemListByValue(currValue) as T[],
+      activeItems: getItemListByValue(currValue),
       maxLength,
       keyField: textField,
       onConfirm,
     };
-    Navigation.push("FormMultiPicker", params as unknown as Record<string, unknown>);
+    Navigation.push("FormMultiPicker", params);
   };
 
   return <PickerRow label={label} required={required} text={currText} onPress={openPicker} />;

@@ -2,7 +2,6 @@ import React, { useState } from "react";
 
 import { Navigation } from "../../../shell/navigation";
 import type { SceneProps } from "../../../shell/scene-params";
-import type { FormPickerParams } from "./index";
 import type { PickerRecord } from "./picker-shared";
 import { fieldText, PickerPage, textItem } from "./picker-shared";
 
@@ -18,7 +17,7 @@ export function FormPicker(props: SceneProps<"FormPicker">) {
     item = textItem(keyField),
     onSearch = noMatches,
     onConfirm,
-  } = props as unknown as FormPickerParams;
+  } = props;
 
   const [activeItem, setActiveItem] = useState<PickerRecord | undefined>(activeParam);
   const [seenParam, setSeenParam] = useState(activeParam);

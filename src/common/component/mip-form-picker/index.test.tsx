@@ -37,15 +37,15 @@ function companyRow(props: Partial<MipFormPickerProps<Company>>) {
   );
 }
 
-function lastPushed(): FormPickerParams<Company> {
+function lastPushed(): FormPickerParams {
   const calls = jest.mocked(Navigation.push).mock.calls;
   const [key, params] = calls[calls.length - 1];
   expect(key).toBe("FormPicker");
-  return params as unknown as FormPickerParams<Company>;
+  return params as FormPickerParams;
 }
 
-function openPage(params: FormPickerParams<Company>) {
-  return render(<FormPicker {...(params as unknown as Record<string, unknown>)} />);
+function openPage(params: FormPickerParams) {
+  return render(<FormPicker {...params} />);
 }
 
 function checkedRows() {

@@ -6,12 +6,10 @@ import { field, fieldText, pageInputs, PickerRow, sameElements, useLatest } from
 
 export { ItemExtra } from "./picker-shared";
 
-export interface FormPickerParams<
-  T extends PickerRecord = PickerRecord,
-> extends PickerPageInputs<T> {
-  activeItem?: T;
+export interface FormPickerParams extends PickerPageInputs {
+  activeItem?: PickerRecord;
   keyField?: string;
-  onConfirm: (record: T) => void;
+  onConfirm: (record: PickerRecord) => void;
 }
 
 export interface MipFormPickerProps<T extends PickerRecord> extends PickerRowInputs<T> {
@@ -48,20 +46,20 @@ export function MipFormPicker<T extends PickerRecord>({
 
   const onChangeRef = useLatest(onChange);
 
-  const onConfirm = (record: T) => {
+  const onConfirm = (record: PickerRecord) => {
     const picked = { currValue: field(record, valueField), currText: fieldText(record, textField) };
     setChosen(picked);
     onChangeRef.current(picked.currValue, picked.currText);
   };
 
   const openPicker = () => {
-    const params: FormPickerParams<T> = {
+    const params: FormPickerParams = {
       ...pageInputs(data, label, enableSearch, textField),
       activeItem: findRecord(value),
       keyField: textField,
       onConfirm,
     };
-    Navigation.push("FormPicker", params as unknown as Record<string, unknown>);
+    Navigation.push("FormPicker", params);
   };
 
   return (

@@ -81,21 +81,22 @@ export interface PickerRowInputs<T extends PickerRecord> {
 }
 
 // What every picker page is handed besides the current choice and its callback.
-export interface PickerPageInputs<T extends PickerRecord> {
-  list?: readonly T[];
+// A page sees its records only as records: it reads their fields by the names it is given.
+export interface PickerPageInputs {
+  list?: readonly PickerRecord[];
   title?: string;
   enableSearch?: boolean;
-  item?: (record: T) => ReactNode;
-  onSearch?: (keyword: string, list: readonly T[]) => T[];
+  item?: (record: PickerRecord) => ReactNode;
+  onSearch?: (keyword: string, list: readonly PickerRecord[]) => PickerRecord[];
 }
 
 // A row's choices open titled by its label, each drawn and searched by its text.
-export function pageInputs<T extends PickerRecord>(
-  data: readonly T[],
+export function pageInputs(
+  data: readonly PickerRecord[],
   label: string,
   enableSearch: boolean,
   textField: string,
-): PickerPageInputs<T> {
+): PickerPageInputs {
   return {
     list: data,
     title: label,
@@ -256,7 +257,7 @@ export function useValueListRow<T extends PickerRecord>({
   const onChangeRef = useLatest(onChange);
 
   // The text follows when the screen passes the new list back as the value.
-  const onConfirm = (records: readonly T[]) => {
+  const onConfirm = (records: readonly PickerRecord[]) => {
     const values = records.map((record) => field(record, valueField));
     setCurrValue(values);
     onChangeRef.current(values);
@@ -365,7 +366,16 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     backgroundColor: Colors.White,
   },
-  searchInput: { flex: 1, marginLeft: 6, fontSize: 14, color: Colors.GrayDark, padding: 0 },
+  searchInput: {
+    flex: 1,
+    marginLeft: 6,
+    fontSize: 14,
+    color: Colors.GrayDark,
+    padding: 0,
+    // the rounded box is the field; a browser's own focus ring would sit inside it
+    outlineStyle: "solid",
+    outlineWidth: 0,
+  },
   cancel: { marginLeft: 10, paddingVertical: 4 },
   cancelText: { fontSize: 14, color: Colors.Primary },
   choice: {

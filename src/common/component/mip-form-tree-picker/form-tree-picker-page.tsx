@@ -11,7 +11,7 @@ const noRecords: readonly PickerRecord[] = [];
 const noMatches = () => [];
 
 export function FormTreePicker(props: SceneProps<"FormTreePicker">) {
-  const params = props as unknown as FormTreePickerParams;
+  const params: FormTreePickerParams = props;
   const {
     list = noRecords,
     valueList = noRecords,
@@ -41,7 +41,7 @@ export function FormTreePicker(props: SceneProps<"FormTreePicker">) {
         title: fieldText(record, textField),
         pickedList: picked,
       };
-      Navigation.push("FormTreePicker", next as unknown as Record<string, unknown>);
+      Navigation.push("FormTreePicker", next);
       return;
     }
     onConfirm(picked);

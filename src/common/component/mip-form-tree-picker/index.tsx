@@ -15,13 +15,11 @@ import {
   useValueListRow,
 } from "../mip-form-picker/picker-shared";
 
-export interface FormTreePickerParams<
-  T extends PickerRecord = PickerRecord,
-> extends PickerPageInputs<T> {
-  valueList?: readonly (T | PickerRecord)[];
-  pickedList?: readonly T[];
+export interface FormTreePickerParams extends PickerPageInputs {
+  valueList?: readonly PickerRecord[];
+  pickedList?: readonly PickerRecord[];
   textField?: string;
-  onConfirm: (records: readonly T[]) => void;
+  onConfirm: (records: readonly PickerRecord[]) => void;
   popBackScene: SceneKey;
 }
 
@@ -75,7 +73,7 @@ export function MipFormTreePicker<T extends PickerRecord>({
   });
 
   const openPicker = () => {
-    const params: FormTreePickerParams<T> = {
+    const params: FormTreePickerParams = {
       ...pageInputs(data, label, enableSearch, textField),
       valueList: treePath(data, currValue, valueField),
       pickedList: [],
@@ -84,7 +82,7 @@ export function MipFormTreePicker<T extends PickerRecord>({
       // The form's own scene: the last level returns straight there.
       popBackScene: Navigation.currentKey() ?? "Index",
     };
-    Navigation.push("FormTreePicker", params as unknown as Record<string, unknown>);
+    Navigation.push("FormTreePicker", params);
   };
 
   return <PickerRow label={label} required={required} text={currText} onPress={openPicker} />;

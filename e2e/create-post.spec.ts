@@ -1,0 +1,183 @@
+import { expect, test, type Page } from "@playwright/test";
+
+import { Canvas } from "../api-server/png";
+import type { CompanyEntry } from "../src/server/records";
+import {
+  Api,
+  button,
+  field,
+  freshPhone,
+  registerThroughApi,
+  signInThroughApi,
+  tab,
+} from "./support";
+import { call } from "./support/admin";
+
+const PASSWORD = "filing123";
+const CONTENT = "二月在该平台借款五千元，到账后被扣除砍头息八百元，客服拒不退还。"; // 32 characters
+
+// A small real picture, as a person would pick it from the photo library.
+function pngFile(name: string) {
+  const canvas = new Canvas(120, 90, [238, 90, 85]);
+  canvas.fillCircle(60, 45, 30, [255, 255, 255]);
+  return { name, mimeType: "image/png", buffer: canvas.toBuffer() };
+}
+
+async function signedInAsNewUser(page: Page, name: string) {
+  const phone = freshPhone("136");
+  await registerThroughApi(phone, PASSWORD, name);
+  await signInThroughApi(page, phone, PASSWORD);
+  await page.goto("/");
+  await expect(page.getByText("最新投诉", { exact: true })).toBeVisible();
+}
+
+async function openForm(page: Page) {
+  await tab(page, "发起投诉").click();
+  await expect(page.getByRole("heading", { name: "投诉准则" })).toBeVisible();
+  await button(page, "同意").click();
+  await expect(page.getByRole("heading", { name: "发起投诉 (1/2)" })).toBeVisible();
+}
+
+// The picker row opens its page; each text is a row of that page.
+async function pick(page: Page, row: string, ...choices: string[]) {
+  await button(page, row).click();
+  for (const choice of choices) await button(page, choice).click();
+}
+
+async function pickMany(page: Page, row: string, ...choices: string[]) {
+  await pick(page, row, ...choices);
+  await button(page, "确认").click();
+}
+
+async function uploadPicture(page: Page, name: string) {
+  await button(page, "图片(可选)").click();
+  const chooser = page.waitForEvent("filechooser");
+  await button(page, "从相册选择").click();
+  await (await chooser).setFiles(pngFile(name));
+  await expect(page.getByRole("img", { name, exact: true })).toBeVisible();
+}
+
+test("signed out, the middle tab lands on sign-in, never on the guidelines", async ({ page }) => {
+  await page.goto("/");
+  await tab(page, "发起投诉").click();
+  await expect(button(page, "登录")).toBeVisible();
+  await expect(page.getByRole("heading", { name: "投诉准则" })).toHaveCount(0);
+});
+
+test("a person files against a listed company with a picture and finds it at the head of the home list", async ({
+  page,
+}) => {
+  const [company] = await call<CompanyEntry[]>("GET", "/api/company/mapping");
+  const [formerHead] = await Api.latest(1);
+  await signedInAsNewUser(page, "王小明");
+  await openForm(page);
+
+  // back from step one returns home; the middle tab is never left selected
+  await page.getByLabel("返回").last().click();
+  await expect(page.getByText("最新投诉", { exact: true })).toBeVisible();
+  await openForm(page);
+
+  await button(page, "投诉对象").click();
+  await field(page, "搜索").fill(company.name.slice(0, 2));
+  await button(page, company.name).click();
+  await expect(page.getByText(company.homepage, { exact: true })).toBeVisible();
+
+  await pickMany(page, "投诉类型", "利息过高", "其他");
+  await field(page, "自定义投诉类型").fill("砍头息");
+  await pickMany(page, "诉求类型", "退还费用");
+  const title = `被收取砍头息 ${Date.now()}`;
+  await field(page, "投诉标题").fill(`  ${title}  `);
+  await field(page, "投诉标题").blur();
+  await expect(field(page, "投诉标题")).toHaveValue(title);
+  await pick(page, "您的角色", "借款人");
+  await field(page, "涉诉金额").fill("5000");
+  await field(page, "投诉内容").fill(CONTENT.slice(0, 29));
+  await expect(page.getByText("29/30字", { exact: true })).toBeVisible();
+  await button(page, "下一步").click();
+  await expect(page.getByText("投诉内容至少30字", { exact: true })).toBeVisible();
+  await field(page, "投诉内容").fill(CONTENT);
+  await expect(page.getByText(`${CONTENT.length}/30字`, { exact: true })).toBeVisible();
+  await uploadPicture(page, "evidence.png");
+  await button(page, "下一步").click();
+
+  await expect(page.getByRole("heading", { name: "发起投诉 (2/2)" })).toBeVisible();
+  await field(page, "姓名").fill("王小明");
+  await pick(page, "性别", "男");
+  await pick(page, "所在地", "广东省", "深圳市", "南山区");
+  await expect(page.getByText("广东省 深圳市 南山区", { exact: true })).toBeVisible();
+  await field(page, "手机号").fill("13512345678");
+  await page.getByRole("radio", { name: "是", exact: true }).click();
+  await button(page, "提交").click();
+
+  await expect(page.getByText("提交成功！", { exact: true })).toBeVisible();
+  await expect(page.getByText(title, { exact: true }).last()).toBeVisible();
+  await expect(page.getByTestId("thumbnail-0")).toBeVisible();
+  const [latest] = await Api.latest(1);
+  expect(latest.title).toBe(title);
+  const filed = await Api.detail(latest.id);
+  expect(filed).toMatchObject({
+    companyId: company.id,
+    companyName: company.name,
+    complainTypeDesc: ["利息过高", "砍头息"],
+    demandTypeDesc: ["退还费用"],
+    content: CONTENT,
+    province: "广东省",
+  });
+  const [address] = filed.images ?? [];
+  expect(filed.images).toHaveLength(1);
+  const picture = await page.request.get(address ?? "");
+  expect(picture.ok()).toBe(true);
+  expect((await picture.body()).subarray(1, 4).toString()).toBe("PNG");
+
+  // back from the new complaint leads to the home tab, with it at the head of the list
+  await page.getByLabel("返回").last().click();
+  await expect(page.getByText("最新投诉", { exact: true })).toBeVisible();
+  const card = page.getByRole("button", { name: title, exact: true }).first();
+  const former = page.getByRole("button", { name: formerHead.title, exact: true }).first();
+  await expect(card).toBeVisible();
+  await expect(former).toBeAttached();
+  expect((await card.boundingBox())!.y).toBeLessThan((await former.boundingBox())!.y);
+});
+
+test("a company files against 其他 with the company fields typed by hand", async ({ page }) => {
+  await signedInAsNewUser(page, "赵大海");
+  await openForm(page);
+
+  await pick(page, "投诉对象", "其他");
+  await button(page, "下一步").click();
+  await expect(page.getByText("请填写投诉对象名称", { exact: true })).toBeVisible();
+  await field(page, "投诉对象名称").fill("某某闪电贷");
+  await field(page, "公司名称").fill("某某闪电网络科技有限公司");
+  await field(page, "公司网址").fill("https://sd.example");
+  await field(page, "公司地址").fill("杭州市西湖区");
+  await pickMany(page, "投诉类型", "无法提现");
+  await pickMany(page, "诉求类型", "协商延期还款");
+  const title = `平台无法提现 ${Date.now()}`;
+  await field(page, "投诉标题").fill(title);
+  await pick(page, "您的角色", "企业/平台");
+  await field(page, "投诉内容").fill(CONTENT);
+  await button(page, "下一步").click();
+
+  await expect(page.getByRole("heading", { name: "发起投诉 (2/2)" })).toBeVisible();
+  await expect(field(page, "性别")).toHaveCount(0);
+  await field(page, "企业/平台名称").fill("某某商贸有限公司");
+  await field(page, "信用代码").fill("91330100MA2AAAAA0X");
+  await pick(page, "所在地", "浙江省", "杭州市", "西湖区");
+  await field(page, "手机号").fill("13612345678");
+  await field(page, "邮箱").fill("ops@sm.example ");
+  await expect(field(page, "邮箱")).toHaveValue("ops@sm.example");
+  await button(page, "提交").click();
+  await expect(page.getByText("请选择是否公开给企业", { exact: true })).toBeVisible();
+  await page.getByRole("radio", { name: "否", exact: true }).click();
+  await button(page, "提交").click();
+
+  await expect(page.getByText("提交成功！", { exact: true })).toBeVisible();
+  await expect(page.getByText("某某闪电贷", { exact: true }).last()).toBeVisible();
+  const [latest] = await Api.latest(1);
+  expect(latest).toMatchObject({
+    title,
+    companyName: "某某闪电贷",
+    customerName: "某某商贸有限公司",
+  });
+  expect((await Api.detail(latest.id)).companyId).toBe(-1);
+});

@@ -1,0 +1,218 @@
+import { act, fireEvent, screen, within } from "@testing-library/react-native";
+
+import { Colors } from "../../common/theme";
+import { Navigation, navigationRef } from "../../shell/navigation";
+import { flush, type MockHttp, mockHttp, renderScene, resetShell } from "../../testing/render";
+import type { StepOneValues } from "./post-values";
+
+const companies = [
+  { id: 3, name: "快借科技", homepage: "https://kj.example", address: "上海市浦东新区" },
+  { id: 8, name: "易贷金融", homepage: "https://yd.example", address: "深圳市南山区" },
+];
+const complaintTypes = [
+  { name: "HIGH_INTEREST", desc: "利息过高" },
+  { name: "VIOLENT_COLLECTION", desc: "暴力催收" },
+  { name: "CUSTOMIZE", desc: "其他类型" },
+];
+const demandTypes = [
+  { name: "REFUND", desc: "退款" },
+  { name: "APOLOGY", desc: "道歉" },
+];
+const CONTENT_30 = "一二三四五六七八九十".repeat(3);
+
+function serveLists(http: MockHttp) {
+  http.on("GET /api/company/mapping", { body: companies });
+  http.on("GET /api/enum/complaint", { body: complaintTypes });
+  http.on("GET /api/enum/demand", { body: demandTypes });
+}
+
+async function openForm() {
+  const http = mockHttp();
+  serveLists(http);
+  await renderScene("CreatePostStepOne");
+  return http;
+}
+
+// The page a picker row opened lies on top; a tap there hands the choice back.
+async function pick(row: string, ...texts: string[]) {
+  fireEvent.press(screen.getByLabelText(row));
+  await flush();
+  for (const text of texts) {
+    fireEvent.press(screen.getByText(text));
+    await flush();
+  }
+}
+
+async function pickMany(row: string, ...texts: string[]) {
+  await pick(row, ...texts);
+  fireEvent.press(screen.getByText("确认"));
+  await flush();
+}
+
+function type(label: string, text: string) {
+  fireEvent.changeText(screen.getByLabelText(label), text);
+}
+
+async function fillValid() {
+  await pick("投诉对象", "快借科技");
+  await pickMany("投诉类型", "利息过高");
+  await pickMany("诉求类型", "退款");
+  type("投诉标题", "利息远超约定");
+  await pick("您的角色", "借款人");
+  type("投诉内容", CONTENT_30);
+}
+
+function stepTwoValues(): StepOneValues | undefined {
+  const route = navigationRef.getCurrentRoute();
+  if (route?.name !== "CreatePostStepTwo") return undefined;
+  return (route.params as { vo: StepOneValues }).vo;
+}
+
+async function next() {
+  fireEvent.press(screen.getByLabelText("下一步"));
+  await flush();
+}
+
+afterEach(() => resetShell());
+
+describe("CreatePostStepOne", () => {
+  it("asks for the three lists at once and offers 其他 after the companies", async () => {
+    const http = await openForm();
+    // The home screen below asks for its own lists.
+    const paths = http.requests().map((r) => r.path);
+    expect(paths.filter((path) => !["/api/banner", "/api/complaint"].includes(path))).toEqual([
+      "/api/company/mapping",
+      "/api/enum/complaint",
+      "/api/enum/demand",
+    ]);
+    await pick("投诉对象");
+    const rows = screen.getAllByRole("button").map((row) => within(row).queryByText(/./));
+    const texts = rows.map((text) => text?.props.children).filter(Boolean);
+    expect(texts.slice(-3)).toEqual(["快借科技", "易贷金融", "其他"]);
+  });
+
+  it("offers nothing, not even 其他, when the company list fails", async () => {
+    const http = mockHttp();
+    serveLists(http);
+    http.on("GET /api/company/mapping", { code: 50000, detail: "服务器忙" });
+    await renderScene("CreatePostStepOne");
+    await pick("投诉对象");
+    expect(screen.queryByText("其他")).toBeNull();
+  });
+
+  it("shows the four company fields for 其他 and the read-only lines for a listed company, keeping typed texts", async () => {
+    await openForm();
+    await pick("投诉对象", "其他");
+    expect(screen.getByLabelText("投诉对象名称")).toBeTruthy();
+    expect(screen.getByLabelText("公司网址")).toBeTruthy();
+    expect(screen.queryByText("公司所在地")).toBeNull();
+    type("投诉对象名称", "某某快贷");
+    type("公司地址", "杭州");
+
+    await pick("投诉对象", "易贷金融");
+    expect(screen.queryByLabelText("投诉对象名称")).toBeNull();
+    expect(screen.getByText("公司所在地")).toBeTruthy();
+    expect(screen.getByText("https://yd.example")).toBeTruthy();
+    expect(screen.getByText("深圳市南山区")).toBeTruthy();
+
+    await pickMany("投诉类型", "利息过高");
+    await pickMany("诉求类型", "退款");
+    type("投诉标题", "利息远超约定");
+    await pick("您的角色", "借款人");
+    type("投诉内容", CONTENT_30);
+    await next();
+    expect(stepTwoValues()).toEqual({
+      companyId: 8,
+      companyNamePicker: "易贷金融",
+      companyNameInput: "某某快贷",
+      companyAddress: "杭州",
+      companyName: "易贷金融",
+      complainTypes: ["HIGH_INTEREST"],
+      demandTypes: ["REFUND"],
+      title: "利息远超约定",
+      complainantType: "BORROWER",
+      content: CONTENT_30,
+      images: [],
+    });
+  });
+
+  it("asks for the other company's name only when 其他 is chosen, and names it from the input", async () => {
+    await openForm();
+    await fillValid();
+    await pick("投诉对象", "其他");
+    await next();
+    expect(screen.getByText("请填写投诉对象名称")).toBeTruthy();
+    expect(stepTwoValues()).toBeUndefined();
+
+    type("投诉对象名称", "某某快贷");
+    await next();
+    expect(stepTwoValues()).toMatchObject({ companyId: -1, companyName: "某某快贷" });
+  });
+
+  it("keeps a custom type text after CUSTOMIZE is taken out again, and asks for it while chosen", async () => {
+    await openForm();
+    await fillValid();
+    await pickMany("投诉类型", "其他类型");
+    await next();
+    expect(screen.getByText("请填写自定义投诉类型")).toBeTruthy();
+    type("自定义投诉类型", "私自扣款");
+    await pickMany("投诉类型", "其他类型");
+    expect(screen.queryByLabelText("自定义投诉类型")).toBeNull();
+    await next();
+    expect(stepTwoValues()).toMatchObject({
+      complainTypes: ["HIGH_INTEREST"],
+      customizeComplainContent: "私自扣款",
+    });
+  });
+
+  it("trims a text when it loses focus, keeping inner spaces; an untouched one becomes empty", async () => {
+    await openForm();
+    type("投诉标题", "  利息 过高  ");
+    fireEvent(screen.getByLabelText("投诉标题"), "blur");
+    expect(screen.getByLabelText("投诉标题").props.value).toBe("利息 过高");
+    fireEvent(screen.getByLabelText("涉诉金额"), "blur");
+    expect(screen.getByLabelText("涉诉金额").props.value).toBe("");
+  });
+
+  it.each([
+    [29, Colors.Red],
+    [30, Colors.Black],
+  ])("counts %i characters in the right colour", async (count, colour) => {
+    await openForm();
+    type("投诉内容", "字".repeat(count));
+    const counter = screen.getByText(`${count}/30字`);
+    expect(counter).toHaveStyle({ color: colour });
+  });
+
+  it.each([
+    ["8 digits", "12345678", null],
+    ["nothing", "", null],
+    ["9 digits", "123456789", "金额为不超过 8 位的整数"],
+    ["a letter", "1234a", "金额为不超过 8 位的整数"],
+    ["29 characters of content", undefined, "投诉内容至少30字"],
+  ])("checks %s", async (_name, amount, message) => {
+    await openForm();
+    await fillValid();
+    if (amount !== undefined) type("涉诉金额", amount);
+    else type("投诉内容", CONTENT_30.slice(1));
+    await next();
+    if (message) {
+      expect(screen.getByText(message)).toBeTruthy();
+      expect(stepTwoValues()).toBeUndefined();
+    } else {
+      expect(stepTwoValues()).toMatchObject({ companyName: "快借科技" });
+    }
+  });
+
+  it("recomputes the company name after going back from step two", async () => {
+    await openForm();
+    await fillValid();
+    await next();
+    expect(stepTwoValues()?.companyName).toBe("快借科技");
+    act(() => Navigation.pop());
+    await flush();
+    await pick("投诉对象", "易贷金融");
+    await next();
+    expect(stepTwoValues()?.companyName).toBe("易贷金融");
+  });
+});
