@@ -63,7 +63,7 @@ describe("uploads", () => {
     assert.equal(code(res), 0);
     const { key, url } = res.body.body!;
     assert.match(key, /^[a-f0-9]{32}\.png$/, "the type comes from the content, not the name");
-    assert.equal(url, `http://localhost:80/files/${key}`);
+    assert.equal(url, `http://127.0.0.1:8080/files/${key}`);
     const served = await h.app.inject({ method: "GET", url: `/files/${key}` });
     assert.equal(served.headers["content-type"], "image/png");
     assert.equal(served.headers["x-content-type-options"], "nosniff");

@@ -120,13 +120,19 @@ describe("envelope and transport", () => {
   });
 
   it("keeps the feedback and its pictures", async () => {
+    const key = `${"ab".repeat(16)}.png`;
+    h.ctx.db
+      .prepare(
+        "INSERT INTO upload (key, user_id, mime, size, create_time) VALUES (?, 1, 'image/png', 1, ?)",
+      )
+      .run(key, Date.now());
     const res = await h.call({
       method: "POST",
       url: "/api/advice",
       payload: {
         content: "希望增加夜间模式",
         contact: "qq 12345",
-        images: ["http://localhost:80/files/abc.png"],
+        images: [`http://127.0.0.1:8080/files/${key}`, ""],
       },
     });
     assert.equal(code(res), 0);
@@ -137,7 +143,7 @@ describe("envelope and transport", () => {
     assert.deepEqual(row, {
       content: "希望增加夜间模式",
       contact: "qq 12345",
-      images: '["/files/abc.png"]',
+      images: `["/files/${key}"]`,
     });
     const tooLong = await h.call({
       method: "POST",
