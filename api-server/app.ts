@@ -107,8 +107,12 @@ export async function buildApp(settings: Settings): Promise<App> {
           },
     bodyLimit: BODY_LIMIT,
     requestTimeout: settings.requestTimeoutMs,
-    // Node looks for overdue requests every 30 s by default, too seldom for short timeouts
-    http: { connectionsCheckingInterval: Math.min(30_000, settings.requestTimeoutMs / 2) },
+    // Node looks for overdue requests every 30 s by default, too seldom for short timeouts, and
+    // lets a request run past requestTimeout while headersTimeout is the longer of the two
+    http: {
+      connectionsCheckingInterval: Math.min(30_000, settings.requestTimeoutMs / 2),
+      headersTimeout: Math.min(60_000, settings.requestTimeoutMs),
+    },
     // a hop count is taken at run time although the types leave it out
     trustProxy: settings.trustProxy as boolean | string,
     // the router's own refusals (a malformed or over-long path) answer as envelopes too

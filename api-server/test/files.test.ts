@@ -11,35 +11,7 @@ import { PNG } from "pngjs";
 
 import type { UploadedImage } from "../../src/server/records";
 import { MAX_UPLOAD_BYTES } from "../routes/files";
-import { code, type Harness, OWNER, startServer } from "./harness";
-
-function multipart(
-  parts: { name: string; filename?: string; type?: string; data: Buffer | string }[],
-) {
-  const boundary = "----testboundary7d9";
-  const chunks: Buffer[] = [];
-  for (const p of parts) {
-    const disposition = `form-data; name="${p.name}"${p.filename ? `; filename="${p.filename}"` : ""}`;
-    chunks.push(
-      Buffer.from(
-        `--${boundary}\r\nContent-Disposition: ${disposition}\r\n${p.type ? `Content-Type: ${p.type}\r\n` : ""}\r\n`,
-      ),
-      Buffer.isBuffer(p.data) ? p.data : Buffer.from(p.data),
-      Buffer.from("\r\n"),
-    );
-  }
-  chunks.push(Buffer.from(`--${boundary}--\r\n`));
-  return {
-    headers: { "content-type": `multipart/form-data; boundary=${boundary}` },
-    payload: Buffer.concat(chunks),
-  };
-}
-
-function png(): Buffer {
-  const image = new PNG({ width: 4, height: 4 });
-  image.data.fill(200);
-  return PNG.sync.write(image);
-}
+import { code, type Harness, multipart, OWNER, png, startServer } from "./harness";
 
 describe("uploads", () => {
   let h: Harness;
