@@ -118,8 +118,10 @@ export async function buildApp(settings: Settings): Promise<App> {
     // the router's own refusals (a malformed or over-long path) answer as envelopes too
     frameworkErrors: (error, _request, reply) => {
       const described = describe(error as FastifyError);
+      // these replies skip the hooks, so the header every reply carries is set here
       (reply as FastifyReply)
         .code(described.httpStatus)
+        .header("X-Content-Type-Options", "nosniff")
         .send(failure(described.code, described.detail));
     },
     clientErrorHandler: clientError,

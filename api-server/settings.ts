@@ -93,7 +93,7 @@ export function loadSettings(
     uploadMbPerUserPerHour: int(env.UPLOAD_MB_PER_USER_PER_HOUR, 100),
     uploadMbPerAddressPerHour: int(env.UPLOAD_MB_PER_ADDRESS_PER_HOUR, 500),
     uploadGraceMs: int(env.UPLOAD_GRACE_HOURS, 24) * 3600 * 1000,
-    captchaPerAddressPerMinute: int(env.CAPTCHA_PER_ADDRESS_PER_MINUTE, 30),
+    captchaPerAddressPerMinute: int(env.CAPTCHA_PER_ADDRESS_PER_MINUTE, 60),
     commentsPerUserPerHour: int(env.COMMENTS_PER_USER_PER_HOUR, 30),
     supplementsPerUserPerHour: int(env.SUPPLEMENTS_PER_USER_PER_HOUR, 30),
     detailCommentsMax: int(env.DETAIL_COMMENTS_MAX, 200),
