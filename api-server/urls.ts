@@ -18,8 +18,3 @@ export function origin(settings: Settings, _request?: FastifyRequest): string {
 export function absolute(base: string, address: string): string {
   return address.startsWith("/") ? base + address : address;
 }
-
-// The reverse: our own full addresses are stored as paths.
-export function stored(base: string, address: string): string {
-  return address.startsWith(base + "/") ? address.slice(base.length) : address;
-}
