@@ -1,11 +1,13 @@
 import fs from "node:fs";
+import http from "node:http";
 import path from "node:path";
+import type { Duplex } from "node:stream";
 
 import fastifyCookie from "@fastify/cookie";
 import fastifyFormbody from "@fastify/formbody";
 import fastifyMultipart from "@fastify/multipart";
 import fastifyStatic from "@fastify/static";
-import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from "fastify";
 
 import type { Context } from "./context";
 import { isEmpty, openDb } from "./db";
@@ -17,6 +19,7 @@ import fileRoutes, { MAX_UPLOAD_BYTES } from "./routes/files";
 import pageRoutes from "./routes/pages";
 import replyRoutes from "./routes/reply";
 import userRoutes from "./routes/user";
+import { setHashLimits } from "./security";
 import { seedDatabase } from "./seed";
 import type { Settings } from "./settings";
 import { missingGateway, outboxGateway } from "./sms";
@@ -34,6 +37,10 @@ function describe(error: FastifyError): ApiError {
   if (error instanceof ApiError) return error;
   if (error.validation) return new ApiError(Codes.BAD_REQUEST, "请求参数有误，请检查后重试", 400);
   switch (error.code) {
+    case "FST_ERR_MAX_PARAM_LENGTH":
+      return new ApiError(Codes.BAD_REQUEST, "请求的地址过长", 414);
+    case "FST_ERR_BAD_URL":
+      return new ApiError(Codes.BAD_REQUEST, "请求的地址有误", 400);
     case "FST_ERR_CTP_INVALID_MEDIA_TYPE":
     case "FST_INVALID_MULTIPART_CONTENT_TYPE":
       return new ApiError(Codes.UNSUPPORTED, "不支持的请求格式", 415);
@@ -52,11 +59,35 @@ function describe(error: FastifyError): ApiError {
   return new ApiError(Codes.SERVER_ERROR, "服务器开小差了，请稍后再试", 500);
 }
 
+// Node's own refusals (unparsable request, headers too large, a request past the timeout) are
+// written straight to the socket, before Fastify sees a request.
+function clientError(error: NodeJS.ErrnoException, socket: Duplex): void {
+  if (error.code === "ECONNRESET" || socket.destroyed) return;
+  let status = 400;
+  let envelope = failure(Codes.BAD_REQUEST, "请求内容格式有误");
+  if (error.code === "ERR_HTTP_REQUEST_TIMEOUT") {
+    status = 408;
+    envelope = failure(Codes.BAD_REQUEST, "请求超时，请稍后重试");
+  } else if (error.code === "HPE_HEADER_OVERFLOW") {
+    status = 431;
+    envelope = failure(Codes.TOO_LARGE, "请求头过大");
+  }
+  const body = JSON.stringify(envelope);
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nX-Content-Type-Options: nosniff\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
+}
+
 export async function buildApp(settings: Settings): Promise<App> {
   const db = openDb(settings.dataDir);
   const uploadDir = path.join(settings.dataDir, "uploads");
   fs.mkdirSync(uploadDir, { recursive: true });
   const sms = settings.production ? missingGateway() : outboxGateway(db);
+  setHashLimits(settings.hashConcurrency, settings.hashQueueLimit);
   const ctx: Context = { db, settings, sms, uploadDir };
 
   const app = Fastify({
@@ -75,7 +106,25 @@ export async function buildApp(settings: Settings): Promise<App> {
             },
           },
     bodyLimit: BODY_LIMIT,
-    requestTimeout: 30_000,
+    requestTimeout: settings.requestTimeoutMs,
+    // Node looks for overdue requests every 30 s by default, too seldom for short timeouts, and
+    // lets a request run past requestTimeout while headersTimeout is the longer of the two
+    http: {
+      connectionsCheckingInterval: Math.min(30_000, settings.requestTimeoutMs / 2),
+      headersTimeout: Math.min(60_000, settings.requestTimeoutMs),
+    },
+    // a hop count is taken at run time although the types leave it out
+    trustProxy: settings.trustProxy as boolean | string,
+    // the router's own refusals (a malformed or over-long path) answer as envelopes too
+    frameworkErrors: (error, _request, reply) => {
+      const described = describe(error as FastifyError);
+      // these replies skip the hooks, so the header every reply carries is set here
+      (reply as FastifyReply)
+        .code(described.httpStatus)
+        .header("X-Content-Type-Options", "nosniff")
+        .send(failure(described.code, described.detail));
+    },
+    clientErrorHandler: clientError,
     onProtoPoisoning: "error",
     onConstructorPoisoning: "error",
   });

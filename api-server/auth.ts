@@ -76,7 +76,8 @@ export function optionalUser(
   if (!session || session.expire_time < Date.now()) return null;
   if (session.revoked) {
     if (!strict) return null;
-    // said once; afterwards the browser holds no cookie and is simply signed out
+    // said once: the session goes with it, so a client that keeps the cookie is simply signed out
+    ctx.db.prepare("DELETE FROM session WHERE id = ?").run(session.id);
     clearSessionCookie(request, reply);
     throw new ApiError(Codes.FORCE_LOGOUT, "您的密码已修改，请重新登录", 401);
   }

@@ -145,6 +145,20 @@ const migrations: string[] = [
   CREATE INDEX login_failure_phone ON login_failure(telephone, create_time);
   CREATE INDEX login_failure_address ON login_failure(address, create_time);
   `,
+  // upload quotas and the removal of unused pictures; throttles of the cheaper writes
+  `
+  ALTER TABLE upload ADD COLUMN address TEXT NOT NULL DEFAULT '';
+  ALTER TABLE upload ADD COLUMN used INTEGER NOT NULL DEFAULT 0;
+  CREATE INDEX upload_user ON upload(user_id, create_time);
+  CREATE INDEX upload_address ON upload(address, create_time);
+  CREATE INDEX upload_unused ON upload(used, create_time);
+  CREATE TABLE rate_event (
+    id INTEGER PRIMARY KEY,
+    bucket TEXT NOT NULL,
+    create_time INTEGER NOT NULL
+  );
+  CREATE INDEX rate_event_bucket ON rate_event(bucket, create_time);
+  `,
 ];
 
 export function openDb(dataDir: string): Db {

@@ -1,5 +1,6 @@
 import { buildApp } from "./app";
 import { loadSettings } from "./settings";
+import { origin } from "./urls";
 
 async function main(): Promise<void> {
   const settings = loadSettings();
@@ -11,7 +12,7 @@ async function main(): Promise<void> {
   process.on("SIGINT", stop);
   process.on("SIGTERM", stop);
   await app.listen({ port: settings.port, host: settings.host });
-  const address = settings.publicUrl ?? `http://${settings.host}:${settings.port}`;
+  const address = origin(settings);
   console.log(`API server ready at ${address}${settings.webDir ? " (serving the web app)" : ""}`);
 }
 

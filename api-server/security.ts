@@ -1,6 +1,35 @@
 import crypto from "node:crypto";
 
+import { ApiError, Codes } from "./errors";
+
 const KEY_LENGTH = 32;
+
+// scrypt runs on libuv's thread pool, which file reads and writes and SQLite's neighbours share:
+// only a few hashes run at once, the rest wait in a bounded line and are refused past it.
+const gate = { running: 0, limit: 2, queueLimit: 32, waiting: [] as (() => void)[] };
+
+export function setHashLimits(concurrency: number, queueLimit: number): void {
+  gate.limit = Math.max(1, concurrency);
+  gate.queueLimit = Math.max(0, queueLimit);
+}
+
+async function gated<T>(work: () => Promise<T>): Promise<T> {
+  if (gate.running >= gate.limit) {
+    if (gate.waiting.length >= gate.queueLimit)
+      throw new ApiError(Codes.TOO_MANY, "当前请求较多，请稍后再试", 429);
+    await new Promise<void>((resolve) => gate.waiting.push(resolve));
+  } else {
+    gate.running++;
+  }
+  try {
+    return await work();
+  } finally {
+    // a waiting hash takes over this slot, so running never passes the limit
+    const next = gate.waiting.shift();
+    if (next) next();
+    else gate.running--;
+  }
+}
 
 function scrypt(
   password: string,
@@ -10,16 +39,19 @@ function scrypt(
   p: number,
 ): Promise<Buffer> {
   const N = 2 ** logN;
-  return new Promise((resolve, reject) => {
-    // Node refuses N = 2^17, r = 8 under its default 32 MiB limit
-    crypto.scrypt(
-      password,
-      salt,
-      KEY_LENGTH,
-      { N, r, p, maxmem: 256 * N * r + 1024 * 1024 },
-      (err, key) => (err ? reject(err) : resolve(key)),
-    );
-  });
+  return gated(
+    () =>
+      new Promise((resolve, reject) => {
+        // Node refuses N = 2^17, r = 8 under its default 32 MiB limit
+        crypto.scrypt(
+          password,
+          salt,
+          KEY_LENGTH,
+          { N, r, p, maxmem: 256 * N * r + 1024 * 1024 },
+          (err, key) => (err ? reject(err) : resolve(key)),
+        );
+      }),
+  );
 }
 
 // Stored as scrypt$logN$r$p$salt$hash so the cost can change without breaking old hashes.

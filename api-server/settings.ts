@@ -21,6 +21,37 @@ export interface Settings {
   loginFailuresPerAddress: number;
   smsPerAddressPerHour: number;
   smsIntervalMs: number;
+  // wrong SMS codes one address may send per hour before it is refused unchecked
+  smsWrongPerAddressPerHour: number;
+  // password hashes running at once (below libuv's pool, which file reads share) and waiting
+  hashConcurrency: number;
+  hashQueueLimit: number;
+  uploadsPerUserPerHour: number;
+  uploadsPerAddressPerHour: number;
+  uploadMbPerUserPerHour: number;
+  uploadMbPerAddressPerHour: number;
+  // pictures no complaint or feedback uses are removed after this long
+  uploadGraceMs: number;
+  captchaPerAddressPerMinute: number;
+  commentsPerUserPerHour: number;
+  supplementsPerUserPerHour: number;
+  // the newest comments a complaint's detail carries
+  detailCommentsMax: number;
+  // origin allowed to frame the hosted pages; the server's own by default
+  appOrigin: string | null;
+  // Fastify's trustProxy: false, true, a hop count or a list of proxy addresses
+  trustProxy: boolean | number | string;
+  requestTimeoutMs: number;
+}
+
+// libuv's thread pool, shared by scrypt, file reads and writes
+export const THREAD_POOL_SIZE = Number(process.env.UV_THREADPOOL_SIZE) || 4;
+
+function trustProxy(value: string | undefined): boolean | number | string {
+  if (!value || value === "0" || value.toLowerCase() === "false") return false;
+  if (value.toLowerCase() === "true") return true;
+  if (/^\d+$/.test(value)) return Number(value);
+  return value;
 }
 
 function int(value: string | undefined, fallback: number): number {
@@ -54,9 +85,25 @@ export function loadSettings(
     loginFailuresPerAddress: int(env.LOGIN_FAILURES_PER_ADDRESS, 30),
     smsPerAddressPerHour: int(env.SMS_PER_ADDRESS_PER_HOUR, 60),
     smsIntervalMs: int(env.SMS_INTERVAL_SECONDS, 60) * 1000,
+    smsWrongPerAddressPerHour: int(env.SMS_WRONG_PER_ADDRESS_PER_HOUR, 10),
+    hashConcurrency: int(env.HASH_CONCURRENCY, Math.max(1, THREAD_POOL_SIZE - 2)),
+    hashQueueLimit: int(env.HASH_QUEUE_LIMIT, 32),
+    uploadsPerUserPerHour: int(env.UPLOADS_PER_USER_PER_HOUR, 60),
+    uploadsPerAddressPerHour: int(env.UPLOADS_PER_ADDRESS_PER_HOUR, 300),
+    uploadMbPerUserPerHour: int(env.UPLOAD_MB_PER_USER_PER_HOUR, 100),
+    uploadMbPerAddressPerHour: int(env.UPLOAD_MB_PER_ADDRESS_PER_HOUR, 500),
+    uploadGraceMs: int(env.UPLOAD_GRACE_HOURS, 24) * 3600 * 1000,
+    captchaPerAddressPerMinute: int(env.CAPTCHA_PER_ADDRESS_PER_MINUTE, 60),
+    commentsPerUserPerHour: int(env.COMMENTS_PER_USER_PER_HOUR, 30),
+    supplementsPerUserPerHour: int(env.SUPPLEMENTS_PER_USER_PER_HOUR, 30),
+    detailCommentsMax: int(env.DETAIL_COMMENTS_MAX, 200),
+    appOrigin: env.APP_ORIGIN ? env.APP_ORIGIN.replace(/\/+$/, "") : null,
+    trustProxy: trustProxy(env.TRUST_PROXY),
+    requestTimeoutMs: int(env.REQUEST_TIMEOUT_SECONDS, 30) * 1000,
     ...overrides,
   };
   if (settings.scryptLogN < 1 || settings.scryptLogN > 20)
     throw new Error("SCRYPT_LOG_N out of range");
+  if (settings.hashConcurrency < 1) throw new Error("HASH_CONCURRENCY must be at least 1");
   return settings;
 }

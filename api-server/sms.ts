@@ -79,21 +79,25 @@ export function issueCode(
 export type CheckResult = "ok" | "wrong" | "expired";
 
 // The latest code for the number and purpose; it is spent on success or after too many tries.
+// Only tries from the address that asked for the code use them up, so a stranger cannot void
+// someone's live code; strangers are held back by the per-address limit on wrong codes.
 export function checkCode(
   db: Db,
   telephone: string,
   purpose: SmsPurpose,
   code: string,
+  address: string,
   now = Date.now(),
 ): CheckResult {
   return db
     .transaction((): CheckResult => {
       const row = db
         .prepare(
-          "SELECT id, code_hash, create_time, tries FROM sms_code WHERE telephone = ? AND purpose = ? AND used = 0 ORDER BY id DESC LIMIT 1",
+          "SELECT id, code_hash, create_time, tries, address FROM sms_code WHERE telephone = ? AND purpose = ? AND used = 0 ORDER BY id DESC LIMIT 1",
         )
         .get(telephone, purpose) as
-        { id: number; code_hash: string; create_time: number; tries: number } | undefined;
+        | { id: number; code_hash: string; create_time: number; tries: number; address: string }
+        | undefined;
       if (!row || now - row.create_time > SMS_TTL_MS || row.tries >= SMS_MAX_TRIES)
         return "expired";
       const right = row.code_hash === sha256(`${telephone}:${purpose}:${code}`);
@@ -101,6 +105,7 @@ export function checkCode(
         db.prepare("UPDATE sms_code SET used = 1 WHERE id = ?").run(row.id);
         return "ok";
       }
+      if (row.address !== address) return "wrong";
       db.prepare(
         "UPDATE sms_code SET tries = tries + 1, used = CASE WHEN tries + 1 >= ? THEN 1 ELSE 0 END WHERE id = ?",
       ).run(SMS_MAX_TRIES, row.id);

@@ -17,8 +17,9 @@ import type { Context } from "../context";
 import type { Db } from "../db";
 import { badRequest, forbidden, notFound, ok } from "../errors";
 import { districtName, districtTree } from "../districts";
+import { IMAGES_SCHEMA, issuedImages } from "../images";
 import { maskName, normalizeMobile } from "../rules";
-import { absolute, origin, stored } from "../urls";
+import { absolute, origin } from "../urls";
 
 export interface ComplaintRow {
   id: number;
@@ -134,7 +135,7 @@ const submissionSchema = {
     complainantType: { type: "string", enum: Object.values(ComplainantType) },
     amount: { anyOf: [{ type: "string", maxLength: 16 }, { type: "number" }] },
     content: text(5000),
-    images: { type: "array", items: text(1024), maxItems: 9 },
+    images: IMAGES_SCHEMA,
     name: text(128),
     enterpriseCode: text(64),
     sex: text(16),
@@ -234,11 +235,12 @@ export default async function complaintRoutes(app: FastifyInstance, ctx: Context
         content: string;
         create_time: number;
       }[];
+      // the newest ones only, so the reply stays bounded however many there are
       const comments = db
         .prepare(
-          "SELECT customer_id, customer_name, content, create_time FROM comment WHERE complaint_id = ? ORDER BY id",
+          "SELECT * FROM (SELECT id, customer_id, customer_name, content, create_time FROM comment WHERE complaint_id = ? ORDER BY id DESC LIMIT ?) ORDER BY id",
         )
-        .all(row.id) as {
+        .all(row.id, settings.detailCommentsMax) as {
         customer_id: number;
         customer_name: string;
         content: string;
@@ -326,10 +328,7 @@ export default async function complaintRoutes(app: FastifyInstance, ctx: Context
       if (typeof s.secret !== "boolean") throw badRequest("请选择是否公开给企业");
       // The form never checks the address, so neither does the server: it is kept as typed.
       const email = (s.email ?? "").trim();
-      const base = origin(settings, request);
-      const images = (s.images ?? [])
-        .filter((u) => typeof u === "string" && u.trim())
-        .map((u) => stored(base, u));
+      const images = issuedImages(db, origin(settings), s.images);
 
       const id = db
         .prepare(

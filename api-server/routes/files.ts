@@ -2,14 +2,16 @@ import crypto from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
 
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyRequest } from "fastify";
 
 import type { AdviceForm, UploadedImage } from "../../src/server/records";
 import { optionalUser, requireUser } from "../auth";
 import { captchaText, createCaptcha, drawCaptcha } from "../captcha";
 import type { Context } from "../context";
 import { ApiError, badRequest, Codes, notFound, ok } from "../errors";
-import { origin, stored } from "../urls";
+import { FILE_KEY, IMAGES_SCHEMA, issuedImages } from "../images";
+import { pruneEvents, requireEvent, tooMany } from "../limits";
+import { origin } from "../urls";
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 
@@ -22,10 +24,25 @@ const IMAGE_TYPES: Record<string, string> = {
 const EXT_TYPES: Record<string, string> = Object.fromEntries(
   Object.entries(IMAGE_TYPES).map(([m, e]) => [e, m]),
 );
-const FILE_KEY = /^[a-f0-9]{32}\.(jpg|png|webp|gif)$/;
+const HOUR_MS = 3600 * 1000;
+const SWEEP_EVERY_MS = 10 * 60 * 1000;
 
 export function newFileKey(ext: string): string {
   return `${crypto.randomBytes(16).toString("hex")}.${ext}`;
+}
+
+// Uploads that no complaint or feedback took up within the grace period go, row first, so a
+// crash in between leaves at most a stray file and never a row without its file.
+export function sweepUploads(ctx: Context, now = Date.now()): number {
+  const rows = ctx.db
+    .prepare("SELECT key FROM upload WHERE used = 0 AND user_id IS NOT NULL AND create_time < ?")
+    .all(now - ctx.settings.uploadGraceMs) as { key: string }[];
+  for (const { key } of rows) {
+    ctx.db.prepare("DELETE FROM upload WHERE key = ? AND used = 0").run(key);
+    fs.rmSync(path.join(ctx.uploadDir, key), { force: true });
+  }
+  pruneEvents(ctx.db, now);
+  return rows.length;
 }
 
 // file-type is published as ESM only
@@ -36,30 +53,70 @@ export default async function fileRoutes(app: FastifyInstance, ctx: Context): Pr
   const { db, settings, uploadDir } = ctx;
   const { fileTypeFromBuffer } = await fileTypeModule;
 
+  const sweeper = setInterval(() => sweepUploads(ctx), SWEEP_EVERY_MS);
+  sweeper.unref();
+  app.addHook("onClose", async () => clearInterval(sweeper));
+  app.addHook("onReady", async () => void sweepUploads(ctx));
+
+  // Uploads of the last hour by this user and from this address, counted and measured.
+  function withinQuota(userId: number, request: FastifyRequest, size: number): boolean {
+    const since = Date.now() - HOUR_MS;
+    const used = (column: "user_id" | "address", value: number | string) =>
+      ctx.db
+        .prepare(
+          `SELECT COUNT(*) AS n, COALESCE(SUM(size), 0) AS bytes FROM upload WHERE ${column} = ? AND create_time > ?`,
+        )
+        .get(value, since) as { n: number; bytes: number };
+    const mb = 1024 * 1024;
+    const byUser = used("user_id", userId);
+    const byAddress = used("address", request.ip);
+    return (
+      byUser.n < settings.uploadsPerUserPerHour &&
+      byAddress.n < settings.uploadsPerAddressPerHour &&
+      byUser.bytes + size <= settings.uploadMbPerUserPerHour * mb &&
+      byAddress.bytes + size <= settings.uploadMbPerAddressPerHour * mb
+    );
+  }
+
   app.post("/api/file", async (request, reply) => {
     const { user } = requireUser(ctx, request, reply);
     if (!request.isMultipart()) throw new ApiError(Codes.UNSUPPORTED, "请以表单方式上传图片", 415);
+    // refused before the body is read when already over; checked again when the file is kept
+    if (!withinQuota(user.id, request, 0)) throw tooMany();
     let data: Buffer | null = null;
-    for await (const part of request.parts()) {
-      if (part.type === "file") {
-        if (part.fieldname !== "file" || data) {
-          await part.toBuffer().catch(() => undefined);
-          continue;
+    try {
+      for await (const part of request.parts()) {
+        if (part.type === "file") {
+          if (part.fieldname !== "file" || data) {
+            await part.toBuffer().catch(() => undefined);
+            continue;
+          }
+          // toBuffer throws once the size limit is passed, so a cut-off file is never stored
+          data = await part.toBuffer();
         }
-        // toBuffer throws once the size limit is passed, so a cut-off file is never stored
-        data = await part.toBuffer();
       }
+    } catch (error) {
+      // the form parser's own complaints (no boundary, a broken part) carry no status: bad input
+      const { statusCode } = error as { statusCode?: number };
+      if (!statusCode) throw badRequest("上传的内容格式有误");
+      throw error;
     }
     if (!data || data.length === 0) throw badRequest("请选择要上传的图片");
     const type = await fileTypeFromBuffer(data);
     const ext = type ? IMAGE_TYPES[type.mime] : undefined;
     if (!ext) throw new ApiError(Codes.UNSUPPORTED, "只能上传 JPEG、PNG、WebP 或 GIF 图片", 415);
     const key = newFileKey(ext);
-    await fs.promises.writeFile(path.join(uploadDir, key), data, { flag: "wx" });
+    const file = path.join(uploadDir, key);
+    await fs.promises.writeFile(file, data, { flag: "wx" });
+    // counted and recorded with nothing awaited between, so a parallel burst cannot pass the quota
+    if (!withinQuota(user.id, request, data.length)) {
+      await fs.promises.rm(file, { force: true });
+      throw tooMany();
+    }
     db.prepare(
-      "INSERT INTO upload (key, user_id, mime, size, create_time) VALUES (?, ?, ?, ?, ?)",
-    ).run(key, user.id, type!.mime, data.length, Date.now());
-    const result: UploadedImage = { key, url: `${origin(settings, request)}/files/${key}` };
+      "INSERT INTO upload (key, user_id, mime, size, create_time, address) VALUES (?, ?, ?, ?, ?, ?)",
+    ).run(key, user.id, type!.mime, data.length, Date.now(), request.ip);
+    const result: UploadedImage = { key, url: `${origin(settings)}/files/${key}` };
     return ok(result);
   });
 
@@ -79,7 +136,10 @@ export default async function fileRoutes(app: FastifyInstance, ctx: Context): Pr
       .send(content);
   });
 
-  app.post("/api/captcha/key", async () => ok(createCaptcha(db)));
+  app.post("/api/captcha/key", async (request) => {
+    requireEvent(db, `captcha:${request.ip}`, settings.captchaPerAddressPerMinute, 60 * 1000);
+    return ok(createCaptcha(db));
+  });
 
   app.get<{ Params: { key: string } }>("/api/captcha/image/:key", async (request, reply) => {
     const text = /^[a-f0-9]{32}$/.test(request.params.key)
@@ -99,7 +159,7 @@ export default async function fileRoutes(app: FastifyInstance, ctx: Context): Pr
           properties: {
             content: { type: "string", maxLength: 2000 },
             contact: { type: "string", maxLength: 63 },
-            images: { type: "array", maxItems: 9, items: { type: "string", maxLength: 1024 } },
+            images: IMAGES_SCHEMA,
           },
         },
       },
@@ -108,10 +168,7 @@ export default async function fileRoutes(app: FastifyInstance, ctx: Context): Pr
       const current = optionalUser(ctx, request, reply);
       const content = request.body.content.trim();
       if (!content) throw badRequest("请填写反馈内容");
-      const base = origin(settings, request);
-      const images = (request.body.images ?? [])
-        .filter((u) => u.trim())
-        .map((u) => stored(base, u));
+      const images = issuedImages(db, origin(settings), request.body.images);
       db.prepare(
         "INSERT INTO advice (user_id, content, contact, images, create_time) VALUES (?, ?, ?, ?, ?)",
       ).run(

@@ -2,6 +2,7 @@ import type { FastifyInstance } from "fastify";
 
 import { WebPagePaths } from "../../src/server/api-paths";
 import type { Context } from "../context";
+import { origin } from "../urls";
 
 interface Page {
   title: string;
@@ -144,6 +145,19 @@ const allLinks = (except: string) =>
     .join("");
 
 export default async function pageRoutes(app: FastifyInstance, ctx: Context): Promise<void> {
+  // Only the app may frame these pages, and they load nothing but their own pictures.
+  const policy = [
+    "default-src 'none'",
+    "style-src 'unsafe-inline'",
+    "img-src 'self'",
+    "base-uri 'none'",
+    "form-action 'none'",
+    `frame-ancestors ${ctx.settings.appOrigin ?? origin(ctx.settings)}`,
+  ].join("; ");
+  app.addHook("onSend", async (_request, reply) => {
+    reply.header("Content-Security-Policy", policy);
+  });
+
   for (const key of Object.keys(pages) as (keyof typeof WebPagePaths)[]) {
     const page = pages[key];
     const html = render(page.title, page.sections, allLinks(key));

@@ -4,6 +4,7 @@ import type { TextAnswer } from "../../src/server/records";
 import { requireUser } from "../auth";
 import type { Context } from "../context";
 import { badRequest, forbidden, notFound, ok } from "../errors";
+import { requireEvent } from "../limits";
 import { maskName } from "../rules";
 import { loadComplaint, OPEN_STATES, ownComplaint } from "./complaint";
 
@@ -30,7 +31,8 @@ interface ApplicationRow {
 }
 
 export default async function replyRoutes(app: FastifyInstance, ctx: Context): Promise<void> {
-  const { db } = ctx;
+  const { db, settings } = ctx;
+  const HOUR_MS = 3600 * 1000;
 
   function text(content: string): string {
     const trimmed = content.trim();
@@ -44,6 +46,7 @@ export default async function replyRoutes(app: FastifyInstance, ctx: Context): P
     const content = text(request.body.content);
     const complaint = ownComplaint(db, request.body.complaintId, user.id);
     if (!OPEN_STATES.includes(complaint.status)) throw badRequest("投诉已完结，不能再补充");
+    requireEvent(db, `supplement:${user.id}`, settings.supplementsPerUserPerHour, HOUR_MS);
     db.prepare(
       "INSERT INTO reply (complaint_id, name, type, reply_type, content, create_time) VALUES (?, ?, 'CUSTOMER', 'CUSTOMER', ?, ?)",
     ).run(complaint.id, maskName(user.name), content, Date.now());
@@ -57,6 +60,7 @@ export default async function replyRoutes(app: FastifyInstance, ctx: Context): P
       const { user } = requireUser(ctx, request, reply);
       const content = text(request.body.content);
       const complaint = loadComplaint(db, request.body.complaintId);
+      requireEvent(db, `comment:${user.id}`, settings.commentsPerUserPerHour, HOUR_MS);
       // the time identifies a comment within its complaint, so two in one millisecond are kept apart
       db.transaction(() => {
         const last = db

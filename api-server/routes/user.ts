@@ -19,6 +19,7 @@ import { consumeCaptcha } from "../captcha";
 import type { Context } from "../context";
 import { ApiError, badRequest, Codes, ok } from "../errors";
 import { isIdentityNo, isPassword, isVerifyCode, maskName, normalizeMobile } from "../rules";
+import { countEvents, recordEvent, tooMany } from "../limits";
 import { hashPassword, verifyPassword } from "../security";
 import { checkCode, issueCode, type SmsPurpose } from "../sms";
 
@@ -100,6 +101,44 @@ export default async function userRoutes(app: FastifyInstance, ctx: Context): Pr
   // measured once so an unknown number costs about what a wrong password does
   const dummyHash = await hashPassword("not-a-password", settings.scryptLogN);
 
+  // Past the allowance of a number or an address, an attempt needs a valid captcha first.
+  function reserveAttempt(phone: string, address: string, key: string, answer: string): number {
+    const since = Date.now() - FAILURE_WINDOW_MS;
+    const count = (column: "telephone" | "address", value: string) =>
+      (
+        db
+          .prepare(
+            `SELECT COUNT(*) AS n FROM login_failure WHERE ${column} = ? AND create_time > ?`,
+          )
+          .get(value, since) as { n: number }
+      ).n;
+    // synchronous from count to insert, so no other request of this process comes between
+    if (
+      count("telephone", phone) >= settings.loginFailuresBeforeCaptcha ||
+      count("address", address) >= settings.loginFailuresPerAddress
+    ) {
+      if (!key || !answer) throw new ApiError(Codes.CAPTCHA_REQUIRED, "请输入图形验证码");
+      if (!consumeCaptcha(db, key, answer))
+        throw new ApiError(Codes.CAPTCHA_WRONG, "图形验证码错误，请重新输入");
+    }
+    return Number(
+      db
+        .prepare("INSERT INTO login_failure (telephone, address, create_time) VALUES (?, ?, ?)")
+        .run(phone, address, Date.now()).lastInsertRowid,
+    );
+  }
+
+  // Wrong or missing SMS codes are limited per address before the code is looked at.
+  function checkSmsCode(phone: string, purpose: SmsPurpose, code: string, address: string): void {
+    const bucket = `sms-wrong:${address}`;
+    const hour = 3600 * 1000;
+    if (countEvents(db, bucket, hour) >= settings.smsWrongPerAddressPerHour) throw tooMany();
+    const checked = checkCode(db, phone, purpose, code, address);
+    if (checked === "ok") return;
+    recordEvent(db, bucket);
+    throw codeFailure(checked);
+  }
+
   app.get("/api/user/fetch", async (request, reply) => {
     let current: ReturnType<typeof requireUser>;
     try {
@@ -125,32 +164,22 @@ export default async function userRoutes(app: FastifyInstance, ctx: Context): Pr
     async (request, reply) => {
       const { username, password, captchaKey = "", captcha = "" } = request.body;
       const phone = normalizeMobile(username) ?? String(username).slice(0, 32);
-      const now = Date.now();
-      const since = now - FAILURE_WINDOW_MS;
-      const byPhone = db
-        .prepare("SELECT COUNT(*) AS n FROM login_failure WHERE telephone = ? AND create_time > ?")
-        .get(phone, since) as { n: number };
-      const byAddress = db
-        .prepare("SELECT COUNT(*) AS n FROM login_failure WHERE address = ? AND create_time > ?")
-        .get(request.ip, since) as { n: number };
-      if (
-        byPhone.n >= settings.loginFailuresBeforeCaptcha ||
-        byAddress.n >= settings.loginFailuresPerAddress
-      ) {
-        if (!captchaKey || !captcha) throw new ApiError(Codes.CAPTCHA_REQUIRED, "请输入图形验证码");
-        if (!consumeCaptcha(db, captchaKey, captcha))
-          throw new ApiError(Codes.CAPTCHA_WRONG, "图形验证码错误，请重新输入");
+      // The attempt is written before the slow password check and counts until it succeeds,
+      // so a burst sees the attempts still in flight and no more than the allowance get checked.
+      const attempt = reserveAttempt(phone, request.ip, captchaKey, captcha);
+      let valid: boolean;
+      let user: UserRow | undefined;
+      try {
+        user = findUser(ctx, phone);
+        valid = user?.password_hash
+          ? await verifyPassword(password, user.password_hash)
+          : (await verifyPassword(password, dummyHash)) && false;
+      } catch (error) {
+        // refused before any check (too many hashes waiting): not a failed guess
+        db.prepare("DELETE FROM login_failure WHERE id = ?").run(attempt);
+        throw error;
       }
-      const user = findUser(ctx, phone);
-      const valid = user?.password_hash
-        ? await verifyPassword(password, user.password_hash)
-        : (await verifyPassword(password, dummyHash)) && false;
-      if (!user || !valid) {
-        db.prepare(
-          "INSERT INTO login_failure (telephone, address, create_time) VALUES (?, ?, ?)",
-        ).run(phone, request.ip, now);
-        throw new ApiError(Codes.LOGIN_FAILED, "手机号或密码错误");
-      }
+      if (!user || !valid) throw new ApiError(Codes.LOGIN_FAILED, "手机号或密码错误");
       db.prepare("DELETE FROM login_failure WHERE telephone = ?").run(phone);
       startSession(ctx, request, reply, user.id);
       return ok(true);
@@ -196,10 +225,10 @@ export default async function userRoutes(app: FastifyInstance, ctx: Context): Pr
       if (!isVerifyCode(body.verifyCode)) throw badRequest("短信验证码格式不正确");
       if (!isIdentityNo(body.identityNumber)) throw badRequest("请填写正确的身份证号");
       if (!isPassword(body.password)) throw badRequest("密码格式不正确");
+      // the code first: without one, a registered number answers like any other
+      checkSmsCode(phone, "REGISTER", body.verifyCode, request.ip);
       if (findUser(ctx, phone))
         throw new ApiError(Codes.HAS_REGISTER, "该手机号已注册，请直接登录");
-      const checked = checkCode(db, phone, "REGISTER", body.verifyCode);
-      if (checked !== "ok") throw codeFailure(checked);
       const hash = await hashPassword(body.password, settings.scryptLogN);
       let userId: number;
       try {
@@ -230,10 +259,9 @@ export default async function userRoutes(app: FastifyInstance, ctx: Context): Pr
       const phone = phoneOrFail(body.telephone);
       if (!isVerifyCode(body.verifyCode)) throw badRequest("短信验证码格式不正确");
       if (!isPassword(body.password)) throw badRequest("密码格式不正确");
+      checkSmsCode(phone, "FORGET_PASSWORD", body.verifyCode, request.ip);
       const user = findUser(ctx, phone);
       if (!user) throw badRequest("该手机号尚未注册");
-      const checked = checkCode(db, phone, "FORGET_PASSWORD", body.verifyCode);
-      if (checked !== "ok") throw codeFailure(checked);
       const hash = await hashPassword(body.password, settings.scryptLogN);
       const current = optionalUser(ctx, request, reply);
       const keep = current && current.user.id === user.id ? current.sessionId : -1;

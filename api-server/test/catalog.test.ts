@@ -72,7 +72,7 @@ describe("catalogue", () => {
 
     it("gives every company a hosted homepage with its name as title", async () => {
       const [first] = (await companies("name=")).body.body!;
-      assert.match(first.homepage, /^http:\/\/localhost:80\/v3\/page\/company\/\d+$/);
+      assert.match(first.homepage, /^http:\/\/127\.0\.0\.1:8080\/v3\/page\/company\/\d+$/);
       const page = await h.app.inject({ method: "GET", url: new URL(first.homepage).pathname });
       assert.equal(page.statusCode, 200);
       assert.match(page.body, new RegExp(`<title>${first.name}</title>`));

@@ -119,7 +119,7 @@ describe("complaints", () => {
     );
     const application = d.replies!.find((r) => r.replyType === "APPLICATION");
     assert.equal(application?.status, "UNHANDLED");
-    assert.ok(d.images!.every((u) => u!.startsWith("http://localhost:80/files/")));
+    assert.ok(d.images!.every((u) => u!.startsWith("http://127.0.0.1:8080/files/")));
     assert.ok(d.comments!.length > 0);
     const text = res.raw;
     assert.doesNotMatch(text, /telephone|13512345678|password|identity/);

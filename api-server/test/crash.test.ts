@@ -1,7 +1,5 @@
 import assert from "node:assert/strict";
-import { type ChildProcess, spawn } from "node:child_process";
 import fs from "node:fs";
-import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { after, describe, it } from "node:test";
@@ -9,95 +7,24 @@ import { after, describe, it } from "node:test";
 import Database from "better-sqlite3";
 import { PNG } from "pngjs";
 
-import type { ResponseEnvelope } from "../../src/server/envelope";
 import type { ComplaintDetail, UploadedImage } from "../../src/server/records";
 import { OWNER } from "./harness";
+import { freePort, request, type Server, startServer } from "./process";
 
-const ROOT = path.resolve(__dirname, "..", "..");
 const ROUNDS = 30;
 const COMMENT_WRITERS = 8;
 const UPLOADERS = 2;
 // the kill lands somewhere in this window after the writers start
 const MAX_KILL_DELAY_MS = 600;
-const START_TIMEOUT_MS = 20_000;
-const REQUEST_TIMEOUT_MS = 5_000;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once("error", reject);
-    probe.listen(0, "127.0.0.1", () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-interface Server {
-  child: ChildProcess;
-  base: string;
-  exited: Promise<void>;
-}
-
-async function startServer(dataDir: string, port: number): Promise<Server> {
-  // the test runner's marker would make the server's process report to it as a test file
-  const inherited = { ...process.env };
-  delete inherited.NODE_TEST_CONTEXT;
-  const child = spawn(process.execPath, ["--import", "tsx", "api-server/main.ts"], {
-    cwd: ROOT,
-    env: {
-      ...inherited,
-      PORT: String(port),
-      HOST: "127.0.0.1",
-      DATA_DIR: dataDir,
-      LOG_LEVEL: "silent",
-      SCRYPT_LOG_N: "12",
-      ADMIN_TOKEN: "",
-      PUBLIC_URL: "",
-      WEB_DIR: "",
-      SEED: "1",
-    },
-    stdio: ["ignore", "pipe", "pipe"],
-  });
-  const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
-  let output = "";
-  await new Promise<void>((resolve, reject) => {
-    const timer = setTimeout(() => {
-      child.kill("SIGKILL");
-      reject(new Error(`server did not start in time:\n${output}`));
-    }, START_TIMEOUT_MS);
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      if (output.includes("API server ready")) {
-        clearTimeout(timer);
-        resolve();
-      }
-    };
-    child.stdout!.on("data", onData);
-    child.stderr!.on("data", (chunk: Buffer) => (output += chunk.toString()));
-    child.once("exit", (status) => {
-      clearTimeout(timer);
-      reject(new Error(`server exited (${status}) before it was ready:\n${output}`));
-    });
-  });
-  return { child, base: `http://127.0.0.1:${port}`, exited };
-}
-
-async function request<T>(
-  server: Server,
-  pathname: string,
-  init: RequestInit & { cookie?: string } = {},
-): Promise<{ body: ResponseEnvelope<T>; setCookie: string[] }> {
-  const { cookie, ...rest } = init;
-  const headers = new Headers(rest.headers);
-  if (cookie) headers.set("cookie", `sid=${cookie}`);
-  const res = await fetch(server.base + pathname, {
-    ...rest,
-    headers,
-    signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
-  });
-  return { body: (await res.json()) as ResponseEnvelope<T>, setCookie: res.headers.getSetCookie() };
-}
+// the writers here are far busier than any person: the per-user limits stay out of the way
+const BUSY_WRITERS = {
+  COMMENTS_PER_USER_PER_HOUR: "100000",
+  UPLOADS_PER_USER_PER_HOUR: "100000",
+  UPLOAD_MB_PER_USER_PER_HOUR: "100000",
+  UPLOADS_PER_ADDRESS_PER_HOUR: "100000",
+  UPLOAD_MB_PER_ADDRESS_PER_HOUR: "100000",
+  DETAIL_COMMENTS_MAX: "100000",
+};
 
 function png(seed: number): Buffer {
   const image = new PNG({ width: 8, height: 8 });
@@ -122,7 +49,7 @@ describe("crash durability", () => {
     { timeout: 120_000 },
     async () => {
       const port = await freePort();
-      current = await startServer(dataDir, port);
+      current = await startServer(dataDir, port, BUSY_WRITERS);
 
       const login = await request<unknown>(current, "/api/user/login", {
         method: "POST",
@@ -213,7 +140,7 @@ describe("crash durability", () => {
         await Promise.all(writers);
         if (failures.length) throw failures[0];
 
-        const restarted = await startServer(dataDir, port);
+        const restarted = await startServer(dataDir, port, BUSY_WRITERS);
         current = restarted;
         const where = `round ${round}, killed after ${delay} ms`;
 

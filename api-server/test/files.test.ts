@@ -11,35 +11,7 @@ import { PNG } from "pngjs";
 
 import type { UploadedImage } from "../../src/server/records";
 import { MAX_UPLOAD_BYTES } from "../routes/files";
-import { code, type Harness, OWNER, startServer } from "./harness";
-
-function multipart(
-  parts: { name: string; filename?: string; type?: string; data: Buffer | string }[],
-) {
-  const boundary = "----testboundary7d9";
-  const chunks: Buffer[] = [];
-  for (const p of parts) {
-    const disposition = `form-data; name="${p.name}"${p.filename ? `; filename="${p.filename}"` : ""}`;
-    chunks.push(
-      Buffer.from(
-        `--${boundary}\r\nContent-Disposition: ${disposition}\r\n${p.type ? `Content-Type: ${p.type}\r\n` : ""}\r\n`,
-      ),
-      Buffer.isBuffer(p.data) ? p.data : Buffer.from(p.data),
-      Buffer.from("\r\n"),
-    );
-  }
-  chunks.push(Buffer.from(`--${boundary}--\r\n`));
-  return {
-    headers: { "content-type": `multipart/form-data; boundary=${boundary}` },
-    payload: Buffer.concat(chunks),
-  };
-}
-
-function png(): Buffer {
-  const image = new PNG({ width: 4, height: 4 });
-  image.data.fill(200);
-  return PNG.sync.write(image);
-}
+import { code, type Harness, multipart, OWNER, png, startServer } from "./harness";
 
 describe("uploads", () => {
   let h: Harness;
@@ -63,7 +35,7 @@ describe("uploads", () => {
     assert.equal(code(res), 0);
     const { key, url } = res.body.body!;
     assert.match(key, /^[a-f0-9]{32}\.png$/, "the type comes from the content, not the name");
-    assert.equal(url, `http://localhost:80/files/${key}`);
+    assert.equal(url, `http://127.0.0.1:8080/files/${key}`);
     const served = await h.app.inject({ method: "GET", url: `/files/${key}` });
     assert.equal(served.headers["content-type"], "image/png");
     assert.equal(served.headers["x-content-type-options"], "nosniff");

@@ -3,6 +3,7 @@ import os from "node:os";
 import path from "node:path";
 
 import type { FastifyInstance, InjectOptions } from "fastify";
+import { PNG } from "pngjs";
 
 import type { ResponseEnvelope } from "../../src/server/envelope";
 import { buildApp } from "../app";
@@ -96,4 +97,32 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Ha
 
 export function code(reply: Reply<unknown>): number {
   return reply.body.status.code;
+}
+
+export function multipart(
+  parts: { name: string; filename?: string; type?: string; data: Buffer | string }[],
+) {
+  const boundary = "----testboundary7d9";
+  const chunks: Buffer[] = [];
+  for (const p of parts) {
+    const disposition = `form-data; name="${p.name}"${p.filename ? `; filename="${p.filename}"` : ""}`;
+    chunks.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: ${disposition}\r\n${p.type ? `Content-Type: ${p.type}\r\n` : ""}\r\n`,
+      ),
+      Buffer.isBuffer(p.data) ? p.data : Buffer.from(p.data),
+      Buffer.from("\r\n"),
+    );
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return {
+    headers: { "content-type": `multipart/form-data; boundary=${boundary}` },
+    payload: Buffer.concat(chunks),
+  };
+}
+
+export function png(): Buffer {
+  const image = new PNG({ width: 4, height: 4 });
+  image.data.fill(200);
+  return PNG.sync.write(image);
 }

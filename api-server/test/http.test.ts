@@ -86,6 +86,42 @@ describe("envelope and transport", () => {
         payload: JSON.stringify({ content: "x".repeat(1024 * 1024) }),
       },
     ],
+    [
+      "a single string for the pictures",
+      {
+        method: "POST",
+        url: "/api/advice",
+        headers: { "content-type": "application/json" },
+        payload: JSON.stringify({ content: "x", images: "javascript:alert(1)" }),
+      },
+    ],
+    [
+      "a data: address for a picture",
+      {
+        method: "POST",
+        url: "/api/advice",
+        headers: { "content-type": "application/json" },
+        payload: JSON.stringify({ content: "x", images: ["data:text/html,<script>1</script>"] }),
+      },
+    ],
+    [
+      "a record for a picture",
+      {
+        method: "POST",
+        url: "/api/advice",
+        headers: { "content-type": "application/json" },
+        payload: JSON.stringify({ content: "x", images: [{ url: "/files/a.png" }] }),
+      },
+    ],
+    [
+      "a multipart body without a boundary",
+      {
+        method: "POST",
+        url: "/api/advice",
+        headers: { "content-type": "multipart/form-data" },
+        payload: "--x\r\n\r\n",
+      },
+    ],
   ];
   for (const [label, request] of malformed) {
     it(`answers ${label} with an envelope, not a 5xx`, async () => {
@@ -96,6 +132,28 @@ describe("envelope and transport", () => {
       assert.equal(code(await h.call({ method: "GET", url: "/api/enum/demand" })), 0);
     });
   }
+
+  const badPaths = [
+    "/%",
+    "/api/%zz",
+    "/files/%zz.png",
+    `/api/complaint/${"9".repeat(300)}`,
+    `/files/${"a".repeat(300)}.png`,
+    `/v3/page/company/${"1".repeat(300)}`,
+    "/files/..%2f..%2fcomplaint.db",
+    "/files/%00.png",
+    "/api/complaint/1%",
+  ];
+  it("answers malformed and over-long paths with envelopes that do not echo them", async () => {
+    for (const url of badPaths) {
+      const res = await h.call({ method: "GET", url });
+      assert.ok(res.status >= 400 && res.status < 500, `${url}: HTTP ${res.status}`);
+      assert.ok(code(res) >= 40000 && code(res) < 50000, `${url}: code ${code(res)}`);
+      assert.ok(!res.raw.includes("9999999999") && !res.raw.includes("aaaaaaaaaa"), url);
+      assert.equal(res.headers["x-content-type-options"], "nosniff", url);
+    }
+    assert.equal(code(await h.call({ method: "GET", url: "/api/enum/demand" })), 0);
+  });
 
   it("answers unknown routes with an envelope", async () => {
     for (const url of ["/api/nope", "/nope", "/admin/unknown"]) {
@@ -120,13 +178,19 @@ describe("envelope and transport", () => {
   });
 
   it("keeps the feedback and its pictures", async () => {
+    const key = `${"ab".repeat(16)}.png`;
+    h.ctx.db
+      .prepare(
+        "INSERT INTO upload (key, user_id, mime, size, create_time) VALUES (?, 1, 'image/png', 1, ?)",
+      )
+      .run(key, Date.now());
     const res = await h.call({
       method: "POST",
       url: "/api/advice",
       payload: {
         content: "希望增加夜间模式",
         contact: "qq 12345",
-        images: ["http://localhost:80/files/abc.png"],
+        images: [`http://127.0.0.1:8080/files/${key}`, ""],
       },
     });
     assert.equal(code(res), 0);
@@ -137,7 +201,7 @@ describe("envelope and transport", () => {
     assert.deepEqual(row, {
       content: "希望增加夜间模式",
       contact: "qq 12345",
-      images: '["/files/abc.png"]',
+      images: `["/files/${key}"]`,
     });
     const tooLong = await h.call({
       method: "POST",

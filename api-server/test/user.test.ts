@@ -282,7 +282,12 @@ describe("accounts", () => {
     assert.equal(code(await fetchUser(here)), 0, "the session that reset stays signed in");
     const revoked = await h.call({ method: "GET", url: "/api/complaint/mine", cookie: elsewhere });
     assert.equal(code(revoked), 30003);
-    assert.equal(code(await fetchUser(elsewhere)), 30003);
+    // said once; the same cookie again is simply signed out
+    assert.equal(code(await fetchUser(elsewhere)), 30000);
+    assert.equal(
+      code(await h.call({ method: "GET", url: "/api/complaint/mine", cookie: elsewhere })),
+      30000,
+    );
     assert.equal(code(await login(phone, "first-pass")), 40001);
     assert.equal(code(await login(phone, "second-pass")), 0);
   });
