@@ -121,6 +121,7 @@ describe("operator API: records made to order", () => {
       );
       assert.equal(d.images?.length, 2);
       for (const url of d.images!) {
+        assert.ok(url);
         const picture = await h.app.inject({ method: "GET", url: new URL(url).pathname });
         assert.equal(picture.statusCode, 200);
         assert.equal(picture.headers["content-type"], "image/png");
