@@ -1,7 +1,8 @@
 // Helpers for the browser flows. Each flow makes the data it changes with the fixtures
 // (freshUser, freshCompany, freshComplaint) rather than taking seeded records, so it passes
 // alone, in any order and beside other flows in parallel workers; only data no flow
-// changes (the demo accounts' sign-in, browsing, the pages) is read from the seed.
+// changes (browsing, the hosted pages) is read from the seed. The demo accounts stay for
+// looking around by hand; a flow that signs in uses a freshUser of its own.
 export { Admin, Api, type SmsMessage } from "./admin";
 export { ADMIN_TOKEN, BASE_URL, DEMO_OTHER, DEMO_OWNER } from "./env";
 export {
