@@ -118,9 +118,10 @@ test("three failed sign-ins bring the captcha dialog; solving it signs in", asyn
 });
 
 test("a forgotten password is reset from sign-in and the new one signs in", async ({ page }) => {
-  // A seeded complainant: registered, and no SMS sent to it yet (the server spaces
-  // codes to one number a minute apart). It has no password until this reset.
-  const phone = `1351000${String(40 + Math.floor(Math.random() * 40)).padStart(4, "0")}`;
+  // Registered, and no SMS sent to it yet (the server spaces codes to one number a
+  // minute apart). It has no password until this reset.
+  const phone = freshPhone("139");
+  await Admin.createUser({ telephone: phone, name: "陈立" });
 
   const signIn = new SignInScreen(page);
   await signIn.open();

@@ -1,5 +1,7 @@
 import { expect, type Page, test } from "@playwright/test";
 
+import { freshCompany } from "./support";
+
 interface Envelope<T> {
   status: { code: number };
   body: T;
@@ -32,9 +34,6 @@ async function openFromHome(page: Page, tile: string) {
 }
 
 test("the ranking switches criteria and opens a company", async ({ page }) => {
-  const byRate = await body<RankingRow[]>(page, "/api/rank?rankType=SOLVED_RATE");
-  expect(byRate.length).toBeGreaterThan(0);
-
   await openFromHome(page, "投诉排行榜");
   await expect(barTitle(page, "排行榜")).toBeVisible();
   const total = page.getByTestId("ranking-page-TOTAL_COUNT");
@@ -46,7 +45,17 @@ test("the ranking switches criteria and opens a company", async ({ page }) => {
   const solved = page.getByTestId("ranking-page-SOLVED_COUNT");
   await expect(solved.getByText("No.1")).toBeInViewport();
 
+  // other flows file and close complaints meanwhile: compare with the ranking the app was given
+  const rateReply = page.waitForResponse(
+    (res) =>
+      new URL(res.url()).pathname === "/api/rank" &&
+      new URL(res.url()).searchParams.get("rankType") === "SOLVED_RATE",
+  );
   await page.getByRole("tab", { name: "解决率" }).click();
+  const envelope = (await (await rateReply).json()) as Envelope<RankingRow[]>;
+  expect(envelope.status.code).toBe(0);
+  const byRate = envelope.body;
+  expect(byRate.length).toBeGreaterThan(0);
   const rate = page.getByTestId("ranking-page-SOLVED_RATE");
   await expect(rate.getByText("No.1")).toBeInViewport();
   const first = byRate[0];
@@ -64,8 +73,12 @@ test("the ranking switches criteria and opens a company", async ({ page }) => {
 });
 
 test("the directory finds a company by name, opens it, and opens its website", async ({ page }) => {
-  const companies = await body<CompanyEntry[]>(page, "/api/company?name=");
-  const target = companies[companies.length - 1];
+  const { name } = await freshCompany();
+  const [target] = await body<CompanyEntry[]>(
+    page,
+    `/api/company?name=${encodeURIComponent(name)}`,
+  );
+  expect(target?.name).toBe(name);
 
   await openFromHome(page, "企业名录");
   await expect(barTitle(page, "企业名录")).toBeVisible();

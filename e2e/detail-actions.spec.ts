@@ -3,9 +3,8 @@ import { expect, test, type Page } from "@playwright/test";
 import {
   Api,
   button,
-  DEMO_OTHER,
-  DEMO_OWNER,
-  myComplaints,
+  freshComplaint,
+  freshUser,
   openFromHome,
   shot,
   signInThroughApi,
@@ -17,12 +16,12 @@ async function dialogSettled(page: Page): Promise<void> {
 }
 
 test("a visitor writes a comment and finds it under 网友评论", async ({ page }) => {
-  await signInThroughApi(page, DEMO_OTHER.phone, DEMO_OTHER.password);
-  const own = new Set((await myComplaints(page)).map((c) => c.id));
-  const target = (await Api.latest(10)).find((c) => !own.has(c.id));
-  expect(target, "a complaint of somebody else on the first page").toBeDefined();
+  const owner = await freshUser({ name: ["周小川", "周*川"] });
+  const visitor = await freshUser({ name: ["李四海", "李*海"] });
+  const target = await freshComplaint(owner, { status: "PROCESSING" });
+  await signInThroughApi(page, visitor.phone, visitor.password);
 
-  await openFromHome(page, target!.title);
+  await openFromHome(page, target.title);
   await expect(button(page, "关闭投诉")).toHaveCount(0);
   await button(page, "写评论").click();
 
@@ -43,17 +42,17 @@ test("a visitor writes a comment and finds it under 网友评论", async ({ page
   const comment = view.getByText(text, { exact: true });
   await comment.scrollIntoViewIfNeeded();
   await expect(comment).toBeVisible();
-  await expect(view.getByText(DEMO_OTHER.maskedName, { exact: true }).last()).toBeVisible();
+  await expect(view.getByText(visitor.maskedName, { exact: true }).last()).toBeVisible();
   await expect(page.getByText("发送成功", { exact: true })).toBeHidden();
   await shot(page, "detail-comment-list");
 
-  const after = await Api.detail(target!.id);
+  const after = await Api.detail(target.id);
   expect(after.comments?.some((c) => c.content === text)).toBe(true);
   expect(after.replies?.some((r) => r.content === text)).toBe(false);
 });
 
 test("signed out, 写评论 leads to sign-in instead of the dialog", async ({ page }) => {
-  const [target] = await Api.latest(1);
+  const target = await freshComplaint(await freshUser());
   await openFromHome(page, target.title);
   await button(page, "写评论").click();
   await expect(button(page, "登录")).toBeVisible();
@@ -63,12 +62,14 @@ test("signed out, 写评论 leads to sign-in instead of the dialog", async ({ pa
 test("the owner supplements a complaint, then closes it as resolved and the buttons go", async ({
   page,
 }) => {
-  await signInThroughApi(page, DEMO_OWNER.phone, DEMO_OWNER.password);
-  // the last of the owner's replied complaints; other flows take the processing and published ones
-  const target = (await myComplaints(page)).filter((c) => c.status === "REPLIED").pop();
-  expect(target, "a replied complaint of the demo owner").toBeDefined();
+  const owner = await freshUser();
+  const target = await freshComplaint(owner, {
+    status: "REPLIED",
+    replies: ["您好，我司已收到您的投诉，正在核实相关费用，请耐心等待。"],
+  });
+  await signInThroughApi(page, owner.phone, owner.password);
 
-  await openFromHome(page, target!.title);
+  await openFromHome(page, target.title);
   await expect(button(page, "写评论")).toHaveCount(0);
   await button(page, "补充投诉").click();
   const area = page.getByLabel("编写评论", { exact: true });
@@ -105,5 +106,5 @@ test("the owner supplements a complaint, then closes it as resolved and the butt
   await expect(button(page, "关闭投诉")).toHaveCount(0);
   await expect(button(page, "补充投诉")).toHaveCount(0);
   await expect(button(page, "写评论")).toHaveCount(0);
-  expect((await Api.detail(target!.id)).status).toBe("SOLVED");
+  expect((await Api.detail(target.id)).status).toBe("SOLVED");
 });

@@ -3,19 +3,14 @@ import { expect, test, type Page } from "@playwright/test";
 import {
   Admin,
   button,
-  DEMO_OTHER,
   field,
-  freshPhone,
+  freshUser,
   myComplaints,
-  registerThroughApi,
   shot,
   signInThroughApi,
   tab,
 } from "./support";
 import { expectCaptcha, SignInScreen } from "./support/sign-in-screen";
-
-// The server spaces SMS codes to one number this far apart.
-const SMS_INTERVAL_MS = 60_000;
 
 async function openMe(page: Page): Promise<void> {
   await tab(page, "我的").click();
@@ -23,11 +18,12 @@ async function openMe(page: Page): Promise<void> {
 }
 
 test("signing out from 我的 asks first, ends the session and lands on 登录", async ({ page }) => {
-  await signInThroughApi(page, DEMO_OTHER.phone, DEMO_OTHER.password);
+  const user = await freshUser();
+  await signInThroughApi(page, user.phone, user.password);
   await page.goto("/");
   await openMe(page);
-  await expect(page.getByText(DEMO_OTHER.maskedName, { exact: true })).toBeVisible();
-  await expect(page.getByText(DEMO_OTHER.phone, { exact: true })).toBeVisible();
+  await expect(page.getByText(user.maskedName, { exact: true })).toBeVisible();
+  await expect(page.getByText(user.phone, { exact: true })).toBeVisible();
   for (const row of ["我的投诉", "帮助中心", "意见反馈", "修改密码"]) {
     await expect(button(page, row)).toBeVisible();
   }
@@ -38,7 +34,7 @@ test("signing out from 我的 asks first, ends the session and lands on 登录",
   await expect(page.getByText("确定退出登录?")).toBeVisible();
   await button(page, "取消").click();
   await expect(page.getByText("确定退出登录?")).toBeHidden();
-  await expect(page.getByText(DEMO_OTHER.maskedName, { exact: true })).toBeVisible();
+  await expect(page.getByText(user.maskedName, { exact: true })).toBeVisible();
   expect(Array.isArray(await myComplaints(page))).toBe(true);
 
   await button(page, "登出").click();
@@ -57,10 +53,8 @@ test("signing out from 我的 asks first, ends the session and lands on 登录",
 test("修改密码 from 我的 sends the code for the fixed number and the new password signs in", async ({
   page,
 }) => {
-  // waits out the server's spacing between the registration code and the reset code
-  test.setTimeout(SMS_INTERVAL_MS + 90_000);
-  const phone = freshPhone("137");
-  const smsSentAt = await registerThroughApi(phone, "oldpass123", "周小川");
+  // an account made without an SMS code, so the reset code goes out at once
+  const { phone } = await freshUser({ password: "oldpass123", prefix: "137" });
 
   // signing in through the screen remembers the number, which the change then uses
   const signIn = new SignInScreen(page);
@@ -69,9 +63,6 @@ test("修改密码 from 我的 sends the code for the fixed number and the new p
   await expect(tab(page, "主页")).toBeVisible();
   await openMe(page);
   await expect(page.getByText(phone, { exact: true })).toBeVisible();
-
-  const wait = smsSentAt + SMS_INTERVAL_MS + 1000 - Date.now();
-  if (wait > 0) await page.waitForTimeout(wait);
 
   const captcha = expectCaptcha(page);
   await button(page, "修改密码").click();

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from "@playwright/test";
 
-import { DEMO_OWNER, shot, signInThroughApi, tab } from "./support";
+import { freshUser, shot, signInThroughApi, tab } from "./support";
 
 // Chromium logs every non-2xx reply as a console error; flows that provoke a refusal on
 // purpose pass `allowRefusals`, the start-up check does not.
@@ -46,7 +46,8 @@ test("signed out, the filing tab also asks to sign in", async ({ page }) => {
 test("signed in, the filing tab opens the guidelines and the browser back returns home", async ({
   page,
 }) => {
-  await signInThroughApi(page, DEMO_OWNER.phone, DEMO_OWNER.password);
+  const user = await freshUser();
+  await signInThroughApi(page, user.phone, user.password);
   await page.goto("/");
   await expect(tab(page, "主页")).toBeVisible();
   await tab(page, "发起投诉").click();
@@ -58,7 +59,8 @@ test("signed in, the filing tab opens the guidelines and the browser back return
 });
 
 test("sign-out asks first, clears the user and ends on sign-in", async ({ page }) => {
-  await signInThroughApi(page, DEMO_OWNER.phone, DEMO_OWNER.password);
+  const user = await freshUser();
+  await signInThroughApi(page, user.phone, user.password);
   await page.goto("/");
   await tab(page, "我的").click();
   await page.getByLabel("登出").click();

@@ -87,6 +87,26 @@ export const Admin = {
       replyType: "APPLICATION",
       content,
     }),
+
+  // Records made to order, so that each flow acts on data of its own.
+  createUser: (user: { telephone: string; name: string; password?: string }) =>
+    call<{ id: number }>("POST", "/admin/user", user, auth()),
+
+  createCompany: (company: { name: string; address?: string; introduction?: string }) =>
+    call<{ id: number }>("POST", "/admin/company", company, auth()),
+
+  createComplaint: (complaint: {
+    telephone: string;
+    companyId: number;
+    title: string;
+    content?: string;
+    amount?: string;
+    status?: ComplaintStatusType;
+    pictures?: number;
+  }) => call<{ id: number }>("POST", "/admin/complaint", complaint, auth()),
+
+  addComment: (complaintId: number, comment: { telephone: string; content: string }) =>
+    call<{ id: number }>("POST", `/admin/complaint/${complaintId}/comment`, comment, auth()),
 };
 
 // Public reads, for finding seeded records to act on.

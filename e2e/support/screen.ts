@@ -1,4 +1,4 @@
-import { expect, type Page } from "@playwright/test";
+import { expect, type Locator, type Page } from "@playwright/test";
 
 // Screens beneath the top one stay in the page, hidden; the top one comes last.
 export const field = (page: Page, label: string) => page.getByLabel(label, { exact: true }).last();
@@ -8,8 +8,8 @@ export const button = (page: Page, name: string) =>
 export const tab = (page: Page, label: string) =>
   page.getByRole("tab", { name: label, exact: true });
 
-// Scrolls the home list, as a person would, until the complaint's card shows, then opens it.
-export async function openFromHome(page: Page, title: string): Promise<void> {
+// Scrolls the home list, as a person would, until the complaint's card shows; answers the card.
+export async function findOnHome(page: Page, title: string): Promise<Locator> {
   await page.goto("/");
   await expect(page.getByText("最新投诉", { exact: true })).toBeVisible();
   const card = page.getByRole("button", { name: title, exact: true }).first();
@@ -18,6 +18,12 @@ export async function openFromHome(page: Page, title: string): Promise<void> {
     await page.mouse.wheel(0, 600);
     await page.waitForTimeout(100);
   }
-  await card.click();
+  await expect(card).toBeVisible();
+  return card;
+}
+
+// Opens the complaint from the home list.
+export async function openFromHome(page: Page, title: string): Promise<void> {
+  await (await findOnHome(page, title)).click();
   await expect(page.getByText("诉求类型", { exact: true })).toBeVisible();
 }
