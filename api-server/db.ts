@@ -145,6 +145,81 @@ const migrations: string[] = [
   CREATE INDEX login_failure_phone ON login_failure(telephone, create_time);
   CREATE INDEX login_failure_address ON login_failure(address, create_time);
   `,
+  // Read-side upkeep, all kept by triggers so every writer (routes, seed, operator tools) keeps it:
+  // a change counter per topic for the reply cache, complaint counts per company for the ranking,
+  // and a trigram index of company names for substring search.
+  `
+  CREATE TABLE revision (topic TEXT PRIMARY KEY, n INTEGER NOT NULL) WITHOUT ROWID;
+  INSERT INTO revision (topic, n) VALUES ('complaint', 0), ('company', 0), ('banner', 0);
+  CREATE TRIGGER complaint_revision_insert AFTER INSERT ON complaint
+    BEGIN UPDATE revision SET n = n + 1 WHERE topic = 'complaint'; END;
+  CREATE TRIGGER complaint_revision_update AFTER UPDATE ON complaint
+    BEGIN UPDATE revision SET n = n + 1 WHERE topic = 'complaint'; END;
+  CREATE TRIGGER complaint_revision_delete AFTER DELETE ON complaint
+    BEGIN UPDATE revision SET n = n + 1 WHERE topic = 'complaint'; END;
+  CREATE TRIGGER company_revision_insert AFTER INSERT ON company
+    BEGIN UPDATE revision SET n = n + 1 WHERE topic = 'company'; END;
+  CREATE TRIGGER company_revision_update AFTER UPDATE ON company
+    BEGIN UPDATE revision SET n = n + 1 WHERE topic = 'company'; END;
+  CREATE TRIGGER company_revision_delete AFTER DELETE ON company
+    BEGIN UPDATE revision SET n = n + 1 WHERE topic = 'company'; END;
+  CREATE TRIGGER banner_revision_insert AFTER INSERT ON banner
+    BEGIN UPDATE revision SET n = n + 1 WHERE topic = 'banner'; END;
+  CREATE TRIGGER banner_revision_update AFTER UPDATE ON banner
+    BEGIN UPDATE revision SET n = n + 1 WHERE topic = 'banner'; END;
+  CREATE TRIGGER banner_revision_delete AFTER DELETE ON banner
+    BEGIN UPDATE revision SET n = n + 1 WHERE topic = 'banner'; END;
+
+  -- complaints filed in error do not count towards a company's ranking
+  CREATE TABLE company_stat (
+    company_id INTEGER PRIMARY KEY,
+    total INTEGER NOT NULL,
+    solved INTEGER NOT NULL
+  );
+  INSERT INTO company_stat (company_id, total, solved)
+    SELECT company_id, COUNT(*), SUM(status = 'SOLVED') FROM complaint
+    WHERE status != 'INVALID' GROUP BY company_id;
+  CREATE TRIGGER complaint_stat_insert AFTER INSERT ON complaint WHEN NEW.status != 'INVALID'
+  BEGIN
+    INSERT INTO company_stat (company_id, total, solved) VALUES (NEW.company_id, 1, NEW.status = 'SOLVED')
+      ON CONFLICT (company_id) DO UPDATE SET total = total + 1, solved = solved + excluded.solved;
+  END;
+  CREATE TRIGGER complaint_stat_update AFTER UPDATE OF status, company_id ON complaint
+  BEGIN
+    UPDATE company_stat SET total = total - 1, solved = solved - (OLD.status = 'SOLVED')
+      WHERE company_id = OLD.company_id AND OLD.status != 'INVALID';
+    INSERT INTO company_stat (company_id, total, solved)
+      SELECT NEW.company_id, 1, NEW.status = 'SOLVED' WHERE NEW.status != 'INVALID'
+      ON CONFLICT (company_id) DO UPDATE SET total = total + 1, solved = solved + excluded.solved;
+  END;
+  CREATE TRIGGER complaint_stat_delete AFTER DELETE ON complaint WHEN OLD.status != 'INVALID'
+  BEGIN
+    UPDATE company_stat SET total = total - 1, solved = solved - (OLD.status = 'SOLVED')
+      WHERE company_id = OLD.company_id;
+  END;
+
+  -- case-sensitive like instr(); trigrams need three characters, shorter keywords scan instead
+  CREATE VIRTUAL TABLE company_name_fts USING fts5(
+    name, content = 'company', content_rowid = 'id', tokenize = 'trigram case_sensitive 1'
+  );
+  INSERT INTO company_name_fts (company_name_fts) VALUES ('rebuild');
+  CREATE TRIGGER company_fts_insert AFTER INSERT ON company
+  BEGIN
+    INSERT INTO company_name_fts (rowid, name) VALUES (NEW.id, NEW.name);
+  END;
+  CREATE TRIGGER company_fts_update AFTER UPDATE ON company
+  BEGIN
+    INSERT INTO company_name_fts (company_name_fts, rowid, name) VALUES ('delete', OLD.id, OLD.name);
+    INSERT INTO company_name_fts (rowid, name) VALUES (NEW.id, NEW.name);
+  END;
+  CREATE TRIGGER company_fts_delete AFTER DELETE ON company
+  BEGIN
+    INSERT INTO company_name_fts (company_name_fts, rowid, name) VALUES ('delete', OLD.id, OLD.name);
+  END;
+
+  -- the per-address SMS throttle counts an address's codes of the last hour
+  CREATE INDEX sms_code_address ON sms_code(address, create_time);
+  `,
 ];
 
 export function openDb(dataDir: string): Db {

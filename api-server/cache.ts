@@ -1,0 +1,54 @@
+import type { FastifyReply } from "fastify";
+
+import type { Db } from "./db";
+
+// What a cached reply shows; each topic's counter in `revision` moves with every write to its
+// table (kept by triggers, so no write path can forget it).
+export type Topic = "complaint" | "company" | "banner";
+
+const JSON_TYPE = "application/json; charset=utf-8";
+const MAX_ENTRIES = 2_000;
+const MAX_BYTES = 32 * 1024 * 1024;
+
+export interface ReplyCache {
+  // The serialised reply for the key, built anew once a write has touched one of its topics.
+  send(reply: FastifyReply, key: string, build: () => unknown): FastifyReply;
+}
+
+// Serialised replies of public reads, the same for every visitor. Keys come from the query and
+// host, so the number and size of entries are bounded; the oldest go first.
+export function replyCache(db: Db, topics: Topic[]): ReplyCache {
+  const list = topics.map((t) => `'${t}'`).join(", ");
+  const stamp = db.prepare(`SELECT total(n) FROM revision WHERE topic IN (${list})`).pluck();
+  const entries = new Map<string, Buffer>();
+  let seen = -1;
+  let bytes = 0;
+  return {
+    send(reply, key, build) {
+      const now = stamp.get() as number;
+      if (now !== seen) {
+        entries.clear();
+        bytes = 0;
+        seen = now;
+      }
+      let body = entries.get(key);
+      if (!body) {
+        body = Buffer.from(JSON.stringify(build()));
+        while (entries.size >= MAX_ENTRIES || (entries.size && bytes + body.length > MAX_BYTES)) {
+          const [oldest, old] = entries.entries().next().value as [string, Buffer];
+          entries.delete(oldest);
+          bytes -= old.length;
+        }
+        entries.set(key, body);
+        bytes += body.length;
+      }
+      return reply.header("content-type", JSON_TYPE).send(body);
+    },
+  };
+}
+
+// A reply that never changes, serialised once.
+export function fixedReply(value: unknown): (reply: FastifyReply) => FastifyReply {
+  const body = Buffer.from(JSON.stringify(value));
+  return (reply) => reply.header("content-type", JSON_TYPE).send(body);
+}
