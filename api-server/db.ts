@@ -5,6 +5,11 @@ import Database from "better-sqlite3";
 
 export type Db = Database.Database;
 
+// A JSON array with one element per character of the text: its keys are the character positions.
+// (Triggers allow no recursive queries, so this stands in for a series.)
+const positions = (text: string) =>
+  `'[' || substr(replace(hex(zeroblob(length(${text}))), '00', ',0'), 2) || ']'`;
+
 // Each entry runs once, in order; the applied count lives in user_version.
 const migrations: string[] = [
   `
@@ -215,6 +220,42 @@ const migrations: string[] = [
   CREATE TRIGGER company_fts_delete AFTER DELETE ON company
   BEGIN
     INSERT INTO company_name_fts (company_name_fts, rowid, name) VALUES ('delete', OLD.id, OLD.name);
+  END;
+
+  -- keywords of one and two characters: every one- and two-character piece of each name
+  CREATE TABLE company_gram (
+    gram TEXT NOT NULL,
+    company_id INTEGER NOT NULL,
+    PRIMARY KEY (gram, company_id)
+  ) WITHOUT ROWID;
+  INSERT OR IGNORE INTO company_gram (gram, company_id)
+    SELECT substr(c.name, p.key + 1, w.value), c.id
+    FROM company c, json_each(${positions("c.name")}) p, json_each('[1, 2]') w
+    WHERE p.key + w.value <= length(c.name);
+  CREATE TRIGGER company_gram_insert AFTER INSERT ON company
+  BEGIN
+    INSERT OR IGNORE INTO company_gram (gram, company_id)
+      SELECT substr(NEW.name, p.key + 1, w.value), NEW.id
+      FROM json_each(${positions("NEW.name")}) p, json_each('[1, 2]') w
+      WHERE p.key + w.value <= length(NEW.name);
+  END;
+  CREATE TRIGGER company_gram_update AFTER UPDATE OF id, name ON company
+  BEGIN
+    DELETE FROM company_gram WHERE company_id = OLD.id AND gram IN (
+      SELECT substr(OLD.name, p.key + 1, w.value)
+      FROM json_each(${positions("OLD.name")}) p, json_each('[1, 2]') w
+      WHERE p.key + w.value <= length(OLD.name));
+    INSERT OR IGNORE INTO company_gram (gram, company_id)
+      SELECT substr(NEW.name, p.key + 1, w.value), NEW.id
+      FROM json_each(${positions("NEW.name")}) p, json_each('[1, 2]') w
+      WHERE p.key + w.value <= length(NEW.name);
+  END;
+  CREATE TRIGGER company_gram_delete AFTER DELETE ON company
+  BEGIN
+    DELETE FROM company_gram WHERE company_id = OLD.id AND gram IN (
+      SELECT substr(OLD.name, p.key + 1, w.value)
+      FROM json_each(${positions("OLD.name")}) p, json_each('[1, 2]') w
+      WHERE p.key + w.value <= length(OLD.name));
   END;
 
   -- the per-address SMS throttle counts an address's codes of the last hour

@@ -22,6 +22,8 @@ const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
 const THREADS = Number(process.env.BENCH_THREADS ?? 4);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 32);
 const WARMUP_MS = 1000;
+// BENCH_LOG_LEVEL=silent shows what request logging costs
+const LOG_LEVEL = process.env.BENCH_LOG_LEVEL ?? "info";
 
 interface Load {
   rps: number;
@@ -86,7 +88,7 @@ async function startProject(dataDir: string): Promise<Running> {
       PORT: String(port),
       HOST: "127.0.0.1",
       DATA_DIR: dataDir,
-      LOG_LEVEL: "info",
+      LOG_LEVEL: LOG_LEVEL,
       SEED: "0",
       ADMIN_TOKEN: "",
       PUBLIC_URL: "",
@@ -167,10 +169,8 @@ async function body(port: number, target: string): Promise<string> {
   return text;
 }
 
-const rows: string[] = [];
 function row(label: string, l: Load, extra = ""): void {
   const line = `${label.padEnd(40)} ${l.rps.toFixed(0).padStart(7)} req/s   median ${l.medianMs.toFixed(2).padStart(6)} ms${l.failed ? `   ${l.failed} failed` : ""}${extra}`;
-  rows.push(line);
   console.log(line);
 }
 
@@ -285,15 +285,10 @@ async function main(): Promise<void> {
         ratio <= 1.5,
       );
     }
-    for (const label of ["search, no match", "search, full name"]) {
+    for (const [label] of searches.slice(1)) {
       const ratio = at5[label].rps / at50[label].rps;
       goal(`${label}: cost at ${LARGE} vs ${SMALL} companies (≤ 1.20)`, ratio, ratio <= 1.2);
     }
-    const short =
-      at5["search, 2 characters, no match"].rps / at50["search, 2 characters, no match"].rps;
-    verdicts.push(
-      `(no goal)    search, 2 characters, no match: cost at ${LARGE} vs ${SMALL} companies: ${short.toFixed(2)}`,
-    );
 
     console.log("\ngoals");
     for (const v of verdicts) console.log(`  ${v}`);

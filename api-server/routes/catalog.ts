@@ -44,10 +44,11 @@ export default async function catalogRoutes(app: FastifyInstance, ctx: Context):
   );
   // instr() matches the text literally and case by case: % _ and quotes have no special meaning.
   // Keywords of three characters and more go through the trigram index, whose phrase query finds
-  // every name holding the keyword (instr() then checks each); shorter ones walk the names in
-  // order and stop at the page's last match.
-  const scanCompanies = db.prepare(
-    "SELECT id, name, address, homepage FROM company WHERE id > ? AND instr(name, ?) > 0 ORDER BY id LIMIT ?",
+  // every name holding the keyword; shorter ones look up the table of one- and two-character
+  // pieces. instr() still checks every candidate.
+  const shortSearch = db.prepare(
+    `SELECT c.id, c.name, c.address, c.homepage FROM company_gram g JOIN company c ON c.id = g.company_id
+     WHERE g.gram = ? AND g.company_id > ? AND instr(c.name, ?) > 0 ORDER BY g.company_id LIMIT ?`,
   );
   const searchCompanies = db.prepare(
     `SELECT c.id, c.name, c.address, c.homepage FROM company_name_fts f JOIN company c ON c.id = f.rowid
@@ -97,7 +98,7 @@ export default async function catalogRoutes(app: FastifyInstance, ctx: Context):
         name === ""
           ? listCompanies.all(lastId, limit)
           : [...name].length < 3
-            ? scanCompanies.all(lastId, name, limit)
+            ? shortSearch.all(name, lastId, name, limit)
             : searchCompanies.all(`"${name.replaceAll('"', '""')}"`, lastId, name, limit)
       ) as CompanyRow[];
       const base = origin(settings, request);

@@ -6,7 +6,8 @@ import Fastify from "fastify";
 
 const bodies = JSON.parse(fs.readFileSync(process.argv[2], "utf8"));
 const app = Fastify();
-for (const [path, body] of Object.entries(bodies)) {
+for (const [path, text] of Object.entries(bodies)) {
+  const body = Buffer.from(text);
   app.get(path, (_request, reply) => {
     reply.type("application/json; charset=utf-8").send(body);
   });
