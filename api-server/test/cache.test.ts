@@ -1,5 +1,8 @@
 import assert from "node:assert/strict";
+import path from "node:path";
 import { after, before, describe, it } from "node:test";
+
+import Database from "better-sqlite3";
 
 import type {
   BannerItem,
@@ -201,5 +204,18 @@ describe("cached public replies", () => {
     assert.equal(a[a.length - 1].imageUrl, "http://a.example/files/x.png");
     const b = await banners("b.example");
     assert.equal(b[b.length - 1].imageUrl, "http://b.example/files/x.png");
+  });
+
+  it("notices a write made through another connection to the database", async () => {
+    const banners = async () => (await get<BannerItem[]>("/api/banner")).body.body!;
+    const count = (await banners()).length;
+    const outside = new Database(path.join(h.ctx.settings.dataDir, "complaint.db"));
+    try {
+      outside.prepare("INSERT INTO banner (image_url, url) VALUES (?, ?)").run("/files/y.png", "/");
+    } finally {
+      outside.close();
+    }
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    assert.equal((await banners()).length, count + 1);
   });
 });

@@ -1,5 +1,6 @@
 // The benchmark's yardstick: a bare Fastify 5 server whose routes each send one fixed body,
 // read from the file named on the command line ({ "/path": "body" }). Prints its port.
+import { Buffer } from "node:buffer";
 import fs from "node:fs";
 
 import Fastify from "fastify";

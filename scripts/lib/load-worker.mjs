@@ -1,6 +1,7 @@
 // One thread of the benchmark's load generator: keep-alive HTTP/1.1 connections, one request in
 // flight on each, for a fixed time. Plain sockets keep the client's own cost small next to the
 // server's. Reports the requests completed after the warm-up and their latencies.
+import { Buffer } from "node:buffer";
 import net from "node:net";
 import { parentPort, workerData } from "node:worker_threads";
 
