@@ -100,8 +100,16 @@ describe("company search", () => {
       "不存在的公司",
       "不存",
     ];
+    // the search as it was: a scan of every name with instr()
+    const scan = h.ctx.db
+      .prepare("SELECT name FROM company WHERE instr(name, ?) > 0 ORDER BY id")
+      .pluck();
     for (const keyword of keywords) {
-      const expected = everyName().filter((n) => n.includes(keyword));
+      const expected = scan.all(keyword) as string[];
+      assert.deepEqual(
+        expected,
+        everyName().filter((n) => n.includes(keyword)),
+      );
       assert.deepEqual(await search(keyword), expected, `keyword ${JSON.stringify(keyword)}`);
     }
   });
