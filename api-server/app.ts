@@ -7,11 +7,18 @@ import fastifyCookie from "@fastify/cookie";
 import fastifyFormbody from "@fastify/formbody";
 import fastifyMultipart from "@fastify/multipart";
 import fastifyStatic from "@fastify/static";
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from "fastify";
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  LogController,
+} from "fastify";
 
 import type { Context } from "./context";
 import { isEmpty, openDb } from "./db";
 import { ApiError, Codes, failure } from "./errors";
+import { batchedOutput } from "./logstream";
 import adminRoutes from "./routes/admin";
 import catalogRoutes from "./routes/catalog";
 import complaintRoutes from "./routes/complaint";
@@ -27,6 +34,30 @@ import { missingGateway, outboxGateway } from "./sms";
 const BODY_LIMIT = 1024 * 1024;
 // paths that never fall back to the web app's index page
 const SERVER_PREFIXES = ["/api/", "/admin/", "/v3/", "/files/"];
+
+const QUIET_READS =
+  /^\/api\/(complaint(\?|$)|banner$|enum\/|map\/district$|company\/mapping$|rank\?)/;
+const quiet = (request: FastifyRequest) =>
+  request.method === "GET" && QUIET_READS.test(request.url);
+
+// The most frequent public reads log one access line, on completion, instead of two.
+class AccessLog extends LogController {
+  override incomingRequest(request: FastifyRequest, reply: FastifyReply): void {
+    if (!quiet(request)) super.incomingRequest(request, reply);
+  }
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    if (error || !quiet(request)) return super.requestCompleted(error, request, reply);
+    reply.log.info(
+      { req: request, res: reply, responseTime: reply.elapsedTime },
+      "request completed",
+    );
+  }
+}
 
 export interface App {
   app: FastifyInstance;
@@ -96,6 +127,7 @@ export async function buildApp(settings: Settings): Promise<App> {
         ? false
         : {
             level: settings.logLevel,
+            stream: batchedOutput(),
             redact: {
               paths: [
                 "req.headers.cookie",
@@ -105,6 +137,7 @@ export async function buildApp(settings: Settings): Promise<App> {
               censor: "[hidden]",
             },
           },
+    logController: new AccessLog(),
     bodyLimit: BODY_LIMIT,
     requestTimeout: settings.requestTimeoutMs,
     // Node looks for overdue requests every 30 s by default, too seldom for short timeouts, and
@@ -145,8 +178,9 @@ export async function buildApp(settings: Settings): Promise<App> {
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 12, fieldSize: 1024 },
   });
 
-  app.addHook("onSend", async (_request, reply) => {
+  app.addHook("onSend", (_request, reply, payload, done) => {
     reply.header("X-Content-Type-Options", "nosniff");
+    done(null, payload);
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {

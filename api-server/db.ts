@@ -5,6 +5,11 @@ import Database from "better-sqlite3";
 
 export type Db = Database.Database;
 
+// A JSON array with one element per character of the text: its keys are the character positions.
+// (Triggers allow no recursive queries, so this stands in for a series.)
+const positions = (text: string) =>
+  `'[' || substr(replace(hex(zeroblob(length(${text}))), '00', ',0'), 2) || ']'`;
+
 // Each entry runs once, in order; the applied count lives in user_version.
 const migrations: string[] = [
   `
@@ -158,6 +163,117 @@ const migrations: string[] = [
     create_time INTEGER NOT NULL
   );
   CREATE INDEX rate_event_bucket ON rate_event(bucket, create_time);
+  `,
+  // Read-side upkeep, all kept by triggers so every writer (routes, seed, operator tools) keeps it:
+  // a change counter per topic for the reply cache, complaint counts per company for the ranking,
+  // and a trigram index of company names for substring search.
+  `
+  CREATE TABLE revision (topic TEXT PRIMARY KEY, n INTEGER NOT NULL) WITHOUT ROWID;
+  INSERT INTO revision (topic, n) VALUES ('complaint', 0), ('company', 0), ('banner', 0);
+  CREATE TRIGGER complaint_revision_insert AFTER INSERT ON complaint
+    BEGIN UPDATE revision SET n = n + 1 WHERE topic = 'complaint'; END;
+  CREATE TRIGGER complaint_revision_update AFTER UPDATE ON complaint
+    BEGIN UPDATE revision SET n = n + 1 WHERE topic = 'complaint'; END;
+  CREATE TRIGGER complaint_revision_delete AFTER DELETE ON complaint
+    BEGIN UPDATE revision SET n = n + 1 WHERE topic = 'complaint'; END;
+  CREATE TRIGGER company_revision_insert AFTER INSERT ON company
+    BEGIN UPDATE revision SET n = n + 1 WHERE topic = 'company'; END;
+  CREATE TRIGGER company_revision_update AFTER UPDATE ON company
+    BEGIN UPDATE revision SET n = n + 1 WHERE topic = 'company'; END;
+  CREATE TRIGGER company_revision_delete AFTER DELETE ON company
+    BEGIN UPDATE revision SET n = n + 1 WHERE topic = 'company'; END;
+  CREATE TRIGGER banner_revision_insert AFTER INSERT ON banner
+    BEGIN UPDATE revision SET n = n + 1 WHERE topic = 'banner'; END;
+  CREATE TRIGGER banner_revision_update AFTER UPDATE ON banner
+    BEGIN UPDATE revision SET n = n + 1 WHERE topic = 'banner'; END;
+  CREATE TRIGGER banner_revision_delete AFTER DELETE ON banner
+    BEGIN UPDATE revision SET n = n + 1 WHERE topic = 'banner'; END;
+
+  -- complaints filed in error do not count towards a company's ranking
+  CREATE TABLE company_stat (
+    company_id INTEGER PRIMARY KEY,
+    total INTEGER NOT NULL,
+    solved INTEGER NOT NULL
+  );
+  INSERT INTO company_stat (company_id, total, solved)
+    SELECT company_id, COUNT(*), SUM(status = 'SOLVED') FROM complaint
+    WHERE status != 'INVALID' GROUP BY company_id;
+  CREATE TRIGGER complaint_stat_insert AFTER INSERT ON complaint WHEN NEW.status != 'INVALID'
+  BEGIN
+    INSERT INTO company_stat (company_id, total, solved) VALUES (NEW.company_id, 1, NEW.status = 'SOLVED')
+      ON CONFLICT (company_id) DO UPDATE SET total = total + 1, solved = solved + excluded.solved;
+  END;
+  CREATE TRIGGER complaint_stat_update AFTER UPDATE OF status, company_id ON complaint
+  BEGIN
+    UPDATE company_stat SET total = total - 1, solved = solved - (OLD.status = 'SOLVED')
+      WHERE company_id = OLD.company_id AND OLD.status != 'INVALID';
+    INSERT INTO company_stat (company_id, total, solved)
+      SELECT NEW.company_id, 1, NEW.status = 'SOLVED' WHERE NEW.status != 'INVALID'
+      ON CONFLICT (company_id) DO UPDATE SET total = total + 1, solved = solved + excluded.solved;
+  END;
+  CREATE TRIGGER complaint_stat_delete AFTER DELETE ON complaint WHEN OLD.status != 'INVALID'
+  BEGIN
+    UPDATE company_stat SET total = total - 1, solved = solved - (OLD.status = 'SOLVED')
+      WHERE company_id = OLD.company_id;
+  END;
+
+  -- case-sensitive like instr(); trigrams need three characters, shorter keywords scan instead
+  CREATE VIRTUAL TABLE company_name_fts USING fts5(
+    name, content = 'company', content_rowid = 'id', tokenize = 'trigram case_sensitive 1'
+  );
+  INSERT INTO company_name_fts (company_name_fts) VALUES ('rebuild');
+  CREATE TRIGGER company_fts_insert AFTER INSERT ON company
+  BEGIN
+    INSERT INTO company_name_fts (rowid, name) VALUES (NEW.id, NEW.name);
+  END;
+  CREATE TRIGGER company_fts_update AFTER UPDATE ON company
+  BEGIN
+    INSERT INTO company_name_fts (company_name_fts, rowid, name) VALUES ('delete', OLD.id, OLD.name);
+    INSERT INTO company_name_fts (rowid, name) VALUES (NEW.id, NEW.name);
+  END;
+  CREATE TRIGGER company_fts_delete AFTER DELETE ON company
+  BEGIN
+    INSERT INTO company_name_fts (company_name_fts, rowid, name) VALUES ('delete', OLD.id, OLD.name);
+  END;
+
+  -- keywords of one and two characters: every one- and two-character piece of each name
+  CREATE TABLE company_gram (
+    gram TEXT NOT NULL,
+    company_id INTEGER NOT NULL,
+    PRIMARY KEY (gram, company_id)
+  ) WITHOUT ROWID;
+  INSERT OR IGNORE INTO company_gram (gram, company_id)
+    SELECT substr(c.name, p.key + 1, w.value), c.id
+    FROM company c, json_each(${positions("c.name")}) p, json_each('[1, 2]') w
+    WHERE p.key + w.value <= length(c.name);
+  CREATE TRIGGER company_gram_insert AFTER INSERT ON company
+  BEGIN
+    INSERT OR IGNORE INTO company_gram (gram, company_id)
+      SELECT substr(NEW.name, p.key + 1, w.value), NEW.id
+      FROM json_each(${positions("NEW.name")}) p, json_each('[1, 2]') w
+      WHERE p.key + w.value <= length(NEW.name);
+  END;
+  CREATE TRIGGER company_gram_update AFTER UPDATE OF id, name ON company
+  BEGIN
+    DELETE FROM company_gram WHERE company_id = OLD.id AND gram IN (
+      SELECT substr(OLD.name, p.key + 1, w.value)
+      FROM json_each(${positions("OLD.name")}) p, json_each('[1, 2]') w
+      WHERE p.key + w.value <= length(OLD.name));
+    INSERT OR IGNORE INTO company_gram (gram, company_id)
+      SELECT substr(NEW.name, p.key + 1, w.value), NEW.id
+      FROM json_each(${positions("NEW.name")}) p, json_each('[1, 2]') w
+      WHERE p.key + w.value <= length(NEW.name);
+  END;
+  CREATE TRIGGER company_gram_delete AFTER DELETE ON company
+  BEGIN
+    DELETE FROM company_gram WHERE company_id = OLD.id AND gram IN (
+      SELECT substr(OLD.name, p.key + 1, w.value)
+      FROM json_each(${positions("OLD.name")}) p, json_each('[1, 2]') w
+      WHERE p.key + w.value <= length(OLD.name));
+  END;
+
+  -- the per-address SMS throttle counts an address's codes of the last hour
+  CREATE INDEX sms_code_address ON sms_code(address, create_time);
   `,
 ];
 

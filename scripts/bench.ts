@@ -1,96 +1,300 @@
-// npm run bench: list and search latency on a large database (100,000 complaints, 5,000 companies).
-// Prints figures only; all traffic stays on 127.0.0.1 and is bounded in count.
+// npm run bench: throughput of the hot public reads and of company search on large databases,
+// against a bare Fastify route sending a fixed body of the same size, all from one run.
+// Both servers run as their own processes; the load comes from keep-alive connections spread over
+// worker threads (scripts/lib/load-worker.mjs). Prints figures and whether each goal holds; it
+// never fails on a missed goal. All traffic stays on 127.0.0.1.
+import { type ChildProcess, spawn } from "node:child_process";
 import fs from "node:fs";
+import net from "node:net";
 import os from "node:os";
 import path from "node:path";
+import { Worker } from "node:worker_threads";
 
 import { buildApp } from "../api-server/app";
 import { seedDatabase } from "../api-server/seed";
 import { loadSettings } from "../api-server/settings";
 
+const ROOT = path.resolve(__dirname, "..");
 const COMPLAINTS = Number(process.env.BENCH_COMPLAINTS ?? 100_000);
-const COMPANIES = Number(process.env.BENCH_COMPANIES ?? 5_000);
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 200);
+const SMALL = Number(process.env.BENCH_COMPANIES ?? 5_000);
+const LARGE = Number(process.env.BENCH_LARGE_COMPANIES ?? 50_000);
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
+const THREADS = Number(process.env.BENCH_THREADS ?? 4);
+const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 32);
+const WARMUP_MS = 1000;
+// BENCH_LOG_LEVEL=silent shows what request logging costs
+const LOG_LEVEL = process.env.BENCH_LOG_LEVEL ?? "info";
 
-interface Envelope<T> {
-  status: { code: number };
-  body: T;
+interface Load {
+  rps: number;
+  medianMs: number;
+  failed: number;
 }
 
-async function get<T>(url: string): Promise<T> {
-  const res = await fetch(url);
-  const envelope = (await res.json()) as Envelope<T>;
-  if (envelope.status.code !== 0) throw new Error(`${url}: code ${envelope.status.code}`);
-  return envelope.body;
+interface Running {
+  child: ChildProcess;
+  port: number;
 }
 
-async function measure(label: string, url: string): Promise<void> {
-  for (let i = 0; i < 10; i++) await get(url);
-  const times: number[] = [];
-  for (let i = 0; i < ROUNDS; i++) {
-    const start = process.hrtime.bigint();
-    await get(url);
-    times.push(Number(process.hrtime.bigint() - start) / 1e6);
-  }
-  times.sort((a, b) => a - b);
-  const pick = (q: number) =>
-    times[Math.min(times.length - 1, Math.floor(q * times.length))].toFixed(2);
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once("error", reject);
+    probe.listen(0, "127.0.0.1", () => {
+      const { port } = probe.address() as net.AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+async function seed(dataDir: string, companies: number, complaints: number): Promise<void> {
+  const settings = loadSettings({} as NodeJS.ProcessEnv, {
+    dataDir,
+    seed: false,
+    logLevel: "silent",
+    scryptLogN: 10,
+  });
+  const { app, ctx } = await buildApp(settings);
+  const started = Date.now();
+  await seedDatabase(ctx, { companies, complaints, users: 2_000 });
+  ctx.db.pragma("optimize");
+  await app.close();
   console.log(
-    `${label.padEnd(34)} median ${pick(0.5).padStart(7)} ms   p95 ${pick(0.95).padStart(7)} ms   (${ROUNDS} requests)`,
+    `seeded ${complaints} complaints and ${companies} companies in ${((Date.now() - started) / 1000).toFixed(1)} s`,
   );
 }
 
-async function main(): Promise<void> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "complaint-bench-"));
-  try {
-    const settings = loadSettings({} as NodeJS.ProcessEnv, {
-      dataDir,
-      seed: false,
-      logLevel: "silent",
-      scryptLogN: 10,
+async function waitFor(url: string, child: ChildProcess): Promise<void> {
+  for (let i = 0; i < 300; i++) {
+    if (child.exitCode !== null) throw new Error(`server exited with ${child.exitCode}`);
+    try {
+      if ((await fetch(url)).ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`no answer from ${url}`);
+}
+
+// The project's server as it runs in production: its own process, request logging on (to a file).
+async function startProject(dataDir: string): Promise<Running> {
+  const port = await freePort();
+  const log = fs.openSync(path.join(dataDir, "server.log"), "a");
+  const child = spawn(process.execPath, ["--import", "tsx", "api-server/main.ts"], {
+    cwd: ROOT,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: "127.0.0.1",
+      DATA_DIR: dataDir,
+      LOG_LEVEL: LOG_LEVEL,
+      SEED: "0",
+      ADMIN_TOKEN: "",
+      PUBLIC_URL: "",
+      WEB_DIR: "",
+    },
+    stdio: ["ignore", log, "inherit"],
+  });
+  fs.closeSync(log);
+  await waitFor(`http://127.0.0.1:${port}/api/enum/demand`, child);
+  return { child, port };
+}
+
+async function startBare(bodiesFile: string): Promise<Running> {
+  const child = spawn(process.execPath, ["scripts/lib/bench-bare.mjs", bodiesFile], {
+    cwd: ROOT,
+    stdio: ["ignore", "pipe", "inherit"],
+  });
+  const port = await new Promise<number>((resolve, reject) => {
+    let out = "";
+    child.stdout!.on("data", (chunk: Buffer) => {
+      out += chunk.toString();
+      const match = /port (\d+)/.exec(out);
+      if (match) resolve(Number(match[1]));
     });
-    const { app, ctx } = await buildApp(settings);
-    const seedStart = Date.now();
-    await seedDatabase(ctx, { companies: COMPANIES, complaints: COMPLAINTS, users: 2_000 });
-    ctx.db.pragma("optimize");
+    child.once("exit", (code) => reject(new Error(`bare server exited with ${code}`)));
+  });
+  return { child, port };
+}
+
+function stop(running: Running): Promise<void> {
+  return new Promise((resolve) => {
+    if (running.child.exitCode !== null) return resolve();
+    running.child.once("exit", () => resolve());
+    running.child.kill("SIGTERM");
+  });
+}
+
+async function load(port: number, target: string): Promise<Load> {
+  const perThread = Math.max(1, Math.round(CONNECTIONS / THREADS));
+  const results = await Promise.all(
+    Array.from(
+      { length: THREADS },
+      () =>
+        new Promise<{ completed: number; failed: number; latencies: number[] }>(
+          (resolve, reject) => {
+            const worker = new Worker(path.join(ROOT, "scripts/lib/load-worker.mjs"), {
+              workerData: {
+                port,
+                path: target,
+                connections: perThread,
+                warmupMs: WARMUP_MS,
+                durationMs: SECONDS * 1000,
+              },
+            });
+            worker.once("message", (m) => {
+              resolve(m);
+              void worker.terminate();
+            });
+            worker.once("error", reject);
+          },
+        ),
+    ),
+  );
+  const latencies = results.flatMap((r) => r.latencies).sort((a, b) => a - b);
+  const completed = results.reduce((n, r) => n + r.completed, 0);
+  return {
+    rps: completed / SECONDS,
+    medianMs: latencies.length ? latencies[Math.floor(latencies.length / 2)] : NaN,
+    failed: results.reduce((n, r) => n + r.failed, 0),
+  };
+}
+
+async function body(port: number, target: string): Promise<string> {
+  const res = await fetch(`http://127.0.0.1:${port}${target}`);
+  const text = await res.text();
+  const envelope = JSON.parse(text) as { status: { code: number } };
+  if (!res.ok || envelope.status.code !== 0) throw new Error(`${target}: ${text.slice(0, 200)}`);
+  return text;
+}
+
+function row(label: string, l: Load, extra = ""): void {
+  const line = `${label.padEnd(40)} ${l.rps.toFixed(0).padStart(7)} req/s   median ${l.medianMs.toFixed(2).padStart(6)} ms${l.failed ? `   ${l.failed} failed` : ""}${extra}`;
+  console.log(line);
+}
+
+const verdicts: string[] = [];
+function goal(text: string, value: number, holds: boolean): void {
+  const line = `${holds ? "HOLDS      " : "FALLS SHORT"}  ${text}: ${value.toFixed(2)}`;
+  verdicts.push(line);
+}
+
+async function main(): Promise<void> {
+  const work = fs.mkdtempSync(path.join(os.tmpdir(), "complaint-bench-"));
+  const running: Running[] = [];
+  try {
+    const smallDir = path.join(work, "small");
+    const largeDir = path.join(work, "large");
+    await seed(smallDir, SMALL, COMPLAINTS);
+    await seed(largeDir, LARGE, COMPLAINTS);
     console.log(
-      `seeded ${COMPLAINTS} complaints and ${COMPANIES} companies in ${((Date.now() - seedStart) / 1000).toFixed(1)} s`,
+      `load: ${THREADS} threads, ${CONNECTIONS} keep-alive connections, ${SECONDS} s after ${WARMUP_MS / 1000} s warm-up, on ${os.cpus().length} CPUs\n`,
     );
 
-    await app.listen({ port: 0, host: "127.0.0.1" });
-    const address = app.server.address();
-    if (!address || typeof address === "string") throw new Error("no address");
-    const base = `http://127.0.0.1:${address.port}`;
+    const small = await startProject(smallDir);
+    running.push(small);
 
-    // walk the home list page by page the way the app does, to find the 100th page's cursor
+    // the 100th page's cursor, found by walking the list the way the app does
     let lastId: number | null = null;
     for (let page = 1; page < 100; page++) {
       const query: string = lastId === null ? "limit=10" : `lastId=${lastId}&limit=10`;
-      const list = await get<{ id: number }[]>(`${base}/api/complaint?${query}`);
-      lastId = list[list.length - 1].id;
+      const list = JSON.parse(await body(small.port, `/api/complaint?${query}`)) as {
+        body: { id: number }[];
+      };
+      lastId = list.body[list.body.length - 1].id;
     }
-    const company = ctx.db
-      .prepare("SELECT id, name FROM company WHERE id = ?")
-      .get(Math.ceil(COMPANIES / 2)) as {
-      id: number;
-      name: string;
+    const mapping = JSON.parse(await body(small.port, "/api/company/mapping")) as {
+      body: { id: number; name: string }[];
     };
+    const fullName = mapping.body[Math.floor(mapping.body.length / 2)].name;
+    const q = (name: string) => `/api/company?name=${encodeURIComponent(name)}`;
 
-    await measure("home list, first page", `${base}/api/complaint?limit=10`);
-    await measure("home list, 100th page", `${base}/api/complaint?lastId=${lastId}&limit=10`);
-    await measure("company list, first page", `${base}/api/complaint?companyId=${company.id}`);
-    await measure(
-      "company search, common text",
-      `${base}/api/company?name=${encodeURIComponent(company.name.slice(0, 1))}`,
-    );
-    await measure(
-      "company search, no match",
-      `${base}/api/company?name=${encodeURIComponent("不存在的公司")}`,
-    );
-    await measure("complaint detail", `${base}/api/complaint/${lastId}`);
-    await app.close();
+    // public reads, each against the bare route sending a body of its size
+    const reads: [string, string][] = [
+      ["home list, first page", "/api/complaint?limit=10"],
+      ["banner", "/api/banner"],
+      ["complaint types", "/api/enum/complaint"],
+      ["demand types", "/api/enum/demand"],
+      ["district tree", "/api/map/district"],
+      ["company mapping", "/api/company/mapping"],
+      ["ranking by total", "/api/rank?rankType=TOTAL_COUNT"],
+      ["ranking by solved", "/api/rank?rankType=SOLVED_COUNT"],
+      ["ranking by rate", "/api/rank?rankType=SOLVED_RATE"],
+    ];
+    const bodies: Record<string, string> = {};
+    for (const [, target] of reads)
+      bodies[`/fixed${target.replace(/[?=&]/g, "_")}`] = await body(small.port, target);
+    const bodiesFile = path.join(work, "bodies.json");
+    fs.writeFileSync(bodiesFile, JSON.stringify(bodies));
+    const bare = await startBare(bodiesFile);
+    running.push(bare);
+
+    console.log("public reads (project against a bare route with a body of the same size)");
+    for (const [label, target] of reads) {
+      const fixed = `/fixed${target.replace(/[?=&]/g, "_")}`;
+      const base = await load(bare.port, fixed);
+      const mine = await load(small.port, target);
+      const ratio = mine.rps / base.rps;
+      row(`  bare route, ${bodies[fixed].length} bytes`, base);
+      row(`  ${label}`, mine, `   ${ratio.toFixed(2)}×`);
+      goal(`${label} throughput vs bare route (≥ 0.50)`, ratio, ratio >= 0.5);
+    }
+
+    console.log("\nlist pages and details");
+    const first = await load(small.port, "/api/complaint?limit=10");
+    const hundredth = await load(small.port, `/api/complaint?lastId=${lastId}&limit=10`);
+    row("  home list, first page", first);
+    row("  home list, 100th page", hundredth);
+    const pageRatio = first.rps / hundredth.rps;
+    goal("page 100 cost vs page 1 (≤ 1.20)", pageRatio, pageRatio <= 1.2);
+    row("  complaint detail", await load(small.port, `/api/complaint/${lastId}`));
+
+    const searches: [string, string][] = [
+      ["plain company list", "/api/company"],
+      ["search, full name", q(fullName)],
+      ["search, no match", q("不存在的公司")],
+      ["search, 2 characters, no match", q("不存")],
+      ["search, 1 character", q(fullName.slice(0, 1))],
+    ];
+    const bySize: Record<string, Load>[] = [];
+    for (const [dir, count] of [
+      [smallDir, SMALL],
+      [largeDir, LARGE],
+    ] as const) {
+      let server = small;
+      if (dir === largeDir) {
+        await stop(small);
+        server = await startProject(largeDir);
+        running.push(server);
+      }
+      console.log(`\ncompany search, ${count} companies`);
+      const figures: Record<string, Load> = {};
+      for (const [label, target] of searches) {
+        figures[label] = await load(server.port, target);
+        row(`  ${label}`, figures[label]);
+      }
+      bySize.push(figures);
+    }
+    const [at5, at50] = bySize;
+    for (const [i, figures] of bySize.entries()) {
+      const ratio = figures["plain company list"].rps / figures["search, full name"].rps;
+      goal(
+        `search by full name cost vs plain list at ${i ? LARGE : SMALL} companies (≤ 1.50)`,
+        ratio,
+        ratio <= 1.5,
+      );
+    }
+    for (const [label] of searches.slice(1)) {
+      const ratio = at5[label].rps / at50[label].rps;
+      goal(`${label}: cost at ${LARGE} vs ${SMALL} companies (≤ 1.20)`, ratio, ratio <= 1.2);
+    }
+
+    console.log("\ngoals");
+    for (const v of verdicts) console.log(`  ${v}`);
   } finally {
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    for (const r of running) await stop(r);
+    fs.rmSync(work, { recursive: true, force: true });
   }
 }
 

@@ -1,7 +1,9 @@
+import type { Statement } from "better-sqlite3";
 import type { FastifyInstance } from "fastify";
 
 import { RankType } from "../../src/server/enums";
 import type { BannerItem, CompanyEntry, CompanyInfo, RankingRow } from "../../src/server/records";
+import { fixedReply, replyCache } from "../cache";
 import { complaintTypes, demandTypes } from "../catalog";
 import type { Context } from "../context";
 import { districtTree } from "../districts";
@@ -15,15 +17,58 @@ interface CompanyRow {
   homepage: string;
 }
 
+interface RankRow {
+  id: number;
+  name: string;
+  avatar: string | null;
+  total: number;
+  solved: number;
+  rate: number;
+}
+
 const rankOrder: Record<RankType, string> = {
-  TOTAL_COUNT: "total DESC, solved DESC, c.id",
-  SOLVED_COUNT: "solved DESC, total DESC, c.id",
-  SOLVED_RATE: "rate DESC, total DESC, c.id",
+  TOTAL_COUNT: "s.total DESC, s.solved DESC, c.id",
+  SOLVED_COUNT: "s.solved DESC, s.total DESC, c.id",
+  SOLVED_RATE: "rate DESC, s.total DESC, c.id",
 };
 
 // Companies, ranking, enumerations, banners and districts: the read-only catalogue.
 export default async function catalogRoutes(app: FastifyInstance, ctx: Context): Promise<void> {
   const { db, settings } = ctx;
+  const companyReplies = replyCache(db, ["company"]);
+  const rankReplies = replyCache(db, ["company", "complaint"]);
+  const bannerReplies = replyCache(db, ["banner"]);
+
+  const listCompanies = db.prepare(
+    "SELECT id, name, address, homepage FROM company WHERE id > ? ORDER BY id LIMIT ?",
+  );
+  // instr() matches the text literally and case by case: % _ and quotes have no special meaning.
+  // Keywords of three characters and more go through the trigram index, whose phrase query finds
+  // every name holding the keyword; shorter ones look up the table of one- and two-character
+  // pieces. instr() still checks every candidate.
+  const shortSearch = db.prepare(
+    `SELECT c.id, c.name, c.address, c.homepage FROM company_gram g JOIN company c ON c.id = g.company_id
+     WHERE g.gram = ? AND g.company_id > ? AND instr(c.name, ?) > 0 ORDER BY g.company_id LIMIT ?`,
+  );
+  const searchCompanies = db.prepare(
+    `SELECT c.id, c.name, c.address, c.homepage FROM company_name_fts f JOIN company c ON c.id = f.rowid
+     WHERE company_name_fts MATCH ? AND f.rowid > ? AND instr(c.name, ?) > 0 ORDER BY f.rowid LIMIT ?`,
+  );
+  const companyInfo = db.prepare(
+    "SELECT name, address, telephone, email, introduction FROM company WHERE id = ?",
+  );
+  // counts per company are kept by triggers (company_stat), so a ranking reads one row per company
+  const ranking = Object.fromEntries(
+    Object.values(RankType).map((type) => [
+      type,
+      db.prepare(
+        `SELECT c.id, c.name, c.avatar, s.total, s.solved, CAST(s.solved AS REAL) / s.total AS rate
+         FROM company_stat s JOIN company c ON c.id = s.company_id
+         WHERE s.total > 0 ORDER BY ${rankOrder[type]} LIMIT 100`,
+      ),
+    ]),
+  ) as Record<RankType, Statement>;
+
   const entry = (base: string, r: CompanyRow): CompanyEntry => ({
     id: r.id,
     name: r.name,
@@ -49,32 +94,31 @@ export default async function catalogRoutes(app: FastifyInstance, ctx: Context):
       const name = (request.query.name ?? "").trim();
       const lastId = request.query.lastId ?? 0;
       const limit = Math.min(request.query.limit ?? 10, 50);
-      // instr() matches the text literally: % _ and quotes have no special meaning
-      const rows = db
-        .prepare(
-          "SELECT id, name, address, homepage FROM company WHERE id > ? AND (? = '' OR instr(name, ?) > 0) ORDER BY id LIMIT ?",
-        )
-        .all(lastId, name, name, limit) as CompanyRow[];
+      const rows = (
+        name === ""
+          ? listCompanies.all(lastId, limit)
+          : [...name].length < 3
+            ? shortSearch.all(name, lastId, name, limit)
+            : searchCompanies.all(`"${name.replaceAll('"', '""')}"`, lastId, name, limit)
+      ) as CompanyRow[];
       const base = origin(settings, request);
       return ok(rows.map((r) => entry(base, r)));
     },
   );
 
-  app.get("/api/company/mapping", async (request) => {
-    const rows = db
-      .prepare("SELECT id, name, address, homepage FROM company ORDER BY id")
-      .all() as CompanyRow[];
+  const mapping = db.prepare("SELECT id, name, address, homepage FROM company ORDER BY id");
+  app.get("/api/company/mapping", async (request, reply) => {
     const base = origin(settings, request);
-    return ok(rows.map((r) => entry(base, r)));
+    return companyReplies.send(reply, `mapping ${base}`, () =>
+      ok((mapping.all() as CompanyRow[]).map((r) => entry(base, r))),
+    );
   });
 
   app.get<{ Params: { id: number } }>(
     "/api/company/:id",
     { schema: { params: { type: "object", properties: { id: { type: "integer", minimum: 0 } } } } },
     async (request) => {
-      const row = db
-        .prepare("SELECT name, address, telephone, email, introduction FROM company WHERE id = ?")
-        .get(request.params.id) as CompanyInfo | undefined;
+      const row = companyInfo.get(request.params.id) as CompanyInfo | undefined;
       if (!row) throw notFound("企业不存在");
       return ok(row);
     },
@@ -91,52 +135,41 @@ export default async function catalogRoutes(app: FastifyInstance, ctx: Context):
         },
       },
     },
-    async (request) => {
-      const rows = db
-        .prepare(
-          `SELECT c.id, c.name, c.avatar, COUNT(p.id) AS total,
-             SUM(CASE WHEN p.status = 'SOLVED' THEN 1 ELSE 0 END) AS solved,
-             CAST(SUM(CASE WHEN p.status = 'SOLVED' THEN 1 ELSE 0 END) AS REAL) / COUNT(p.id) AS rate
-           FROM company c JOIN complaint p ON p.company_id = c.id AND p.status != 'INVALID'
-           GROUP BY c.id ORDER BY ${rankOrder[request.query.rankType]} LIMIT 100`,
-        )
-        .all() as {
-        id: number;
-        name: string;
-        avatar: string | null;
-        total: number;
-        solved: number;
-        rate: number;
-      }[];
+    async (request, reply) => {
+      const { rankType } = request.query;
       const base = origin(settings, request);
-      return ok(
-        rows.map((r): RankingRow => ({
-          companyId: r.id,
-          companyName: r.name,
-          ...(r.avatar ? { avatar: absolute(base, r.avatar) } : {}),
-          totalCount: r.total,
-          solvedCount: r.solved,
-          rate: r.rate,
-        })),
+      return rankReplies.send(reply, `${rankType} ${base}`, () =>
+        ok(
+          (ranking[rankType].all() as RankRow[]).map((r): RankingRow => ({
+            companyId: r.id,
+            companyName: r.name,
+            ...(r.avatar ? { avatar: absolute(base, r.avatar) } : {}),
+            totalCount: r.total,
+            solvedCount: r.solved,
+            rate: r.rate,
+          })),
+        ),
       );
     },
   );
 
-  app.get("/api/enum/complaint", async () => ok(complaintTypes));
-  app.get("/api/enum/demand", async () => ok(demandTypes));
-  app.get("/api/map/district", async () => ok(districtTree()));
+  const complaintTypeReply = fixedReply(ok(complaintTypes));
+  const demandTypeReply = fixedReply(ok(demandTypes));
+  const districtReply = fixedReply(ok(districtTree()));
+  app.get("/api/enum/complaint", async (_request, reply) => complaintTypeReply(reply));
+  app.get("/api/enum/demand", async (_request, reply) => demandTypeReply(reply));
+  app.get("/api/map/district", async (_request, reply) => districtReply(reply));
 
-  app.get("/api/banner", async (request) => {
+  const banners = db.prepare("SELECT image_url, url FROM banner ORDER BY id");
+  app.get("/api/banner", async (request, reply) => {
     const base = origin(settings, request);
-    const rows = db.prepare("SELECT image_url, url FROM banner ORDER BY id").all() as {
-      image_url: string;
-      url: string;
-    }[];
-    return ok(
-      rows.map((r): BannerItem => ({
-        imageUrl: absolute(base, r.image_url),
-        url: absolute(base, r.url),
-      })),
+    return bannerReplies.send(reply, base, () =>
+      ok(
+        (banners.all() as { image_url: string; url: string }[]).map((r): BannerItem => ({
+          imageUrl: absolute(base, r.image_url),
+          url: absolute(base, r.url),
+        })),
+      ),
     );
   });
 }

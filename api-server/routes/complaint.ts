@@ -1,3 +1,4 @@
+import type { Statement } from "better-sqlite3";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 
 import type { ComplaintStatusType, ReplyStatus } from "../../src/server/enums";
@@ -12,6 +13,7 @@ import type {
   StatusStep,
 } from "../../src/server/records";
 import { requireUser } from "../auth";
+import { replyCache } from "../cache";
 import { complaintTypes, demandTypes, describeTypes, replyTypeNames } from "../catalog";
 import type { Context } from "../context";
 import type { Db } from "../db";
@@ -82,9 +84,12 @@ export function statusSteps(row: ComplaintRow): StatusStep[] {
   ];
 }
 
+const byId = new WeakMap<Db, Statement>();
+
 export function loadComplaint(db: Db, id: number): ComplaintRow {
-  const row = db.prepare("SELECT * FROM complaint WHERE id = ?").get(id) as
-    ComplaintRow | undefined;
+  let statement = byId.get(db);
+  if (!statement) byId.set(db, (statement = db.prepare("SELECT * FROM complaint WHERE id = ?")));
+  const row = statement.get(id) as ComplaintRow | undefined;
   if (!row) throw notFound("投诉不存在");
   return row;
 }
@@ -184,37 +189,58 @@ function isDistrictPath(...codes: (string | undefined)[]): boolean {
 export default async function complaintRoutes(app: FastifyInstance, ctx: Context): Promise<void> {
   const { db, settings } = ctx;
 
+  // the home feed and company lists are the same for every visitor until a complaint changes
+  const listReplies = replyCache(db, ["complaint"]);
+  const listStatements = new Map<string, Statement>();
+  const listStatement = (byCursor: boolean, byCompany: boolean): Statement => {
+    const key = `${byCursor} ${byCompany}`;
+    let statement = listStatements.get(key);
+    if (!statement) {
+      const conditions = [
+        ...(byCursor ? ["id < @lastId"] : []),
+        ...(byCompany ? ["company_id = @companyId"] : []),
+      ];
+      const where = conditions.length ? `WHERE ${conditions.join(" AND ")}` : "";
+      statement = db.prepare(
+        `SELECT ${SUMMARY_COLUMNS} FROM complaint ${where} ORDER BY id DESC LIMIT @limit`,
+      );
+      listStatements.set(key, statement);
+    }
+    return statement;
+  };
+
   app.get<{ Querystring: { lastId?: number; limit?: number; companyId?: number } }>(
     "/api/complaint",
     { schema: { querystring: listQuery } },
-    async (request) => {
+    async (request, reply) => {
       const { lastId, companyId } = request.query;
       const limit = Math.min(request.query.limit ?? 10, 50);
-      const conditions: string[] = [];
-      const args: number[] = [];
-      if (lastId !== undefined) {
-        conditions.push("id < ?");
-        args.push(lastId);
-      }
-      if (companyId !== undefined) {
-        conditions.push("company_id = ?");
-        args.push(companyId);
-      }
-      const where = conditions.length ? `WHERE ${conditions.join(" AND ")}` : "";
-      const rows = db
-        .prepare(`SELECT ${SUMMARY_COLUMNS} FROM complaint ${where} ORDER BY id DESC LIMIT ?`)
-        .all(...args, limit) as ComplaintRow[];
-      return ok(rows.map(toSummary));
+      return listReplies.send(reply, `${lastId} ${companyId} ${limit}`, () => {
+        const rows = listStatement(lastId !== undefined, companyId !== undefined).all({
+          lastId,
+          companyId,
+          limit,
+        }) as ComplaintRow[];
+        return ok(rows.map(toSummary));
+      });
     },
   );
 
+  const mine = db.prepare(
+    `SELECT ${SUMMARY_COLUMNS} FROM complaint WHERE customer_id = ? ORDER BY id DESC`,
+  );
   app.get("/api/complaint/mine", async (request, reply) => {
     const { user } = requireUser(ctx, request, reply);
-    const rows = db
-      .prepare(`SELECT ${SUMMARY_COLUMNS} FROM complaint WHERE customer_id = ? ORDER BY id DESC`)
-      .all(user.id) as ComplaintRow[];
-    return ok(rows.map(toSummary));
+    return ok((mine.all(user.id) as ComplaintRow[]).map(toSummary));
   });
+
+  const repliesOf = db.prepare(
+    "SELECT id, name, type, reply_type, status, content, create_time FROM reply WHERE complaint_id = ? ORDER BY id",
+  );
+  // the newest ones only, so the reply stays bounded however many there are
+  const commentsOf = db.prepare(
+    "SELECT * FROM (SELECT id, customer_id, customer_name, content, create_time FROM comment WHERE complaint_id = ? ORDER BY id DESC LIMIT ?) ORDER BY id",
+  );
 
   app.get<{ Params: { id: number } }>(
     "/api/complaint/:id",
@@ -222,11 +248,7 @@ export default async function complaintRoutes(app: FastifyInstance, ctx: Context
     async (request) => {
       const row = loadComplaint(db, request.params.id);
       const base = origin(settings, request);
-      const replies = db
-        .prepare(
-          "SELECT id, name, type, reply_type, status, content, create_time FROM reply WHERE complaint_id = ? ORDER BY id",
-        )
-        .all(row.id) as {
+      const replies = repliesOf.all(row.id) as {
         id: number;
         name: string;
         type: string;
@@ -235,12 +257,7 @@ export default async function complaintRoutes(app: FastifyInstance, ctx: Context
         content: string;
         create_time: number;
       }[];
-      // the newest ones only, so the reply stays bounded however many there are
-      const comments = db
-        .prepare(
-          "SELECT * FROM (SELECT id, customer_id, customer_name, content, create_time FROM comment WHERE complaint_id = ? ORDER BY id DESC LIMIT ?) ORDER BY id",
-        )
-        .all(row.id, settings.detailCommentsMax) as {
+      const comments = commentsOf.all(row.id, settings.detailCommentsMax) as {
         customer_id: number;
         customer_name: string;
         content: string;

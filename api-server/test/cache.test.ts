@@ -1,0 +1,222 @@
+import assert from "node:assert/strict";
+import path from "node:path";
+import { after, before, describe, it } from "node:test";
+
+import Database from "better-sqlite3";
+
+import type {
+  BannerItem,
+  CompanyEntry,
+  ComplaintSubmission,
+  ComplaintSummary,
+  RankingRow,
+} from "../../src/server/records";
+import { ADMIN, code, type Harness, OWNER, startServer } from "./harness";
+
+const submission: ComplaintSubmission = {
+  companyId: 2,
+  complainTypes: ["HIGH_INTEREST"],
+  demandTypes: ["REFUND"],
+  title: "缓存测试：新投诉应立即出现",
+  complainantType: "BORROWER",
+  amount: "100",
+  content: "这是一条用于检查首页列表在新投诉提交之后立即更新的测试投诉内容，长度足够三十个字。",
+  images: [],
+  name: "王小明",
+  sex: "MALE",
+  telephone: "13512345678",
+  email: "a@b.cn",
+  secret: false,
+  province: "11",
+  city: "1101",
+  district: "110101",
+};
+
+const RANK_TYPES = ["TOTAL_COUNT", "SOLVED_COUNT", "SOLVED_RATE"] as const;
+const ORDER = {
+  TOTAL_COUNT: "total DESC, solved DESC, c.id",
+  SOLVED_COUNT: "solved DESC, total DESC, c.id",
+  SOLVED_RATE: "rate DESC, total DESC, c.id",
+};
+
+// Public reads are served from memory; every write that changes what they show must show at once.
+describe("cached public replies", () => {
+  let h: Harness;
+  let owner: string;
+  before(async () => {
+    h = await startServer();
+    owner = await h.signIn(OWNER);
+  });
+  after(() => h.close());
+
+  const get = async <T>(url: string, headers: Record<string, string> = {}) => {
+    const res = await h.call<T>({ method: "GET", url, headers });
+    assert.equal(code(res), 0, url);
+    return res;
+  };
+  const feed = async () => (await get<ComplaintSummary[]>("/api/complaint?limit=10")).body.body!;
+  const summary = async (id: number) => (await feed()).find((c) => c.id === id);
+  const operator = (id: number, action: string, payload: object) =>
+    h.call({
+      method: "POST",
+      url: `/admin/complaint/${id}/${action}`,
+      headers: { authorization: `Bearer ${ADMIN}` },
+      payload,
+    });
+  const file = async (companyId = 2) => {
+    const filed = await h.call<number>({
+      method: "POST",
+      url: "/api/complaint",
+      cookie: owner,
+      payload: { ...submission, companyId },
+    });
+    assert.equal(code(filed), 0);
+    return filed.body.body!;
+  };
+  // the ranking as computed from the complaints themselves
+  const ranking = (type: (typeof RANK_TYPES)[number]): RankingRow[] =>
+    (
+      h.ctx.db
+        .prepare(
+          `SELECT c.id, c.name, c.avatar, COUNT(p.id) AS total,
+             SUM(CASE WHEN p.status = 'SOLVED' THEN 1 ELSE 0 END) AS solved,
+             CAST(SUM(CASE WHEN p.status = 'SOLVED' THEN 1 ELSE 0 END) AS REAL) / COUNT(p.id) AS rate
+           FROM company c JOIN complaint p ON p.company_id = c.id AND p.status != 'INVALID'
+           GROUP BY c.id ORDER BY ${ORDER[type]} LIMIT 100`,
+        )
+        .all() as {
+        id: number;
+        name: string;
+        avatar: string | null;
+        total: number;
+        solved: number;
+        rate: number;
+      }[]
+    ).map((r) => ({
+      companyId: r.id,
+      companyName: r.name,
+      ...(r.avatar ? { avatar: `http://127.0.0.1:8080${r.avatar}` } : {}),
+      totalCount: r.total,
+      solvedCount: r.solved,
+      rate: r.rate,
+    }));
+  const assertRankingsCurrent = async () => {
+    for (const type of RANK_TYPES) {
+      const res = await get<RankingRow[]>(`/api/rank?rankType=${type}`);
+      assert.deepEqual(res.body.body, ranking(type), type);
+    }
+  };
+
+  it("sends the same bytes and type as a serialised reply, from memory the second time", async () => {
+    const first = await get<ComplaintSummary[]>("/api/complaint?limit=10");
+    const second = await get<ComplaintSummary[]>("/api/complaint?limit=10");
+    assert.equal(second.raw, first.raw);
+    assert.equal(first.raw, JSON.stringify(first.body));
+    assert.equal(second.headers["content-type"], "application/json; charset=utf-8");
+    assert.equal(second.headers["x-content-type-options"], "nosniff");
+  });
+
+  it("shows a new complaint, status changes and owner closes in the home feed", async () => {
+    await feed();
+    const id = await file();
+    assert.equal((await feed())[0].id, id);
+    assert.equal((await summary(id))!.status, "PUBLISHED");
+
+    assert.equal(code(await operator(id, "status", { status: "PROCESSING" })), 0);
+    assert.equal((await summary(id))!.status, "PROCESSING");
+
+    assert.equal(
+      code(await h.call({ method: "PUT", url: `/api/complaint/${id}`, cookie: owner })),
+      0,
+    );
+    assert.equal((await summary(id))!.status, "SOLVED");
+  });
+
+  it("shows a complaint closed by agreeing to a close request", async () => {
+    const id = await file();
+    assert.equal(code(await operator(id, "status", { status: "REPLIED" })), 0);
+    assert.equal((await summary(id))!.status, "REPLIED");
+    const application = await operator(id, "reply", {
+      type: "MERCHANT",
+      name: "商家",
+      replyType: "APPLICATION",
+      content: "已退款，申请结案",
+    });
+    assert.equal(code(application), 0);
+    const replyId = (application.body.body as { id: number }).id;
+    assert.equal(
+      code(await h.call({ method: "PUT", url: `/api/reply/${replyId}`, cookie: owner })),
+      0,
+    );
+    assert.equal((await summary(id))!.status, "SOLVED");
+  });
+
+  it("keeps each page and each company's list apart", async () => {
+    const page1 = await feed();
+    const page2 = (await get<ComplaintSummary[]>(`/api/complaint?limit=10&lastId=${page1[9].id}`))
+      .body.body!;
+    assert.ok(page2[0].id < page1[9].id);
+    const company = (await get<ComplaintSummary[]>("/api/complaint?companyId=3")).body.body!;
+    const expected = (
+      h.ctx.db
+        .prepare("SELECT id FROM complaint WHERE company_id = 3 ORDER BY id DESC LIMIT 10")
+        .all() as { id: number }[]
+    ).map((r) => r.id);
+    assert.deepEqual(
+      company.map((c) => c.id),
+      expected,
+    );
+  });
+
+  it("keeps the ranking equal to the counts of the complaints through every kind of change", async () => {
+    await assertRankingsCurrent();
+    const id = await file(5);
+    await assertRankingsCurrent();
+    for (const status of ["SOLVED", "INVALID", "PROCESSING", "INVALID", "SOLVED"]) {
+      assert.equal(code(await operator(id, "status", { status })), 0);
+      await assertRankingsCurrent();
+    }
+    // writes from outside the routes count too: moved to another company, then removed
+    h.ctx.db.prepare("UPDATE complaint SET company_id = 6 WHERE id = ?").run(id);
+    await assertRankingsCurrent();
+    h.ctx.db.prepare("DELETE FROM complaint WHERE id = ?").run(id);
+    await assertRankingsCurrent();
+    h.ctx.db.prepare("UPDATE company SET name = '改名后的企业' WHERE id = 1").run();
+    await assertRankingsCurrent();
+  });
+
+  it("shows new companies and banners, with addresses that no asking host changes", async () => {
+    const mapping = async () => (await get<CompanyEntry[]>("/api/company/mapping")).body.body!;
+    const before = await mapping();
+    h.ctx.db
+      .prepare("INSERT INTO company (name, homepage) VALUES (?, ?)")
+      .run("新来的企业", "/v3/page/company/999");
+    const added = await mapping();
+    assert.equal(added.length, before.length + 1);
+    assert.equal(added[added.length - 1].name, "新来的企业");
+
+    const banners = async (host: string) =>
+      (await get<BannerItem[]>("/api/banner", { host })).body.body!;
+    const count = (await banners("a.example")).length;
+    h.ctx.db.prepare("INSERT INTO banner (image_url, url) VALUES (?, ?)").run("/files/x.png", "/");
+    const a = await banners("a.example");
+    assert.equal(a.length, count + 1);
+    // the asking host never shapes an address, cached or not
+    assert.equal(a[a.length - 1].imageUrl, "http://127.0.0.1:8080/files/x.png");
+    const b = await banners("b.example");
+    assert.equal(b[b.length - 1].imageUrl, "http://127.0.0.1:8080/files/x.png");
+  });
+
+  it("notices a write made through another connection to the database", async () => {
+    const banners = async () => (await get<BannerItem[]>("/api/banner")).body.body!;
+    const count = (await banners()).length;
+    const outside = new Database(path.join(h.ctx.settings.dataDir, "complaint.db"));
+    try {
+      outside.prepare("INSERT INTO banner (image_url, url) VALUES (?, ?)").run("/files/y.png", "/");
+    } finally {
+      outside.close();
+    }
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    assert.equal((await banners()).length, count + 1);
+  });
+});
