@@ -58,7 +58,8 @@ module.exports = defineConfig([
         {
           patterns: [
             {
-              regex: "^(react|react-.*|react/.*|@react-.*|expo|expo-.*)$|/component(/|$)|^\\.(/index|/validate-form)?$",
+              regex:
+                "^(react|react-.*|react/.*|@react-.*|expo|expo-.*)$|/component(/|$)|^\\.(/index|/validate-form)?$",
               message: "The shared form rules stay plain TypeScript.",
             },
           ],
