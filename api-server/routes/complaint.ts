@@ -12,6 +12,13 @@ import type {
   ReplyEntry,
   StatusStep,
 } from "../../src/server/records";
+import {
+  formFailure,
+  normalizeMobile,
+  postStepOneRules,
+  postStepTwoRules,
+  type FormRecord,
+} from "../../src/common/validation/core";
 import { requireUser } from "../auth";
 import { replyCache } from "../cache";
 import { complaintTypes, demandTypes, describeTypes, replyTypeNames } from "../catalog";
@@ -20,7 +27,7 @@ import type { Db } from "../db";
 import { badRequest, forbidden, notFound, ok } from "../errors";
 import { districtName, districtTree } from "../districts";
 import { IMAGES_SCHEMA, issuedImages } from "../images";
-import { maskName, normalizeMobile } from "../rules";
+import { maskName } from "../mask-name";
 import { absolute, origin } from "../urls";
 
 export interface ComplaintRow {
@@ -121,9 +128,10 @@ const listQuery = {
 
 const text = (maxLength: number) => ({ type: "string", maxLength }) as const;
 
+// Presence and format are the two forms' rule tables' to judge (filingFailure); the schema
+// checks types and sizes, and the route what only the server knows (companies, kinds, regions).
 const submissionSchema = {
   type: "object",
-  required: ["companyId", "complainTypes", "demandTypes", "title", "complainantType", "content"],
   properties: {
     companyId: { type: "integer" },
     companyNamePicker: text(128),
@@ -153,17 +161,24 @@ const submissionSchema = {
   },
 } as const;
 
-function checkTypes(
-  names: string[],
-  table: { name: string }[],
-  customize: string | undefined,
-  label: string,
-): void {
-  if (names.length < 1) throw badRequest(`请选择${label}`);
-  if (names.length > 5) throw badRequest(`${label}不超过 5 个`);
+// Both filing steps' rule tables over the record as sent, as the app checks it before sending:
+// the complainant step sees the region as the picked path, `districtArea`.
+function filingFailure(sent: unknown): string | null {
+  const record = (sent ?? {}) as FormRecord;
+  const districtArea = [record.province, record.city, record.district].filter(
+    (code) => code !== undefined && code !== null && code !== "",
+  );
+  const enterprise = record.complainantType === ComplainantType.ENTERPRISE;
+  return formFailure({ ...record, districtArea }, [
+    ...postStepOneRules,
+    ...postStepTwoRules(enterprise),
+  ]);
+}
+
+// Only kinds of the server's own list, each once; how many and the custom text are the rules'.
+function checkTypes(names: string[], table: { name: string }[], label: string): void {
   for (const n of names) if (!table.some((t) => t.name === n)) throw badRequest(`${label}有误`);
   if (new Set(names).size !== names.length) throw badRequest(`${label}有误`);
-  if (names.includes("CUSTOMIZE") && !customize?.trim()) throw badRequest(`请填写自定义${label}`);
 }
 
 // A region is a path down the division tree: a city of the province, a district of the city.
@@ -307,17 +322,28 @@ export default async function complaintRoutes(app: FastifyInstance, ctx: Context
     },
   );
 
+  // The rules judge the record before the schema turns numbers into texts and null into false;
+  // a signed-out writer still hears that first.
+  const failures = new WeakMap<FastifyRequest, string>();
+
   app.post<{ Body: ComplaintSubmission }>(
     "/api/complaint",
-    { schema: { body: submissionSchema } },
+    {
+      schema: { body: submissionSchema },
+      preValidation: async (request) => {
+        const failed = filingFailure(request.body);
+        if (failed !== null) failures.set(request, failed);
+      },
+    },
     async (request: FastifyRequest<{ Body: ComplaintSubmission }>, reply) => {
       const { user } = requireUser(ctx, request, reply);
+      const failed = failures.get(request);
+      if (failed !== undefined) throw badRequest(failed);
       const s = request.body;
       const companyId = s.companyId as number;
       let companyName: string;
       if (companyId === -1) {
         companyName = (s.companyNameInput ?? "").trim();
-        if (!companyName) throw badRequest("请填写投诉对象名称");
       } else {
         const company = db.prepare("SELECT name FROM company WHERE id = ?").get(companyId) as
           { name: string } | undefined;
@@ -326,23 +352,17 @@ export default async function complaintRoutes(app: FastifyInstance, ctx: Context
       }
       const complain = s.complainTypes ?? [];
       const demand = s.demandTypes ?? [];
-      checkTypes(complain, complaintTypes, s.customizeComplainContent, "投诉类型");
-      checkTypes(demand, demandTypes, s.customizeDemandContent, "诉求类型");
+      checkTypes(complain, complaintTypes, "投诉类型");
+      checkTypes(demand, demandTypes, "诉求类型");
       const title = (s.title ?? "").trim();
-      if (!title) throw badRequest("请填写投诉标题");
       const amount = s.amount === undefined || s.amount === null ? "" : String(s.amount);
-      if (!/^\d{0,8}$/.test(amount)) throw badRequest("金额为不超过 8 位的整数");
       const content = s.content ?? "";
-      if (content.length < 30) throw badRequest("投诉内容至少30字");
       const enterprise = s.complainantType === "ENTERPRISE";
       const name = (s.name ?? "").trim();
-      if (!name) throw badRequest(enterprise ? "请填写企业/平台名称" : "请填写姓名");
-      if (enterprise && !s.enterpriseCode?.trim()) throw badRequest("请填写信用代码");
+      // a person's gender is one of the list; that one is given is the rules'
       if (!enterprise && s.sex !== "MALE" && s.sex !== "FEMALE") throw badRequest("请选择性别");
       if (!isDistrictPath(s.province, s.city, s.district)) throw badRequest("请选择所在地");
-      const telephone = normalizeMobile(s.telephone);
-      if (!telephone) throw badRequest("请输入正确的手机号");
-      if (typeof s.secret !== "boolean") throw badRequest("请选择是否公开给企业");
+      const telephone = normalizeMobile(s.telephone) as string;
       // The form never checks the address, so neither does the server: it is kept as typed.
       const email = (s.email ?? "").trim();
       const images = issuedImages(db, origin(settings), s.images);

@@ -4,11 +4,13 @@ import path from "node:path";
 
 import type { FastifyInstance, FastifyRequest } from "fastify";
 
+import { feedbackRules } from "../../src/common/validation/core";
 import type { AdviceForm, UploadedImage } from "../../src/server/records";
 import { optionalUser, requireUser } from "../auth";
 import { captchaText, createCaptcha, drawCaptcha } from "../captcha";
 import type { Context } from "../context";
 import { ApiError, badRequest, Codes, notFound, ok } from "../errors";
+import { sentRecord } from "../form-rules";
 import { FILE_KEY, IMAGES_SCHEMA, issuedImages } from "../images";
 import { pruneEvents, requireEvent, tooMany } from "../limits";
 import { origin } from "../urls";
@@ -152,13 +154,15 @@ export default async function fileRoutes(app: FastifyInstance, ctx: Context): Pr
   app.post<{ Body: AdviceForm }>(
     "/api/advice",
     {
+      // the form's rules first: a text of spaces counts as given, and the contact's length is
+      // theirs to refuse with their message; the schema checks types and bounds the text
+      preValidation: sentRecord(feedbackRules),
       schema: {
         body: {
           type: "object",
-          required: ["content"],
           properties: {
             content: { type: "string", maxLength: 2000 },
-            contact: { type: "string", maxLength: 63 },
+            contact: { type: "string" },
             images: IMAGES_SCHEMA,
           },
         },
@@ -167,7 +171,6 @@ export default async function fileRoutes(app: FastifyInstance, ctx: Context): Pr
     async (request, reply) => {
       const current = optionalUser(ctx, request, reply);
       const content = request.body.content.trim();
-      if (!content) throw badRequest("请填写反馈内容");
       const images = issuedImages(db, origin(settings), request.body.images);
       db.prepare(
         "INSERT INTO advice (user_id, content, contact, images, create_time) VALUES (?, ?, ?, ?, ?)",

@@ -5,7 +5,7 @@ import { requireUser } from "../auth";
 import type { Context } from "../context";
 import { badRequest, forbidden, notFound, ok } from "../errors";
 import { requireEvent } from "../limits";
-import { maskName } from "../rules";
+import { maskName } from "../mask-name";
 import { loadComplaint, OPEN_STATES, ownComplaint } from "./complaint";
 
 const answerSchema = {

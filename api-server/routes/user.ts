@@ -17,20 +17,31 @@ import {
 } from "../auth";
 import { consumeCaptcha } from "../captcha";
 import type { Context } from "../context";
+import {
+  formFailure,
+  loginRules,
+  normalizeMobile,
+  resetMobileRules,
+  resetSubmitRules,
+  signUpMobileRules,
+  signUpRegisterRules,
+} from "../../src/common/validation/core";
 import { ApiError, badRequest, Codes, ok } from "../errors";
-import { isIdentityNo, isPassword, isVerifyCode, maskName, normalizeMobile } from "../rules";
+import { sentRecord } from "../form-rules";
 import { countEvents, recordEvent, tooMany } from "../limits";
+import { maskName } from "../mask-name";
 import { hashPassword, verifyPassword } from "../security";
 import { checkCode, issueCode, type SmsPurpose } from "../sms";
 
 const FAILURE_WINDOW_MS = 15 * 60 * 1000;
 
+// Presence and format are judged by the app's rule tables before the schemas run; the schemas
+// only check types and bound the sizes.
 const str = { type: "string", maxLength: 256 } as const;
 
 const loginSchema = {
   body: {
     type: "object",
-    required: ["username", "password"],
     properties: { username: str, password: str, captchaKey: str, captcha: str },
   },
 } as const;
@@ -38,7 +49,6 @@ const loginSchema = {
 const smsSchema = {
   body: {
     type: "object",
-    required: ["telephone"],
     properties: { telephone: str, captchaKey: str, captcha: str },
   },
 } as const;
@@ -46,7 +56,6 @@ const smsSchema = {
 const registerSchema = {
   body: {
     type: "object",
-    required: ["telephone", "name", "identityNumber", "verifyCode", "password"],
     properties: {
       name: str,
       identityNumber: str,
@@ -63,7 +72,6 @@ const registerSchema = {
 const resetSchema = {
   body: {
     type: "object",
-    required: ["telephone", "verifyCode", "password"],
     properties: {
       name: str,
       identityNumber: str,
@@ -76,10 +84,20 @@ const resetSchema = {
   },
 } as const;
 
-function phoneOrFail(value: unknown): string {
-  const phone = normalizeMobile(value);
-  if (!phone) throw badRequest("请填写正确的手机号");
-  return phone;
+const registerRules = [...signUpMobileRules, ...signUpRegisterRules];
+const resetRules = [...resetMobileRules, ...resetSubmitRules];
+
+// The number of a record that passed its rule table, as its 11 digits.
+function mobileOf(value: unknown): string {
+  return normalizeMobile(value) as string;
+}
+
+async function loginRecord(request: FastifyRequest): Promise<void> {
+  const failed = formFailure((request.body ?? {}) as object, loginRules);
+  // The password rule has no message of its own (the form's button stays disabled): such a
+  // password was never stored, so it is refused as a wrong one, before any attempt is counted.
+  if (failed === "") throw new ApiError(Codes.LOGIN_FAILED, "手机号或密码错误");
+  if (failed !== null) throw badRequest(failed);
 }
 
 function findUser(ctx: Context, telephone: string): UserRow | undefined {
@@ -158,12 +176,13 @@ export default async function userRoutes(app: FastifyInstance, ctx: Context): Pr
     return ok(info);
   });
 
-  app.post<{ Body: LoginForm }>(
+  app.post<{ Body: Partial<LoginForm> }>(
     "/api/user/login",
-    { schema: loginSchema },
+    { schema: loginSchema, preValidation: loginRecord },
     async (request, reply) => {
-      const { username, password, captchaKey = "", captcha = "" } = request.body;
-      const phone = normalizeMobile(username) ?? String(username).slice(0, 32);
+      const { captchaKey = "", captcha = "" } = request.body;
+      const password = request.body.password as string;
+      const phone = mobileOf(request.body.username);
       // The attempt is written before the slow password check and counts until it succeeds,
       // so a burst sees the attempts still in flight and no more than the allowance get checked.
       const attempt = reserveAttempt(phone, request.ip, captchaKey, captcha);
@@ -193,9 +212,9 @@ export default async function userRoutes(app: FastifyInstance, ctx: Context): Pr
   });
 
   const sendCode =
-    (purpose: SmsPurpose) => async (request: FastifyRequest<{ Body: SmsRequest }>) => {
-      const { telephone, captchaKey, captcha } = request.body;
-      const phone = phoneOrFail(telephone);
+    (purpose: SmsPurpose) => async (request: FastifyRequest<{ Body: Partial<SmsRequest> }>) => {
+      const { captchaKey, captcha } = request.body;
+      const phone = mobileOf(request.body.telephone);
       // the captcha comes first so the registered-number answer is not free to ask for
       if (!consumeCaptcha(db, captchaKey, captcha))
         throw new ApiError(Codes.CAPTCHA_WRONG, "图形验证码错误，请重新输入");
@@ -210,21 +229,28 @@ export default async function userRoutes(app: FastifyInstance, ctx: Context): Pr
       if (result !== "sent") throw new ApiError(Codes.TOO_MANY, "发送过于频繁，请稍后再试", 429);
       return ok(true);
     };
-  app.post("/api/user/sms/register", { schema: smsSchema }, sendCode("REGISTER"));
-  app.post("/api/user/sms/resetPwd", { schema: smsSchema }, sendCode("FORGET_PASSWORD"));
+  // both first steps ask for the number alone, under the same rule
+  const smsOptions = { schema: smsSchema, preValidation: sentRecord(resetMobileRules) };
+  app.post<{ Body: Partial<SmsRequest> }>(
+    "/api/user/sms/register",
+    smsOptions,
+    sendCode("REGISTER"),
+  );
+  app.post<{ Body: Partial<SmsRequest> }>(
+    "/api/user/sms/resetPwd",
+    smsOptions,
+    sendCode("FORGET_PASSWORD"),
+  );
 
   app.post<{ Body: RegisterForm }>(
     "/api/user/register",
-    { schema: registerSchema },
+    { schema: registerSchema, preValidation: sentRecord(registerRules) },
     async (request, reply) => {
       const body = request.body;
-      const phone = phoneOrFail(body.telephone);
+      // the form sends true or nothing: false passes the presence rule but is no consent
+      if (body.agree !== true) throw badRequest("请填写注册协议");
+      const phone = mobileOf(body.telephone);
       const name = body.name.trim();
-      if (!name || Array.from(name).length > 32) throw badRequest("请填写真实姓名");
-      if (body.agree !== true) throw badRequest("请阅读并同意注册协议");
-      if (!isVerifyCode(body.verifyCode)) throw badRequest("短信验证码格式不正确");
-      if (!isIdentityNo(body.identityNumber)) throw badRequest("请填写正确的身份证号");
-      if (!isPassword(body.password)) throw badRequest("密码格式不正确");
       // the code first: without one, a registered number answers like any other
       checkSmsCode(phone, "REGISTER", body.verifyCode, request.ip);
       if (findUser(ctx, phone))
@@ -253,12 +279,10 @@ export default async function userRoutes(app: FastifyInstance, ctx: Context): Pr
 
   app.post<{ Body: ResetPasswordForm }>(
     "/api/user/resetPwd",
-    { schema: resetSchema },
+    { schema: resetSchema, preValidation: sentRecord(resetRules) },
     async (request, reply) => {
       const body = request.body;
-      const phone = phoneOrFail(body.telephone);
-      if (!isVerifyCode(body.verifyCode)) throw badRequest("短信验证码格式不正确");
-      if (!isPassword(body.password)) throw badRequest("密码格式不正确");
+      const phone = mobileOf(body.telephone);
       checkSmsCode(phone, "FORGET_PASSWORD", body.verifyCode, request.ip);
       const user = findUser(ctx, phone);
       if (!user) throw badRequest("该手机号尚未注册");
