@@ -12,6 +12,7 @@ import {
 } from "react-native";
 
 import { MipListFooter } from "../../common/component/mip-list-footer";
+import { useListEnd } from "../../common/component/mip-list-footer/use-list-end";
 import { MipLoading } from "../../common/component/mip-loading";
 import { Colors } from "../../common/theme";
 import { keepFocusProps } from "../../platform/keep-focus";
@@ -41,6 +42,13 @@ export function CompanyDirectory() {
   const debounceTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const input = useRef<TextInput>(null);
 
+  // the handlers it calls are defined below; it calls them only after this render
+  const ends = useListEnd({
+    loadMore: () => onEndReached(),
+    isBusy: () => loadingRef.current,
+  });
+  const { pageLanded } = ends;
+
   const applyList = (list: CompanyEntry[]) => {
     companyListRef.current = list;
     setCompanyList(list);
@@ -58,13 +66,15 @@ export function CompanyDirectory() {
       .then((result) => {
         if (!open.current || seq !== searchSeq.current) return;
         lastNameRef.current = name;
-        applyList(result.data.body ?? []);
+        const list = result.data.body ?? [];
+        applyList(list);
+        if (list.length > 0) pageLanded();
       })
       .catch(() => {})
       .finally(() => {
         if (open.current && seq === searchSeq.current) setFetched(true);
       });
-  }, []);
+  }, [pageLanded]);
 
   const onSearch = useCallback(() => {
     setFetched(false);
@@ -111,12 +121,13 @@ export function CompanyDirectory() {
         const page = result.data.body ?? [];
         applyList([...current, ...page]);
         setHasMore(page.length > 0);
+        if (page.length > 0) pageLanded();
       })
       .catch(() => {})
       .finally(() => {
         if (open.current) applyLoading(false);
       });
-  }, []);
+  }, [pageLanded]);
 
   const onEndReached = useCallback(() => {
     clearTimeout(debounceTimer.current);
@@ -169,8 +180,7 @@ export function CompanyDirectory() {
             renderItem={({ item }) => <CompanyCard company={item} />}
             ListHeaderComponent={renderHeader()}
             ListFooterComponent={<MipListFooter loading={loading} hasMore={hasMore} />}
-            onEndReached={onEndReached}
-            onEndReachedThreshold={0.01}
+            {...ends.listProps}
             keyboardShouldPersistTaps="handled"
           />
         ) : (
