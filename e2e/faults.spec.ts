@@ -166,3 +166,29 @@ test("a second tap on the busy 确认 of sign-out does not close the dialog", as
   await expect(page.getByText("确定退出登录?")).toBeHidden();
   await new SignInScreen(page).expectShown();
 });
+
+test("the banners load once and keep their slide while the section title pins and unpins", async ({
+  page,
+}) => {
+  let bannerCalls = 0;
+  page.on("request", (request) => {
+    if (new URL(request.url()).pathname === "/api/banner") bannerCalls += 1;
+  });
+  await openHome(page);
+  await expect(page.getByTestId("banner-slide-0")).toBeVisible();
+  // the carousel moves on to its second slide by itself
+  const selected = (i: number) => page.getByTestId(`banner-dot-${i}`);
+  await expect(selected(1)).toHaveAttribute("aria-selected", "true", { timeout: 8000 });
+
+  const list = homeList(page);
+  const title = page.getByTestId("post-list-title");
+  for (let i = 0; i < 2; i++) {
+    await list.evaluate((el) => el.scrollTo({ top: 900, behavior: "instant" }));
+    await expect(title).toHaveCSS("border-bottom-width", "1px");
+    await list.evaluate((el) => el.scrollTo({ top: 0, behavior: "instant" }));
+    await expect(title).toHaveCSS("border-bottom-width", "0px");
+  }
+  await expect(selected(1)).toHaveAttribute("aria-selected", "true");
+  await expect(page.getByTestId("banner-slide-1")).toBeInViewport();
+  expect(bannerCalls).toBe(1);
+});

@@ -26,7 +26,7 @@ import {
   PostApi,
 } from "../../server";
 import type { SceneProps } from "../../shell/scene-params";
-import { PostListBanner } from "./post-list-banner";
+import { PostListBanner, useBannerCarousel } from "./post-list-banner";
 import { PostListNav } from "./post-list-nav";
 
 export const PAGE_SIZE = 10;
@@ -58,6 +58,7 @@ export function PostList(_props: SceneProps<"PostList">) {
   const [titleOffsetY, setTitleOffsetY] = useState(0);
   const [scrollOverTitle, setScrollOverTitle] = useState(false);
   const [rightTitleOpacity] = useState(() => new Animated.Value(0));
+  const carousel = useBannerCarousel();
 
   // Handlers read and write the list through this ref so that a result applies to
   // the state current when it arrives, not to the state of an older render.
@@ -214,7 +215,7 @@ export function PostList(_props: SceneProps<"PostList">) {
 
   const headerComponent = (
     <View style={scrollOverTitle ? { marginTop: -titleOffsetY } : undefined}>
-      <PostListBanner />
+      <PostListBanner carousel={carousel} />
       <PostListNav />
       <View
         style={[styles.titleRow, scrollOverTitle && styles.titleRowPinned]}
