@@ -15,6 +15,7 @@ import { MipListFooter } from "../../common/component/mip-list-footer";
 import { useListEnd } from "../../common/component/mip-list-footer/use-list-end";
 import { MipLoading } from "../../common/component/mip-loading";
 import { Colors } from "../../common/theme";
+import { NO_BROWSER_RING } from "../../common/component/mip-input/focus-look";
 import { keepFocusProps } from "../../platform/keep-focus";
 import { CompanyApi } from "../../server";
 import type { CompanyEntry } from "../../server/records";
@@ -212,11 +213,13 @@ const styles = StyleSheet.create({
   searchIcon: {
     marginRight: 8,
   },
+  // the clear button beside it shows the focus
   input: {
     flex: 1,
     fontSize: 14,
     color: Colors.GrayDark,
     paddingVertical: 0,
+    ...NO_BROWSER_RING,
   },
   list: {
     flex: 1,
