@@ -177,18 +177,20 @@ test("the banners load once and keep their slide while the section title pins an
   await openHome(page);
   await expect(page.getByTestId("banner-slide-0")).toBeVisible();
   // the carousel moves on to its second slide by itself
-  const selected = (i: number) => page.getByTestId(`banner-dot-${i}`);
-  await expect(selected(1)).toHaveAttribute("aria-selected", "true", { timeout: 8000 });
+  const slide = (i: number) => page.getByTestId(`banner-slide-${i}`);
+  await expect(slide(1)).toBeInViewport({ ratio: 0.9, timeout: 8000 });
 
   const list = homeList(page);
   const title = page.getByTestId("post-list-title");
+  await list.hover();
   for (let i = 0; i < 2; i++) {
-    await list.evaluate((el) => el.scrollTo({ top: 900, behavior: "instant" }));
+    await page.mouse.wheel(0, 900);
     await expect(title).toHaveCSS("border-bottom-width", "1px");
-    await list.evaluate((el) => el.scrollTo({ top: 0, behavior: "instant" }));
+    // back to the top (a pull there refreshes the list, which leaves the banners alone)
+    await page.mouse.wheel(0, -2000);
     await expect(title).toHaveCSS("border-bottom-width", "0px");
+    await page.waitForTimeout(300);
   }
-  await expect(selected(1)).toHaveAttribute("aria-selected", "true");
-  await expect(page.getByTestId("banner-slide-1")).toBeInViewport();
+  await expect(slide(1)).toBeInViewport({ ratio: 0.9 });
   expect(bannerCalls).toBe(1);
 });
