@@ -1,7 +1,15 @@
 import { expect, type Locator, type Page, test } from "@playwright/test";
 
 import type { ComplaintSummary } from "../src/server/records";
-import { button, freshPhone, registerThroughApi, signInThroughApi, tab } from "./support";
+import {
+  button,
+  freshPhone,
+  openFromHome,
+  registerThroughApi,
+  signInThroughApi,
+  tab,
+} from "./support";
+import { call } from "./support/admin";
 import { SignInScreen } from "./support/sign-in-screen";
 
 // A list that sits at its end with a blank footer this long has stalled.
@@ -193,4 +201,54 @@ test("the banners load once and keep their slide while the section title pins an
   }
   await expect(slide(1)).toBeInViewport({ ratio: 0.9 });
   expect(bannerCalls).toBe(1);
+});
+
+test("in the picture viewer a mouse drag turns the picture and only a click closes it", async ({
+  page,
+}) => {
+  // one of the newest complaints with two pictures or more, the first of its title
+  let title = "";
+  const seen = new Set<string>();
+  let lastId: number | undefined;
+  for (let p = 0; p < 5 && title === ""; p++) {
+    const query = lastId === undefined ? "limit=10" : `lastId=${lastId}&limit=10`;
+    const list = await call<ComplaintSummary[]>("GET", `/api/complaint?${query}`);
+    for (const item of list) {
+      if (seen.has(item.title)) continue;
+      seen.add(item.title);
+      const detail = await call<{ images?: string[] }>("GET", `/api/complaint/${item.id}`);
+      if ((detail.images ?? []).length >= 2) {
+        title = item.title;
+        break;
+      }
+    }
+    lastId = list.at(-1)?.id;
+  }
+  test.skip(title === "", "no complaint with two pictures among the newest");
+  await openFromHome(page, title);
+  await page.getByTestId("thumbnail-0").last().click();
+  const counter = page.getByText(/^\d+ \/ \d+$/);
+  await expect(counter).toHaveText(/^1 \//);
+
+  const drag = async (fromX: number, toX: number) => {
+    await page.mouse.move(fromX, 420);
+    await page.mouse.down();
+    await page.mouse.move((fromX + toX) / 2, 422, { steps: 4 });
+    await page.mouse.move(toX, 424, { steps: 4 });
+    await page.mouse.up();
+    // the pager glides to the new picture
+    await page.waitForTimeout(800);
+  };
+  await drag(320, 80);
+  await expect(counter).toHaveText(/^2 \//);
+  await drag(80, 320);
+  await expect(counter).toHaveText(/^1 \//);
+  // a short wobble is still a drag: the viewer stays open
+  await drag(200, 212);
+  await page.waitForTimeout(400);
+  await expect(counter).toBeVisible();
+
+  await page.mouse.click(200, 420);
+  await expect(counter).toBeHidden();
+  await expect(page.getByText("诉求类型", { exact: true })).toBeVisible();
 });
