@@ -6,8 +6,8 @@
 // from the list's own scroll and size reports.
 //
 //   const ends = useListEnd({ loadMore: onLoadMore, isBusy: () => loadingRef.current });
-//   <FlatList {...ends.listProps} onEndReachedThreshold={END_THRESHOLD} ... />
-//   ends.pageLanded();   // after a page with complaints has been put in the list
+//   <FlatList {...ends.listProps} ... />   // end, scroll, layout and size handlers
+//   ends.pageLanded();   // once a page with rows has been put in the list
 import { useCallback, useLayoutEffect, useMemo, useRef } from "react";
 import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from "react-native";
 
