@@ -114,8 +114,10 @@ export function PostList(_props: SceneProps<"PostList">) {
   }, [track, update]);
 
   const onLoadMore = () => {
-    const { hasNew, loading } = listRef.current;
-    if (!hasNew || loading) return;
+    const { hasNew, loading, fetched } = listRef.current;
+    // An end event of the still empty list would ask for the first page a second time, and
+    // an end reached while that copy loads would be dropped as a load in flight.
+    if (!hasNew || loading || !fetched) return;
     update({ loading: true });
     fetchPostList();
   };
@@ -174,6 +176,16 @@ export function PostList(_props: SceneProps<"PostList">) {
     if (over !== scrollOverRef.current) {
       scrollOverRef.current = over;
       setScrollOverTitle(over);
+    }
+    // The list's own end event misses an end reached before it has caught up with a page
+    // that just arrived (react-native-web), and then waits for the next scroll; ask here too.
+    const { contentSize, layoutMeasurement } = event.nativeEvent;
+    if (
+      contentSize &&
+      layoutMeasurement &&
+      contentSize.height - layoutMeasurement.height - y <= 1
+    ) {
+      onLoadMore();
     }
   };
 
