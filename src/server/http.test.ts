@@ -1,6 +1,6 @@
+import { installFetch, type RecordingFormData } from "../testing/fetch";
 import type { ResponseEnvelope } from "./envelope";
 import * as HttpModule from "./http";
-import { installFetch, type RecordingFormData } from "../testing/fetch";
 
 const { configureHttp, Http } = HttpModule;
 

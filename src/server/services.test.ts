@@ -1,9 +1,9 @@
+import { installFetch, type RecordingFormData } from "../testing/fetch";
 import { CompanyApi } from "./company-api";
 import { ComplainantType, RankType } from "./enums";
 import { FeedbackApi } from "./feedback-api";
 import type { HttpResult } from "./http";
 import { PostApi } from "./post-api";
-import { installFetch, type RecordingFormData } from "../testing/fetch";
 import { UserApi } from "./user-api";
 import { WebPages } from "./web-pages";
 

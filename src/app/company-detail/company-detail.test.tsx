@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 
-import { installScriptedFetch } from "../../testing/scripted-fetch";
 import type { CompanyInfo, ComplaintSummary } from "../../server/records";
+import { installScriptedFetch } from "../../testing/scripted-fetch";
 import { CompanyDetail } from "./company-detail";
 
 jest.mock("expo-constants", () => jest.requireActual("../../testing/fetch").testConfig);

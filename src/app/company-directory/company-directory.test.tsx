@@ -2,8 +2,8 @@ import { act, fireEvent, render, screen } from "@testing-library/react-native";
 
 import type { CompanyEntry } from "../../server/records";
 import { Navigation } from "../../shell/navigation";
-import { CompanyDirectory } from "./company-directory";
 import { installScriptedFetch } from "../../testing/scripted-fetch";
+import { CompanyDirectory } from "./company-directory";
 
 jest.mock("expo-constants", () => jest.requireActual("../../testing/fetch").testConfig);
 jest.mock("../../shell/navigation", () => ({

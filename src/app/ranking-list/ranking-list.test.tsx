@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import { StyleSheet } from "react-native";
 
-import { installScriptedFetch } from "../../testing/scripted-fetch";
 import { Colors } from "../../common/theme";
 import type { RankingRow } from "../../server/records";
 import { Navigation } from "../../shell/navigation";
+import { installScriptedFetch } from "../../testing/scripted-fetch";
 import { RankingList } from "./ranking-list";
 
 jest.mock("expo-constants", () => jest.requireActual("../../testing/fetch").testConfig);
