@@ -45,6 +45,26 @@ module.exports = defineConfig([
     },
   },
   {
+    // One door to the store: outside the shell, code reaches it through the shell's
+    // hooks and session module. The TypeScript twin of no-restricted-imports is used
+    // so that this block adds to the other blocks' import rules instead of replacing them.
+    files: ["src/**/*.{ts,tsx}"],
+    ignores: ["src/shell/**"],
+    rules: {
+      "@typescript-eslint/no-restricted-imports": [
+        "error",
+        {
+          paths: [
+            {
+              name: "react-redux",
+              message: "Use the hooks of src/shell/store or src/shell/session.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // The form rules are shared with the API server, which runs without React.
     files: ["src/common/validation/**/*.ts"],
     ignores: [

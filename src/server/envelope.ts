@@ -9,6 +9,14 @@ export interface ResponseEnvelope<T = unknown> {
   body?: T;
 }
 
+// Whether a value is a reply envelope: what Http rejects with when the server
+// refused a call (network and parse failures reject with an Error instead).
+export function isEnvelope(value: unknown): value is ResponseEnvelope {
+  if (typeof value !== "object" || value === null) return false;
+  const status = (value as { status?: unknown }).status;
+  return typeof status === "object" && status !== null;
+}
+
 export const ResponseCodes = {
   SUCCESS_CODE: 0,
   NOT_LOGIN_CODE: 30000,
@@ -19,3 +27,8 @@ export const ResponseCodes = {
 // Codes that only the sign-in screen acts on: the server wants the picture captcha.
 export const CAPTCHA_REQUIRED_CODE = 30006;
 export const CAPTCHA_WRONG_CODE = 30008;
+
+// A reply counts as success only with code 0, whatever the HTTP status.
+export function isSuccess(envelope: ResponseEnvelope): boolean {
+  return envelope.status.code === ResponseCodes.SUCCESS_CODE;
+}

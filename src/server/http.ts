@@ -3,7 +3,7 @@
 import { MULTIPART_CONTENT_TYPE, toFormValue } from "../platform/form-file";
 import { ApiPaths } from "./api-paths";
 import { AppConfig } from "./app-config";
-import { type ResponseEnvelope, ResponseCodes } from "./envelope";
+import { isEnvelope, isSuccess, type ResponseEnvelope, ResponseCodes } from "./envelope";
 import { objToUrlEncoded, withQuery } from "./url-encode";
 
 export interface HttpResult<T> {
@@ -107,12 +107,6 @@ async function encodeBody(
   return { body: JSON.stringify(data), headers: requestHeaders(contentType, rest) };
 }
 
-function isEnvelope(value: unknown): value is ResponseEnvelope<unknown> {
-  if (typeof value !== "object" || value === null) return false;
-  const status = (value as { status?: unknown }).status;
-  return typeof status === "object" && status !== null;
-}
-
 async function send<T>(
   method: string,
   path: string,
@@ -151,7 +145,7 @@ async function send<T>(
   // it clear the user here: the store's latest fetch alone decides who is signed in
   // (a reply without a user signs out), so a superseded fetch changes nothing.
   if (signedOut && path === ApiPaths.fetch) return result;
-  if (code !== ResponseCodes.SUCCESS_CODE) {
+  if (!isSuccess(envelope)) {
     if (signedOut) {
       hooks.clearUser();
       hooks.resetToSignIn();

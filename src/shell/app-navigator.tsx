@@ -13,7 +13,7 @@ import type { ComponentType } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { Colors, Metrics } from "../common/theme";
-import { navigationRef } from "./navigation";
+import { navigationRef, sendToSignIn } from "./navigation";
 import { PageTitle } from "./page-title";
 import {
   resolveEntry,
@@ -22,7 +22,7 @@ import {
   type SceneEntry,
   type StatusBarStyle,
 } from "./routes";
-import { enterScene, goBack, needsSignIn, sendToSignIn } from "./scene-events";
+import { enterScene, goBack, needsSignIn } from "./scene-events";
 import type { SceneKey, SceneParamList } from "./scene-params";
 import { useAppSelector } from "./store";
 

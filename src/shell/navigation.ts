@@ -47,6 +47,13 @@ export const Navigation = {
   },
 };
 
+// Where an action that needs a signed-in user sends a visitor: the sign-in screen
+// over the home screen, so back from it lands there.
+export function sendToSignIn(): void {
+  Navigation.reset("Index");
+  Navigation.push("LoginSignIn");
+}
+
 // Whether the screen that calls it is the one shown: false while another scene lies
 // on top of it or another tab is chosen.
 export function useSceneShown(): boolean {

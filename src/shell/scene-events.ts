@@ -1,22 +1,13 @@
 // What happens when a scene is entered and when the user goes back, whether by
 // the bar's back arrow, the hardware back key or the browser's back button.
 import { MipModal } from "../common/component/mip-modal";
-import { Navigation, navigationRef } from "./navigation";
+import { Navigation, navigationRef, sendToSignIn } from "./navigation";
 import { handlersOf, PAGES_ON_ENTER_CHECK } from "./routes";
 import type { SceneKey } from "./scene-params";
-import { getStore } from "./store";
-
-export function isSignedIn(): boolean {
-  return getStore()?.getState().user.isLogin === true;
-}
+import { Session } from "./session";
 
 export function needsSignIn(key: SceneKey): boolean {
-  return !handlersOf(key).onEnter && PAGES_ON_ENTER_CHECK.includes(key) && !isSignedIn();
-}
-
-export function sendToSignIn(): void {
-  Navigation.reset("Index");
-  Navigation.push("LoginSignIn");
+  return !handlersOf(key).onEnter && PAGES_ON_ENTER_CHECK.includes(key) && !Session.isSignedIn();
 }
 
 // Runs the scene's enter step. True when it moved elsewhere instead, so a tab

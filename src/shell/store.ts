@@ -11,7 +11,7 @@ import {
   type ListenerEffectAPI,
   type UnknownAction,
 } from "@reduxjs/toolkit";
-import { useSelector } from "react-redux";
+import { Provider, useDispatch, useSelector, useStore } from "react-redux";
 
 import type { UserInfo } from "../server/records";
 import { UserApi } from "../server";
@@ -148,6 +148,12 @@ export function getStore(): AppStore | undefined {
   return store;
 }
 
+// The store's React side. Code outside the shell uses these, never react-redux itself.
+export const StoreProvider = Provider;
+
 export function useAppSelector<T>(selector: (state: RootState) => T): T {
   return useSelector<RootState, T>(selector);
 }
+
+export const useAppDispatch = useDispatch.withTypes<AppDispatch>();
+export const useAppStore = useStore.withTypes<AppStore>();

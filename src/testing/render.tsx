@@ -23,7 +23,6 @@ import type { NavigationState, PartialState } from "@react-navigation/native";
 import { act, cleanup, render, type RenderResult } from "@testing-library/react-native";
 import type { ReactElement } from "react";
 import { View } from "react-native";
-import { Provider } from "react-redux";
 
 import { MipModal } from "../common/component/mip-modal";
 import { MipToast } from "../common/component/mip-toast";
@@ -31,7 +30,7 @@ import { AppNavigator } from "../shell/app-navigator";
 import { connectHttp } from "../shell/http-hooks";
 import { Navigation, navigationRef } from "../shell/navigation";
 import type { SceneKey, SceneParamList } from "../shell/scene-params";
-import { initStore, type AppStore, type RootState } from "../shell/store";
+import { initStore, StoreProvider, type AppStore, type RootState } from "../shell/store";
 import { envelope, replaceFetch, textResponse } from "./fetch";
 import { flush } from "./flush";
 
@@ -80,7 +79,7 @@ export function resetShell(): void {
 export function renderWithShell(ui: ReactElement, options: RenderSceneOptions = {}) {
   const store = initStore(options.state);
   connectHttp(store);
-  const result = render(<Provider store={store}>{ui}</Provider>);
+  const result = render(<StoreProvider store={store}>{ui}</StoreProvider>);
   return { ...result, store };
 }
 
@@ -93,13 +92,13 @@ export async function renderScene<K extends SceneKey>(
   connectHttp(store);
   const initialState = initialStateFor(key, params, options.below !== false);
   const result = render(
-    <Provider store={store}>
+    <StoreProvider store={store}>
       <View style={{ flex: 1 }}>
         <AppNavigator initialState={initialState} animated={false} />
         <MipToast.Host />
         <MipModal />
       </View>
-    </Provider>,
+    </StoreProvider>,
   );
   await flush();
   return { ...result, store, currentKey: () => Navigation.currentKey() };

@@ -5,6 +5,7 @@ import { MipLine } from "../../common/component/mip-line";
 import { MipListFooter } from "../../common/component/mip-list-footer";
 import { useListEnd } from "../../common/component/mip-list-footer/use-list-end";
 import { MipPostListItem } from "../../common/component/mip-post-list-item";
+import { useCancelable } from "../../common/hooks/use-cancelable";
 import { Colors } from "../../common/theme";
 import { PostApi } from "../../server";
 import type { CompanyInfo, ComplaintSummary } from "../../server/records";
@@ -36,7 +37,7 @@ export function CompanyDetail({ companyId }: SceneProps<"CompanyDetail">) {
   const pagingRef = useRef(paging);
   const loadingRef = useRef(false);
   const fetchedRef = useRef(false);
-  const open = useRef(true);
+  const track = useCancelable();
   const holdTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
   // the handlers it calls are defined below; it calls them only after this render
@@ -56,11 +57,9 @@ export function CompanyDetail({ companyId }: SceneProps<"CompanyDetail">) {
   };
 
   useEffect(() => {
-    open.current = true;
     // both answers or nothing: a company without its complaints is not shown half-loaded
-    Promise.all([PostApi.getPostList({ companyId }), PostApi.getCompanyById(companyId)])
+    track(Promise.all([PostApi.getPostList({ companyId }), PostApi.getCompanyById(companyId)]))
       .then(([posts, company]) => {
-        if (!open.current) return;
         const list = posts.data.body ?? [];
         setCompanyInfo(company.data.body ?? emptyInfo);
         applyPaging({ companyPostList: list, lastId: lastIdOf(list), hasMore: list.length > 0 });
@@ -69,11 +68,8 @@ export function CompanyDetail({ companyId }: SceneProps<"CompanyDetail">) {
         if (list.length > 0) pageLanded();
       })
       .catch(() => {});
-    return () => {
-      open.current = false;
-      clearTimeout(holdTimer.current);
-    };
-  }, [companyId, pageLanded]);
+    return () => clearTimeout(holdTimer.current);
+  }, [companyId, pageLanded, track]);
 
   const getPostList = useCallback(() => {
     const current = pagingRef.current;
@@ -82,9 +78,8 @@ export function CompanyDetail({ companyId }: SceneProps<"CompanyDetail">) {
       current.lastId !== undefined
         ? { lastId: current.lastId, limit: PAGE_SIZE, companyId }
         : { limit: PAGE_SIZE, companyId };
-    PostApi.getPostList(params)
+    track(PostApi.getPostList(params))
       .then((result) => {
-        if (!open.current) return;
         const page = result.data.body ?? [];
         const companyPostList = [...current.companyPostList, ...page];
         const next: Paging = {
@@ -93,16 +88,13 @@ export function CompanyDetail({ companyId }: SceneProps<"CompanyDetail">) {
           hasMore: page.length > 0,
         };
         holdTimer.current = setTimeout(() => {
-          if (!open.current) return;
           applyPaging(next);
           applyLoading(false);
           if (page.length > 0) pageLanded();
         }, PAGE_HOLD_MS);
       })
-      .catch(() => {
-        if (open.current) applyLoading(false);
-      });
-  }, [companyId, pageLanded]);
+      .catch(() => applyLoading(false));
+  }, [companyId, pageLanded, track]);
 
   const onLoadMore = useCallback(() => {
     if (!fetchedRef.current || !pagingRef.current.hasMore || loadingRef.current) return;

@@ -14,6 +14,7 @@ import {
 import { MipListFooter } from "../../common/component/mip-list-footer";
 import { useListEnd } from "../../common/component/mip-list-footer/use-list-end";
 import { MipLoading } from "../../common/component/mip-loading";
+import { useCancelable } from "../../common/hooks/use-cancelable";
 import { Colors } from "../../common/theme";
 import { NO_BROWSER_RING } from "../../common/component/mip-input/focus-look";
 import { keepFocusProps } from "../../platform/keep-focus";
@@ -39,7 +40,7 @@ export function CompanyDirectory() {
   const loadingRef = useRef(false);
   // every search takes a new number; only the newest one's results count
   const searchSeq = useRef(0);
-  const open = useRef(true);
+  const track = useCancelable();
   const debounceTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const input = useRef<TextInput>(null);
 
@@ -63,9 +64,9 @@ export function CompanyDirectory() {
   const runSearch = useCallback(() => {
     const seq = ++searchSeq.current;
     const name = companyNameRef.current;
-    CompanyApi.getCompanyList({ name })
+    track(CompanyApi.getCompanyList({ name }))
       .then((result) => {
-        if (!open.current || seq !== searchSeq.current) return;
+        if (seq !== searchSeq.current) return;
         lastNameRef.current = name;
         const list = result.data.body ?? [];
         applyList(list);
@@ -73,9 +74,9 @@ export function CompanyDirectory() {
       })
       .catch(() => {})
       .finally(() => {
-        if (open.current && seq === searchSeq.current) setFetched(true);
+        if (seq === searchSeq.current) setFetched(true);
       });
-  }, [pageLanded]);
+  }, [pageLanded, track]);
 
   const onSearch = useCallback(() => {
     setFetched(false);
@@ -85,10 +86,8 @@ export function CompanyDirectory() {
 
   // the opening search starts from the initial state, already "searching"
   useEffect(() => {
-    open.current = true;
     runSearch();
     return () => {
-      open.current = false;
       clearTimeout(debounceTimer.current);
     };
   }, [runSearch]);
@@ -115,10 +114,10 @@ export function CompanyDirectory() {
         ? { name: lastNameRef.current, lastId: current[current.length - 1].id }
         : { name: lastNameRef.current };
     applyLoading(true);
-    CompanyApi.getCompanyList(params)
+    track(CompanyApi.getCompanyList(params))
       .then((result) => {
         // a page asked for before the newest search belongs to a list no longer shown
-        if (!open.current || seq !== searchSeq.current) return;
+        if (seq !== searchSeq.current) return;
         const page = result.data.body ?? [];
         applyList([...current, ...page]);
         setHasMore(page.length > 0);
@@ -126,9 +125,9 @@ export function CompanyDirectory() {
       })
       .catch(() => {})
       .finally(() => {
-        if (open.current) applyLoading(false);
+        applyLoading(false);
       });
-  }, [pageLanded]);
+  }, [pageLanded, track]);
 
   const onEndReached = useCallback(() => {
     clearTimeout(debounceTimer.current);

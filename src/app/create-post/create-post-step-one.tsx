@@ -25,7 +25,7 @@ import {
 import { Navigation } from "../../shell/navigation";
 import type { SceneProps } from "../../shell/scene-params";
 import { OTHER_COMPANY_ID, type StepOneValues, trimmed, type TrimmedField } from "./post-values";
-import { useCancelable } from "./use-cancelable";
+import { useCancelable } from "../../common/hooks/use-cancelable";
 
 const MIN_CONTENT = 30;
 const CONTENT_HINT =

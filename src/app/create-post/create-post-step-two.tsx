@@ -14,7 +14,7 @@ import { type DistrictNode, GenderTypeList, PostApi } from "../../server";
 import { Navigation } from "../../shell/navigation";
 import type { SceneProps } from "../../shell/scene-params";
 import { type StepTwoValues, submissionOf, trimmed, type TrimmedField } from "./post-values";
-import { useCancelable } from "./use-cancelable";
+import { useCancelable } from "../../common/hooks/use-cancelable";
 
 export const SUBMIT_DEBOUNCE_MS = 500;
 

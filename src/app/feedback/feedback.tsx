@@ -6,12 +6,12 @@ import { PickerRow } from "../../common/component/mip-form-picker/picker-shared"
 import { MipFormInput } from "../../common/component/mip-form-input";
 import { MipToast } from "../../common/component/mip-toast";
 import { MipUploadImage, type UploadedPicture } from "../../common/component/mip-upload-image";
+import { useCancelable } from "../../common/hooks/use-cancelable";
 import { Colors } from "../../common/theme";
 import { feedbackRules, validateForm } from "../../common/validation";
 import { FeedbackApi } from "../../server";
 import { Navigation } from "../../shell/navigation";
 import type { SceneProps } from "../../shell/scene-params";
-import { useMounted } from "../login/use-mounted";
 
 export interface FeedbackVo {
   content?: string;
@@ -26,7 +26,7 @@ export function Feedback(_props: SceneProps<"Feedback">) {
   const [vo, setVo] = useState<FeedbackVo>({});
   const [images, setImages] = useState<UploadedPicture[]>([]);
   const [isSubmitting, setSubmitting] = useState(false);
-  const mounted = useMounted();
+  const track = useCancelable();
   const sending = useRef(false);
 
   const onFeedbackContentChange = useCallback(
@@ -50,9 +50,14 @@ export function Feedback(_props: SceneProps<"Feedback">) {
     if (!validateForm(form, feedbackRules)) return;
     sending.current = true;
     setSubmitting(true);
-    FeedbackApi.advice({ content: form.content ?? "", contact: form.contact, images: form.images! })
+    track(
+      FeedbackApi.advice({
+        content: form.content ?? "",
+        contact: form.contact,
+        images: form.images!,
+      }),
+    )
       .then((result) => {
-        if (!mounted.current) return;
         if (result.data.body) {
           MipToast.info("提交成功！");
           // stays guarded while the form closes
@@ -64,7 +69,7 @@ export function Feedback(_props: SceneProps<"Feedback">) {
       })
       .catch(() => {
         sending.current = false;
-        if (mounted.current) setSubmitting(false);
+        setSubmitting(false);
       });
   };
 

@@ -5,20 +5,17 @@ import { MipButton } from "../../common/component/mip-button";
 import { MipInput } from "../../common/component/mip-input";
 import { MipKeyboardAvoidingScrollView } from "../../common/component/mip-keyboard-avoiding-scroll-view";
 import { MipModal } from "../../common/component/mip-modal";
+import { useCancelable } from "../../common/hooks/use-cancelable";
 import { loginRules, validateForm } from "../../common/validation";
-import { CAPTCHA_REQUIRED_CODE, CAPTCHA_WRONG_CODE, UserApi } from "../../server";
-import type { LoginForm, ResponseEnvelope } from "../../server";
+import { CAPTCHA_REQUIRED_CODE, CAPTCHA_WRONG_CODE, isEnvelope, UserApi } from "../../server";
+import type { LoginForm } from "../../server";
 import { MobileNumberStore } from "../../shell/mobile-number-store";
 import { Navigation } from "../../shell/navigation";
 import type { SceneProps } from "../../shell/scene-params";
-import { getStore, USER_FETCH } from "../../shell/store";
-import { useMounted } from "./use-mounted";
+import { Session } from "../../shell/session";
 
 const CAPTCHA_CODES: number[] = [CAPTCHA_REQUIRED_CODE, CAPTCHA_WRONG_CODE];
-
-function failureCode(failure: unknown): number | undefined {
-  return (failure as Partial<ResponseEnvelope> | undefined)?.status?.code;
-}
+const ignore = () => {};
 
 export function LoginSignIn(_props: SceneProps<"LoginSignIn">) {
   const [editing, setEditing] = useState<LoginForm>(() => ({
@@ -28,7 +25,7 @@ export function LoginSignIn(_props: SceneProps<"LoginSignIn">) {
     captcha: "",
   }));
   const [isSubmitting, setSubmitting] = useState(false);
-  const mounted = useMounted();
+  const track = useCancelable();
 
   const change = (patch: Partial<LoginForm>) => setEditing((current) => ({ ...current, ...patch }));
 
@@ -36,33 +33,34 @@ export function LoginSignIn(_props: SceneProps<"LoginSignIn">) {
   const login = async (form: LoginForm) => {
     if (!validateForm(form, loginRules)) return;
     setSubmitting(true);
+    const attempt = UserApi.login(form);
+    // An accepted sign-in counts even when this screen has closed meanwhile.
+    attempt.then(() => {
+      Navigation.reset("Index");
+      Session.signIn();
+      MobileNumberStore.setMobileNumber(form.username);
+    }, ignore);
     try {
-      await UserApi.login(form);
+      await track(attempt);
     } catch (failure) {
-      if (!mounted.current) return;
       setSubmitting(false);
-      const code = failureCode(failure);
+      const code = isEnvelope(failure) ? failure.status.code : undefined;
       if (code === undefined || !CAPTCHA_CODES.includes(code)) return;
       let pair;
       try {
-        pair = await MipModal.openCaptchaModal({
-          telephone: form.username,
-          sendVerification: false,
-        });
+        pair = await track(
+          MipModal.openCaptchaModal({ telephone: form.username, sendVerification: false }),
+        );
       } catch {
         return;
       }
-      if (!mounted.current) return;
       // The pair stays in the form and goes with every later attempt.
       const next = { ...form, captchaKey: pair.captchaKey, captcha: pair.captcha };
       setEditing(next);
       await login(next);
       return;
     }
-    if (mounted.current) setSubmitting(false);
-    Navigation.reset("Index");
-    getStore()?.dispatch({ type: USER_FETCH });
-    MobileNumberStore.setMobileNumber(form.username);
+    setSubmitting(false);
   };
 
   const canSubmit = validateForm(editing, loginRules, false);

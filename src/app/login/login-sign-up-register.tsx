@@ -4,7 +4,7 @@ import { UserApi, VerificationPurpose } from "../../server";
 import { MobileNumberStore } from "../../shell/mobile-number-store";
 import { Navigation } from "../../shell/navigation";
 import type { SceneProps } from "../../shell/scene-params";
-import { getStore, USER_FETCH } from "../../shell/store";
+import { Session } from "../../shell/session";
 import { SUCCESS_RESET_DELAY_MS, useDelayedRun } from "./after-success";
 import { SmsPasswordForm, type SmsPasswordEditing } from "./sms-password-form";
 
@@ -27,7 +27,7 @@ export function LoginSignUpRegister({ lastEditing }: SceneProps<"LoginSignUpRegi
     MobileNumberStore.setMobileNumber(form.telephone);
     MipToast.info("注册成功！");
     // Registration also signs the user in.
-    getStore()?.dispatch({ type: USER_FETCH });
+    Session.signIn();
     later(() => Navigation.reset("Index"), SUCCESS_RESET_DELAY_MS);
   };
 

@@ -8,21 +8,20 @@ import { MipButton } from "../../common/component/mip-button";
 import { MipKeyboardAvoidingScrollView } from "../../common/component/mip-keyboard-avoiding-scroll-view";
 import { MipModal } from "../../common/component/mip-modal";
 import type { CaptchaAnswer, CaptchaDialogInputs } from "../../common/component/mip-modal";
-import { useMounted } from "./use-mounted";
+import { useCancelable } from "../../common/hooks/use-cancelable";
 
 export const NEXT_STEP_DELAY_MS = 500;
 
 // Opens the captcha dialog; once it is answered the keyboard goes down and the next
 // step follows a moment later. A dismissed dialog, or a screen gone meanwhile, goes nowhere.
 export function useCaptchaThenNext() {
-  const mounted = useMounted();
+  const track = useCancelable();
   const nextTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   useEffect(() => () => clearTimeout(nextTimer.current), []);
 
   return (inputs: CaptchaDialogInputs, next: (pair: CaptchaAnswer) => void) => {
-    MipModal.openCaptchaModal(inputs)
+    track(MipModal.openCaptchaModal(inputs))
       .then((pair) => {
-        if (!mounted.current) return;
         Keyboard.dismiss();
         nextTimer.current = setTimeout(() => next(pair), NEXT_STEP_DELAY_MS);
       })

@@ -10,11 +10,11 @@ import { MipInput } from "../../common/component/mip-input";
 import { MipKeyboardAvoidingScrollView } from "../../common/component/mip-keyboard-avoiding-scroll-view";
 import { MipModal } from "../../common/component/mip-modal";
 import { MipToast } from "../../common/component/mip-toast";
+import { useCancelable } from "../../common/hooks/use-cancelable";
+import { useResendCountdown } from "../../common/hooks/use-resend-countdown";
 import { Colors } from "../../common/theme";
 import { validateForm, type RuleTable } from "../../common/validation";
 import type { VerificationPurpose } from "../../server";
-import { useMounted } from "./use-mounted";
-import { useResendCountdown } from "./use-resend-countdown";
 
 export interface SmsPasswordEditing {
   name: string;
@@ -60,23 +60,20 @@ export function SmsPasswordForm({
   const [hidePassword, setHidePassword] = useState(true);
   const [isSubmitting, setSubmitting] = useState(false);
   const { count, startCount, endCount } = useResendCountdown();
-  const mounted = useMounted();
+  const track = useCancelable();
   const sending = useRef(false);
 
   const change = (patch: Partial<SmsPasswordEditing>) =>
     setEditing((current) => ({ ...current, ...patch }));
 
   const sendVerification = () => {
-    MipModal.openCaptchaModal({ telephone: editing.telephone, verificationPurpose })
+    track(MipModal.openCaptchaModal({ telephone: editing.telephone, verificationPurpose }))
       .then((pair) => {
-        if (!mounted.current) return;
         change({ captchaKey: pair.captchaKey, captcha: pair.captcha });
         MipToast.info("已发送短信");
         startCount();
       })
-      .catch(() => {
-        if (mounted.current) endCount();
-      });
+      .catch(() => endCount());
   };
 
   const onSubmit = () => {
@@ -85,12 +82,14 @@ export function SmsPasswordForm({
     sending.current = true;
     setSubmitting(true);
     const form = editing;
-    submit(form)
-      .then(() => onSuccess(form))
+    const attempt = submit(form);
+    // What a success does (sign-in, toast, leaving) happens even if the form has closed.
+    attempt.then(() => onSuccess(form)).catch(() => {});
+    track(attempt)
       .catch(() => {})
       .finally(() => {
         sending.current = false;
-        if (mounted.current) setSubmitting(false);
+        setSubmitting(false);
       });
   };
 

@@ -11,6 +11,7 @@ import {
   View,
 } from "react-native";
 
+import { useCancelable } from "../../common/hooks/use-cancelable";
 import { Colors, Metrics } from "../../common/theme";
 import {
   type ComplaintStatusType,
@@ -49,19 +50,15 @@ export function MyPost(_props: SceneProps<"MyPost">) {
   const [pageWidth, setPageWidth] = useState(width);
   const pager = useRef<ScrollView>(null);
 
+  const track = useCancelable();
+
   // Loaded once; a complaint closed in its detail keeps its tab until the screen opens again.
   useEffect(() => {
-    let open = true;
-    PostApi.listMine().then(
-      (result) => {
-        if (open) setPostLists(groupByStatus(result.data.body ?? []));
-      },
+    track(PostApi.listMine()).then(
+      (result) => setPostLists(groupByStatus(result.data.body ?? [])),
       () => {},
     );
-    return () => {
-      open = false;
-    };
-  }, []);
+  }, [track]);
 
   useEffect(() => {
     pager.current?.scrollTo({ x: activeIndex * pageWidth, animated: true });

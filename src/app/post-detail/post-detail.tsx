@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet, View } from "react-native";
 import { MipButton } from "../../common/component/mip-button";
 import { MipModal } from "../../common/component/mip-modal";
 import { MipToast } from "../../common/component/mip-toast";
+import { useCancelable } from "../../common/hooks/use-cancelable";
 import { Colors } from "../../common/theme";
 import {
   AnswerType,
@@ -14,7 +15,7 @@ import {
   ReplyStatus,
 } from "../../server";
 import { manageInstances, useManagedInstance } from "../../shell/manage-instances";
-import { Navigation } from "../../shell/navigation";
+import { Navigation, sendToSignIn } from "../../shell/navigation";
 import type { SceneHandlers } from "../../shell/scene-handlers";
 import type { SceneProps } from "../../shell/scene-params";
 import { useAppSelector } from "../../shell/store";
@@ -68,12 +69,11 @@ export function PostDetail({ id, backToIndex }: SceneProps<"PostDetail">) {
 
   const [postDetail, setPostDetail] = useState<ComplaintDetail | null>(null);
   const [type, setType] = useState<AnswerType>(AnswerType.COMMENT);
-  const open = useRef(true);
+  const track = useCancelable();
   const complaintId = Number(id);
 
   const refresh = useCallback(() => {
-    PostApi.getPostById(complaintId).then((result) => {
-      if (!open.current) return;
+    track(PostApi.getPostById(complaintId)).then((result) => {
       const detail = result.data.body;
       if (!detail) return;
       const me = userRef.current.userInfo.id;
@@ -83,14 +83,10 @@ export function PostDetail({ id, backToIndex }: SceneProps<"PostDetail">) {
       }
       setPostDetail(detail);
     }, ignore);
-  }, [complaintId]);
+  }, [complaintId, track]);
 
   useEffect(() => {
-    open.current = true;
     refresh();
-    return () => {
-      open.current = false;
-    };
   }, [refresh]);
 
   const sendReply = (text: string) => {
@@ -104,8 +100,7 @@ export function PostDetail({ id, backToIndex }: SceneProps<"PostDetail">) {
 
   const openEdit = () => {
     if (!user.isLogin) {
-      Navigation.reset("Index");
-      Navigation.push("LoginSignIn");
+      sendToSignIn();
       return;
     }
     MipModal.openModal<object, string>(ReplyEditModal, {}, DIALOG_WINDOW).then(sendReply, ignore);

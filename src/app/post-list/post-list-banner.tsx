@@ -11,8 +11,9 @@ import {
   View,
 } from "react-native";
 
+import { useCancelable } from "../../common/hooks/use-cancelable";
 import { Colors } from "../../common/theme";
-import { type BannerItem, makeCancelable, PostApi } from "../../server";
+import { type BannerItem, PostApi } from "../../server";
 import { Navigation, useSceneShown } from "../../shell/navigation";
 
 export const BANNER_HEIGHT = 130;
@@ -41,15 +42,15 @@ export function useBannerCarousel(): BannerCarousel {
   const currentRef = useRef(0);
   const shown = useSceneShown();
 
+  const track = useCancelable();
+
   useEffect(() => {
-    const request = makeCancelable(PostApi.getBanner());
-    request.promise.then(
+    track(PostApi.getBanner()).then(
       (result) => setTopList(Array.isArray(result.data.body) ? result.data.body : []),
-      // a failure or a cancellation leaves the carousel empty
+      // a failure leaves the carousel empty
       () => {},
     );
-    return request.cancel;
-  }, []);
+  }, [track]);
 
   const moveTo = useCallback((slide: number) => {
     currentRef.current = slide;

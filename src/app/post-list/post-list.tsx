@@ -18,13 +18,8 @@ import { MipLoading } from "../../common/component/mip-loading";
 import { MipPostListItem } from "../../common/component/mip-post-list-item";
 import { Colors } from "../../common/theme";
 import { PullRefreshControl } from "../../platform/refresh-control";
-import {
-  type Cancelable,
-  type ComplaintSummary,
-  isCanceled,
-  makeCancelable,
-  PostApi,
-} from "../../server";
+import { useCancelable } from "../../common/hooks/use-cancelable";
+import { type ComplaintSummary, PostApi } from "../../server";
 import type { SceneProps } from "../../shell/scene-params";
 import { PostListBanner, useBannerCarousel } from "./post-list-banner";
 import { PostListNav } from "./post-list-nav";
@@ -70,7 +65,7 @@ export function PostList(_props: SceneProps<"PostList">) {
   const refreshEpoch = useRef(0);
   // page requests sent and not yet answered
   const pagesOut = useRef(0);
-  const pending = useRef(new Set<Cancelable<unknown>>());
+  const track = useCancelable();
   const holdTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const fade = useRef<Animated.CompositeAnimation | null>(null);
 
@@ -85,14 +80,6 @@ export function PostList(_props: SceneProps<"PostList">) {
   const update = useCallback((patch: Partial<ListState>) => {
     listRef.current = { ...listRef.current, ...patch };
     setList(listRef.current);
-  }, []);
-
-  const track = useCallback(<T,>(operation: Promise<T>): Promise<T> => {
-    const handle = makeCancelable(operation);
-    pending.current.add(handle as Cancelable<unknown>);
-    const forget = () => pending.current.delete(handle as Cancelable<unknown>);
-    handle.promise.then(forget, forget);
-    return handle.promise;
   }, []);
 
   const fetchPostList = useCallback(() => {
@@ -128,9 +115,8 @@ export function PostList(_props: SceneProps<"PostList">) {
         });
         if (!loading) pageLanded();
       },
-      (reason: unknown) => {
-        // a cancellation means the screen is gone; anything else keeps the cursor for a retry
-        if (isCanceled(reason)) return;
+      // a failure keeps the cursor for a retry
+      () => {
         update({ loading: settled(), fetched: true });
       },
     );
@@ -178,10 +164,7 @@ export function PostList(_props: SceneProps<"PostList">) {
           flashUpdated();
         }, REFRESH_HOLD);
       },
-      (reason: unknown) => {
-        if (isCanceled(reason)) return;
-        setRefreshing(false);
-      },
+      () => setRefreshing(false),
     );
   };
 
@@ -204,10 +187,7 @@ export function PostList(_props: SceneProps<"PostList">) {
 
   useEffect(() => {
     fetchPostList();
-    const outstanding = pending.current;
     return () => {
-      outstanding.forEach((handle) => handle.cancel());
-      outstanding.clear();
       if (holdTimer.current) clearTimeout(holdTimer.current);
       fade.current?.stop();
     };

@@ -11,6 +11,7 @@ import {
   View,
 } from "react-native";
 
+import { useCancelable } from "../../common/hooks/use-cancelable";
 import { Colors, Metrics } from "../../common/theme";
 import { type RankType, RankTypeMap } from "../../server/enums";
 import { PostApi } from "../../server";
@@ -30,25 +31,20 @@ export function RankingList() {
   const { width } = useWindowDimensions();
   const [pageWidth, setPageWidth] = useState(width);
   const pager = useRef<ScrollView>(null);
-  const open = useRef(true);
-
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
+  const track = useCancelable();
 
   // Each result goes under its own criterion, whenever it comes, keeping the others.
-  const getRankingList = useCallback((rankType: RankType) => {
-    PostApi.getRankingList(rankType)
-      .then((result) => {
-        if (!open.current) return;
-        const list = result.data.body ?? [];
-        setRankingListMap((map) => ({ ...map, [rankType]: list }));
-      })
-      .catch(() => {});
-  }, []);
+  const getRankingList = useCallback(
+    (rankType: RankType) => {
+      track(PostApi.getRankingList(rankType))
+        .then((result) => {
+          const list = result.data.body ?? [];
+          setRankingListMap((map) => ({ ...map, [rankType]: list }));
+        })
+        .catch(() => {});
+    },
+    [track],
+  );
 
   // Every activation loads again, also a criterion loaded before.
   useEffect(() => {

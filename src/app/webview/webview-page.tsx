@@ -1,13 +1,18 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import { type StyleProp, StyleSheet, View, type ViewStyle } from "react-native";
-import { useDispatch, useStore } from "react-redux";
 
 import { CubeGridSpinner } from "../../common/component/mip-loading/cube-grid-spinner";
+import { useCancelable } from "../../common/hooks/use-cancelable";
 import { Colors } from "../../common/theme";
 import { getUserAgent } from "../../platform/user-agent";
 import { PlatformWebView, type WebViewLoadRequest } from "../../platform/web-view";
 import { Navigation } from "../../shell/navigation";
-import { ADD_WEBVIEW_TITLE, REMOVE_WEBVIEW_TITLE, type RootState } from "../../shell/store";
+import {
+  ADD_WEBVIEW_TITLE,
+  REMOVE_WEBVIEW_TITLE,
+  useAppDispatch,
+  useAppStore,
+} from "../../shell/store";
 
 interface WebviewPageProps {
   url: string;
@@ -18,8 +23,9 @@ interface WebviewPageProps {
 // redirects); every later navigation opens a new web page screen on top, so the
 // navigator's stack is the browsing history and back always closes this screen.
 export function WebviewPage({ url, style }: WebviewPageProps) {
-  const dispatch = useDispatch();
-  const store = useStore<RootState>();
+  const dispatch = useAppDispatch();
+  const store = useAppStore();
+  const track = useCancelable();
   const [firstLoading, setFirstLoading] = useState(true);
   const [userAgent, setUserAgent] = useState<string | undefined>(undefined);
   const [userAgentKnown, setUserAgentKnown] = useState(false);
@@ -29,16 +35,11 @@ export function WebviewPage({ url, style }: WebviewPageProps) {
   const titleIndex = useRef(-1);
 
   useEffect(() => {
-    let open = true;
-    getUserAgent().then((agent) => {
-      if (!open) return;
+    track(getUserAgent()).then((agent) => {
       setUserAgent(agent);
       setUserAgentKnown(true);
     });
-    return () => {
-      open = false;
-    };
-  }, []);
+  }, [track]);
 
   useEffect(
     () => () => {

@@ -1,5 +1,5 @@
 import FontAwesome from "@expo/vector-icons/FontAwesome";
-import { useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
 import {
   ActivityIndicator,
   Image,
@@ -11,14 +11,10 @@ import {
   View,
 } from "react-native";
 
-import {
-  ResponseCodes,
-  UserApi,
-  VerificationPurpose,
-  type ResponseEnvelope,
-} from "../../../server";
+import { isEnvelope, ResponseCodes, UserApi, VerificationPurpose } from "../../../server";
 import { Navigation } from "../../../shell/navigation";
 import { Format } from "../../format";
+import { useCancelable } from "../../hooks/use-cancelable";
 import { Colors } from "../../theme";
 import type { DialogProps } from "./index";
 
@@ -37,10 +33,6 @@ export interface CaptchaAnswer {
 const CAPTCHA_LENGTH = 4;
 const REFOCUS_DELAY_MS = 50;
 
-function isEnvelope(value: unknown): value is ResponseEnvelope {
-  return typeof value === "object" && value !== null && "status" in value;
-}
-
 export function CaptchaDialog({
   telephone,
   verificationPurpose = VerificationPurpose.REGISTER,
@@ -52,14 +44,13 @@ export function CaptchaDialog({
   const [captchaKey, setCaptchaKey] = useState("");
   const [captcha, setCaptcha] = useState("");
   const keyboardShown = useRef(false);
-  const open = useRef(true);
+  const track = useCancelable();
   const input = useRef<TextInput>(null);
   const keyRef = useRef("");
 
-  const requestKey = () => {
-    UserApi.genCaptchaKey().then(
+  const requestKey = useCallback(() => {
+    track(UserApi.genCaptchaKey()).then(
       (result) => {
-        if (!open.current) return;
         const key = result.data.body ?? "";
         keyRef.current = key;
         setCaptchaKey(key);
@@ -67,19 +58,17 @@ export function CaptchaDialog({
       },
       () => {},
     );
-  };
+  }, [track]);
 
   useEffect(() => {
-    open.current = true;
     requestKey();
     const shown = Keyboard.addListener("keyboardDidShow", () => (keyboardShown.current = true));
     const hidden = Keyboard.addListener("keyboardDidHide", () => (keyboardShown.current = false));
     return () => {
-      open.current = false;
       shown.remove();
       hidden.remove();
     };
-  }, []);
+  }, [requestKey]);
 
   // A tap on the boxes brings the keyboard back if the user had closed it.
   const refocus = () => {

@@ -7,9 +7,9 @@
 //   windowOptions are the platform Modal's own props (animationType, transparent,
 //   presentationStyle); FADE_WINDOW and SLIDE_WINDOW are the two the app uses.
 import { createElement, useSyncExternalStore, type ComponentType, type ReactElement } from "react";
-import { Modal, StyleSheet, Text, View, type ModalProps } from "react-native";
+import { Modal, StyleSheet, View, type ModalProps } from "react-native";
 
-import { Colors } from "../../theme";
+import { createToastChannel, ToastBubble } from "../mip-toast/toast-engine";
 import { CaptchaDialog, type CaptchaAnswer, type CaptchaDialogInputs } from "./captcha-dialog";
 import { LogoutDialog } from "./logout-dialog";
 
@@ -48,12 +48,13 @@ interface Shown {
 
 interface HostState {
   dialog: Shown | null;
-  toast: string | null;
 }
 
-let hostState: HostState = { dialog: null, toast: null };
+let hostState: HostState = { dialog: null };
 let nextId = 1;
-let toastTimer: ReturnType<typeof setTimeout> | undefined;
+// The toast belongs to the host, not to a dialog: it keeps its timer across a
+// change of dialog and shows in whichever one is open.
+const dialogToast = createToastChannel();
 const listeners = new Set<() => void>();
 
 function update(patch: Partial<HostState>) {
@@ -81,25 +82,12 @@ function closeModal(): void {
   update({ dialog: null });
 }
 
-// The toast belongs to the host, not to a dialog: it keeps its timer across a
-// change of dialog and shows in whichever one is open.
 function showToast(text: string): void {
-  if (toastTimer) {
-    clearTimeout(toastTimer);
-    toastTimer = undefined;
-    update({ toast: null });
-  }
-  update({ toast: text });
-  toastTimer = setTimeout(() => {
-    toastTimer = undefined;
-    update({ toast: null });
-  }, IN_DIALOG_TOAST_MS);
+  dialogToast.show(text, IN_DIALOG_TOAST_MS / 1000);
 }
 
 function hideToast(): void {
-  if (toastTimer) clearTimeout(toastTimer);
-  toastTimer = undefined;
-  update({ toast: null });
+  dialogToast.hide();
 }
 
 function openModal<I extends object, A = void>(
@@ -148,17 +136,16 @@ function ignoreBack() {
 }
 
 function MipModalHost() {
-  const { dialog, toast } = useSyncExternalStore(subscribe, () => hostState);
+  const { dialog } = useSyncExternalStore(subscribe, () => hostState);
+  const toast = dialogToast.useCurrent();
   if (!dialog) return null;
   return (
     <Modal visible {...dialog.options} onRequestClose={ignoreBack}>
       <View style={styles.window}>
         {dialog.render()}
-        {toast !== null && (
+        {toast !== undefined && (
           <View pointerEvents="none" style={styles.toastLayer}>
-            <View style={styles.toast} accessibilityRole="alert">
-              <Text style={styles.toastText}>{toast}</Text>
-            </View>
+            <ToastBubble text={toast} />
           </View>
         )}
       </View>
@@ -189,12 +176,4 @@ const styles = StyleSheet.create({
     right: 0,
     alignItems: "center",
   },
-  toast: {
-    maxWidth: "80%",
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    backgroundColor: Colors.ToastBlack,
-    borderRadius: 6,
-  },
-  toastText: { color: Colors.White, fontSize: 16, textAlign: "center" },
 });

@@ -2,7 +2,7 @@ import { useState } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { UserApi } from "../../../server";
-import { getStore, USER_INFO_CLEAR } from "../../../shell/store";
+import { Session } from "../../../shell/session";
 import { Colors } from "../../theme";
 import { DialogButtons } from "./dialog-parts";
 import type { DialogProps } from "./index";
@@ -17,7 +17,7 @@ export function LogoutDialog({ confirm, dismiss }: DialogProps<object, void>) {
     setSubmitting(true);
     UserApi.logout().then(
       () => {
-        getStore()?.dispatch({ type: USER_INFO_CLEAR });
+        Session.signOut();
         setSubmitting(false);
         confirm();
       },

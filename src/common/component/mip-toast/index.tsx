@@ -1,67 +1,37 @@
 // A short message over the whole app. Drawn by our own host at the root so it
 // looks and behaves the same on phones and in a browser.
-import { useEffect, useSyncExternalStore } from "react";
-import { StyleSheet, Text, View } from "react-native";
+import { useEffect } from "react";
+import { StyleSheet, View } from "react-native";
 
-import { Colors } from "../../theme";
 import { MipModal } from "../mip-modal";
+import { createToastChannel, TOAST_SECONDS, ToastBubble } from "./toast-engine";
 
-interface ToastState {
-  text: string;
-  seq: number;
-}
-
-let state: ToastState | null = null;
-let timer: ReturnType<typeof setTimeout> | undefined;
-let seq = 0;
-const listeners = new Set<() => void>();
-
-function set(next: ToastState | null) {
-  state = next;
-  listeners.forEach((l) => l());
-}
-
-function subscribe(listener: () => void) {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
-}
+const appToast = createToastChannel();
 
 export const MipToast = {
   // A newer message replaces the one showing and gets its own full duration.
-  info(text: string, durationSeconds = 1.5): void {
-    if (timer) clearTimeout(timer);
-    seq += 1;
-    set({ text, seq });
-    timer = setTimeout(() => {
-      timer = undefined;
-      set(null);
-    }, durationSeconds * 1000);
+  info(text: string, durationSeconds = TOAST_SECONDS): void {
+    appToast.show(text, durationSeconds);
   },
   // The message showing now, if any (for tests and the host).
   current(): string | undefined {
-    return state?.text;
+    return appToast.current();
   },
   hide(): void {
-    if (timer) clearTimeout(timer);
-    timer = undefined;
-    set(null);
+    appToast.hide();
   },
   Host: MipToastHost,
 };
 
 function MipToastHost() {
-  const toast = useSyncExternalStore(subscribe, () => state);
+  const text = appToast.useCurrent();
   // A dialog's window covers the app, its toast included; the dialog shows its own.
   const covered = MipModal.useIsOpen();
   useEffect(() => () => MipToast.hide(), []);
-  if (!toast || covered) return null;
+  if (text === undefined || covered) return null;
   return (
     <View pointerEvents="none" style={styles.layer}>
-      <View style={styles.box} accessibilityRole="alert" accessibilityLiveRegion="polite">
-        <Text style={styles.text}>{toast.text}</Text>
-      </View>
+      <ToastBubble text={text} announce />
     </View>
   );
 }
@@ -73,12 +43,4 @@ const styles = StyleSheet.create({
     justifyContent: "flex-end",
     paddingBottom: 120,
   },
-  box: {
-    maxWidth: "80%",
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    borderRadius: 6,
-    backgroundColor: Colors.ToastBlack,
-  },
-  text: { color: Colors.White, fontSize: 16, textAlign: "center" },
 });

@@ -5,6 +5,7 @@ import { Image, StyleSheet, Text, TouchableOpacity, View } from "react-native";
 
 import { PostApi } from "../../../server";
 import type { FilePart } from "../../../server/records";
+import { useCancelable } from "../../hooks/use-cancelable";
 import { Colors } from "../../theme";
 import { WaveSpinner } from "../mip-loading/spinners";
 import { choosePicture } from "./choose-picture";
@@ -62,7 +63,9 @@ export function MipUploadImage({
   useEffect(() => {
     current.current = images;
   }, [images]);
-  const mounted = useRef(true);
+  const track = useCancelable();
+  // the time limit of the upload on its way, stopped when the component goes
+  const uploadTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   // While one picture is on its way the add tile waits, so two uploads cannot
   // overwrite each other's outcome.
   const busy = useRef(false);
@@ -70,12 +73,7 @@ export function MipUploadImage({
   useEffect(() => {
     onChangeRef.current = onChange;
   }, [onChange]);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  useEffect(() => () => clearTimeout(uploadTimer.current), []);
 
   const show = (list: Entry[]) => {
     current.current = list;
@@ -85,8 +83,8 @@ export function MipUploadImage({
   const onUploadImage = async () => {
     if (busy.current) return;
     busy.current = true;
-    const picked = await choosePicture(options);
-    if (!picked || !mounted.current) {
+    const picked = await track(choosePicture(options));
+    if (!picked) {
       busy.current = false;
       return;
     }
@@ -104,10 +102,11 @@ export function MipUploadImage({
       if (decided) return;
       decided = true;
       busy.current = false;
-      if (mounted.current) show(current.current.filter((entry) => entry !== pending));
+      show(current.current.filter((entry) => entry !== pending));
     };
     const timer = setTimeout(giveUp, UPLOAD_LIMIT_MS);
-    PostApi.uploadImage(file).then(
+    uploadTimer.current = timer;
+    track(PostApi.uploadImage(file)).then(
       (result) => {
         const body = result?.data?.body;
         if (decided) return;
@@ -119,7 +118,6 @@ export function MipUploadImage({
         decided = true;
         clearTimeout(timer);
         busy.current = false;
-        if (!mounted.current) return;
         const picture: UploadedPicture = { key: body.key, url: body.url, name: file.name };
         if (multiple) {
           // The picture takes its pending tile's place; a picture removed meanwhile stays removed.

@@ -1,0 +1,21 @@
+// The one door through which screens and the kit change or read who is signed in.
+// The store's USER_FETCH listener asks the server; only its latest run decides.
+import { getStore, USER_FETCH, USER_INFO_CLEAR } from "./store";
+
+export const Session = {
+  // after the server accepted a sign-in or a registration
+  signIn(): void {
+    getStore()?.dispatch({ type: USER_FETCH });
+  },
+  // asks the server again who is signed in, e.g. at start-up
+  refresh(): void {
+    getStore()?.dispatch({ type: USER_FETCH });
+  },
+  // after the server ended the session
+  signOut(): void {
+    getStore()?.dispatch({ type: USER_INFO_CLEAR });
+  },
+  isSignedIn(): boolean {
+    return getStore()?.getState().user.isLogin === true;
+  },
+};
