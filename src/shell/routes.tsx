@@ -120,10 +120,15 @@ const screens = {
   ),
 };
 
+// Every screen not in the first load, loaded now (tests wait for it before drawing).
+export async function loadScenes(): Promise<void> {
+  await Promise.all([Me, ...Object.values(screens)].map((screen) => screen.preload()));
+}
+
 // Loads every other screen once the first screen has had its turn.
 export function preloadScenes(): () => void {
   return whenIdle(() => {
-    for (const screen of [Me, ...Object.values(screens)]) screen.preload().catch(() => undefined);
+    loadScenes().catch(() => undefined);
   });
 }
 
