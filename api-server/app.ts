@@ -24,6 +24,9 @@ import { missingGateway, outboxGateway } from "./sms";
 const BODY_LIMIT = 1024 * 1024;
 // paths that never fall back to the web app's index page
 const SERVER_PREFIXES = ["/api/", "/admin/", "/v3/", "/files/"];
+// Bundles and pictures of a web build carry a content hash in their names.
+const HASHED_FILE = /[.-][0-9a-f]{32}(@\dx)?\.\w+(\.br|\.gz)?$/;
+const IMMUTABLE = "public, max-age=31536000, immutable";
 
 export interface App {
   app: FastifyInstance;
@@ -131,8 +134,12 @@ export async function buildApp(settings: Settings): Promise<App> {
     await app.register(fastifyStatic, {
       root: settings.webDir,
       prefix: "/",
+      // the build writes .br and .gz beside each text file
+      preCompressed: true,
+      cacheControl: false,
       setHeaders: (res, file) => {
-        if (file.endsWith(".html")) res.header("Cache-Control", "no-cache");
+        // a file named by its content never changes; the page and the rest are asked again
+        res.header("Cache-Control", HASHED_FILE.test(file) ? IMMUTABLE : "no-cache");
       },
     });
   }
