@@ -118,6 +118,7 @@ function markScript(text) {
       if (document.body.textContent.includes(${JSON.stringify(text)})) {
         window.__benchMark = performance.now();
         observer.disconnect();
+        window.__benchSeen();
       }
     };
     const observer = new MutationObserver(seen);
@@ -137,6 +138,10 @@ function gzipSizeOf(dir, pathname) {
 async function measure(browser, { url, text, dir }, profile) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   await context.addInitScript({ content: markScript(text) });
+  let seenAt = 0;
+  await context.exposeFunction("__benchSeen", () => {
+    seenAt = performance.now();
+  });
   const page = await context.newPage();
   if (profile) {
     const cdp = await context.newCDPSession(page);
@@ -150,6 +155,7 @@ async function measure(browser, { url, text, dir }, profile) {
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: profile.cpu });
   }
   try {
+    const startedAt = performance.now();
     await page.goto(url, { waitUntil: "commit" });
     await page.waitForFunction(() => window.__benchMark !== undefined, null, {
       timeout: 120_000,
@@ -162,8 +168,9 @@ async function measure(browser, { url, text, dir }, profile) {
         .filter((e) => e.startTime <= window.__benchMark && /\.js(\?|$)/.test(e.name))
         .map((e) => new URL(e.name).pathname),
     }));
+    while (!seenAt) await new Promise((r) => setTimeout(r, 5));
     const js = scripts.reduce((sum, p) => sum + gzipSizeOf(dir, p), 0);
-    return { ms: mark, js };
+    return { ms: mark, wall: seenAt - startedAt, js };
   } finally {
     await context.close();
   }
@@ -218,27 +225,52 @@ async function main() {
     fs.rmSync(work, { recursive: true, force: true });
   }
 
-  console.log(`\nbench:web: median of ${ROUNDS} cold visits each (headless Chromium, 390x844)\n`);
+  console.log(`\nbench:web: median of ${ROUNDS} cold visits each (headless Chromium, 390x844)`);
+  console.log("  page: from navigation start, the page's own clock");
+  console.log(
+    "  seen: from asking the browser to open the page until the script hears of the line\n",
+  );
   const verdicts = [];
   for (const [profileName, byTarget] of Object.entries(results)) {
-    const floor = median(byTarget.floor.map((r) => r.ms));
-    const bare = median(byTarget.bare.map((r) => r.ms));
-    const app = median(byTarget.app.map((r) => r.ms));
-    const bareJs = median(byTarget.bare.map((r) => r.js));
-    const appJs = median(byTarget.app.map((r) => r.js));
-    console.log(`${profileName} profile`);
-    console.log(`  floor page, first card line     ${ms(floor).padStart(9)}`);
-    console.log(
-      `  bare Expo app, its line         ${ms(bare).padStart(9)}  = ${(bare / floor).toFixed(1)}x the floor, ${kb(bareJs)} JS (gzip)`,
-    );
-    console.log(
-      `  this app, first card line       ${ms(app).padStart(9)}  = ${(app / floor).toFixed(1)}x the floor, ${kb(appJs)} JS (gzip) = ${(appJs / bareJs).toFixed(2)}x the bare app`,
+    const m = {};
+    for (const [name, rounds] of Object.entries(byTarget)) {
+      m[name] = {
+        page: median(rounds.map((r) => r.ms)),
+        seen: median(rounds.map((r) => r.wall)),
+        js: median(rounds.map((r) => r.js)),
+      };
+    }
+    const row = (label, r, extra) =>
+      console.log(
+        `  ${label.padEnd(28)} page ${ms(r.page).padStart(8)} (${(r.page / m.floor.page).toFixed(1)}x)   seen ${ms(r.seen).padStart(8)} (${(r.seen / m.floor.seen).toFixed(1)}x)${extra}`,
+      );
+    console.log(`${profileName} profile (ratios against the floor page)`);
+    row("floor page, first card", m.floor, "");
+    row("bare Expo app, its line", m.bare, `   JS ${kb(m.bare.js)} (gzip)`);
+    row(
+      "this app, first card",
+      m.app,
+      `   JS ${kb(m.app.js)} (gzip) = ${(m.app.js / m.bare.js).toFixed(2)}x the bare app`,
     );
     if (profileName === "plain") {
-      verdicts.push([`JS before the first card <= 1.25x the bare app`, appJs <= 1.25 * bareJs]);
-      verdicts.push([`first card within 3x the floor`, app <= 3 * floor]);
+      verdicts.push([
+        "JS before the first card <= 1.25x the bare app",
+        m.app.js <= 1.25 * m.bare.js,
+      ]);
+      verdicts.push([
+        "first card within 3x the floor (page clock)",
+        m.app.page <= 3 * m.floor.page,
+      ]);
+      verdicts.push(["first card within 3x the floor (seen)", m.app.seen <= 3 * m.floor.seen]);
+      verdicts.push([
+        "first card before the bare app's line (page clock)",
+        m.app.page <= m.bare.page,
+      ]);
     } else {
-      verdicts.push([`phone-like: first card no later than the bare app's line`, app <= bare]);
+      verdicts.push([
+        "phone-like: first card no later than the bare app's line (page clock)",
+        m.app.page <= m.bare.page,
+      ]);
     }
   }
   console.log("\ngoals");

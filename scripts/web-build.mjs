@@ -126,7 +126,7 @@ async function exportInto(key, target, log) {
 }
 
 // Text files the server may send compressed; each gets .gz and .br siblings.
-const COMPRESSIBLE = /\.(js|html|json|css|svg|txt)$/;
+const COMPRESSIBLE = /\.(js|html|json|css|svg|txt|ttf)$/;
 
 function precompress(file, content) {
   fs.writeFileSync(`${file}.gz`, zlib.gzipSync(content, { level: 9 }));

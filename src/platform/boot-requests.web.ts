@@ -1,10 +1,17 @@
 // The page's HTML sends the home screen's first GET requests before the bundle runs
-// (window.__bootRequests, keyed by absolute URL). The app's own first request for the
-// same URL, made the same way (GET, the same headers, with cookies), takes that reply instead of
-// asking again; any other request, and every later one, goes out as usual.
+// (window.__bootRequests, keyed by absolute URL). A request of the app for the same URL,
+// made the same way (GET, the same headers, with cookies), takes that reply instead of
+// asking again, while the app is starting: the home list asks for its first page twice
+// in a row at start (once on opening, once when the still empty list reports its end),
+// and both must get their reply at about the same time, as they would from the network.
+// Any other request, and every request once start-up is over, goes out as usual.
 type Boot = Record<string, Promise<Response> | undefined>;
 
 const boot = (window as unknown as { __bootRequests?: Boot }).__bootRequests;
+
+// How long after the app first takes a reply over the same reply still serves: the two
+// start-up requests come milliseconds apart; a pull to refresh takes far longer.
+const START_UP_MS = 250;
 
 // The page sends what the app's GET sends: these two headers and the cookies.
 const BOOT_HEADERS: Record<string, string> = {
@@ -24,14 +31,22 @@ function sameAsBoot(init: RequestInit | undefined): boolean {
 
 if (boot) {
   const send = window.fetch.bind(window);
+  let firstTakenAt: number | undefined;
   window.fetch = (input: RequestInfo | URL, init?: RequestInit) => {
+    const now = performance.now();
+    if (firstTakenAt !== undefined && now - firstTakenAt > START_UP_MS) {
+      for (const url of Object.keys(boot)) delete boot[url];
+    }
     if (typeof input === "string" && sameAsBoot(init)) {
       const url = new URL(input, location.href).href;
       const early = boot[url];
       if (early) {
-        delete boot[url];
-        // a failed early request is simply made again
-        return early.catch(() => send(input, init));
+        firstTakenAt ??= now;
+        // each taker reads its own copy; a failed early request is simply made again
+        return early.then(
+          (response) => response.clone(),
+          () => send(input, init),
+        );
       }
     }
     return send(input, init);

@@ -1,7 +1,6 @@
 import { useEffect, useRef, useState } from "react";
 import {
   Dimensions,
-  Image,
   type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -12,6 +11,7 @@ import {
 } from "react-native";
 
 import { Colors } from "../../common/theme";
+import { Picture } from "../../platform/picture";
 import { type BannerItem, makeCancelable, PostApi } from "../../server";
 import { Navigation } from "../../shell/navigation";
 
@@ -89,10 +89,11 @@ export function PostListBanner() {
               testID={`banner-slide-${i}`}
               onPress={() => Navigation.push("Webview", { url: banner.url })}
             >
-              <Image
+              <Picture
                 source={{ uri: banner.imageUrl }}
-                style={{ width, height: BANNER_HEIGHT }}
-                resizeMode="cover"
+                width={width}
+                height={BANNER_HEIGHT}
+                cover
               />
             </Pressable>
           ))}

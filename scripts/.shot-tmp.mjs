@@ -1,0 +1,10 @@
+import { chromium } from "playwright-core";
+const b = await chromium.launch({ executablePath: "/usr/bin/chromium", args: ["--no-sandbox"] });
+const p = await b.newPage({ viewport: { width: 390, height: 844 } });
+await p.goto(process.argv[2]);
+await p.getByText("[ 投诉对象 ]", { exact: false }).first().waitFor();
+await p.waitForTimeout(800);
+await p.screenshot({ path: process.argv[3] });
+const box = await p.getByText("[ 投诉对象 ]", { exact: false }).first().boundingBox();
+console.log(JSON.stringify(box));
+await b.close();
