@@ -1,11 +1,17 @@
 import fs from "node:fs";
 import path from "node:path";
+import zlib from "node:zlib";
 
 import fastifyCookie from "@fastify/cookie";
 import fastifyFormbody from "@fastify/formbody";
 import fastifyMultipart from "@fastify/multipart";
 import fastifyStatic from "@fastify/static";
-import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from "fastify";
 
 import type { Context } from "./context";
 import { isEmpty, openDb } from "./db";
@@ -20,6 +26,7 @@ import userRoutes from "./routes/user";
 import { seedDatabase } from "./seed";
 import type { Settings } from "./settings";
 import { missingGateway, outboxGateway } from "./sms";
+import { homePageRenderer } from "./web-frame";
 
 const BODY_LIMIT = 1024 * 1024;
 // paths that never fall back to the web app's index page
@@ -110,6 +117,25 @@ export async function buildApp(settings: Settings): Promise<App> {
     reply.code(described.httpStatus).send(failure(described.code, described.detail));
   });
 
+  // The web app's page, compressed on the fly (it carries the current first page).
+  let renderPage: ((host?: string) => Promise<string>) | null = null;
+  async function sendPage(request: FastifyRequest, reply: FastifyReply) {
+    const html = Buffer.from(renderPage ? await renderPage(request.headers.host) : "");
+    const accepted = String(request.headers["accept-encoding"] ?? "");
+    reply
+      .header("Content-Type", "text/html; charset=utf-8")
+      .header("Cache-Control", "no-cache")
+      .header("Vary", "Accept-Encoding");
+    if (/\bbr\b/.test(accepted)) {
+      const params = { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 };
+      return reply.header("Content-Encoding", "br").send(zlib.brotliCompressSync(html, { params }));
+    }
+    if (/\bgzip\b/.test(accepted)) {
+      return reply.header("Content-Encoding", "gzip").send(zlib.gzipSync(html));
+    }
+    return reply.send(html);
+  }
+
   app.setNotFoundHandler((request, reply) => {
     const pathname = request.url.split("?")[0];
     if (
@@ -117,7 +143,7 @@ export async function buildApp(settings: Settings): Promise<App> {
       (request.method === "GET" || request.method === "HEAD") &&
       !SERVER_PREFIXES.some((p) => pathname.startsWith(p))
     ) {
-      return reply.header("Cache-Control", "no-cache").sendFile("index.html");
+      return sendPage(request, reply);
     }
     reply.code(404).send(failure(Codes.NOT_FOUND, "请求的地址不存在"));
   });
@@ -131,9 +157,13 @@ export async function buildApp(settings: Settings): Promise<App> {
   if (settings.adminToken) await app.register(adminRoutes, { ...ctx, token: settings.adminToken });
 
   if (settings.webDir) {
+    renderPage = homePageRenderer(app, settings.webDir);
+    app.get("/", sendPage);
     await app.register(fastifyStatic, {
       root: settings.webDir,
       prefix: "/",
+      // the page itself is drawn per visit, with the home screen's first frame
+      index: false,
       // the build writes .br and .gz beside each text file
       preCompressed: true,
       cacheControl: false,
