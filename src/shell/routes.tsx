@@ -20,8 +20,8 @@ interface LazyScreen {
 }
 
 // A screen loaded when first shown (or when the browser is idle), so the home tab's
-// first load carries only its own code. In the browser build each `import()` becomes
-// its own file. Its declared handlers are known once loaded; the bar is drawn again then.
+// first load carries only its own code. In the browser build an `import()` becomes
+// a file of its own. Its declared handlers are known once loaded; the bar is drawn again then.
 function lazyScreen(load: () => Promise<Screen>): LazyScreen {
   let loaded: Screen | null = null;
   let pending: Promise<Screen> | null = null;
@@ -62,62 +62,31 @@ function lazyScreen(load: () => Promise<Screen>): LazyScreen {
   return Lazy as LazyScreen;
 }
 
-const Me = lazyScreen(() => import("../app/me/me").then((m) => m.Me));
+// one import() for all of them: see later-screens.ts
+const later = () => import("./later-screens");
+
+const Me = lazyScreen(() => later().then((m) => m.Me));
 const screens = {
-  CompanyDetail: lazyScreen(() =>
-    import("../app/company-detail/company-detail").then((m) => m.CompanyDetail),
-  ),
-  CompanyDirectory: lazyScreen(() =>
-    import("../app/company-directory/company-directory").then((m) => m.CompanyDirectory),
-  ),
-  CreatePostAgreement: lazyScreen(() =>
-    import("../app/create-post/create-post-agreement").then((m) => m.CreatePostAgreement),
-  ),
-  CreatePostStepOne: lazyScreen(() =>
-    import("../app/create-post/create-post-step-one").then((m) => m.CreatePostStepOne),
-  ),
-  CreatePostStepTwo: lazyScreen(() =>
-    import("../app/create-post/create-post-step-two").then((m) => m.CreatePostStepTwo),
-  ),
-  Feedback: lazyScreen(() => import("../app/feedback/feedback").then((m) => m.Feedback)),
-  FeedbackContent: lazyScreen(() =>
-    import("../app/feedback/feedback-content").then((m) => m.FeedbackContent),
-  ),
-  ImageViewer: lazyScreen(() =>
-    import("../app/image-viewer/image-viewer").then((m) => m.ImageViewer),
-  ),
-  LoginForgetPasswordMobile: lazyScreen(() =>
-    import("../app/login/login-forget-password-mobile").then((m) => m.LoginForgetPasswordMobile),
-  ),
-  LoginForgetPasswordSubmit: lazyScreen(() =>
-    import("../app/login/login-forget-password-submit").then((m) => m.LoginForgetPasswordSubmit),
-  ),
-  LoginSignIn: lazyScreen(() => import("../app/login/login-sign-in").then((m) => m.LoginSignIn)),
-  LoginSignUpMobile: lazyScreen(() =>
-    import("../app/login/login-sign-up-mobile").then((m) => m.LoginSignUpMobile),
-  ),
-  LoginSignUpRegister: lazyScreen(() =>
-    import("../app/login/login-sign-up-register").then((m) => m.LoginSignUpRegister),
-  ),
-  MyPost: lazyScreen(() => import("../app/my-post/my-post").then((m) => m.MyPost)),
-  PostDetail: lazyScreen(() => import("../app/post-detail/post-detail").then((m) => m.PostDetail)),
-  RankingList: lazyScreen(() =>
-    import("../app/ranking-list/ranking-list").then((m) => m.RankingList),
-  ),
-  Webview: lazyScreen(() => import("../app/webview/webview").then((m) => m.Webview)),
-  FormPicker: lazyScreen(() =>
-    import("../common/component/mip-form-picker/form-picker-page").then((m) => m.FormPicker),
-  ),
-  FormMultiPicker: lazyScreen(() =>
-    import("../common/component/mip-form-multi-picker/form-multi-picker-page").then(
-      (m) => m.FormMultiPicker,
-    ),
-  ),
-  FormTreePicker: lazyScreen(() =>
-    import("../common/component/mip-form-tree-picker/form-tree-picker-page").then(
-      (m) => m.FormTreePicker,
-    ),
-  ),
+  CompanyDetail: lazyScreen(() => later().then((m) => m.CompanyDetail)),
+  CompanyDirectory: lazyScreen(() => later().then((m) => m.CompanyDirectory)),
+  CreatePostAgreement: lazyScreen(() => later().then((m) => m.CreatePostAgreement)),
+  CreatePostStepOne: lazyScreen(() => later().then((m) => m.CreatePostStepOne)),
+  CreatePostStepTwo: lazyScreen(() => later().then((m) => m.CreatePostStepTwo)),
+  Feedback: lazyScreen(() => later().then((m) => m.Feedback)),
+  FeedbackContent: lazyScreen(() => later().then((m) => m.FeedbackContent)),
+  ImageViewer: lazyScreen(() => later().then((m) => m.ImageViewer)),
+  LoginForgetPasswordMobile: lazyScreen(() => later().then((m) => m.LoginForgetPasswordMobile)),
+  LoginForgetPasswordSubmit: lazyScreen(() => later().then((m) => m.LoginForgetPasswordSubmit)),
+  LoginSignIn: lazyScreen(() => later().then((m) => m.LoginSignIn)),
+  LoginSignUpMobile: lazyScreen(() => later().then((m) => m.LoginSignUpMobile)),
+  LoginSignUpRegister: lazyScreen(() => later().then((m) => m.LoginSignUpRegister)),
+  MyPost: lazyScreen(() => later().then((m) => m.MyPost)),
+  PostDetail: lazyScreen(() => later().then((m) => m.PostDetail)),
+  RankingList: lazyScreen(() => later().then((m) => m.RankingList)),
+  Webview: lazyScreen(() => later().then((m) => m.Webview)),
+  FormPicker: lazyScreen(() => later().then((m) => m.FormPicker)),
+  FormMultiPicker: lazyScreen(() => later().then((m) => m.FormMultiPicker)),
+  FormTreePicker: lazyScreen(() => later().then((m) => m.FormTreePicker)),
 };
 
 // Every screen not in the first load, loaded now (tests wait for it before drawing).

@@ -1,4 +1,3 @@
-import FontAwesome from "@expo/vector-icons/FontAwesome";
 import { useEffect, useRef, useState } from "react";
 import {
   ActivityIndicator,
@@ -17,6 +16,7 @@ import {
   VerificationPurpose,
   type ResponseEnvelope,
 } from "../../../server";
+import { FontAwesomeSubset as FontAwesome } from "../../../platform/icon-subsets";
 import { Navigation } from "../../../shell/navigation";
 import { Format } from "../../format";
 import { Colors } from "../../theme";
