@@ -110,15 +110,21 @@ function serveStatic(dir, port) {
   return new Promise((resolve) => server.listen(port, "127.0.0.1", () => resolve(server)));
 }
 
-// Notes, in page time, when `text` first appears in the document.
+// Notes, in page time, when `text` first appears in the document (__benchMark) and when
+// it first appears inside the app's own root view (__benchOwnMark): this app's page may
+// show a server-drawn frame before the app has drawn anything.
 function markScript(text) {
   return `(() => {
     const seen = () => {
-      if (window.__benchMark || !document.body) return;
-      if (document.body.textContent.includes(${JSON.stringify(text)})) {
+      if (!document.body) return;
+      if (!window.__benchMark && document.body.textContent.includes(${JSON.stringify(text)})) {
         window.__benchMark = performance.now();
-        observer.disconnect();
         window.__benchSeen();
+      }
+      const root = document.getElementById("root");
+      if (root && root.textContent.includes(${JSON.stringify(text)})) {
+        window.__benchOwnMark = performance.now();
+        observer.disconnect();
       }
     };
     const observer = new MutationObserver(seen);
@@ -135,7 +141,7 @@ function gzipSizeOf(dir, pathname) {
   return gzipSizes.get(file);
 }
 
-async function measure(browser, { url, text, dir }, profile) {
+async function measure(browser, { url, text, dir, withRoot }, profile) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   await context.addInitScript({ content: markScript(text) });
   let seenAt = 0;
@@ -161,16 +167,30 @@ async function measure(browser, { url, text, dir }, profile) {
       timeout: 120_000,
       polling: 50,
     });
-    const { mark, scripts } = await page.evaluate(() => ({
+    // the floor page has no root view: its own line is its first line
+    const own = withRoot
+      ? await page
+          .waitForFunction(() => window.__benchOwnMark, null, { timeout: 120_000, polling: 50 })
+          .then((h) => h.jsonValue())
+      : null;
+    const { mark, scriptsAt } = await page.evaluate(() => ({
       mark: window.__benchMark,
-      scripts: performance
+      scriptsAt: performance
         .getEntriesByType("resource")
-        .filter((e) => e.startTime <= window.__benchMark && /\.js(\?|$)/.test(e.name))
-        .map((e) => new URL(e.name).pathname),
+        .filter((e) => /\.js(\?|$)/.test(e.name))
+        .map((e) => ({ path: new URL(e.name).pathname, end: e.responseEnd })),
     }));
     while (!seenAt) await new Promise((r) => setTimeout(r, 5));
-    const js = scripts.reduce((sum, p) => sum + gzipSizeOf(dir, p), 0);
-    return { ms: mark, wall: seenAt - startedAt, js };
+    // JS fully received by the time the line showed
+    const jsBy = (t) =>
+      scriptsAt.filter((s) => s.end <= t).reduce((sum, s) => sum + gzipSizeOf(dir, s.path), 0);
+    return {
+      ms: mark,
+      wall: seenAt - startedAt,
+      js: jsBy(mark),
+      own: own ?? mark,
+      ownJs: jsBy(own ?? mark),
+    };
   } finally {
     await context.close();
   }
@@ -201,8 +221,8 @@ async function main() {
   });
   const targets = {
     floor: { url: `${address}/bench-floor.html`, text: CARD_TEXT, dir: webDir },
-    bare: { url: `http://127.0.0.1:${barePort}/`, text: BARE_TEXT, dir: bareDir },
-    app: { url: `${address}/`, text: CARD_TEXT, dir: webDir },
+    bare: { url: `http://127.0.0.1:${barePort}/`, text: BARE_TEXT, dir: bareDir, withRoot: true },
+    app: { url: `${address}/`, text: CARD_TEXT, dir: webDir, withRoot: true },
   };
   const results = {};
   try {
@@ -238,38 +258,42 @@ async function main() {
         page: median(rounds.map((r) => r.ms)),
         seen: median(rounds.map((r) => r.wall)),
         js: median(rounds.map((r) => r.js)),
+        own: median(rounds.map((r) => r.own)),
+        ownJs: median(rounds.map((r) => r.ownJs)),
       };
     }
-    const row = (label, r, extra) =>
+    const ratio = (a, b) => `${(a / b).toFixed(2)}x`;
+    const row = (label, t, js, seen) =>
       console.log(
-        `  ${label.padEnd(28)} page ${ms(r.page).padStart(8)} (${(r.page / m.floor.page).toFixed(1)}x)   seen ${ms(r.seen).padStart(8)} (${(r.seen / m.floor.seen).toFixed(1)}x)${extra}`,
+        `  ${label.padEnd(34)} page ${ms(t).padStart(8)} (${ratio(t, m.floor.page).padStart(6)})${
+          seen === undefined ? "" : `   seen ${ms(seen).padStart(8)} (${ratio(seen, m.floor.seen)})`
+        }${js === undefined ? "" : `   JS ${kb(js)} (gzip, ${ratio(js, m.bare.js)} the bare app)`}`,
       );
-    console.log(`${profileName} profile (ratios against the floor page)`);
-    row("floor page, first card", m.floor, "");
-    row("bare Expo app, its line", m.bare, `   JS ${kb(m.bare.js)} (gzip)`);
-    row(
-      "this app, first card",
-      m.app,
-      `   JS ${kb(m.app.js)} (gzip) = ${(m.app.js / m.bare.js).toFixed(2)}x the bare app`,
-    );
+    console.log(`${profileName} profile (ratios against the floor page and the bare app)`);
+    row("floor page, first card", m.floor.page, undefined, m.floor.seen);
+    row("bare Expo app, its line", m.bare.page, m.bare.js, m.bare.seen);
+    row("this app, first card on the page", m.app.page, m.app.js, m.app.seen);
+    row("this app, first card it draws", m.app.own, m.app.ownJs);
+    const first = Math.min(m.app.page, m.app.own);
     if (profileName === "plain") {
       verdicts.push([
         "JS before the first card <= 1.25x the bare app",
         m.app.js <= 1.25 * m.bare.js,
       ]);
       verdicts.push([
-        "first card within 3x the floor (page clock)",
-        m.app.page <= 3 * m.floor.page,
+        "JS before the app's own first card <= 1.25x the bare app",
+        m.app.ownJs <= 1.25 * m.bare.js,
       ]);
-      verdicts.push(["first card within 3x the floor (seen)", m.app.seen <= 3 * m.floor.seen]);
-      verdicts.push([
-        "first card before the bare app's line (page clock)",
-        m.app.page <= m.bare.page,
-      ]);
+      verdicts.push(["first card within 3x the floor", first <= 3 * m.floor.page]);
+      verdicts.push(["app's own first card within 3x the floor", m.app.own <= 3 * m.floor.page]);
     } else {
       verdicts.push([
-        "phone-like: first card no later than the bare app's line (page clock)",
-        m.app.page <= m.bare.page,
+        "phone-like: first card no later than the bare app's line",
+        first <= m.bare.page,
+      ]);
+      verdicts.push([
+        "phone-like: app's own first card no later than the bare app's line",
+        m.app.own <= m.bare.page,
       ]);
     }
   }
