@@ -1,11 +1,11 @@
 // Builds the web app once per source state and hands out copies for a given server address.
+import { Buffer } from "node:buffer";
 import { spawn } from "node:child_process";
 import crypto from "node:crypto";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { Buffer } from "node:buffer";
 import zlib from "node:zlib";
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
