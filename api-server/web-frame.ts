@@ -1,7 +1,7 @@
 // The home screen's first frame, written into the web app's page by the server: the bar,
 // the first banner, the tiles and the first page of complaints as plain HTML, so the
 // page shows the home screen before its script has arrived. The page's own script
-// removes the frame once the app has drawn its own cards (see public/index.html).
+// removes the frame once the app has drawn its own home screen (see public/index.html).
 import fs from "node:fs";
 import path from "node:path";
 

@@ -29,6 +29,15 @@ function sameAsBoot(init: RequestInit | undefined): boolean {
   );
 }
 
+// A reply is handed over no sooner than a network reply could come: once the screen
+// that asked has drawn and laid out what it shows without it. (A list handed its first
+// page within the frame it mounts in misses its own end-of-list events on web.)
+function afterNextFrame(): Promise<void> {
+  return new Promise((resolve) =>
+    requestAnimationFrame(() => requestAnimationFrame(() => resolve())),
+  );
+}
+
 if (boot) {
   const send = window.fetch.bind(window);
   let firstTakenAt: number | undefined;
@@ -44,7 +53,7 @@ if (boot) {
         firstTakenAt ??= now;
         // each taker reads its own copy; a failed early request is simply made again
         return early.then(
-          (response) => response.clone(),
+          (response) => afterNextFrame().then(() => response.clone()),
           () => send(input, init),
         );
       }
