@@ -107,7 +107,10 @@ function serveStatic(dir, port) {
     res.writeHead(200, headers);
     res.end(body);
   });
-  return new Promise((resolve) => server.listen(port, "127.0.0.1", () => resolve(server)));
+  return new Promise((resolve, reject) => {
+    server.once("error", reject);
+    server.listen(port, "127.0.0.1", () => resolve(server));
+  });
 }
 
 // Notes, in page time, when `text` first appears in the document (__benchMark) and when
