@@ -1,3 +1,5 @@
+// first: the page may already have sent the first screen's requests
+import "./src/platform/boot-requests";
 import { registerRootComponent } from "expo";
 import { AppRegistry } from "react-native";
 

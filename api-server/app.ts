@@ -2,6 +2,7 @@ import fs from "node:fs";
 import http from "node:http";
 import path from "node:path";
 import type { Duplex } from "node:stream";
+import zlib from "node:zlib";
 
 import fastifyCookie from "@fastify/cookie";
 import fastifyFormbody from "@fastify/formbody";
@@ -30,10 +31,14 @@ import { setHashLimits } from "./security";
 import { seedDatabase } from "./seed";
 import type { Settings } from "./settings";
 import { missingGateway, outboxGateway } from "./sms";
+import { homePageRenderer } from "./web-frame";
 
 const BODY_LIMIT = 1024 * 1024;
 // paths that never fall back to the web app's index page
 const SERVER_PREFIXES = ["/api/", "/admin/", "/v3/", "/files/"];
+// Bundles and pictures of a web build carry a content hash in their names.
+const HASHED_FILE = /[.-][0-9a-f]{32}(@\dx)?\.\w+(\.br|\.gz)?$/;
+const IMMUTABLE = "public, max-age=31536000, immutable";
 
 const QUIET_READS =
   /^\/api\/(complaint(\?|$)|banner$|enum\/|map\/district$|company\/mapping$|rank\?)/;
@@ -190,6 +195,25 @@ export async function buildApp(settings: Settings): Promise<App> {
     reply.code(described.httpStatus).send(failure(described.code, described.detail));
   });
 
+  // The web app's page, compressed on the fly (it carries the current first page).
+  let renderPage: ((host?: string) => Promise<string>) | null = null;
+  async function sendPage(request: FastifyRequest, reply: FastifyReply) {
+    const html = Buffer.from(renderPage ? await renderPage(request.headers.host) : "");
+    const accepted = String(request.headers["accept-encoding"] ?? "");
+    reply
+      .header("Content-Type", "text/html; charset=utf-8")
+      .header("Cache-Control", "no-cache")
+      .header("Vary", "Accept-Encoding");
+    if (/\bbr\b/.test(accepted)) {
+      const params = { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 };
+      return reply.header("Content-Encoding", "br").send(zlib.brotliCompressSync(html, { params }));
+    }
+    if (/\bgzip\b/.test(accepted)) {
+      return reply.header("Content-Encoding", "gzip").send(zlib.gzipSync(html));
+    }
+    return reply.send(html);
+  }
+
   app.setNotFoundHandler((request, reply) => {
     const pathname = request.url.split("?")[0];
     if (
@@ -197,7 +221,7 @@ export async function buildApp(settings: Settings): Promise<App> {
       (request.method === "GET" || request.method === "HEAD") &&
       !SERVER_PREFIXES.some((p) => pathname.startsWith(p))
     ) {
-      return reply.header("Cache-Control", "no-cache").sendFile("index.html");
+      return sendPage(request, reply);
     }
     reply.code(404).send(failure(Codes.NOT_FOUND, "请求的地址不存在"));
   });
@@ -211,11 +235,19 @@ export async function buildApp(settings: Settings): Promise<App> {
   if (settings.adminToken) await app.register(adminRoutes, { ...ctx, token: settings.adminToken });
 
   if (settings.webDir) {
+    renderPage = homePageRenderer(app, settings.webDir);
+    app.get("/", sendPage);
     await app.register(fastifyStatic, {
       root: settings.webDir,
       prefix: "/",
+      // the page itself is drawn per visit, with the home screen's first frame
+      index: false,
+      // the build writes .br and .gz beside each text file
+      preCompressed: true,
+      cacheControl: false,
       setHeaders: (res, file) => {
-        if (file.endsWith(".html")) res.header("Cache-Control", "no-cache");
+        // a file named by its content never changes; the page and the rest are asked again
+        res.header("Cache-Control", HASHED_FILE.test(file) ? IMMUTABLE : "no-cache");
       },
     });
   }

@@ -1,10 +1,12 @@
 // Builds the web app once per source state and hands out copies for a given server address.
+import { Buffer } from "node:buffer";
 import { spawn } from "node:child_process";
 import crypto from "node:crypto";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import zlib from "node:zlib";
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const CACHE = path.join(ROOT, "node_modules", ".cache", "complaint-web");
@@ -18,6 +20,7 @@ const INPUTS = [
   "package-lock.json",
   "metro.config.js",
   "assets",
+  "public",
   // a change to how the export is made must not reuse an older build
   "scripts/web-build.mjs",
 ];
@@ -101,6 +104,9 @@ async function exportInto(key, target, log) {
     WEB_PAGE_HOST: PLACEHOLDER,
     CI: "1",
     EXPO_NO_TELEMETRY: "1",
+    // drops the unused exports of the libraries (production exports only)
+    EXPO_UNSTABLE_TREE_SHAKING: "1",
+    EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: "1",
   });
   log(`web build: exported in ${((Date.now() - started) / 1000).toFixed(1)} s`);
   try {
@@ -120,6 +126,22 @@ async function exportInto(key, target, log) {
   return target;
 }
 
+// Text files the server may send compressed; each gets .gz and .br siblings.
+const COMPRESSIBLE = /\.(js|html|json|css|svg|txt|ttf)$/;
+
+function precompress(file, content) {
+  fs.writeFileSync(`${file}.gz`, zlib.gzipSync(content, { level: 9 }));
+  fs.writeFileSync(
+    `${file}.br`,
+    zlib.brotliCompressSync(content, {
+      params: {
+        [zlib.constants.BROTLI_PARAM_QUALITY]: 11,
+        [zlib.constants.BROTLI_PARAM_SIZE_HINT]: content.length,
+      },
+    }),
+  );
+}
+
 function copyWithAddress(from, to, address) {
   fs.mkdirSync(to, { recursive: true });
   for (const entry of fs.readdirSync(from, { withFileTypes: true })) {
@@ -127,8 +149,13 @@ function copyWithAddress(from, to, address) {
     const dst = path.join(to, entry.name);
     if (entry.isDirectory()) copyWithAddress(src, dst, address);
     else if (/\.(js|html|json|map)$/.test(entry.name)) {
-      fs.writeFileSync(dst, fs.readFileSync(src, "utf8").split(PLACEHOLDER).join(address));
-    } else fs.copyFileSync(src, dst);
+      const text = fs.readFileSync(src, "utf8").split(PLACEHOLDER).join(address);
+      fs.writeFileSync(dst, text);
+      if (COMPRESSIBLE.test(entry.name)) precompress(dst, Buffer.from(text));
+    } else {
+      fs.copyFileSync(src, dst);
+      if (COMPRESSIBLE.test(entry.name)) precompress(dst, fs.readFileSync(src));
+    }
   }
 }
 

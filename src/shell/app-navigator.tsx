@@ -1,7 +1,6 @@
 // Builds the navigator from the scene table: a root stack whose first scene is the
 // bottom-tab container, every scene framed the same way under a transparent bar.
 import AntDesign from "@expo/vector-icons/AntDesign";
-import FontAwesome from "@expo/vector-icons/FontAwesome";
 import {
   createBottomTabNavigator,
   type BottomTabNavigationOptions,
@@ -13,6 +12,7 @@ import type { ComponentType } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { Colors, Metrics } from "../common/theme";
+import { FontAwesomeSubset } from "../platform/icon-subsets";
 import { navigationRef, sendToSignIn } from "./navigation";
 import { PageTitle } from "./page-title";
 import {
@@ -136,7 +136,7 @@ function TabIcon({ entry, focused }: { entry: ResolvedEntry; focused: boolean })
   const tint = focused ? Colors.Primary : Colors.Gray;
   return (
     <View style={styles.tabIcon}>
-      <FontAwesome name={entry.iconName ?? "home"} size={25} color={tint} />
+      <FontAwesomeSubset name={entry.iconName ?? "home"} size={25} color={tint} />
       <Text style={[styles.tabLabel, { color: tint }]}>{entry.tabBarLabel}</Text>
     </View>
   );

@@ -1,17 +1,18 @@
 // The root view: store provider, then the navigator, the app toast and the modal host.
 import { useEffect, useRef } from "react";
 import { BackHandler, StyleSheet } from "react-native";
-import { GestureHandlerRootView } from "react-native-gesture-handler";
 import { Provider } from "react-redux";
 
 import { MipModal } from "../common/component/mip-modal";
 import { MipToast } from "../common/component/mip-toast";
 import { installBrowserBack, type BrowserBack } from "../platform/browser-back";
+import { GestureRoot } from "../platform/gesture-root";
 import { Splash } from "../platform/splash";
 import { syncUpdate } from "../platform/updates";
 import { AppNavigator } from "./app-navigator";
 import { connectHttp } from "./http-hooks";
 import { restoreUser } from "./restore-user";
+import { preloadScenes } from "./routes";
 import { canGoBack, goBack } from "./scene-events";
 import { runStartup } from "./startup";
 import { initStore, type AppStore } from "./store";
@@ -26,6 +27,7 @@ export function AppRoot() {
   const browserBack = useRef<BrowserBack | null>(null);
 
   useEffect(() => runStartup({ syncUpdate, restoreUser, hideSplash: Splash.hide }), []);
+  useEffect(() => preloadScenes(), []);
 
   // Registered after the navigator's own listener, so it is asked first and the
   // scene's declared onBack wins over a plain pop.
@@ -40,11 +42,11 @@ export function AppRoot() {
 
   return (
     <Provider store={store}>
-      <GestureHandlerRootView style={styles.window}>
+      <GestureRoot style={styles.window}>
         <AppNavigator onStateChange={() => browserBack.current?.sync()} />
         <MipToast.Host />
         <MipModal />
-      </GestureHandlerRootView>
+      </GestureRoot>
     </Provider>
   );
 }

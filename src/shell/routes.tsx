@@ -1,34 +1,105 @@
 // The scene table: every scene key, its title, its screen and its look.
 import AntDesign from "@expo/vector-icons/AntDesign";
-import type { ComponentType, ReactNode } from "react";
+import { useNavigation } from "@react-navigation/native";
+import { useEffect, useState, type ComponentType, type ReactNode } from "react";
 import { StyleSheet, View } from "react-native";
 
-import { CompanyDetail } from "../app/company-detail/company-detail";
-import { CompanyDirectory } from "../app/company-directory/company-directory";
-import { CreatePostAgreement } from "../app/create-post/create-post-agreement";
 import { CreatePostStep } from "../app/create-post/create-post-step";
-import { CreatePostStepOne } from "../app/create-post/create-post-step-one";
-import { CreatePostStepTwo } from "../app/create-post/create-post-step-two";
-import { Feedback } from "../app/feedback/feedback";
-import { FeedbackContent } from "../app/feedback/feedback-content";
-import { ImageViewer } from "../app/image-viewer/image-viewer";
-import { LoginForgetPasswordMobile } from "../app/login/login-forget-password-mobile";
-import { LoginForgetPasswordSubmit } from "../app/login/login-forget-password-submit";
-import { LoginSignIn } from "../app/login/login-sign-in";
-import { LoginSignUpMobile } from "../app/login/login-sign-up-mobile";
-import { LoginSignUpRegister } from "../app/login/login-sign-up-register";
-import { Me } from "../app/me/me";
-import { MyPost } from "../app/my-post/my-post";
-import { PostDetail } from "../app/post-detail/post-detail";
 import { PostList } from "../app/post-list/post-list";
-import { RankingList } from "../app/ranking-list/ranking-list";
-import { Webview } from "../app/webview/webview";
-import { FormMultiPicker } from "../common/component/mip-form-multi-picker/form-multi-picker-page";
-import { FormPicker } from "../common/component/mip-form-picker/form-picker-page";
-import { FormTreePicker } from "../common/component/mip-form-tree-picker/form-tree-picker-page";
 import { Colors, Metrics } from "../common/theme";
+import { whenIdle } from "../platform/when-idle";
 import type { SceneHandlers } from "./scene-handlers";
 import type { SceneKey } from "./scene-params";
+
+type Screen = ComponentType<never> & { sceneHandlers?: SceneHandlers };
+
+interface LazyScreen {
+  (props: object): ReactNode;
+  sceneHandlers?: SceneHandlers;
+  preload: () => Promise<Screen>;
+}
+
+// A screen loaded when first shown (or when the browser is idle), so the home tab's
+// first load carries only its own code. In the browser build an `import()` becomes
+// a file of its own. Its declared handlers are known once loaded; the bar is drawn again then.
+function lazyScreen(load: () => Promise<Screen>): LazyScreen {
+  let loaded: Screen | null = null;
+  let pending: Promise<Screen> | null = null;
+  const preload = () =>
+    (pending ??= load().then(
+      (screen) => (loaded = screen),
+      (error: unknown) => {
+        // a failed load (say, the connection dropped) may be tried again
+        pending = null;
+        throw error;
+      },
+    ));
+  function Lazy(props: object) {
+    const navigation = useNavigation();
+    const [Loaded, setLoaded] = useState<Screen | null>(() => loaded);
+    useEffect(() => {
+      if (Loaded) return;
+      let live = true;
+      preload().then(
+        (screen) => {
+          if (!live) return;
+          setLoaded(() => screen);
+          // the bar options read the handlers, which have only now arrived
+          navigation.setOptions({});
+        },
+        () => undefined,
+      );
+      return () => {
+        live = false;
+      };
+    }, [Loaded, navigation]);
+    if (!Loaded) return null;
+    const Shown = Loaded as ComponentType<object>;
+    return <Shown {...props} />;
+  }
+  Object.defineProperty(Lazy, "sceneHandlers", { get: () => loaded?.sceneHandlers });
+  Lazy.preload = preload;
+  return Lazy as LazyScreen;
+}
+
+// one import() for all of them: see later-screens.ts
+const later = () => import("./later-screens");
+
+const Me = lazyScreen(() => later().then((m) => m.Me));
+const screens = {
+  CompanyDetail: lazyScreen(() => later().then((m) => m.CompanyDetail)),
+  CompanyDirectory: lazyScreen(() => later().then((m) => m.CompanyDirectory)),
+  CreatePostAgreement: lazyScreen(() => later().then((m) => m.CreatePostAgreement)),
+  CreatePostStepOne: lazyScreen(() => later().then((m) => m.CreatePostStepOne)),
+  CreatePostStepTwo: lazyScreen(() => later().then((m) => m.CreatePostStepTwo)),
+  Feedback: lazyScreen(() => later().then((m) => m.Feedback)),
+  FeedbackContent: lazyScreen(() => later().then((m) => m.FeedbackContent)),
+  ImageViewer: lazyScreen(() => later().then((m) => m.ImageViewer)),
+  LoginForgetPasswordMobile: lazyScreen(() => later().then((m) => m.LoginForgetPasswordMobile)),
+  LoginForgetPasswordSubmit: lazyScreen(() => later().then((m) => m.LoginForgetPasswordSubmit)),
+  LoginSignIn: lazyScreen(() => later().then((m) => m.LoginSignIn)),
+  LoginSignUpMobile: lazyScreen(() => later().then((m) => m.LoginSignUpMobile)),
+  LoginSignUpRegister: lazyScreen(() => later().then((m) => m.LoginSignUpRegister)),
+  MyPost: lazyScreen(() => later().then((m) => m.MyPost)),
+  PostDetail: lazyScreen(() => later().then((m) => m.PostDetail)),
+  RankingList: lazyScreen(() => later().then((m) => m.RankingList)),
+  Webview: lazyScreen(() => later().then((m) => m.Webview)),
+  FormPicker: lazyScreen(() => later().then((m) => m.FormPicker)),
+  FormMultiPicker: lazyScreen(() => later().then((m) => m.FormMultiPicker)),
+  FormTreePicker: lazyScreen(() => later().then((m) => m.FormTreePicker)),
+};
+
+// Every screen not in the first load, loaded now (tests wait for it before drawing).
+export async function loadScenes(): Promise<void> {
+  await Promise.all([Me, ...Object.values(screens)].map((screen) => screen.preload()));
+}
+
+// Loads every other screen once the first screen has had its turn.
+export function preloadScenes(): () => void {
+  return whenIdle(() => {
+    loadScenes().catch(() => undefined);
+  });
+}
 
 export type StatusBarStyle = "light-content" | "dark-content" | "default";
 
@@ -114,42 +185,53 @@ export const routes: SceneEntry[] = [
       { key: "Me", title: "我的", component: Me, iconName: "user", tabBarLabel: "我的" },
     ],
   },
-  { key: "ImageViewer", title: "", component: ImageViewer, ...OverlayNavPreset, hideNavbar: true },
-  { key: "LoginSignIn", title: "登录", component: LoginSignIn, ...LightNavPreset },
-  { key: "LoginSignUpMobile", title: "注册 (1/2)", component: LoginSignUpMobile, ...DarkNavPreset },
+  {
+    key: "ImageViewer",
+    title: "",
+    component: screens.ImageViewer,
+    ...OverlayNavPreset,
+    hideNavbar: true,
+  },
+  { key: "LoginSignIn", title: "登录", component: screens.LoginSignIn, ...LightNavPreset },
+  {
+    key: "LoginSignUpMobile",
+    title: "注册 (1/2)",
+    component: screens.LoginSignUpMobile,
+    ...DarkNavPreset,
+  },
   {
     key: "LoginSignUpRegister",
     title: "注册 (2/2)",
-    component: LoginSignUpRegister,
+    component: screens.LoginSignUpRegister,
     ...DarkNavPreset,
   },
   {
     key: "LoginForgetPasswordMobile",
     title: "重置密码 (1/2)",
-    component: LoginForgetPasswordMobile,
+    component: screens.LoginForgetPasswordMobile,
     ...DarkNavPreset,
   },
   {
     key: "LoginForgetPasswordSubmit",
     title: "重置密码 (2/2)",
-    component: LoginForgetPasswordSubmit,
+    component: screens.LoginForgetPasswordSubmit,
     ...DarkNavPreset,
   },
-  { key: "PostDetail", title: "投诉详情", component: PostDetail },
-  { key: "FormPicker", title: "", component: FormPicker },
-  { key: "FormMultiPicker", title: "", component: FormMultiPicker },
-  { key: "FormTreePicker", title: "", component: FormTreePicker },
+  { key: "PostDetail", title: "投诉详情", component: screens.PostDetail },
+  { key: "FormPicker", title: "", component: screens.FormPicker },
+  { key: "FormMultiPicker", title: "", component: screens.FormMultiPicker },
+  { key: "FormTreePicker", title: "", component: screens.FormTreePicker },
   { key: "Me", title: "我的", component: Me },
-  { key: "Feedback", title: "意见反馈", component: Feedback },
-  { key: "FeedbackContent", title: "反馈内容", component: FeedbackContent },
-  { key: "CreatePostAgreement", title: "投诉准则", component: CreatePostAgreement },
-  { key: "RankingList", title: "排行榜", component: RankingList },
-  { key: "MyPost", title: "我的投诉", component: MyPost },
-  { key: "CompanyDetail", title: "公司详情", component: CompanyDetail },
-  { key: "CreatePostStepOne", title: "发起投诉 (1/2)", component: CreatePostStepOne },
-  { key: "CreatePostStepTwo", title: "发起投诉 (2/2)", component: CreatePostStepTwo },
-  { key: "Webview", title: "", component: Webview },
-  { key: "CompanyDirectory", title: "企业名录", component: CompanyDirectory },
+  { key: "Feedback", title: "意见反馈", component: screens.Feedback },
+  { key: "FeedbackContent", title: "反馈内容", component: screens.FeedbackContent },
+  { key: "CreatePostAgreement", title: "投诉准则", component: screens.CreatePostAgreement },
+  { key: "RankingList", title: "排行榜", component: screens.RankingList },
+  { key: "MyPost", title: "我的投诉", component: screens.MyPost },
+  { key: "CompanyDetail", title: "公司详情", component: screens.CompanyDetail },
+  { key: "CreatePostStepOne", title: "发起投诉 (1/2)", component: screens.CreatePostStepOne },
+  { key: "CreatePostStepTwo", title: "发起投诉 (2/2)", component: screens.CreatePostStepTwo },
+  { key: "Webview", title: "", component: screens.Webview },
+  { key: "CompanyDirectory", title: "企业名录", component: screens.CompanyDirectory },
 ];
 
 // An entry with every default filled in.

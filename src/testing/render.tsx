@@ -29,6 +29,7 @@ import { MipToast } from "../common/component/mip-toast";
 import { AppNavigator } from "../shell/app-navigator";
 import { connectHttp } from "../shell/http-hooks";
 import { Navigation, navigationRef } from "../shell/navigation";
+import { loadScenes } from "../shell/routes";
 import type { SceneKey, SceneParamList } from "../shell/scene-params";
 import { initStore, StoreProvider, type AppStore, type RootState } from "../shell/store";
 import { envelope, replaceFetch, textResponse } from "./fetch";
@@ -88,6 +89,8 @@ export async function renderScene<K extends SceneKey>(
   params?: SceneParamList[K] & { title?: string },
   options: RenderSceneOptions = {},
 ): Promise<RenderSceneResult> {
+  // screens load on first use in the app; a test draws them at once
+  await loadScenes();
   const store = initStore(options.state);
   connectHttp(store);
   const initialState = initialStateFor(key, params, options.below !== false);

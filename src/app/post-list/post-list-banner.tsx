@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import {
   Dimensions,
-  Image,
   type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -13,6 +12,7 @@ import {
 
 import { useCancelable } from "../../common/hooks/use-cancelable";
 import { Colors } from "../../common/theme";
+import { Picture } from "../../platform/picture";
 import { type BannerItem, PostApi } from "../../server";
 import { Navigation, useSceneShown } from "../../shell/navigation";
 
@@ -119,10 +119,11 @@ export function PostListBanner({ carousel }: { carousel: BannerCarousel }) {
               testID={`banner-slide-${i}`}
               onPress={() => Navigation.push("Webview", { url: banner.url })}
             >
-              <Image
+              <Picture
                 source={{ uri: banner.imageUrl }}
-                style={{ width, height: BANNER_HEIGHT }}
-                resizeMode="cover"
+                width={width}
+                height={BANNER_HEIGHT}
+                cover
               />
             </Pressable>
           ))}

@@ -1,6 +1,7 @@
-import { Image, type ImageSourcePropType, Pressable, StyleSheet, Text, View } from "react-native";
+import { type ImageSourcePropType, Pressable, StyleSheet, Text, View } from "react-native";
 
 import { Colors } from "../../common/theme";
+import { Picture } from "../../platform/picture";
 import { WebPages } from "../../server";
 import { Navigation } from "../../shell/navigation";
 
@@ -9,6 +10,9 @@ interface Tile {
   picture: ImageSourcePropType;
   open: () => void;
 }
+
+// shown at 50 x 50; the files come at 1x, 2x and 3x
+const PICTURE_SIZE = 50;
 
 const rows: Tile[][] = [
   [
@@ -56,7 +60,7 @@ export function PostListNav() {
               ]}
             >
               <Text style={styles.label}>{tile.label}</Text>
-              <Image source={tile.picture} style={styles.picture} />
+              <Picture source={tile.picture} width={PICTURE_SIZE} height={PICTURE_SIZE} scaled />
             </Pressable>
           ))}
         </View>
@@ -82,5 +86,4 @@ const styles = StyleSheet.create({
   tileGap: { marginLeft: 10 },
   pressed: { opacity: 0.6 },
   label: { fontSize: 15, fontWeight: "bold", color: Colors.GrayDark },
-  picture: { width: 50, height: 50 },
 });

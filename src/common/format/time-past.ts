@@ -1,5 +1,7 @@
 import dayjs from "dayjs";
-import "dayjs/locale/zh-cn";
+// Taken as a value, not a bare import: the web build drops side-effect-only imports of
+// packages that declare none.
+import zhCn from "dayjs/locale/zh-cn";
 import relativeTime from "dayjs/plugin/relativeTime";
 
 import type { TimeStamp } from "../../server/records";
@@ -12,5 +14,5 @@ export function timePast(time: TimeStamp | null | undefined): string {
   const instant = dayjs(time);
   // An unreadable stamp shows nothing rather than the library's "Invalid Date".
   if (!instant.isValid()) return "";
-  return instant.locale("zh-cn").fromNow();
+  return instant.locale(zhCn).fromNow();
 }

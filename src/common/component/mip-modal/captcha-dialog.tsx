@@ -1,4 +1,3 @@
-import FontAwesome from "@expo/vector-icons/FontAwesome";
 import { useCallback, useEffect, useRef, useState } from "react";
 import {
   ActivityIndicator,
@@ -12,6 +11,7 @@ import {
 } from "react-native";
 
 import { isEnvelope, ResponseCodes, UserApi, VerificationPurpose } from "../../../server";
+import { FontAwesomeSubset as FontAwesome } from "../../../platform/icon-subsets";
 import { Navigation } from "../../../shell/navigation";
 import { Format } from "../../format";
 import { useCancelable } from "../../hooks/use-cancelable";

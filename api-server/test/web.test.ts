@@ -1,0 +1,108 @@
+import assert from "node:assert/strict";
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { after, before, describe, it } from "node:test";
+import zlib from "node:zlib";
+
+import { type Harness, startServer } from "./harness";
+
+const BUNDLE = "_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js";
+const PAGE = `<!DOCTYPE html><html><head></head><body><div id="root"></div><!--home-frame--></body></html>`;
+
+// A web build as the export leaves it: the page, a hashed bundle with its .br and .gz,
+// an unhashed text file, and a tile picture the frame refers to.
+function webBuild(): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), "web-test-"));
+  const write = (file: string, data: string | Buffer) => {
+    fs.mkdirSync(path.dirname(path.join(dir, file)), { recursive: true });
+    fs.writeFileSync(path.join(dir, file), data);
+  };
+  const js = "console.log('app');".repeat(50);
+  write("index.html", PAGE);
+  write(BUNDLE, js);
+  write(`${BUNDLE}.br`, zlib.brotliCompressSync(js));
+  write(`${BUNDLE}.gz`, zlib.gzipSync(js));
+  write("robots.txt", "User-agent: *\nAllow: /\n");
+  write("assets/src/app/post-list/images/knowledge.7a724b5d3b82cfd59da2a7b18f58fc2c.png", "png");
+  return dir;
+}
+
+describe("the web app's files", () => {
+  let h: Harness;
+  let webDir: string;
+  before(async () => {
+    webDir = webBuild();
+    h = await startServer({ webDir });
+  });
+  after(async () => {
+    await h.close();
+    fs.rmSync(webDir, { recursive: true, force: true });
+  });
+
+  it("sends a hashed bundle precompressed and for good, and revalidates the rest", async () => {
+    for (const [encoding, unpack] of [
+      ["br", zlib.brotliDecompressSync],
+      ["gzip", zlib.gunzipSync],
+    ] as const) {
+      const res = await h.app.inject({
+        url: `/${BUNDLE}`,
+        headers: { "accept-encoding": encoding },
+      });
+      assert.equal(res.statusCode, 200);
+      assert.equal(res.headers["content-encoding"], encoding);
+      assert.equal(res.headers["cache-control"], "public, max-age=31536000, immutable");
+      assert.match(unpack(res.rawPayload).toString(), /^console\.log/);
+    }
+    const plain = await h.app.inject({ url: `/${BUNDLE}` });
+    assert.equal(plain.headers["content-encoding"], undefined);
+    assert.match(plain.body, /^console\.log/);
+
+    const robots = await h.app.inject({ url: "/robots.txt" });
+    assert.equal(robots.headers["cache-control"], "no-cache");
+    assert.match(robots.body, /^User-agent: \*/);
+  });
+
+  it("draws the home frame with the first complaints into the page, for / and app paths", async () => {
+    const list = await h.call<{ title: string; companyName: string }[]>({
+      url: "/api/complaint?limit=10",
+    });
+    const first = list.body.body![0];
+    for (const url of ["/", "/some/app/path"]) {
+      const res = await h.app.inject({ url, headers: { "accept-encoding": "br" } });
+      assert.equal(res.statusCode, 200);
+      assert.equal(res.headers["cache-control"], "no-cache");
+      assert.equal(res.headers["content-encoding"], "br");
+      const html = zlib.brotliDecompressSync(res.rawPayload).toString();
+      assert.ok(!html.includes("<!--home-frame-->"));
+      assert.equal(html.match(/class="bf-card"/g)?.length, list.body.body!.length);
+      assert.ok(html.includes(`[ 投诉对象 ]: ${first.companyName}`));
+      assert.ok(html.includes("knowledge.7a724b5d3b82cfd59da2a7b18f58fc2c@3x.png 3x"));
+    }
+    // the server's own paths never fall back to the page
+    const missing = await h.app.inject({ url: "/api/nothing-here" });
+    assert.equal(missing.statusCode, 404);
+  });
+
+  it("escapes what complaints say before it goes into the page", async () => {
+    const { frameHtml } = await import("../web-frame");
+    const html = frameHtml(
+      [
+        {
+          id: 1,
+          title: `<script>alert(1)</script>`,
+          companyName: `A&B "co"`,
+          content: "<img src=x onerror=alert(1)>",
+          status: "PUBLISHED",
+        } as never,
+      ],
+      [{ imageUrl: "javascript:alert(1)", url: "/" }],
+      new Map(),
+    );
+    assert.ok(!html.includes("<script>"));
+    assert.ok(!html.includes("<img src=x"));
+    assert.ok(html.includes("&lt;script&gt;alert(1)&lt;/script&gt;"));
+    assert.ok(html.includes("A&amp;B &quot;co&quot;"));
+    assert.ok(!html.includes("javascript:"), "a banner address that is no web address is left out");
+  });
+});

@@ -1,0 +1,310 @@
+// npm run bench:web: how soon the browser shows the first complaint card, against two yardsticks.
+//   floor: a bare page on the same origin that fetches the first page of complaints and
+//          writes each card's "[ 投诉对象 ]" line (the least any page could do);
+//   bare:  a bare Expo + react-native-web + React Navigation app drawing one line
+//          (bench/bare-expo), served gzip-compressed as any static host would.
+// Each round opens a cold browser context; medians over BENCH_WEB_ROUNDS rounds, for a
+// plain and a phone-like profile (CPU 4x slower, 150 ms round trip, 1.6 Mbit/s down).
+// Prints figures and whether the goals hold; it never fails on a figure.
+import { spawn } from "node:child_process";
+import crypto from "node:crypto";
+import fs from "node:fs";
+import http from "node:http";
+import os from "node:os";
+import path from "node:path";
+import zlib from "node:zlib";
+
+import { chromium } from "playwright-core";
+
+import { freePort, spawnServer, stopServer, waitForServer } from "./lib/server.mjs";
+import { buildFor, ROOT } from "./web-build.mjs";
+
+const ROUNDS = Number(process.env.BENCH_WEB_ROUNDS ?? 5);
+const CARD_TEXT = "[ 投诉对象 ]";
+const BARE_TEXT = "bare expo line";
+const BARE_SRC = path.join(ROOT, "bench", "bare-expo");
+const BARE_CACHE = path.join(ROOT, "node_modules", ".cache", "complaint-bench-bare");
+const CHROMIUM = process.env.CHROMIUM_PATH || process.env.CHROME_PATH || "/usr/bin/chromium";
+
+const PROFILES = {
+  plain: null,
+  phone: { cpu: 4, latencyMs: 150, downBytesPerS: 1.6e6 / 8, upBytesPerS: 750e3 / 8 },
+};
+
+// Same-origin floor: one request, one line per card, nothing else.
+const FLOOR_HTML = `<!DOCTYPE html><html lang="zh-CN"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1"><title>floor</title></head>
+<body><div id="list"></div><script>
+fetch("/api/complaint?limit=10", { headers: { Accept: "application/json" }, credentials: "include" })
+  .then(function (r) { return r.json(); })
+  .then(function (envelope) {
+    var list = document.getElementById("list");
+    (envelope.body || []).forEach(function (item) {
+      var line = document.createElement("div");
+      line.textContent = "[ 投诉对象 ]: " + (item.companyName || "");
+      list.appendChild(line);
+    });
+  });
+</script></body></html>`;
+
+function run(command, args, cwd, env = {}) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, {
+      cwd,
+      env: { ...process.env, ...env },
+      stdio: ["ignore", "ignore", "inherit"],
+    });
+    child.on("error", reject);
+    child.on("exit", (code) =>
+      code === 0 ? resolve() : reject(new Error(`${command} ${args.join(" ")} exited ${code}`)),
+    );
+  });
+}
+
+// The bare app's export, rebuilt only when its skeleton or the installed packages change.
+async function bareBuild() {
+  const hash = crypto.createHash("sha256");
+  for (const name of fs.readdirSync(BARE_SRC).sort()) {
+    // the export leaves its own .expo folder behind
+    if (fs.statSync(path.join(BARE_SRC, name)).isDirectory()) continue;
+    hash.update(name);
+    hash.update(fs.readFileSync(path.join(BARE_SRC, name)));
+  }
+  hash.update(fs.readFileSync(path.join(ROOT, "package-lock.json")));
+  const target = path.join(BARE_CACHE, hash.digest("hex").slice(0, 16));
+  if (fs.existsSync(path.join(target, "index.html"))) return target;
+  console.log("bench:web: exporting the bare Expo app ...");
+  fs.mkdirSync(BARE_CACHE, { recursive: true });
+  const staging = fs.mkdtempSync(path.join(BARE_CACHE, "tmp-"));
+  await run("npx", ["expo", "export", "-p", "web", "--output-dir", staging], BARE_SRC, {
+    CI: "1",
+    EXPO_NO_TELEMETRY: "1",
+  });
+  fs.rmSync(target, { recursive: true, force: true });
+  fs.renameSync(staging, target);
+  return target;
+}
+
+const TYPES = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript",
+  ".png": "image/png",
+};
+
+// A plain static host for the bare app: gzip for text, index.html for any other path.
+function serveStatic(dir, port) {
+  const server = http.createServer((req, res) => {
+    let file = path.join(dir, decodeURIComponent(new URL(req.url, "http://x").pathname));
+    if (!file.startsWith(dir) || !fs.existsSync(file) || fs.statSync(file).isDirectory())
+      file = path.join(dir, "index.html");
+    const ext = path.extname(file);
+    let body = fs.readFileSync(file);
+    const headers = { "Content-Type": TYPES[ext] ?? "application/octet-stream" };
+    if ((ext === ".js" || ext === ".html") && /gzip/.test(req.headers["accept-encoding"] ?? "")) {
+      body = zlib.gzipSync(body);
+      headers["Content-Encoding"] = "gzip";
+    }
+    res.writeHead(200, headers);
+    res.end(body);
+  });
+  return new Promise((resolve, reject) => {
+    server.once("error", reject);
+    server.listen(port, "127.0.0.1", () => resolve(server));
+  });
+}
+
+// Notes, in page time, when `text` first appears in the document (__benchMark) and when
+// it first appears inside the app's own root view (__benchOwnMark): this app's page may
+// show a server-drawn frame before the app has drawn anything.
+function markScript(text) {
+  return `(() => {
+    const seen = () => {
+      if (!document.body) return;
+      if (!window.__benchMark && document.body.textContent.includes(${JSON.stringify(text)})) {
+        window.__benchMark = performance.now();
+        window.__benchSeen();
+      }
+      const root = document.getElementById("root");
+      if (root && root.textContent.includes(${JSON.stringify(text)})) {
+        window.__benchOwnMark = performance.now();
+        observer.disconnect();
+      }
+    };
+    const observer = new MutationObserver(seen);
+    observer.observe(document, { childList: true, subtree: true, characterData: true });
+  })();`;
+}
+
+const gzipSizes = new Map();
+function gzipSizeOf(dir, pathname) {
+  const file = path.join(dir, pathname);
+  if (!gzipSizes.has(file)) {
+    gzipSizes.set(file, fs.existsSync(file) ? zlib.gzipSync(fs.readFileSync(file)).length : 0);
+  }
+  return gzipSizes.get(file);
+}
+
+async function measure(browser, { url, text, dir, withRoot }, profile) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  await context.addInitScript({ content: markScript(text) });
+  let seenAt = 0;
+  await context.exposeFunction("__benchSeen", () => {
+    seenAt = performance.now();
+  });
+  const page = await context.newPage();
+  if (profile) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Network.enable");
+    await cdp.send("Network.emulateNetworkConditions", {
+      offline: false,
+      latency: profile.latencyMs,
+      downloadThroughput: profile.downBytesPerS,
+      uploadThroughput: profile.upBytesPerS,
+    });
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: profile.cpu });
+  }
+  try {
+    const startedAt = performance.now();
+    await page.goto(url, { waitUntil: "commit" });
+    await page.waitForFunction(() => window.__benchMark !== undefined, null, {
+      timeout: 120_000,
+      polling: 50,
+    });
+    // the floor page has no root view: its own line is its first line
+    const own = withRoot
+      ? await page
+          .waitForFunction(() => window.__benchOwnMark, null, { timeout: 120_000, polling: 50 })
+          .then((h) => h.jsonValue())
+      : null;
+    const { mark, scriptsAt } = await page.evaluate(() => ({
+      mark: window.__benchMark,
+      scriptsAt: performance
+        .getEntriesByType("resource")
+        .filter((e) => /\.js(\?|$)/.test(e.name))
+        .map((e) => ({ path: new URL(e.name).pathname, end: e.responseEnd })),
+    }));
+    while (!seenAt) await new Promise((r) => setTimeout(r, 5));
+    // JS fully received by the time the line showed
+    const jsBy = (t) =>
+      scriptsAt.filter((s) => s.end <= t).reduce((sum, s) => sum + gzipSizeOf(dir, s.path), 0);
+    return {
+      ms: mark,
+      wall: seenAt - startedAt,
+      js: jsBy(mark),
+      own: own ?? mark,
+      ownJs: jsBy(own ?? mark),
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};
+const kb = (n) => `${(n / 1024).toFixed(0)} KB`;
+const ms = (n) => (n >= 1000 ? `${(n / 1000).toFixed(2)} s` : `${n.toFixed(0)} ms`);
+
+async function main() {
+  const port = await freePort();
+  const barePort = await freePort();
+  const address = `http://127.0.0.1:${port}`;
+  const work = fs.mkdtempSync(path.join(os.tmpdir(), "complaint-bench-web-"));
+  const webDir = path.join(work, "web");
+  await buildFor(address, { into: webDir });
+  fs.writeFileSync(path.join(webDir, "bench-floor.html"), FLOOR_HTML);
+  const bareDir = await bareBuild();
+
+  const server = spawnServer(port, { dataDir: path.join(work, "data"), webDir });
+  const bareServer = await serveStatic(bareDir, barePort);
+  const browser = await chromium.launch({
+    executablePath: CHROMIUM,
+    args: ["--no-sandbox", "--disable-background-networking", "--disable-component-update"],
+  });
+  const targets = {
+    floor: { url: `${address}/bench-floor.html`, text: CARD_TEXT, dir: webDir },
+    bare: { url: `http://127.0.0.1:${barePort}/`, text: BARE_TEXT, dir: bareDir, withRoot: true },
+    app: { url: `${address}/`, text: CARD_TEXT, dir: webDir, withRoot: true },
+  };
+  const results = {};
+  try {
+    await waitForServer(address, server, 120_000);
+    for (const [profileName, profile] of Object.entries(PROFILES)) {
+      results[profileName] = {};
+      for (const name of Object.keys(targets)) results[profileName][name] = [];
+      // one warm-up visit each, then the rounds interleaved so drift hits all alike
+      for (const target of Object.values(targets)) await measure(browser, target, profile);
+      for (let round = 0; round < ROUNDS; round++) {
+        for (const [name, target] of Object.entries(targets)) {
+          results[profileName][name].push(await measure(browser, target, profile));
+        }
+      }
+    }
+  } finally {
+    await browser.close().catch(() => undefined);
+    bareServer.close();
+    await stopServer(server);
+    fs.rmSync(work, { recursive: true, force: true });
+  }
+
+  console.log(`\nbench:web: median of ${ROUNDS} cold visits each (headless Chromium, 390x844)`);
+  console.log("  page: from navigation start, the page's own clock");
+  console.log(
+    "  seen: from asking the browser to open the page until the script hears of the line\n",
+  );
+  const verdicts = [];
+  for (const [profileName, byTarget] of Object.entries(results)) {
+    const m = {};
+    for (const [name, rounds] of Object.entries(byTarget)) {
+      m[name] = {
+        page: median(rounds.map((r) => r.ms)),
+        seen: median(rounds.map((r) => r.wall)),
+        js: median(rounds.map((r) => r.js)),
+        own: median(rounds.map((r) => r.own)),
+        ownJs: median(rounds.map((r) => r.ownJs)),
+      };
+    }
+    const ratio = (a, b) => `${(a / b).toFixed(2)}x`;
+    const row = (label, t, js, seen) =>
+      console.log(
+        `  ${label.padEnd(34)} page ${ms(t).padStart(8)} (${ratio(t, m.floor.page).padStart(6)})${
+          seen === undefined ? "" : `   seen ${ms(seen).padStart(8)} (${ratio(seen, m.floor.seen)})`
+        }${js === undefined ? "" : `   JS ${kb(js)} (gzip, ${ratio(js, m.bare.js)} the bare app)`}`,
+      );
+    console.log(`${profileName} profile (ratios against the floor page and the bare app)`);
+    row("floor page, first card", m.floor.page, undefined, m.floor.seen);
+    row("bare Expo app, its line", m.bare.page, m.bare.js, m.bare.seen);
+    row("this app, first card on the page", m.app.page, m.app.js, m.app.seen);
+    row("this app, first card it draws", m.app.own, m.app.ownJs);
+    const first = Math.min(m.app.page, m.app.own);
+    if (profileName === "plain") {
+      verdicts.push([
+        "JS before the first card <= 1.25x the bare app",
+        m.app.js <= 1.25 * m.bare.js,
+      ]);
+      verdicts.push([
+        "JS before the app's own first card <= 1.25x the bare app",
+        m.app.ownJs <= 1.25 * m.bare.js,
+      ]);
+      verdicts.push(["first card within 3x the floor", first <= 3 * m.floor.page]);
+      verdicts.push(["app's own first card within 3x the floor", m.app.own <= 3 * m.floor.page]);
+    } else {
+      verdicts.push([
+        "phone-like: first card no later than the bare app's line",
+        first <= m.bare.page,
+      ]);
+      verdicts.push([
+        "phone-like: app's own first card no later than the bare app's line",
+        m.app.own <= m.bare.page,
+      ]);
+    }
+  }
+  console.log("\ngoals");
+  for (const [goal, ok] of verdicts) console.log(`  ${ok ? "holds " : "misses"}  ${goal}`);
+}
+
+main().catch((error) => {
+  // a benchmark reports; it does not fail a build
+  console.error(`bench:web: could not finish: ${error.stack}`);
+});

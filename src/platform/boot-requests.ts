@@ -1,0 +1,2 @@
+// Devices have no page that could have sent requests ahead of the app.
+export {};
