@@ -1,80 +1,55 @@
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { FastifyRequest } from "fastify";
+import { type Static, Type } from "typebox";
 
-import type {
-  LoginForm,
-  RegisterForm,
-  ResetPasswordForm,
-  SmsRequest,
-  UserInfo,
-} from "../../src/server/records";
-import {
-  clearSessionCookie,
-  endSession,
-  optionalUser,
-  requireUser,
-  startSession,
-  type UserRow,
-} from "../auth";
+import { clearSessionCookie, endSession, startSession, type UserRow } from "../auth";
 import { consumeCaptcha } from "../captcha";
 import type { Context } from "../context";
 import { ApiError, badRequest, Codes, ok } from "../errors";
 import { isIdentityNo, isPassword, isVerifyCode, maskName, normalizeMobile } from "../rules";
 import { countEvents, recordEvent, tooMany } from "../limits";
 import { hashPassword, verifyPassword } from "../security";
+import { Done, replies, type Server, UserInfo } from "../schemas";
 import { checkCode, issueCode, type SmsPurpose } from "../sms";
 
 const FAILURE_WINDOW_MS = 15 * 60 * 1000;
 
-const str = { type: "string", maxLength: 256 } as const;
+const str = Type.String({ maxLength: 256 });
+const optional = Type.Optional(str);
 
 const loginSchema = {
-  body: {
-    type: "object",
-    required: ["username", "password"],
-    properties: { username: str, password: str, captchaKey: str, captcha: str },
-  },
-} as const;
+  body: Type.Object({ username: str, password: str, captchaKey: optional, captcha: optional }),
+  response: Done,
+};
 
-const smsSchema = {
-  body: {
-    type: "object",
-    required: ["telephone"],
-    properties: { telephone: str, captchaKey: str, captcha: str },
-  },
-} as const;
+const smsBody = Type.Object({ telephone: str, captchaKey: optional, captcha: optional });
+const smsSchema = { body: smsBody, response: Done };
 
 const registerSchema = {
-  body: {
-    type: "object",
-    required: ["telephone", "name", "identityNumber", "verifyCode", "password"],
-    properties: {
-      name: str,
-      identityNumber: str,
-      telephone: str,
-      agree: { type: "boolean" },
-      captchaKey: str,
-      captcha: str,
-      verifyCode: str,
-      password: str,
-    },
-  },
-} as const;
+  body: Type.Object({
+    name: str,
+    identityNumber: str,
+    telephone: str,
+    agree: Type.Optional(Type.Boolean()),
+    captchaKey: optional,
+    captcha: optional,
+    verifyCode: str,
+    password: str,
+  }),
+  response: Done,
+};
 
 const resetSchema = {
-  body: {
-    type: "object",
-    required: ["telephone", "verifyCode", "password"],
-    properties: {
-      name: str,
-      identityNumber: str,
-      telephone: str,
-      captchaKey: str,
-      captcha: str,
-      verifyCode: str,
-      password: str,
-    },
-  },
-} as const;
+  body: Type.Object({
+    name: optional,
+    identityNumber: optional,
+    telephone: str,
+    captchaKey: optional,
+    captcha: optional,
+    verifyCode: str,
+    password: str,
+  }),
+  response: Done,
+};
 
 function phoneOrFail(value: unknown): string {
   const phone = normalizeMobile(value);
@@ -96,8 +71,8 @@ function codeFailure(result: "wrong" | "expired"): ApiError {
     : new ApiError(Codes.SMS_CODE_WRONG, "短信验证码已失效，请重新获取");
 }
 
-export default async function userRoutes(app: FastifyInstance, ctx: Context): Promise<void> {
-  const { db, settings } = ctx;
+export default async function userRoutes(app: Server, ctx: Context): Promise<void> {
+  const { db, settings, signIn } = ctx;
   // measured once so an unknown number costs about what a wrong password does
   const dummyHash = await hashPassword("not-a-password", settings.scryptLogN);
 
@@ -139,61 +114,47 @@ export default async function userRoutes(app: FastifyInstance, ctx: Context): Pr
     throw codeFailure(checked);
   }
 
-  app.get("/api/user/fetch", async (request, reply) => {
-    let current: ReturnType<typeof requireUser>;
-    try {
-      current = requireUser(ctx, request, reply);
-    } catch (error) {
-      // "who is signed in" has an answer when nobody is: the app asks it at every start,
-      // so the refusal comes as a plain 200 and leaves no failed request in the browser
-      if (error instanceof ApiError) throw new ApiError(error.code, error.detail, 200);
-      throw error;
-    }
-    const { user } = current;
-    const info: UserInfo = {
-      id: user.id,
-      maskedName: maskName(user.name),
-      telephone: user.telephone,
-    };
-    return ok(info);
-  });
-
-  app.post<{ Body: LoginForm }>(
-    "/api/user/login",
-    { schema: loginSchema },
-    async (request, reply) => {
-      const { username, password, captchaKey = "", captcha = "" } = request.body;
-      const phone = normalizeMobile(username) ?? String(username).slice(0, 32);
-      // The attempt is written before the slow password check and counts until it succeeds,
-      // so a burst sees the attempts still in flight and no more than the allowance get checked.
-      const attempt = reserveAttempt(phone, request.ip, captchaKey, captcha);
-      let valid: boolean;
-      let user: UserRow | undefined;
-      try {
-        user = findUser(ctx, phone);
-        valid = user?.password_hash
-          ? await verifyPassword(password, user.password_hash)
-          : (await verifyPassword(password, dummyHash)) && false;
-      } catch (error) {
-        // refused before any check (too many hashes waiting): not a failed guess
-        db.prepare("DELETE FROM login_failure WHERE id = ?").run(attempt);
-        throw error;
-      }
-      if (!user || !valid) throw new ApiError(Codes.LOGIN_FAILED, "手机号或密码错误");
-      db.prepare("DELETE FROM login_failure WHERE telephone = ?").run(phone);
-      startSession(ctx, request, reply, user.id);
-      return ok(true);
-    },
+  // "who is signed in" has an answer when nobody is: the app asks it at every start,
+  // so the refusal comes as a plain 200 and leaves no failed request in the browser
+  app.get(
+    "/api/user/fetch",
+    { schema: { response: replies(UserInfo) }, preHandler: signIn.requiredQuietly },
+    async ({ user }) =>
+      ok({ id: user.id, maskedName: maskName(user.name), telephone: user.telephone }),
   );
 
-  app.post("/api/user/logout", async (request, reply) => {
+  app.post("/api/user/login", { schema: loginSchema }, async (request, reply) => {
+    const { username, password, captchaKey = "", captcha = "" } = request.body;
+    const phone = normalizeMobile(username) ?? String(username).slice(0, 32);
+    // The attempt is written before the slow password check and counts until it succeeds,
+    // so a burst sees the attempts still in flight and no more than the allowance get checked.
+    const attempt = reserveAttempt(phone, request.ip, captchaKey, captcha);
+    let valid: boolean;
+    let user: UserRow | undefined;
+    try {
+      user = findUser(ctx, phone);
+      valid = user?.password_hash
+        ? await verifyPassword(password, user.password_hash)
+        : (await verifyPassword(password, dummyHash)) && false;
+    } catch (error) {
+      // refused before any check (too many hashes waiting): not a failed guess
+      db.prepare("DELETE FROM login_failure WHERE id = ?").run(attempt);
+      throw error;
+    }
+    if (!user || !valid) throw new ApiError(Codes.LOGIN_FAILED, "手机号或密码错误");
+    db.prepare("DELETE FROM login_failure WHERE telephone = ?").run(phone);
+    startSession(ctx, request, reply, user.id);
+    return ok(true);
+  });
+
+  app.post("/api/user/logout", { schema: { response: Done } }, async (request, reply) => {
     endSession(ctx, request);
     clearSessionCookie(request, reply);
     return ok(true);
   });
 
   const sendCode =
-    (purpose: SmsPurpose) => async (request: FastifyRequest<{ Body: SmsRequest }>) => {
+    (purpose: SmsPurpose) => async (request: FastifyRequest<{ Body: Static<typeof smsBody> }>) => {
       const { telephone, captchaKey, captcha } = request.body;
       const phone = phoneOrFail(telephone);
       // the captcha comes first so the registered-number answer is not free to ask for
@@ -213,47 +174,42 @@ export default async function userRoutes(app: FastifyInstance, ctx: Context): Pr
   app.post("/api/user/sms/register", { schema: smsSchema }, sendCode("REGISTER"));
   app.post("/api/user/sms/resetPwd", { schema: smsSchema }, sendCode("FORGET_PASSWORD"));
 
-  app.post<{ Body: RegisterForm }>(
-    "/api/user/register",
-    { schema: registerSchema },
-    async (request, reply) => {
-      const body = request.body;
-      const phone = phoneOrFail(body.telephone);
-      const name = body.name.trim();
-      if (!name || Array.from(name).length > 32) throw badRequest("请填写真实姓名");
-      if (body.agree !== true) throw badRequest("请阅读并同意注册协议");
-      if (!isVerifyCode(body.verifyCode)) throw badRequest("短信验证码格式不正确");
-      if (!isIdentityNo(body.identityNumber)) throw badRequest("请填写正确的身份证号");
-      if (!isPassword(body.password)) throw badRequest("密码格式不正确");
-      // the code first: without one, a registered number answers like any other
-      checkSmsCode(phone, "REGISTER", body.verifyCode, request.ip);
-      if (findUser(ctx, phone))
+  app.post("/api/user/register", { schema: registerSchema }, async (request, reply) => {
+    const body = request.body;
+    const phone = phoneOrFail(body.telephone);
+    const name = body.name.trim();
+    if (!name || Array.from(name).length > 32) throw badRequest("请填写真实姓名");
+    if (body.agree !== true) throw badRequest("请阅读并同意注册协议");
+    if (!isVerifyCode(body.verifyCode)) throw badRequest("短信验证码格式不正确");
+    if (!isIdentityNo(body.identityNumber)) throw badRequest("请填写正确的身份证号");
+    if (!isPassword(body.password)) throw badRequest("密码格式不正确");
+    // the code first: without one, a registered number answers like any other
+    checkSmsCode(phone, "REGISTER", body.verifyCode, request.ip);
+    if (findUser(ctx, phone)) throw new ApiError(Codes.HAS_REGISTER, "该手机号已注册，请直接登录");
+    const hash = await hashPassword(body.password, settings.scryptLogN);
+    let userId: number;
+    try {
+      userId = Number(
+        db
+          .prepare(
+            "INSERT INTO user (telephone, name, identity_number, password_hash, create_time) VALUES (?, ?, ?, ?, ?)",
+          )
+          .run(phone, name, body.identityNumber.toUpperCase(), hash, Date.now()).lastInsertRowid,
+      );
+    } catch (err) {
+      // two registrations of one number racing past the check above
+      if ((err as { code?: string }).code === "SQLITE_CONSTRAINT_UNIQUE") {
         throw new ApiError(Codes.HAS_REGISTER, "该手机号已注册，请直接登录");
-      const hash = await hashPassword(body.password, settings.scryptLogN);
-      let userId: number;
-      try {
-        userId = Number(
-          db
-            .prepare(
-              "INSERT INTO user (telephone, name, identity_number, password_hash, create_time) VALUES (?, ?, ?, ?, ?)",
-            )
-            .run(phone, name, body.identityNumber.toUpperCase(), hash, Date.now()).lastInsertRowid,
-        );
-      } catch (err) {
-        // two registrations of one number racing past the check above
-        if ((err as { code?: string }).code === "SQLITE_CONSTRAINT_UNIQUE") {
-          throw new ApiError(Codes.HAS_REGISTER, "该手机号已注册，请直接登录");
-        }
-        throw err;
       }
-      startSession(ctx, request, reply, userId);
-      return ok(true);
-    },
-  );
+      throw err;
+    }
+    startSession(ctx, request, reply, userId);
+    return ok(true);
+  });
 
-  app.post<{ Body: ResetPasswordForm }>(
+  app.post(
     "/api/user/resetPwd",
-    { schema: resetSchema },
+    { schema: resetSchema, preHandler: signIn.optional },
     async (request, reply) => {
       const body = request.body;
       const phone = phoneOrFail(body.telephone);
@@ -263,7 +219,7 @@ export default async function userRoutes(app: FastifyInstance, ctx: Context): Pr
       const user = findUser(ctx, phone);
       if (!user) throw badRequest("该手机号尚未注册");
       const hash = await hashPassword(body.password, settings.scryptLogN);
-      const current = optionalUser(ctx, request, reply);
+      const current = request.session;
       const keep = current && current.user.id === user.id ? current.sessionId : -1;
       db.transaction(() => {
         db.prepare("UPDATE user SET password_hash = ? WHERE id = ?").run(hash, user.id);
