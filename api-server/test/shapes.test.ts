@@ -1,4 +1,5 @@
 import assert from "node:assert/strict";
+import crypto from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
 import { after, before, describe, it } from "node:test";
@@ -101,10 +102,25 @@ describe("reply shapes of the reads", () => {
     await read("company complaints", "/api/complaint?companyId=1&limit=50");
     await read("home list, bad limit", "/api/complaint?limit=0");
     const newest = all[0].id;
-    for (let id = 1; id <= newest; id++) await read("complaint detail", `/api/complaint/${id}`);
+    let picture = "";
+    for (let id = 1; id <= newest; id++) {
+      const detail = (await read("complaint detail", `/api/complaint/${id}`)) as {
+        images: string[];
+      };
+      picture ||= detail.images[0] ?? "";
+    }
     await read("complaint detail, zero", "/api/complaint/0");
     await read("complaint detail, unknown", "/api/complaint/999999");
     await read("complaint detail, not a number", "/api/complaint/abc");
+    await read("complaint detail, empty id", "/api/complaint/");
+    await read("company info, empty id", "/api/company/");
+    await read("company info, blank id", "/api/company/%20");
+    await read("company info, fraction", "/api/company/1.5");
+    await read("file, empty key", "/files/");
+    await read("file, unknown key", `/files/${"0".repeat(32)}.png`);
+    await read("captcha image, empty key", "/api/captcha/image/");
+    await read("company page, not a number", "/v3/page/company/abc");
+    await read("company page, empty id", "/v3/page/company/");
 
     // signed-in reads
     await read("who am I, owner", "/api/user/fetch", owner);
@@ -126,6 +142,7 @@ describe("reply shapes of the reads", () => {
       url: "/api/user/sms/register",
       payload: { telephone: "13700137000", captchaKey: key, captcha: text },
     });
+    await read("captcha text, empty key", "/admin/captcha/", undefined, admin);
     await read("sms outbox", "/admin/sms?telephone=13700137000", undefined, admin);
     await read("sms outbox, empty", "/admin/sms?telephone=13700137001", undefined, admin);
     for (const cookie of [owner, undefined])
@@ -136,6 +153,36 @@ describe("reply shapes of the reads", () => {
         payload: { content: "意见", contact: "x" },
       });
     await read("advice", "/admin/advice", undefined, admin);
+
+    // pages and pictures are sent as they are: their status, type and (for pages) the text itself
+    const pages = ["KNOWLEDGE", "POLICIES", "HELP_CENTER", "AGREEMENT", "REGISTER_AGREEMENT"].map(
+      (key) => `/v3/page/COMPLAINT.PAGE.WEBVIEW.${key}`,
+    );
+    for (const url of [...pages, "/v3/page/company/1", "/v3/page/company/0"]) {
+      const res = await h.call({ method: "GET", url });
+      seen[url] = {
+        status: res.status,
+        type: String(res.headers["content-type"]),
+        envelope: crypto.createHash("sha256").update(res.raw).digest("hex"),
+        shapes: [],
+      };
+    }
+    const captchaKey = (
+      await h.call<string>({ method: "POST", url: "/api/captcha/key", payload: {} })
+    ).body.body!;
+    const binary = {
+      "seeded picture": new URL(picture).pathname,
+      "captcha image": `/api/captcha/image/${captchaKey}`,
+    };
+    for (const [name, url] of Object.entries(binary)) {
+      const res = await h.call({ method: "GET", url });
+      seen[name] = {
+        status: res.status,
+        type: String(res.headers["content-type"]),
+        envelope: "",
+        shapes: [],
+      };
+    }
 
     for (const entry of Object.values(seen)) entry.shapes.sort();
     if (process.env.SHAPES_UPDATE === "1") {
