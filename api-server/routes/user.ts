@@ -16,40 +16,36 @@ const FAILURE_WINDOW_MS = 15 * 60 * 1000;
 const str = Type.String({ maxLength: 256 });
 const optional = Type.Optional(str);
 
-const loginSchema = {
-  body: Type.Object({ username: str, password: str, captchaKey: optional, captcha: optional }),
-  response: Done,
-};
+const loginBody = Type.Object({
+  username: str,
+  password: str,
+  captchaKey: optional,
+  captcha: optional,
+});
 
 const smsBody = Type.Object({ telephone: str, captchaKey: optional, captcha: optional });
 const smsSchema = { body: smsBody, response: Done };
 
-const registerSchema = {
-  body: Type.Object({
-    name: str,
-    identityNumber: str,
-    telephone: str,
-    agree: Type.Optional(Type.Boolean()),
-    captchaKey: optional,
-    captcha: optional,
-    verifyCode: str,
-    password: str,
-  }),
-  response: Done,
-};
+const registerBody = Type.Object({
+  name: str,
+  identityNumber: str,
+  telephone: str,
+  agree: Type.Optional(Type.Boolean()),
+  captchaKey: optional,
+  captcha: optional,
+  verifyCode: str,
+  password: str,
+});
 
-const resetSchema = {
-  body: Type.Object({
-    name: optional,
-    identityNumber: optional,
-    telephone: str,
-    captchaKey: optional,
-    captcha: optional,
-    verifyCode: str,
-    password: str,
-  }),
-  response: Done,
-};
+const resetBody = Type.Object({
+  name: optional,
+  identityNumber: optional,
+  telephone: str,
+  captchaKey: optional,
+  captcha: optional,
+  verifyCode: str,
+  password: str,
+});
 
 function phoneOrFail(value: unknown): string {
   const phone = normalizeMobile(value);
@@ -123,29 +119,33 @@ export default async function userRoutes(app: Server, ctx: Context): Promise<voi
       ok({ id: user.id, maskedName: maskName(user.name), telephone: user.telephone }),
   );
 
-  app.post("/api/user/login", { schema: loginSchema }, async (request, reply) => {
-    const { username, password, captchaKey = "", captcha = "" } = request.body;
-    const phone = normalizeMobile(username) ?? String(username).slice(0, 32);
-    // The attempt is written before the slow password check and counts until it succeeds,
-    // so a burst sees the attempts still in flight and no more than the allowance get checked.
-    const attempt = reserveAttempt(phone, request.ip, captchaKey, captcha);
-    let valid: boolean;
-    let user: UserRow | undefined;
-    try {
-      user = findUser(ctx, phone);
-      valid = user?.password_hash
-        ? await verifyPassword(password, user.password_hash)
-        : (await verifyPassword(password, dummyHash)) && false;
-    } catch (error) {
-      // refused before any check (too many hashes waiting): not a failed guess
-      db.prepare("DELETE FROM login_failure WHERE id = ?").run(attempt);
-      throw error;
-    }
-    if (!user || !valid) throw new ApiError(Codes.LOGIN_FAILED, "手机号或密码错误");
-    db.prepare("DELETE FROM login_failure WHERE telephone = ?").run(phone);
-    startSession(ctx, request, reply, user.id);
-    return ok(true);
-  });
+  app.post(
+    "/api/user/login",
+    { schema: { body: loginBody, response: Done } },
+    async (request, reply) => {
+      const { username, password, captchaKey = "", captcha = "" } = request.body;
+      const phone = normalizeMobile(username) ?? String(username).slice(0, 32);
+      // The attempt is written before the slow password check and counts until it succeeds,
+      // so a burst sees the attempts still in flight and no more than the allowance get checked.
+      const attempt = reserveAttempt(phone, request.ip, captchaKey, captcha);
+      let valid: boolean;
+      let user: UserRow | undefined;
+      try {
+        user = findUser(ctx, phone);
+        valid = user?.password_hash
+          ? await verifyPassword(password, user.password_hash)
+          : (await verifyPassword(password, dummyHash)) && false;
+      } catch (error) {
+        // refused before any check (too many hashes waiting): not a failed guess
+        db.prepare("DELETE FROM login_failure WHERE id = ?").run(attempt);
+        throw error;
+      }
+      if (!user || !valid) throw new ApiError(Codes.LOGIN_FAILED, "手机号或密码错误");
+      db.prepare("DELETE FROM login_failure WHERE telephone = ?").run(phone);
+      startSession(ctx, request, reply, user.id);
+      return ok(true);
+    },
+  );
 
   app.post("/api/user/logout", { schema: { response: Done } }, async (request, reply) => {
     endSession(ctx, request);
@@ -174,42 +174,47 @@ export default async function userRoutes(app: Server, ctx: Context): Promise<voi
   app.post("/api/user/sms/register", { schema: smsSchema }, sendCode("REGISTER"));
   app.post("/api/user/sms/resetPwd", { schema: smsSchema }, sendCode("FORGET_PASSWORD"));
 
-  app.post("/api/user/register", { schema: registerSchema }, async (request, reply) => {
-    const body = request.body;
-    const phone = phoneOrFail(body.telephone);
-    const name = body.name.trim();
-    if (!name || Array.from(name).length > 32) throw badRequest("请填写真实姓名");
-    if (body.agree !== true) throw badRequest("请阅读并同意注册协议");
-    if (!isVerifyCode(body.verifyCode)) throw badRequest("短信验证码格式不正确");
-    if (!isIdentityNo(body.identityNumber)) throw badRequest("请填写正确的身份证号");
-    if (!isPassword(body.password)) throw badRequest("密码格式不正确");
-    // the code first: without one, a registered number answers like any other
-    checkSmsCode(phone, "REGISTER", body.verifyCode, request.ip);
-    if (findUser(ctx, phone)) throw new ApiError(Codes.HAS_REGISTER, "该手机号已注册，请直接登录");
-    const hash = await hashPassword(body.password, settings.scryptLogN);
-    let userId: number;
-    try {
-      userId = Number(
-        db
-          .prepare(
-            "INSERT INTO user (telephone, name, identity_number, password_hash, create_time) VALUES (?, ?, ?, ?, ?)",
-          )
-          .run(phone, name, body.identityNumber.toUpperCase(), hash, Date.now()).lastInsertRowid,
-      );
-    } catch (err) {
-      // two registrations of one number racing past the check above
-      if ((err as { code?: string }).code === "SQLITE_CONSTRAINT_UNIQUE") {
+  app.post(
+    "/api/user/register",
+    { schema: { body: registerBody, response: Done } },
+    async (request, reply) => {
+      const body = request.body;
+      const phone = phoneOrFail(body.telephone);
+      const name = body.name.trim();
+      if (!name || Array.from(name).length > 32) throw badRequest("请填写真实姓名");
+      if (body.agree !== true) throw badRequest("请阅读并同意注册协议");
+      if (!isVerifyCode(body.verifyCode)) throw badRequest("短信验证码格式不正确");
+      if (!isIdentityNo(body.identityNumber)) throw badRequest("请填写正确的身份证号");
+      if (!isPassword(body.password)) throw badRequest("密码格式不正确");
+      // the code first: without one, a registered number answers like any other
+      checkSmsCode(phone, "REGISTER", body.verifyCode, request.ip);
+      if (findUser(ctx, phone))
         throw new ApiError(Codes.HAS_REGISTER, "该手机号已注册，请直接登录");
+      const hash = await hashPassword(body.password, settings.scryptLogN);
+      let userId: number;
+      try {
+        userId = Number(
+          db
+            .prepare(
+              "INSERT INTO user (telephone, name, identity_number, password_hash, create_time) VALUES (?, ?, ?, ?, ?)",
+            )
+            .run(phone, name, body.identityNumber.toUpperCase(), hash, Date.now()).lastInsertRowid,
+        );
+      } catch (err) {
+        // two registrations of one number racing past the check above
+        if ((err as { code?: string }).code === "SQLITE_CONSTRAINT_UNIQUE") {
+          throw new ApiError(Codes.HAS_REGISTER, "该手机号已注册，请直接登录");
+        }
+        throw err;
       }
-      throw err;
-    }
-    startSession(ctx, request, reply, userId);
-    return ok(true);
-  });
+      startSession(ctx, request, reply, userId);
+      return ok(true);
+    },
+  );
 
   app.post(
     "/api/user/resetPwd",
-    { schema: resetSchema, preHandler: signIn.optional },
+    { schema: { body: resetBody, response: Done }, preHandler: signIn.optional },
     async (request, reply) => {
       const body = request.body;
       const phone = phoneOrFail(body.telephone);
