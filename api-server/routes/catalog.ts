@@ -1,5 +1,5 @@
 import type { Statement } from "better-sqlite3";
-import { Type } from "typebox";
+import { type Static, Type } from "typebox";
 
 import { RankType } from "../../src/server/enums";
 import { fixedReply, replyCache } from "../cache";
@@ -123,8 +123,7 @@ export default async function catalogRoutes(app: Server, ctx: Context): Promise<
     { schema: { params: CompanyIdParams, response: replies(Schemas.CompanyInfo) } },
     async (request) => {
       const row = companyInfo.get(request.params.id) as
-        | { name: string; address: string; telephone: string; email: string; introduction: string }
-        | undefined;
+        Static<typeof Schemas.CompanyInfo> | undefined;
       if (!row) throw notFound("企业不存在");
       return ok(row);
     },
