@@ -19,5 +19,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     WEB_PAGE_HOST: process.env.WEB_PAGE_HOST ?? process.env.API_HOST ?? "http://127.0.0.1:8080",
     STAGE: process.env.STAGE ?? "DEV",
     MOCK_BETA_PAIR: process.env.MOCK_BETA_PAIR ?? "",
+    // No Expo Router here, but the CLI still picks a router folder and announces src/app (our
+    // screens) unless one is named; naming the same folder keeps its choice and ends the notice.
+    router: { root: "src/app" },
   },
 });

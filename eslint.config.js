@@ -44,4 +44,44 @@ module.exports = defineConfig([
       ],
     },
   },
+  {
+    // The form rules are shared with the API server, which runs without React.
+    files: ["src/common/validation/**/*.ts"],
+    ignores: [
+      "**/*.test.ts",
+      "src/common/validation/index.ts",
+      "src/common/validation/validate-form.ts",
+    ],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            {
+              regex:
+                "^(react|react-.*|react/.*|@react-.*|expo|expo-.*)$|/component(/|$)|^\\.(/index|/validate-form)?$",
+              message: "The shared form rules stay plain TypeScript.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The server reaches the form rules through their React-free entry only.
+    files: ["api-server/**/*.ts"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            {
+              regex: "common/validation(/index)?$|/validate-form$",
+              message: "Import the shared rules from src/common/validation/core.",
+            },
+          ],
+        },
+      ],
+    },
+  },
 ]);

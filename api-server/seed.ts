@@ -9,7 +9,7 @@ import { complaintTypes, demandTypes } from "./catalog";
 import type { Context } from "./context";
 import { districtTree } from "./districts";
 import { Canvas, type Rgb, seededRandom } from "./png";
-import { maskName } from "./rules";
+import { maskName } from "./mask-name";
 import { hashPassword } from "./security";
 
 export interface SeedSize {

@@ -11,7 +11,14 @@ const address = process.env.PUBLIC_URL || `http://${host}:${port}`;
 const webDir = await buildFor(address, { into: path.join(ROOT, "dist", "web") });
 const server = spawn(process.execPath, ["--import", "tsx", "api-server/main.ts"], {
   cwd: ROOT,
-  env: { ...process.env, HOST: host, PORT: port, WEB_DIR: webDir },
+  // warnings and errors only, plus the start-up line: a line per request floods the terminal
+  env: {
+    ...process.env,
+    HOST: host,
+    PORT: port,
+    WEB_DIR: webDir,
+    LOG_LEVEL: process.env.LOG_LEVEL || "warn",
+  },
   stdio: "inherit",
 });
 for (const signal of ["SIGINT", "SIGTERM"]) process.on(signal, () => server.kill(signal));

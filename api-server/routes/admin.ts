@@ -8,7 +8,8 @@ import { captchaText } from "../captcha";
 import type { Context } from "../context";
 import { ApiError, badRequest, Codes, notFound, ok } from "../errors";
 import { Canvas, type Rgb } from "../png";
-import { isPassword, maskName, normalizeMobile } from "../rules";
+import { normalizeMobile, ruleMap } from "../../src/common/validation/core";
+import { maskName } from "../mask-name";
 import { CreatedId, Done, IdParams, oneOf, replies, type Server } from "../schemas";
 import { hashPassword, safeEqual } from "../security";
 import { absolute, origin } from "../urls";
@@ -201,7 +202,7 @@ function fixtureRoutes(app: Server, ctx: Context): void {
       const { name, password } = request.body;
       const telephone = normalizeMobile(request.body.telephone);
       if (!telephone) throw badRequest("请输入正确的手机号");
-      if (password !== undefined && !isPassword(password)) throw badRequest("密码为 6-32 位");
+      if (password !== undefined && !ruleMap.password(password)) throw badRequest("密码为 6-32 位");
       const hash =
         password === undefined ? null : await hashPassword(password, settings.scryptLogN);
       const taken = db.prepare("SELECT 1 FROM user WHERE telephone = ?").get(telephone);

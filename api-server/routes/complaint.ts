@@ -1,9 +1,17 @@
 import type { Statement } from "better-sqlite3";
+import type { FastifyRequest } from "fastify";
 import { type Static, Type } from "typebox";
 
 import type { ComplaintStatusType, ReplyStatus, ReplyType } from "../../src/server/enums";
 import { ComplainantType } from "../../src/server/enums";
 import type { DistrictNode } from "../../src/server/records";
+import {
+  formFailure,
+  normalizeMobile,
+  postStepOneRules,
+  postStepTwoRules,
+  type FormRecord,
+} from "../../src/common/validation/core";
 import { replyCache } from "../cache";
 import { complaintTypes, demandTypes, describeTypes, replyTypeNames } from "../catalog";
 import type { Context } from "../context";
@@ -11,7 +19,7 @@ import type { Db } from "../db";
 import { badRequest, forbidden, notFound, ok } from "../errors";
 import { districtName, districtTree } from "../districts";
 import { issuedImages } from "../images";
-import { maskName, normalizeMobile } from "../rules";
+import { maskName } from "../mask-name";
 import * as Schemas from "../schemas";
 import { Done, IdParams, Images, NewId, oneOf, replies, type Sent, type Server } from "../schemas";
 import { absolute, origin } from "../urls";
@@ -105,22 +113,24 @@ const listQuery = Type.Object({
 
 const text = (maxLength: number) => Type.Optional(Type.String({ maxLength }));
 
+// Presence and format are the two forms' rule tables' to judge (filingFailure); the schema
+// checks types and sizes, and the route what only the server knows (companies, kinds, regions).
 const submissionSchema = Type.Object({
-  companyId: Type.Integer(),
+  companyId: Type.Optional(Type.Integer()),
   companyNamePicker: text(128),
   companyNameInput: text(64),
   companyFullName: text(128),
   companyHomepage: text(128),
   companyAddress: text(128),
   companyName: text(128),
-  complainTypes: Type.Array(Type.String({ maxLength: 64 }), { maxItems: 20 }),
+  complainTypes: Type.Optional(Type.Array(Type.String({ maxLength: 64 }), { maxItems: 20 })),
   customizeComplainContent: text(255),
-  demandTypes: Type.Array(Type.String({ maxLength: 64 }), { maxItems: 20 }),
+  demandTypes: Type.Optional(Type.Array(Type.String({ maxLength: 64 }), { maxItems: 20 })),
   customizeDemandContent: text(255),
-  title: Type.String({ maxLength: 60 }),
-  complainantType: oneOf(Object.values(ComplainantType)),
+  title: text(60),
+  complainantType: Type.Optional(oneOf(Object.values(ComplainantType))),
   amount: Type.Optional(Type.Union([Type.String({ maxLength: 16 }), Type.Number()])),
-  content: Type.String({ maxLength: 5000 }),
+  content: text(5000),
   images: Type.Optional(Images),
   name: text(128),
   enterpriseCode: text(64),
@@ -135,17 +145,24 @@ const submissionSchema = Type.Object({
 
 const Summaries = Type.Array(Schemas.ComplaintSummary);
 
-function checkTypes(
-  names: string[],
-  table: { name: string }[],
-  customize: string | undefined,
-  label: string,
-): void {
-  if (names.length < 1) throw badRequest(`请选择${label}`);
-  if (names.length > 5) throw badRequest(`${label}不超过 5 个`);
+// Both filing steps' rule tables over the record as sent, as the app checks it before sending:
+// the complainant step sees the region as the picked path, `districtArea`.
+function filingFailure(sent: unknown): string | null {
+  const record = (sent ?? {}) as FormRecord;
+  const districtArea = [record.province, record.city, record.district].filter(
+    (code) => code !== undefined && code !== null && code !== "",
+  );
+  const enterprise = record.complainantType === ComplainantType.ENTERPRISE;
+  return formFailure({ ...record, districtArea }, [
+    ...postStepOneRules,
+    ...postStepTwoRules(enterprise),
+  ]);
+}
+
+// Only kinds of the server's own list, each once; how many and the custom text are the rules'.
+function checkTypes(names: string[], table: { name: string }[], label: string): void {
   for (const n of names) if (!table.some((t) => t.name === n)) throw badRequest(`${label}有误`);
   if (new Set(names).size !== names.length) throw badRequest(`${label}有误`);
-  if (names.includes("CUSTOMIZE") && !customize?.trim()) throw badRequest(`请填写自定义${label}`);
 }
 
 // A region is a path down the division tree: a city of the province, a district of the city.
@@ -294,17 +311,29 @@ export default async function complaintRoutes(app: Server, ctx: Context): Promis
     },
   );
 
+  // The rules judge the record before the schema turns numbers into texts and null into false;
+  // a signed-out writer still hears that first.
+  const failures = new WeakMap<FastifyRequest, string>();
+
   app.post(
     "/api/complaint",
-    { schema: { body: submissionSchema, response: NewId }, preHandler: signIn.required },
+    {
+      schema: { body: submissionSchema, response: NewId },
+      preValidation: async (request) => {
+        const failed = filingFailure(request.body);
+        if (failed !== null) failures.set(request, failed);
+      },
+      preHandler: signIn.required,
+    },
     async (request) => {
       const { user } = request;
+      const failed = failures.get(request);
+      if (failed !== undefined) throw badRequest(failed);
       const s = request.body;
-      const companyId = s.companyId;
+      const companyId = s.companyId as number;
       let companyName: string;
       if (companyId === -1) {
         companyName = (s.companyNameInput ?? "").trim();
-        if (!companyName) throw badRequest("请填写投诉对象名称");
       } else {
         const company = db.prepare("SELECT name FROM company WHERE id = ?").get(companyId) as
           { name: string } | undefined;
@@ -313,23 +342,17 @@ export default async function complaintRoutes(app: Server, ctx: Context): Promis
       }
       const complain = s.complainTypes ?? [];
       const demand = s.demandTypes ?? [];
-      checkTypes(complain, complaintTypes, s.customizeComplainContent, "投诉类型");
-      checkTypes(demand, demandTypes, s.customizeDemandContent, "诉求类型");
+      checkTypes(complain, complaintTypes, "投诉类型");
+      checkTypes(demand, demandTypes, "诉求类型");
       const title = (s.title ?? "").trim();
-      if (!title) throw badRequest("请填写投诉标题");
       const amount = s.amount === undefined || s.amount === null ? "" : String(s.amount);
-      if (!/^\d{0,8}$/.test(amount)) throw badRequest("金额为不超过 8 位的整数");
       const content = s.content ?? "";
-      if (content.length < 30) throw badRequest("投诉内容至少30字");
       const enterprise = s.complainantType === "ENTERPRISE";
       const name = (s.name ?? "").trim();
-      if (!name) throw badRequest(enterprise ? "请填写企业/平台名称" : "请填写姓名");
-      if (enterprise && !s.enterpriseCode?.trim()) throw badRequest("请填写信用代码");
+      // a person's gender is one of the list; that one is given is the rules'
       if (!enterprise && s.sex !== "MALE" && s.sex !== "FEMALE") throw badRequest("请选择性别");
       if (!isDistrictPath(s.province, s.city, s.district)) throw badRequest("请选择所在地");
-      const telephone = normalizeMobile(s.telephone);
-      if (!telephone) throw badRequest("请输入正确的手机号");
-      if (typeof s.secret !== "boolean") throw badRequest("请选择是否公开给企业");
+      const telephone = normalizeMobile(s.telephone) as string;
       // The form never checks the address, so neither does the server: it is kept as typed.
       const email = (s.email ?? "").trim();
       const images = issuedImages(db, origin(settings), s.images);

@@ -5,9 +5,11 @@ import path from "node:path";
 import type { FastifyRequest } from "fastify";
 import { Type } from "typebox";
 
+import { feedbackRules } from "../../src/common/validation/core";
 import { captchaText, createCaptcha, drawCaptcha } from "../captcha";
 import type { Context } from "../context";
 import { ApiError, badRequest, Codes, notFound, ok } from "../errors";
+import { sentRecord } from "../form-rules";
 import { FILE_KEY, issuedImages } from "../images";
 import { pruneEvents, requireEvent, tooMany } from "../limits";
 import { Done, File, Images, replies, type Server, UploadedImage } from "../schemas";
@@ -169,10 +171,13 @@ export default async function fileRoutes(app: Server, ctx: Context): Promise<voi
   app.post(
     "/api/advice",
     {
+      // the form's rules first: a text of spaces counts as given, and the contact's length is
+      // theirs to refuse with their message; the schema checks types and bounds the text
+      preValidation: sentRecord(feedbackRules),
       schema: {
         body: Type.Object({
-          content: Type.String({ maxLength: 2000 }),
-          contact: Type.Optional(Type.String({ maxLength: 63 })),
+          content: Type.Optional(Type.String({ maxLength: 2000 })),
+          contact: Type.Optional(Type.String()),
           images: Type.Optional(Images),
         }),
         response: Done,
@@ -181,8 +186,7 @@ export default async function fileRoutes(app: Server, ctx: Context): Promise<voi
     },
     async (request) => {
       const current = request.session;
-      const content = request.body.content.trim();
-      if (!content) throw badRequest("请填写反馈内容");
+      const content = (request.body.content ?? "").trim();
       const images = issuedImages(db, origin(settings), request.body.images);
       db.prepare(
         "INSERT INTO advice (user_id, content, contact, images, create_time) VALUES (?, ?, ?, ?, ?)",

@@ -3,7 +3,7 @@ import { Type } from "typebox";
 import type { Context } from "../context";
 import { badRequest, forbidden, notFound, ok } from "../errors";
 import { requireEvent } from "../limits";
-import { maskName } from "../rules";
+import { maskName } from "../mask-name";
 import { Done, IdParams, type Server } from "../schemas";
 import { loadComplaint, OPEN_STATES, ownComplaint } from "./complaint";
 

@@ -4,26 +4,32 @@ import { type Static, Type } from "typebox";
 import { clearSessionCookie, endSession, startSession, type UserRow } from "../auth";
 import { consumeCaptcha } from "../captcha";
 import type { Context } from "../context";
+import {
+  formFailure,
+  loginRules,
+  normalizeMobile,
+  resetMobileRules,
+  resetSubmitRules,
+  signUpMobileRules,
+  signUpRegisterRules,
+} from "../../src/common/validation/core";
 import { ApiError, badRequest, Codes, ok } from "../errors";
-import { isIdentityNo, isPassword, isVerifyCode, maskName, normalizeMobile } from "../rules";
+import { sentRecord } from "../form-rules";
 import { countEvents, recordEvent, tooMany } from "../limits";
+import { maskName } from "../mask-name";
 import { hashPassword, verifyPassword } from "../security";
 import { Done, replies, type Server, UserInfo } from "../schemas";
 import { checkCode, issueCode, type SmsPurpose } from "../sms";
 
 const FAILURE_WINDOW_MS = 15 * 60 * 1000;
 
-const str = Type.String({ maxLength: 256 });
-const optional = Type.Optional(str);
+// Presence and format are judged by the app's rule tables before the schemas run; the schemas
+// only check types and bound the sizes, so every field the rules judge is optional here.
+const str = Type.Optional(Type.String({ maxLength: 256 }));
 
-const loginBody = Type.Object({
-  username: str,
-  password: str,
-  captchaKey: optional,
-  captcha: optional,
-});
+const loginBody = Type.Object({ username: str, password: str, captchaKey: str, captcha: str });
 
-const smsBody = Type.Object({ telephone: str, captchaKey: optional, captcha: optional });
+const smsBody = Type.Object({ telephone: str, captchaKey: str, captcha: str });
 const smsSchema = { body: smsBody, response: Done };
 
 const registerBody = Type.Object({
@@ -31,26 +37,36 @@ const registerBody = Type.Object({
   identityNumber: str,
   telephone: str,
   agree: Type.Optional(Type.Boolean()),
-  captchaKey: optional,
-  captcha: optional,
+  captchaKey: str,
+  captcha: str,
   verifyCode: str,
   password: str,
 });
 
 const resetBody = Type.Object({
-  name: optional,
-  identityNumber: optional,
+  name: str,
+  identityNumber: str,
   telephone: str,
-  captchaKey: optional,
-  captcha: optional,
+  captchaKey: str,
+  captcha: str,
   verifyCode: str,
   password: str,
 });
 
-function phoneOrFail(value: unknown): string {
-  const phone = normalizeMobile(value);
-  if (!phone) throw badRequest("请填写正确的手机号");
-  return phone;
+const registerRules = [...signUpMobileRules, ...signUpRegisterRules];
+const resetRules = [...resetMobileRules, ...resetSubmitRules];
+
+// The number of a record that passed its rule table, as its 11 digits.
+function mobileOf(value: unknown): string {
+  return normalizeMobile(value) as string;
+}
+
+async function loginRecord(request: FastifyRequest): Promise<void> {
+  const failed = formFailure((request.body ?? {}) as object, loginRules);
+  // The password rule has no message of its own (the form's button stays disabled): such a
+  // password was never stored, so it is refused as a wrong one, before any attempt is counted.
+  if (failed === "") throw new ApiError(Codes.LOGIN_FAILED, "手机号或密码错误");
+  if (failed !== null) throw badRequest(failed);
 }
 
 function findUser(ctx: Context, telephone: string): UserRow | undefined {
@@ -121,10 +137,10 @@ export default async function userRoutes(app: Server, ctx: Context): Promise<voi
 
   app.post(
     "/api/user/login",
-    { schema: { body: loginBody, response: Done } },
+    { schema: { body: loginBody, response: Done }, preValidation: loginRecord },
     async (request, reply) => {
-      const { username, password, captchaKey = "", captcha = "" } = request.body;
-      const phone = normalizeMobile(username) ?? String(username).slice(0, 32);
+      const { password = "", captchaKey = "", captcha = "" } = request.body;
+      const phone = mobileOf(request.body.username);
       // The attempt is written before the slow password check and counts until it succeeds,
       // so a burst sees the attempts still in flight and no more than the allowance get checked.
       const attempt = reserveAttempt(phone, request.ip, captchaKey, captcha);
@@ -154,9 +170,9 @@ export default async function userRoutes(app: Server, ctx: Context): Promise<voi
   });
 
   const sendCode =
-    (purpose: SmsPurpose) => async (request: FastifyRequest<{ Body: Static<typeof smsBody> }>) => {
-      const { telephone, captchaKey, captcha } = request.body;
-      const phone = phoneOrFail(telephone);
+    (purpose: SmsPurpose) => async (request: { body: Static<typeof smsBody>; ip: string }) => {
+      const { captchaKey, captcha } = request.body;
+      const phone = mobileOf(request.body.telephone);
       // the captcha comes first so the registered-number answer is not free to ask for
       if (!consumeCaptcha(db, captchaKey, captcha))
         throw new ApiError(Codes.CAPTCHA_WRONG, "图形验证码错误，请重新输入");
@@ -171,26 +187,24 @@ export default async function userRoutes(app: Server, ctx: Context): Promise<voi
       if (result !== "sent") throw new ApiError(Codes.TOO_MANY, "发送过于频繁，请稍后再试", 429);
       return ok(true);
     };
-  app.post("/api/user/sms/register", { schema: smsSchema }, sendCode("REGISTER"));
-  app.post("/api/user/sms/resetPwd", { schema: smsSchema }, sendCode("FORGET_PASSWORD"));
+  // both first steps ask for the number alone, under the same rule
+  const smsOptions = { schema: smsSchema, preValidation: sentRecord(resetMobileRules) };
+  app.post("/api/user/sms/register", smsOptions, sendCode("REGISTER"));
+  app.post("/api/user/sms/resetPwd", smsOptions, sendCode("FORGET_PASSWORD"));
 
   app.post(
     "/api/user/register",
-    { schema: { body: registerBody, response: Done } },
+    { schema: { body: registerBody, response: Done }, preValidation: sentRecord(registerRules) },
     async (request, reply) => {
-      const body = request.body;
-      const phone = phoneOrFail(body.telephone);
-      const name = body.name.trim();
-      if (!name || Array.from(name).length > 32) throw badRequest("请填写真实姓名");
-      if (body.agree !== true) throw badRequest("请阅读并同意注册协议");
-      if (!isVerifyCode(body.verifyCode)) throw badRequest("短信验证码格式不正确");
-      if (!isIdentityNo(body.identityNumber)) throw badRequest("请填写正确的身份证号");
-      if (!isPassword(body.password)) throw badRequest("密码格式不正确");
+      const { name = "", identityNumber = "", verifyCode = "", password = "" } = request.body;
+      // the form sends true or nothing: false passes the presence rule but is no consent
+      if (request.body.agree !== true) throw badRequest("请填写注册协议");
+      const phone = mobileOf(request.body.telephone);
       // the code first: without one, a registered number answers like any other
-      checkSmsCode(phone, "REGISTER", body.verifyCode, request.ip);
+      checkSmsCode(phone, "REGISTER", verifyCode, request.ip);
       if (findUser(ctx, phone))
         throw new ApiError(Codes.HAS_REGISTER, "该手机号已注册，请直接登录");
-      const hash = await hashPassword(body.password, settings.scryptLogN);
+      const hash = await hashPassword(password, settings.scryptLogN);
       let userId: number;
       try {
         userId = Number(
@@ -198,7 +212,8 @@ export default async function userRoutes(app: Server, ctx: Context): Promise<voi
             .prepare(
               "INSERT INTO user (telephone, name, identity_number, password_hash, create_time) VALUES (?, ?, ?, ?, ?)",
             )
-            .run(phone, name, body.identityNumber.toUpperCase(), hash, Date.now()).lastInsertRowid,
+            .run(phone, name.trim(), identityNumber.toUpperCase(), hash, Date.now())
+            .lastInsertRowid,
         );
       } catch (err) {
         // two registrations of one number racing past the check above
@@ -214,16 +229,18 @@ export default async function userRoutes(app: Server, ctx: Context): Promise<voi
 
   app.post(
     "/api/user/resetPwd",
-    { schema: { body: resetBody, response: Done }, preHandler: signIn.optional },
+    {
+      schema: { body: resetBody, response: Done },
+      preValidation: sentRecord(resetRules),
+      preHandler: signIn.optional,
+    },
     async (request, reply) => {
-      const body = request.body;
-      const phone = phoneOrFail(body.telephone);
-      if (!isVerifyCode(body.verifyCode)) throw badRequest("短信验证码格式不正确");
-      if (!isPassword(body.password)) throw badRequest("密码格式不正确");
-      checkSmsCode(phone, "FORGET_PASSWORD", body.verifyCode, request.ip);
+      const { verifyCode = "", password = "" } = request.body;
+      const phone = mobileOf(request.body.telephone);
+      checkSmsCode(phone, "FORGET_PASSWORD", verifyCode, request.ip);
       const user = findUser(ctx, phone);
       if (!user) throw badRequest("该手机号尚未注册");
-      const hash = await hashPassword(body.password, settings.scryptLogN);
+      const hash = await hashPassword(password, settings.scryptLogN);
       const current = request.session;
       const keep = current && current.user.id === user.id ? current.sessionId : -1;
       db.transaction(() => {

@@ -58,9 +58,8 @@ describe("sign-in before the handler", () => {
   });
 
   it("checks the request before the sign-in, as the handlers did", async () => {
-    const { content: _content, ...incomplete } = submission;
     for (const [url, payload] of [
-      ["/api/complaint", incomplete],
+      ["/api/complaint", { ...submission, title: "长".repeat(61) }],
       ["/api/comment", { complaintId: 0, content: "评论" }],
       ["/api/reply", { complaintId: 1 }],
     ] as const) {
@@ -68,6 +67,10 @@ describe("sign-in before the handler", () => {
       assert.equal(code(res), 40000, url);
     }
     assert.equal(code(await h.call({ method: "PUT", url: "/api/complaint/abc" })), 40000);
+    // what the filing form's rules refuse is told only to a signed-in writer
+    const { content: _content, ...incomplete } = submission;
+    const res = await h.call({ method: "POST", url: "/api/complaint", payload: incomplete });
+    assert.equal(code(res), 30000);
   });
 
   it("takes a revoked session on an optional route for nobody, without the 30003", async () => {

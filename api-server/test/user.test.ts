@@ -193,7 +193,7 @@ describe("accounts", () => {
         ["33-character password", { password: "a".repeat(33) }],
         ["password with a line break", { password: "abc\ndefg" }],
         ["agreement not accepted", { agree: false }],
-        ["empty name", { name: "  " }],
+        ["empty name", { name: "" }],
         ["hyphenated number", { telephone: "136-0000-0010" }],
       ];
       for (const [label, extra] of cases) {

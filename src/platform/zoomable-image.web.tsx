@@ -1,5 +1,6 @@
 // In a browser: the wheel zooms, a double click (or double tap) zooms in and out,
-// dragging pans while zoomed, a single tap closes. The browser's context menu is
+// dragging pans while zoomed and otherwise turns to the next or the previous
+// picture, a single tap or click without movement closes. The browser's context menu is
 // switched off over the picture so it offers no "save image".
 import { Component } from "react";
 import {
@@ -18,12 +19,19 @@ export { MAX_ZOOM, type ZoomableImageProps };
 // A second tap within this time makes a double tap instead of closing.
 export const DOUBLE_TAP_MS = 250;
 const DOUBLE_TAP_ZOOM = 2.5;
+// a press that moves further than this is a drag, never a tap
+const TAP_SLOP = 6;
+// a drag this far across an unzoomed picture turns it
+const SWIPE_DISTANCE = 40;
 
 export class ZoomableImage extends Component<ZoomableImageProps, Pose> {
   override state: Pose = { scale: 1, x: 0, y: 0 };
   private pose: Pose = { scale: 1, x: 0, y: 0 };
   private dragFrom: Pose = this.pose;
   private tapTimer: ReturnType<typeof setTimeout> | null = null;
+  // the current press has moved: its click neither closes nor zooms
+  private moved = false;
+  private byMouse = false;
 
   override componentWillUnmount() {
     if (this.tapTimer) clearTimeout(this.tapTimer);
@@ -43,6 +51,7 @@ export class ZoomableImage extends Component<ZoomableImageProps, Pose> {
   }
 
   private onPress = () => {
+    if (this.moved) return;
     if (this.tapTimer) {
       clearTimeout(this.tapTimer);
       this.tapTimer = null;
@@ -65,13 +74,29 @@ export class ZoomableImage extends Component<ZoomableImageProps, Pose> {
   private noMenu = (event: { preventDefault: () => void }) => event.preventDefault();
 
   private pan: PanResponderInstance = PanResponder.create({
-    onMoveShouldSetPanResponderCapture: (_e, g) =>
-      this.pose.scale > 1 && Math.hypot(g.dx, g.dy) > 4,
+    // every press starts as a possible tap
+    onStartShouldSetPanResponderCapture: (e) => {
+      this.moved = false;
+      this.byMouse = String((e.nativeEvent as { type?: string }).type).startsWith("mouse");
+      return false;
+    },
+    onMoveShouldSetPanResponderCapture: (_e, g) => {
+      if (Math.hypot(g.dx, g.dy) > TAP_SLOP) this.moved = true;
+      if (this.pose.scale > 1) return Math.hypot(g.dx, g.dy) > 4;
+      // a finger's drag scrolls the pager itself
+      return this.byMouse && Math.abs(g.dx) > TAP_SLOP && Math.abs(g.dx) > Math.abs(g.dy);
+    },
     onPanResponderGrant: () => {
+      this.moved = true;
       this.dragFrom = this.pose;
     },
     onPanResponderMove: (_e, g) => {
+      if (this.dragFrom.scale <= 1) return;
       this.apply({ ...this.pose, x: this.dragFrom.x + g.dx, y: this.dragFrom.y + g.dy });
+    },
+    onPanResponderRelease: (_e, g) => {
+      if (this.dragFrom.scale > 1 || Math.abs(g.dx) < SWIPE_DISTANCE) return;
+      this.props.onSwipe?.(g.dx < 0 ? 1 : -1);
     },
     onPanResponderTerminationRequest: () => false,
   });

@@ -7,6 +7,9 @@ export interface ZoomableImageProps {
   onTap: () => void;
   // told when the picture starts or stops being zoomed in, so a pager can hold still
   onZoomChange?: (zoomed: boolean) => void;
+  // a drag across an unzoomed picture, where the pager does not follow a mouse:
+  // 1 for the next picture, -1 for the one before
+  onSwipe?: (direction: 1 | -1) => void;
 }
 
 export const MAX_ZOOM = 4;

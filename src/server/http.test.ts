@@ -175,14 +175,14 @@ describe("replies and failures", () => {
       "/api/user/fetch",
       () => server.envelope(30000, "请先登录"),
       "resolves",
-      ["clearUser"],
+      [],
     ],
     [
       "30003 on the current-user path",
       "/api/user/fetch",
       () => server.envelope(30003, "已下线"),
       "resolves",
-      ["clearUser"],
+      [],
     ],
     [
       "30000 elsewhere",

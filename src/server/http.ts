@@ -147,11 +147,10 @@ async function send<T>(
   const { code, detail } = envelope.status;
   const signedOut = code === ResponseCodes.NOT_LOGIN_CODE || code === ResponseCodes.FORCE_LOGOUT;
 
-  // Asking who is signed in must not bounce the user to the sign-in screen.
-  if (signedOut && path === ApiPaths.fetch) {
-    hooks.clearUser();
-    return result;
-  }
+  // Asking who is signed in must not bounce the user to the sign-in screen. Nor does
+  // it clear the user here: the store's latest fetch alone decides who is signed in
+  // (a reply without a user signs out), so a superseded fetch changes nothing.
+  if (signedOut && path === ApiPaths.fetch) return result;
   if (code !== ResponseCodes.SUCCESS_CODE) {
     if (signedOut) {
       hooks.clearUser();

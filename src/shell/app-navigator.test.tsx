@@ -1,7 +1,13 @@
 import { act, fireEvent, screen } from "@testing-library/react-native";
 
 import { MipModal } from "../common/component/mip-modal";
-import { flush, mockHttp, renderScene, resetShell, stackKeys } from "../testing/render";
+import {
+  flush,
+  mockHttp,
+  renderScene as renderSceneNow,
+  resetShell,
+  stackKeys,
+} from "../testing/render";
 import { Navigation, navigationRef } from "./navigation";
 import { goBack } from "./scene-events";
 import type { RootState } from "./store";
@@ -9,6 +15,21 @@ import type { RootState } from "./store";
 const signedIn: Partial<RootState> = {
   user: { userInfo: { id: 5, maskedName: "王*" }, isLogin: true },
 };
+
+// A scene opened over another finishes its (zero-length) transition on later frames:
+// await them, so that the transition's last state updates land inside act.
+async function settle() {
+  await flush();
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  });
+}
+
+async function renderScene(...args: Parameters<typeof renderSceneNow>) {
+  const result = await renderSceneNow(...args);
+  await settle();
+  return result;
+}
 
 function focusedTab(): string | undefined {
   const tabs = navigationRef.getRootState()?.routes[0]?.state;
@@ -38,7 +59,7 @@ describe("tabs", () => {
     async (_name, state, expected) => {
       await renderScene("Index", undefined, { state });
       fireEvent.press(screen.getByLabelText("发起投诉"));
-      await flush();
+      await settle();
       expect(stackKeys()).toEqual(expected);
       expect(focusedTab()).toBe("PostList");
     },
@@ -47,7 +68,7 @@ describe("tabs", () => {
   it("the Me tab shows the Me screen to a signed-in user", async () => {
     await renderScene("Index", undefined, { state: signedIn });
     fireEvent.press(screen.getByLabelText("我的"));
-    await flush();
+    await settle();
     expect(stackKeys()).toEqual(["Index"]);
     expect(focusedTab()).toBe("Me");
   });
@@ -57,7 +78,7 @@ describe("sign-in guard", () => {
   it("the Me tab sends a signed-out user to sign-in over the home tab", async () => {
     await renderScene("Index");
     fireEvent.press(screen.getByLabelText("我的"));
-    await flush();
+    await settle();
     expect(stackKeys()).toEqual(["Index", "LoginSignIn"]);
     expect(focusedTab()).toBe("PostList");
     expect(screen.getAllByText("登录").length).toBeGreaterThan(0);
@@ -68,7 +89,7 @@ describe("sign-in guard", () => {
     async (key) => {
       await renderScene("RankingList");
       act(() => Navigation.push(key));
-      await flush();
+      await settle();
       expect(stackKeys()).toEqual(["Index", "LoginSignIn"]);
     },
   );
@@ -76,7 +97,7 @@ describe("sign-in guard", () => {
   it("the Me tab reached without a press is guarded too", async () => {
     await renderScene("Index");
     act(() => navigationRef.navigate("Index", { screen: "Me" } as never));
-    await flush();
+    await settle();
     expect(stackKeys()).toEqual(["Index", "LoginSignIn"]);
     expect(focusedTab()).toBe("PostList");
   });
@@ -84,7 +105,7 @@ describe("sign-in guard", () => {
   it("opening a guarded scene signed in shows it", async () => {
     await renderScene("Index", undefined, { state: signedIn });
     act(() => Navigation.push("CreatePostAgreement"));
-    await flush();
+    await settle();
     expect(stackKeys()).toEqual(["Index", "CreatePostAgreement"]);
     expect(screen.getByText("投诉准则")).toBeTruthy();
   });
@@ -94,21 +115,21 @@ describe("back", () => {
   it("the back arrow and the hardware back run a declared onBack", async () => {
     await renderScene("RankingList");
     act(() => Navigation.push("LoginSignIn"));
-    await flush();
+    await settle();
     expect(stackKeys()).toEqual(["Index", "RankingList", "LoginSignIn"]);
     // sign-in declares: back always goes home
     const arrows = screen.getAllByLabelText("返回");
     fireEvent.press(arrows[arrows.length - 1]);
-    await flush();
+    await settle();
     expect(stackKeys()).toEqual(["Index"]);
 
     act(() => Navigation.reset("LoginSignIn"));
-    await flush();
+    await settle();
     let handled = false;
     act(() => {
       handled = goBack();
     });
-    await flush();
+    await settle();
     expect(handled).toBe(true);
     expect(stackKeys()).toEqual(["Index"]);
   });
@@ -122,7 +143,7 @@ describe("back", () => {
     act(() => {
       handled = goBack();
     });
-    await flush();
+    await settle();
     expect([handled, stackKeys()]).toEqual([true, ["Index", "RankingList"]]);
     expect(screen.getByText("确定退出登录?")).toBeTruthy();
   });
@@ -133,7 +154,7 @@ describe("back", () => {
     act(() => {
       handled = goBack();
     });
-    await flush();
+    await settle();
     expect([handled, stackKeys()]).toEqual([true, ["Index"]]);
     act(() => {
       handled = goBack();

@@ -4,6 +4,7 @@ import {
   CommonActions,
   createNavigationContainerRef,
   StackActions,
+  useIsFocused,
 } from "@react-navigation/native";
 
 import type { SceneKey, SceneParamList } from "./scene-params";
@@ -45,3 +46,9 @@ export const Navigation = {
     return navigationRef.getCurrentRoute()?.name as SceneKey | undefined;
   },
 };
+
+// Whether the screen that calls it is the one shown: false while another scene lies
+// on top of it or another tab is chosen.
+export function useSceneShown(): boolean {
+  return useIsFocused();
+}

@@ -1,4 +1,6 @@
 import { UserApi, type HttpResult, type UserInfo } from "../server";
+import { envelope } from "../testing/render";
+import { connectHttp } from "./http-hooks";
 import {
   ADD_WEBVIEW_TITLE,
   doCall,
@@ -133,6 +135,55 @@ describe("USER_FETCH task", () => {
     await settle();
     expect(store.getState().user).toEqual(signedOut);
     unsubscribe();
+  });
+});
+
+describe("USER_FETCH through Http", () => {
+  const realFetch = global.fetch;
+  afterEach(() => {
+    global.fetch = realFetch;
+  });
+
+  // Each fetch call waits for its own reply, answered by the test in any order.
+  function scriptFetch() {
+    const waiting: ((text: string) => void)[] = [];
+    global.fetch = jest.fn(
+      () =>
+        new Promise((resolve) => {
+          waiting.push((text) =>
+            resolve({ status: 200, headers: new Headers(), text: async () => text } as Response),
+          );
+        }),
+    ) as unknown as typeof fetch;
+    return (call: number, code: number, body?: unknown) =>
+      waiting[call](JSON.stringify(envelope(code, code === 0 ? "" : "请登录", body)));
+  }
+
+  it("a superseded fetch answered 30000 does not sign out the user the newer one signed in", async () => {
+    const answer = scriptFetch();
+    const store = initStore();
+    connectHttp(store);
+    store.dispatch({ type: USER_FETCH });
+    store.dispatch({ type: USER_FETCH });
+
+    answer(1, 0, { id: 2, maskedName: "新" });
+    await settle();
+    expect(store.getState().user.isLogin).toBe(true);
+    answer(0, 30000);
+    await settle();
+    expect(store.getState().user).toEqual({ userInfo: { id: 2, maskedName: "新" }, isLogin: true });
+  });
+
+  it("the latest fetch answered 30000 or 30003 still signs the user out", async () => {
+    for (const code of [30000, 30003]) {
+      const answer = scriptFetch();
+      const store = initStore({ user: signedIn });
+      connectHttp(store);
+      store.dispatch({ type: USER_FETCH });
+      answer(0, code);
+      await settle();
+      expect(store.getState().user).toEqual(signedOut);
+    }
   });
 });
 

@@ -144,16 +144,30 @@ describe("CompanyDetail", () => {
     act(() => jest.advanceTimersByTime(1));
     expect(screen.getByText("投诉标题4")).toBeTruthy();
     expect(screen.getByText("投诉标题5")).toBeTruthy();
-    expect(screen.queryByText("数据加载中…")).toBeNull();
 
-    // the next page goes on from the newest last id; an empty one ends paging
-    endReached();
+    // the end reached during the hold was kept: the next page goes on from the
+    // newest last id as soon as the held one shows; an empty one ends paging
+    expect(server.pendingUrls()).toEqual([
+      "http://api.test/api/complaint?lastId=5&limit=10&companyId=7",
+    ]);
     server.take("lastId=5").answer([]);
     await settle();
     act(() => jest.advanceTimersByTime(1000));
     expect(screen.getByText("没有更多数据了")).toBeTruthy();
     endReached();
     expect(server.pendingUrls()).toEqual([]);
+  });
+
+  it("asks for the next page when the end was reached before the first one came", async () => {
+    render(<CompanyDetail companyId={7} />);
+    endReached();
+    expect(server.pendingUrls()).toHaveLength(2);
+    server.take(FIRST_PAGE).answer([post(1), post(2), post(3)]);
+    server.take(COMPANY).answer(info);
+    await settle();
+    expect(server.pendingUrls()).toEqual([
+      "http://api.test/api/complaint?lastId=3&limit=10&companyId=7",
+    ]);
   });
 
   it("retries a failed next page with the same last id", async () => {

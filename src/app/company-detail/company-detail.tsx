@@ -3,6 +3,7 @@ import { FlatList, StyleSheet, Text, View } from "react-native";
 
 import { MipLine } from "../../common/component/mip-line";
 import { MipListFooter } from "../../common/component/mip-list-footer";
+import { useListEnd } from "../../common/component/mip-list-footer/use-list-end";
 import { MipPostListItem } from "../../common/component/mip-post-list-item";
 import { Colors } from "../../common/theme";
 import { PostApi } from "../../server";
@@ -38,6 +39,13 @@ export function CompanyDetail({ companyId }: SceneProps<"CompanyDetail">) {
   const open = useRef(true);
   const holdTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
+  // the handlers it calls are defined below; it calls them only after this render
+  const ends = useListEnd({
+    loadMore: () => onLoadMore(),
+    isBusy: () => !fetchedRef.current || loadingRef.current,
+  });
+  const { pageLanded } = ends;
+
   const applyPaging = (next: Paging) => {
     pagingRef.current = next;
     setPaging(next);
@@ -58,13 +66,14 @@ export function CompanyDetail({ companyId }: SceneProps<"CompanyDetail">) {
         applyPaging({ companyPostList: list, lastId: lastIdOf(list), hasMore: list.length > 0 });
         fetchedRef.current = true;
         setFetched(true);
+        if (list.length > 0) pageLanded();
       })
       .catch(() => {});
     return () => {
       open.current = false;
       clearTimeout(holdTimer.current);
     };
-  }, [companyId]);
+  }, [companyId, pageLanded]);
 
   const getPostList = useCallback(() => {
     const current = pagingRef.current;
@@ -87,12 +96,13 @@ export function CompanyDetail({ companyId }: SceneProps<"CompanyDetail">) {
           if (!open.current) return;
           applyPaging(next);
           applyLoading(false);
+          if (page.length > 0) pageLanded();
         }, PAGE_HOLD_MS);
       })
       .catch(() => {
         if (open.current) applyLoading(false);
       });
-  }, [companyId]);
+  }, [companyId, pageLanded]);
 
   const onLoadMore = useCallback(() => {
     if (!fetchedRef.current || !pagingRef.current.hasMore || loadingRef.current) return;
@@ -134,8 +144,7 @@ export function CompanyDetail({ companyId }: SceneProps<"CompanyDetail">) {
       ListHeaderComponent={renderHeaderComponent()}
       ListEmptyComponent={renderEmptyComponent()}
       ListFooterComponent={<MipListFooter loading={loading} hasMore={paging.hasMore} />}
-      onEndReached={onLoadMore}
-      onEndReachedThreshold={0.01}
+      {...ends.listProps}
       extraData={fetched}
     />
   );

@@ -133,6 +133,20 @@ describe("CompanyDirectory", () => {
     expect(screen.getByText("甲贷")).toBeTruthy();
   });
 
+  it("asks for the next page after a page lands if the end was reached while it loaded", async () => {
+    await openWith(all);
+    endReached();
+    act(() => jest.advanceTimersByTime(1000));
+    endReached(); // while page 2 loads
+    act(() => jest.advanceTimersByTime(1000));
+    expect(server.pendingUrls()).toEqual(["http://api.test/api/company?name=&lastId=2"]);
+
+    server.take("lastId=2").answer([company(3)]);
+    await settle();
+    act(() => jest.advanceTimersByTime(1000));
+    expect(server.pendingUrls()).toEqual(["http://api.test/api/company?name=&lastId=3"]);
+  });
+
   it("ends with 没有更多数据了 after an empty page, and a new search clears the footer", async () => {
     await openWith(all);
     endReached();

@@ -12,8 +12,10 @@ import {
 } from "react-native";
 
 import { MipListFooter } from "../../common/component/mip-list-footer";
+import { useListEnd } from "../../common/component/mip-list-footer/use-list-end";
 import { MipLoading } from "../../common/component/mip-loading";
 import { Colors } from "../../common/theme";
+import { NO_BROWSER_RING } from "../../common/component/mip-input/focus-look";
 import { keepFocusProps } from "../../platform/keep-focus";
 import { CompanyApi } from "../../server";
 import type { CompanyEntry } from "../../server/records";
@@ -41,6 +43,13 @@ export function CompanyDirectory() {
   const debounceTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const input = useRef<TextInput>(null);
 
+  // the handlers it calls are defined below; it calls them only after this render
+  const ends = useListEnd({
+    loadMore: () => onEndReached(),
+    isBusy: () => loadingRef.current,
+  });
+  const { pageLanded } = ends;
+
   const applyList = (list: CompanyEntry[]) => {
     companyListRef.current = list;
     setCompanyList(list);
@@ -58,13 +67,15 @@ export function CompanyDirectory() {
       .then((result) => {
         if (!open.current || seq !== searchSeq.current) return;
         lastNameRef.current = name;
-        applyList(result.data.body ?? []);
+        const list = result.data.body ?? [];
+        applyList(list);
+        if (list.length > 0) pageLanded();
       })
       .catch(() => {})
       .finally(() => {
         if (open.current && seq === searchSeq.current) setFetched(true);
       });
-  }, []);
+  }, [pageLanded]);
 
   const onSearch = useCallback(() => {
     setFetched(false);
@@ -111,12 +122,13 @@ export function CompanyDirectory() {
         const page = result.data.body ?? [];
         applyList([...current, ...page]);
         setHasMore(page.length > 0);
+        if (page.length > 0) pageLanded();
       })
       .catch(() => {})
       .finally(() => {
         if (open.current) applyLoading(false);
       });
-  }, []);
+  }, [pageLanded]);
 
   const onEndReached = useCallback(() => {
     clearTimeout(debounceTimer.current);
@@ -169,8 +181,7 @@ export function CompanyDirectory() {
             renderItem={({ item }) => <CompanyCard company={item} />}
             ListHeaderComponent={renderHeader()}
             ListFooterComponent={<MipListFooter loading={loading} hasMore={hasMore} />}
-            onEndReached={onEndReached}
-            onEndReachedThreshold={0.01}
+            {...ends.listProps}
             keyboardShouldPersistTaps="handled"
           />
         ) : (
@@ -202,11 +213,13 @@ const styles = StyleSheet.create({
   searchIcon: {
     marginRight: 8,
   },
+  // the clear button beside it shows the focus
   input: {
     flex: 1,
     fontSize: 14,
     color: Colors.GrayDark,
     paddingVertical: 0,
+    ...NO_BROWSER_RING,
   },
   list: {
     flex: 1,

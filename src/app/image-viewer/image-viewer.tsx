@@ -27,6 +27,13 @@ export function ImageViewer({ images = [], index = 0 }: SceneProps<"ImageViewer"
 
   const close = useCallback(() => Navigation.pop(), []);
 
+  const turn = (direction: 1 | -1) => {
+    const to = Math.max(0, Math.min(images.length - 1, current + direction));
+    if (to === current) return;
+    setCurrent(to);
+    scrollRef.current?.scrollTo({ x: to * size.width, y: 0, animated: true });
+  };
+
   const onLayout = (event: LayoutChangeEvent) => {
     const { width, height } = event.nativeEvent.layout;
     if (width > 0 && height > 0 && (width !== size.width || height !== size.height))
@@ -64,6 +71,7 @@ export function ImageViewer({ images = [], index = 0 }: SceneProps<"ImageViewer"
             height={size.height}
             onTap={close}
             onZoomChange={setZoomed}
+            onSwipe={turn}
           />
         ))}
       </ScrollView>

@@ -39,6 +39,14 @@ beforeEach(() => {
 });
 afterEach(() => jest.useRealTimers());
 
+// The icons load their font on first use and redraw once it is there: await that
+// before the test goes on, so the redraw lands inside act.
+async function renderSettled(ui: ReactElement) {
+  const view = render(ui);
+  await flush();
+  return view;
+}
+
 describe("LoginSignUpMobile", () => {
   const next = () => screen.getByRole("button", { name: "下一步" });
   const box = () => screen.getByRole("checkbox", { name: "本人已认真阅读并同意" });
@@ -48,8 +56,8 @@ describe("LoginSignUpMobile", () => {
     fireEvent.changeText(screen.getByLabelText("真实姓名"), "张三");
   }
 
-  it("enables 下一步 only with a valid number, a name and the ticked box", () => {
-    render(<LoginSignUpMobile />);
+  it("enables 下一步 only with a valid number, a name and the ticked box", async () => {
+    await renderSettled(<LoginSignUpMobile />);
     fill();
     expect(next()).toBeDisabled();
     fireEvent.press(box());
@@ -98,8 +106,8 @@ describe("LoginSignUpMobile", () => {
     expect(next()).toBeEnabled();
   });
 
-  it("opens the registration agreement", () => {
-    render(<LoginSignUpMobile />);
+  it("opens the registration agreement", async () => {
+    await renderSettled(<LoginSignUpMobile />);
     fireEvent.press(screen.getByText("《用户注册与服务协议》"));
     expect(Navigation.push).toHaveBeenCalledWith("Webview", { url: WebPages.REGISTER_AGREEMENT });
   });
@@ -115,8 +123,8 @@ describe("LoginSignUpRegister", () => {
   };
   const resend = () => screen.queryByRole("button", { name: "重新发送" });
 
-  it("counts down from 60 to 1, then offers 重新发送", () => {
-    render(<LoginSignUpRegister lastEditing={lastEditing} />);
+  it("counts down from 60 to 1, then offers 重新发送", async () => {
+    await renderSettled(<LoginSignUpRegister lastEditing={lastEditing} />);
     expect(screen.getByText("60")).toBeTruthy();
     expect(resend()).toBeNull();
     advance(1000);
@@ -210,8 +218,8 @@ describe("LoginSignUpRegister", () => {
     expect(screen.getByLabelText("密码").props.value).toBe("secret1");
   });
 
-  it("shows and hides the password without losing it", () => {
-    render(<LoginSignUpRegister lastEditing={lastEditing} />);
+  it("shows and hides the password without losing it", async () => {
+    await renderSettled(<LoginSignUpRegister lastEditing={lastEditing} />);
     fireEvent.changeText(screen.getByLabelText("密码"), "secret1");
     expect(screen.getByLabelText("密码").props.secureTextEntry).toBe(true);
     fireEvent.press(screen.getByRole("button", { name: "显示密码" }));

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from "@testing-library/react-native";
 
 import { PullRefreshControl } from "../../platform/refresh-control";
-import { navigationRef } from "../../shell/navigation";
+import { Navigation, navigationRef } from "../../shell/navigation";
 import { flush, mockHttp, renderScene, resetShell } from "../../testing/render";
 import { BANNER_INTERVAL, nextSlide } from "./post-list-banner";
 
@@ -13,7 +13,9 @@ const banners = (n: number) =>
 
 const selectedDot = () =>
   [0, 1, 2].findIndex(
-    (i) => screen.queryByTestId(`banner-dot-${i}`)?.props.accessibilityState?.selected,
+    (i) =>
+      screen.queryByTestId(`banner-dot-${i}`, { includeHiddenElements: true })?.props
+        .accessibilityState?.selected,
   );
 
 const tick = async () => {
@@ -88,5 +90,21 @@ describe("PostListBanner", () => {
     await flush();
     expect(http.requests("GET /api/complaint")).toHaveLength(2);
     expect(http.requests("GET /api/banner")).toHaveLength(1);
+  });
+
+  it("stands still while another screen is shown and moves on when it is back", async () => {
+    const http = mockHttp();
+    http.on("GET /api/banner", { body: banners(3) });
+    await renderScene("PostList");
+    await act(async () => Navigation.push("CompanyDirectory"));
+    await flush();
+    await tick();
+    await tick();
+    expect(selectedDot()).toBe(0);
+
+    await act(async () => Navigation.pop());
+    await flush();
+    await tick();
+    expect(selectedDot()).toBe(1);
   });
 });

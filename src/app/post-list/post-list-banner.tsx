@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
 import {
   Dimensions,
   Image,
@@ -13,7 +13,7 @@ import {
 
 import { Colors } from "../../common/theme";
 import { type BannerItem, makeCancelable, PostApi } from "../../server";
-import { Navigation } from "../../shell/navigation";
+import { Navigation, useSceneShown } from "../../shell/navigation";
 
 export const BANNER_HEIGHT = 130;
 export const BANNER_INTERVAL = 5000;
@@ -25,14 +25,22 @@ export function nextSlide(current: number, count: number): number | null {
   return (current + 1) % count;
 }
 
-export function PostListBanner() {
+export interface BannerCarousel {
+  topList: BannerItem[];
+  current: number;
+  moveTo: (slide: number) => void;
+}
+
+// The carousel's state, held by the home screen: the list pins its section title by
+// making its whole header sticky, which draws the header anew, so the banners and
+// the slide shown must outlive PostListBanner. Loaded once; a refresh of the list
+// does not reload them. The carousel stands still while its screen is not shown.
+export function useBannerCarousel(): BannerCarousel {
   const [topList, setTopList] = useState<BannerItem[]>([]);
-  const [width, setWidth] = useState(() => Dimensions.get("window").width);
   const [current, setCurrent] = useState(0);
   const currentRef = useRef(0);
-  const scrollRef = useRef<ScrollView>(null);
+  const shown = useSceneShown();
 
-  // Loaded once; a refresh of the list does not reload the banners.
   useEffect(() => {
     const request = makeCancelable(PostApi.getBanner());
     request.promise.then(
@@ -43,23 +51,43 @@ export function PostListBanner() {
     return request.cancel;
   }, []);
 
+  const moveTo = useCallback((slide: number) => {
+    currentRef.current = slide;
+    setCurrent(slide);
+  }, []);
+
   const count = topList.length;
   useEffect(() => {
+    if (!shown) return;
     const timer = setInterval(() => {
       const next = nextSlide(currentRef.current, count);
-      if (next === null) return;
-      currentRef.current = next;
-      setCurrent(next);
-      scrollRef.current?.scrollTo({ x: next * width, y: 0, animated: true });
+      if (next !== null) moveTo(next);
     }, BANNER_INTERVAL);
     return () => clearInterval(timer);
-  }, [count, width]);
+  }, [count, shown, moveTo]);
+
+  return { topList, current, moveTo };
+}
+
+export function PostListBanner({ carousel }: { carousel: BannerCarousel }) {
+  const { topList, current, moveTo } = carousel;
+  const [width, setWidth] = useState(() => Dimensions.get("window").width);
+  const scrollRef = useRef<ScrollView>(null);
+  // the slide this carousel has scrolled to; a new one starts at the current slide
+  const scrolledTo = useRef(current);
+
+  useEffect(() => {
+    const animated = scrolledTo.current !== current;
+    scrolledTo.current = current;
+    scrollRef.current?.scrollTo({ x: current * width, y: 0, animated });
+  }, [current, width]);
 
   const onLayout = (event: LayoutChangeEvent) => {
     const measured = event.nativeEvent.layout.width;
     if (measured > 0 && measured !== width) setWidth(measured);
   };
 
+  const count = topList.length;
   // A swipe by hand moves the carousel too; the next tick continues from there.
   const onSwipeEnd = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     if (width <= 0) return;
@@ -67,8 +95,8 @@ export function PostListBanner() {
       0,
       Math.min(count - 1, Math.round(event.nativeEvent.contentOffset.x / width)),
     );
-    currentRef.current = at;
-    setCurrent(at);
+    scrolledTo.current = at;
+    moveTo(at);
   };
 
   return (
@@ -80,6 +108,7 @@ export function PostListBanner() {
           pagingEnabled
           showsHorizontalScrollIndicator={false}
           onMomentumScrollEnd={onSwipeEnd}
+          contentOffset={{ x: current * width, y: 0 }}
           testID="banner-carousel"
         >
           {topList.map((banner, i) => (

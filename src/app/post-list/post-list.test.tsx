@@ -111,6 +111,139 @@ describe("PostList paging", () => {
     ]);
   });
 
+  it("asks for the next page once a page lands if the end was reached while it loaded", async () => {
+    mockHttp();
+    const answers: ((body: ComplaintSummary[]) => void)[] = [];
+    const spy = jest.spyOn(PostApi, "getPostList").mockImplementation(
+      () =>
+        new Promise((resolve) => {
+          answers.push((body) =>
+            resolve({ data: { status: { code: 0, detail: "" }, body } } as HttpResult<
+              ComplaintSummary[]
+            >),
+          );
+        }),
+    );
+    try {
+      await renderScene("PostList");
+      await act(async () => answers[0](range(1, 10)));
+      await reachEnd(); // page 2 on its way
+      await reachEnd(); // the end again while it loads: kept for later
+      expect(spy).toHaveBeenCalledTimes(2);
+      await act(async () => answers[1](range(11, 20)));
+      await flush();
+      expect(spy).toHaveBeenCalledTimes(3);
+      expect(spy.mock.calls[2][0]).toEqual({ lastId: 20, limit: 10 });
+    } finally {
+      spy.mockRestore();
+    }
+  });
+
+  it("a late second answer to the first page does not take the list back to it", async () => {
+    mockHttp();
+    const calls: { lastId?: number; answer: (body: ComplaintSummary[]) => void }[] = [];
+    const spy = jest.spyOn(PostApi, "getPostList").mockImplementation(
+      (query) =>
+        new Promise((resolve) => {
+          calls.push({
+            lastId: (query as { lastId?: number }).lastId,
+            answer: (body) =>
+              resolve({ data: { status: { code: 0, detail: "" }, body } } as HttpResult<
+                ComplaintSummary[]
+              >),
+          });
+        }),
+    );
+    const answerPage = async (lastId: number) => {
+      await act(async () =>
+        calls.find((c) => c.lastId === lastId)?.answer(range(lastId + 1, lastId + 10)),
+      );
+      await flush();
+    };
+    try {
+      await renderScene("PostList");
+      await reachEnd(); // the end shows while the list is still empty: page 1 again
+      await act(async () => calls[0].answer(range(1, 10)));
+      await reachEnd();
+      await answerPage(10);
+      await act(async () => calls[1].answer(range(1, 10))); // the second answer, late
+      await flush();
+      await reachEnd();
+      await answerPage(10);
+      await answerPage(20);
+
+      const held = (list().props.data as ComplaintSummary[]).map((c) => c.id);
+      expect(held.slice(0, 20)).toEqual(range(1, 20).map((c) => c.id));
+      expect(new Set(held).size).toBe(held.length);
+    } finally {
+      spy.mockRestore();
+    }
+  });
+
+  it("asks for the next page when a page lands and the end is still in view", async () => {
+    const http = mockHttp();
+    servePages(http, { first: range(1, 3), "3": range(4, 13), "13": range(14, 23) });
+    await renderScene("PostList");
+    fireEvent(list(), "layout", {
+      nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 800 } },
+    });
+    // three complaints do not fill the screen: the end shows without a scroll
+    fireEvent(list(), "contentSizeChange", 390, 700);
+    await flush();
+    expect(pageQueries(http)).toEqual([{ limit: "10" }, { lastId: "3", limit: "10" }]);
+
+    // the next page fills it: the list waits for the user to scroll
+    fireEvent(list(), "contentSizeChange", 390, 2500);
+    await flush();
+    expect(pageQueries(http)).toHaveLength(2);
+  });
+
+  it("asks for the next page when scrolled to the end even without the list's own event", async () => {
+    const http = mockHttp();
+    servePages(http, { first: range(1, 10), "10": range(11, 20) });
+    await renderScene("PostList");
+    const scrollTo = (y: number, height: number) =>
+      fireEvent.scroll(list(), {
+        nativeEvent: {
+          contentOffset: { x: 0, y },
+          contentSize: { width: 390, height },
+          layoutMeasurement: { width: 390, height: 800 },
+        },
+      });
+    scrollTo(1000, 2200);
+    await flush();
+    expect(pageQueries(http)).toHaveLength(1);
+    scrollTo(1400, 2200);
+    await flush();
+    expect(pageQueries(http).at(-1)).toEqual({ lastId: "10", limit: "10" });
+    // at the same height, the end asks only once
+    scrollTo(1399, 2200);
+    scrollTo(1400, 2200);
+    await flush();
+    expect(pageQueries(http)).toHaveLength(2);
+  });
+
+  it("does not retry a failed page by itself while the end stays in view", async () => {
+    const http = mockHttp();
+    servePages(http, { first: range(1, 10) });
+    await renderScene("PostList");
+    http.on("GET /api/complaint", http.networkError);
+    const atEnd = (height: number) =>
+      fireEvent.scroll(list(), {
+        nativeEvent: {
+          contentOffset: { x: 0, y: height - 800 },
+          contentSize: { width: 390, height },
+          layoutMeasurement: { width: 390, height: 800 },
+        },
+      });
+    atEnd(2200);
+    await flush();
+    atEnd(2190); // the footer went back to its blank state
+    atEnd(2200);
+    await flush();
+    expect(pageQueries(http)).toHaveLength(2);
+  });
+
   it("shows the empty text when the first page fails", async () => {
     const http = mockHttp();
     http.on("GET /api/complaint", http.networkError);
@@ -181,6 +314,21 @@ describe("PostList refresh", () => {
       jest.advanceTimersByTime(3000);
     });
     expect(screen.getByTestId("post-list-updated").props.style.opacity).toBe(0);
+  });
+
+  it("keeps the cursor when the refresh fails, so paging on appends the next page once", async () => {
+    const http = mockHttp();
+    servePages(http, { first: range(1, 10), "10": range(11, 20) });
+    await renderScene("PostList");
+    http.once("GET /api/complaint", http.networkError);
+
+    await pullToRefresh();
+    await reachEnd();
+
+    expect(pageQueries(http).at(-1)).toEqual({ lastId: "10", limit: "10" });
+    expect(screen.getAllByLabelText("投诉标题1")).toHaveLength(1);
+    const held = (list().props.data as ComplaintSummary[]).map((c) => c.id);
+    expect(held).toEqual(range(1, 20).map((c) => c.id));
   });
 
   it("ignores a page that was sent before the latest refresh", async () => {

@@ -13,6 +13,7 @@ import {
 } from "react-native";
 
 import { MipListFooter } from "../../common/component/mip-list-footer";
+import { useListEnd } from "../../common/component/mip-list-footer/use-list-end";
 import { MipLoading } from "../../common/component/mip-loading";
 import { MipPostListItem } from "../../common/component/mip-post-list-item";
 import { Colors } from "../../common/theme";
@@ -25,7 +26,7 @@ import {
   PostApi,
 } from "../../server";
 import type { SceneProps } from "../../shell/scene-params";
-import { PostListBanner } from "./post-list-banner";
+import { PostListBanner, useBannerCarousel } from "./post-list-banner";
 import { PostListNav } from "./post-list-nav";
 
 export const PAGE_SIZE = 10;
@@ -57,6 +58,7 @@ export function PostList(_props: SceneProps<"PostList">) {
   const [titleOffsetY, setTitleOffsetY] = useState(0);
   const [scrollOverTitle, setScrollOverTitle] = useState(false);
   const [rightTitleOpacity] = useState(() => new Animated.Value(0));
+  const carousel = useBannerCarousel();
 
   // Handlers read and write the list through this ref so that a result applies to
   // the state current when it arrives, not to the state of an older render.
@@ -66,9 +68,19 @@ export function PostList(_props: SceneProps<"PostList">) {
   // Counts the refreshes that have begun or taken effect; a page sent under an
   // older count belongs to a list that a refresh has replaced.
   const refreshEpoch = useRef(0);
+  // page requests sent and not yet answered
+  const pagesOut = useRef(0);
   const pending = useRef(new Set<Cancelable<unknown>>());
   const holdTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const fade = useRef<Animated.CompositeAnimation | null>(null);
+
+  // the handlers it calls are defined below; it calls them only after this render
+  const ends = useListEnd({
+    loadMore: () => onLoadMore(),
+    isBusy: () => listRef.current.loading,
+    onScroll: (event) => setSrcollHeight(event),
+  });
+  const { pageLanded } = ends;
 
   const update = useCallback((patch: Partial<ListState>) => {
     listRef.current = { ...listRef.current, ...patch };
@@ -88,11 +100,21 @@ export function PostList(_props: SceneProps<"PostList">) {
     const lastId = listRef.current.lastId;
     const epoch = refreshEpoch.current;
     const query = lastId === undefined ? { limit: PAGE_SIZE } : { lastId, limit: PAGE_SIZE };
+    pagesOut.current += 1;
+    // another page still on its way keeps the list loading
+    const settled = () => {
+      pagesOut.current -= 1;
+      return pagesOut.current > 0 && listRef.current.loading;
+    };
     track(PostApi.getPostList(query)).then(
       (result) => {
-        if (epoch !== refreshEpoch.current) {
-          // sent before the latest refresh: it must not bring back the old list
-          update({ loading: false, fetched: true });
+        const loading = settled();
+        // Sent before the latest refresh, it must not bring back the old list; sent
+        // for a cursor the list has already moved past (the first page asked for
+        // twice), appending it would take the list back to that point.
+        if (epoch !== refreshEpoch.current || lastId !== listRef.current.lastId) {
+          update({ loading, fetched: true });
+          if (!loading) pageLanded();
           return;
         }
         const page = Array.isArray(result.data.body) ? result.data.body : [];
@@ -101,17 +123,18 @@ export function PostList(_props: SceneProps<"PostList">) {
           postList,
           lastId: lastIdOf(postList),
           hasNew: page.length > 0,
-          loading: false,
+          loading,
           fetched: true,
         });
+        if (!loading) pageLanded();
       },
       (reason: unknown) => {
         // a cancellation means the screen is gone; anything else keeps the cursor for a retry
         if (isCanceled(reason)) return;
-        update({ loading: false, fetched: true });
+        update({ loading: settled(), fetched: true });
       },
     );
-  }, [track, update]);
+  }, [track, update, pageLanded]);
 
   const onLoadMore = () => {
     const { hasNew, loading } = listRef.current;
@@ -138,15 +161,17 @@ export function PostList(_props: SceneProps<"PostList">) {
     fade.current.start();
   };
 
+  // The old list and its cursor stay until the new first page has arrived: a failed
+  // refresh must leave paging where it was, or the next page would be page 1 again.
   const onRefresh = () => {
     setRefreshing(true);
     refreshEpoch.current += 1;
-    update({ lastId: undefined });
     track(PostApi.getPostList({ limit: PAGE_SIZE })).then(
       (result) => {
         const page = Array.isArray(result.data.body) ? result.data.body : [];
         refreshEpoch.current += 1;
         update({ postList: page, lastId: lastIdOf(page), hasNew: true });
+        if (page.length > 0) pageLanded();
         holdTimer.current = setTimeout(() => {
           holdTimer.current = null;
           setRefreshing(false);
@@ -190,7 +215,7 @@ export function PostList(_props: SceneProps<"PostList">) {
 
   const headerComponent = (
     <View style={scrollOverTitle ? { marginTop: -titleOffsetY } : undefined}>
-      <PostListBanner />
+      <PostListBanner carousel={carousel} />
       <PostListNav />
       <View
         style={[styles.titleRow, scrollOverTitle && styles.titleRowPinned]}
@@ -235,10 +260,7 @@ export function PostList(_props: SceneProps<"PostList">) {
       ListEmptyComponent={emptyComponent}
       ListFooterComponent={<MipListFooter loading={list.loading} hasMore={list.hasNew} />}
       stickyHeaderIndices={scrollOverTitle ? [0] : undefined}
-      onEndReached={onLoadMore}
-      onEndReachedThreshold={0.01}
-      onScroll={setSrcollHeight}
-      scrollEventThrottle={16}
+      {...ends.listProps}
       refreshControl={<PullRefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
     />
   );

@@ -14,13 +14,20 @@ const MOBILE_NOISE = /[ -+]/g;
 const MOBILE = /^1[0-9]{10}$/;
 const LINE_BREAK = /[\n\r\u2028\u2029]/;
 
+// The 11 digits of a mobile number as `mobileNumber` reads them, or null when it fails.
+// Text only: a number value fails.
+export function normalizeMobile(value: unknown): string | null {
+  if (typeof value !== "string") return null;
+  const digits = value.replace(MOBILE_NOISE, "");
+  return MOBILE.test(digits) ? digits : null;
+}
+
 export const ruleMap = {
   identityNo: (value: unknown): boolean => {
     const text = textOf(value);
     return ID_18.test(text) || ID_15.test(text);
   },
-  mobileNumber: (value: unknown): boolean =>
-    typeof value === "string" && MOBILE.test(value.replace(MOBILE_NOISE, "")),
+  mobileNumber: (value: unknown): boolean => normalizeMobile(value) !== null,
   amount: (value: unknown): boolean => /^[1-9][0-9]*$/.test(textOf(value)),
   number: (value: unknown): boolean => typeof value === "number",
   email: (value: unknown): boolean => /\S+@\S+\.\S+/.test(textOf(value)),

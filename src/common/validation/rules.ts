@@ -1,7 +1,7 @@
 // The rule tables of every form, in the order their fields are checked.
 import { CUSTOMIZE } from "../../server/enums";
 import { textOf } from "./rule-map";
-import type { FormRecord, RuleTable } from "./validate-form";
+import type { FormRecord, RuleTable } from "./form-check";
 
 const listLength = (value: unknown): number => (Array.isArray(value) ? value.length : 0);
 const includesCustomize = (value: unknown): boolean =>

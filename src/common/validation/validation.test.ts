@@ -1,7 +1,9 @@
 import { MipToast } from "../component/mip-toast";
 import {
   feedbackRules,
+  formFailure,
   loginRules,
+  normalizeMobile,
   postStepOneRules,
   postStepTwoRules,
   resetMobileRules,
@@ -46,8 +48,23 @@ describe("ruleMap", () => {
     ["", false],
     [13812345678, false],
     [undefined, false],
+    [null, false],
+    ["１３８１２３４５６７８", false], // full-width digits
+    ["13812345678\n", false],
+    ["+86 138 1234 5678", false], // the country code leaves 13 digits
   ])("mobileNumber(%p) is %p", (value, ok) => {
     expect(ruleMap.mobileNumber(value)).toBe(ok);
+  });
+
+  it.each([
+    ["13812345678", "13812345678"],
+    [" (138) 1234 5678 ", "13812345678"],
+    ["+13812345678", "13812345678"],
+    ["138-1234-5678", null],
+    [13812345678, null],
+    [undefined, null],
+  ])("normalizeMobile(%p) is %p", (value, digits) => {
+    expect(normalizeMobile(value)).toBe(digits);
   });
 
   it.each([
@@ -66,6 +83,10 @@ describe("ruleMap", () => {
     ["110101900307123", true], // 15 digits
     ["11010190030712X", false], // 15-form has no letter
     ["110101901307123", false],
+    ["1101011990030712345", false], // 19 characters
+    [" 110101900307123", false],
+    [110101900307123, true], // its text form is read
+    [undefined, false],
     ["", false],
   ])("identityNo(%p) is %p", (value, ok) => {
     expect(ruleMap.identityNo(value)).toBe(ok);
@@ -82,6 +103,10 @@ describe("ruleMap", () => {
     ["abc\u2028def", false],
     ["abc\u2029def", false],
     ["abc def", true],
+    [" ".repeat(6), true],
+    [123456, true], // its text form is read
+    [12345, false],
+    [undefined, false],
     ["", false],
   ])("password(%j) is %p", (value, ok) => {
     expect(ruleMap.password(value)).toBe(ok);
@@ -93,6 +118,10 @@ describe("ruleMap", () => {
     ["12345", false],
     ["1234567", false],
     ["12345a", false],
+    [" 123456", false],
+    ["１２３４５６", false],
+    [12345, false],
+    [undefined, false],
     ["", false],
   ])("verifyCode(%p) is %p", (value, ok) => {
     expect(ruleMap.verifyCode(value)).toBe(ok);
@@ -103,6 +132,8 @@ describe("ruleMap", () => {
     ["amount", "0", false],
     ["amount", "012", false],
     ["amount", "12.5", false],
+    ["amount", 1200, true],
+    ["amount", -5, false],
     ["number", 3, true],
     ["number", "3", false],
     ["email", "a@b.cn", true],
@@ -114,6 +145,14 @@ describe("ruleMap", () => {
 });
 
 describe("validateForm", () => {
+  it("shows what formFailure, the check shared with the server, finds", () => {
+    const records = [{}, { username: "13812345678" }, { username: "13812345678", password: "1" }];
+    for (const record of records) {
+      expect(messageFor(record, loginRules)).toBe(formFailure(record, loginRules));
+    }
+    expect(formFailure({ username: "13812345678", password: "secret1" }, loginRules)).toBeNull();
+  });
+
   it("passes with an empty table and shows nothing", () => {
     expect(validateForm({}, [])).toBe(true);
     expect(validateForm()).toBe(true);
@@ -243,6 +282,9 @@ describe("rule tables", () => {
     ["no role", { ...stepOne, complainantType: undefined }, "请选择您的角色"],
     ["nine-digit amount", { ...stepOne, amount: "123456789" }, "金额为不超过 8 位的整数"],
     ["eight-digit amount", { ...stepOne, amount: "12345678" }, null],
+    ["eight-digit amount as a number", { ...stepOne, amount: 12345678 }, null],
+    ["nine-digit amount as a number", { ...stepOne, amount: 123456789 }, "金额为不超过 8 位的整数"],
+    ["amount null", { ...stepOne, amount: null }, null],
     ["amount with a point", { ...stepOne, amount: "12.5" }, "金额为不超过 8 位的整数"],
     ["29 characters", { ...stepOne, content: "字".repeat(29) }, "投诉内容至少30字"],
     ["no content", { ...stepOne, content: "" }, "请填写投诉内容"],
@@ -281,6 +323,14 @@ describe("rule tables", () => {
 
   it.each([
     ["no content", { contact: "x" }, "请填写反馈内容"],
+    ["empty content", { content: "" }, "请填写反馈内容"],
+    // present means given: the server takes it too
+    ["content of spaces", { content: "   " }, null],
+    [
+      "contact of 62 characters and an emoji",
+      { content: "好", contact: "a".repeat(62) + "😀" },
+      "联系方式不能超过63个字符",
+    ],
     ["63-character contact", { content: "好", contact: "a".repeat(63) }, null],
     [
       "64-character contact",

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from "@testing-library/react-native";
+import { fireEvent, render, screen, within } from "@testing-library/react-native";
 import React from "react";
 import { StyleSheet } from "react-native";
 
@@ -37,10 +37,35 @@ describe("MipButton", () => {
     expect(button).toBeDisabled();
   });
 
-  it("shows only the busy indicator while loading", () => {
+  // A touch that an inactive button refuses goes to the next responder up, such as
+  // a dialog's veil, which would close the dialog.
+  it.each([
+    ["disabled", { disabled: true }],
+    ["loading", { loading: true }],
+  ])("covers itself with something that takes the touch while %s", (_name, props) => {
+    render(<MipButton label="确认" {...props} />);
+    const button = screen.getByRole("button", { name: "确认" });
+    const cover = screen.getByTestId("mip-button-guard");
+    expect(button.props.onStartShouldSetResponder()).toBe(false);
+    expect(cover.props.onStartShouldSetResponder()).toBe(true);
+    expect(cover).toHaveStyle({ position: "absolute", top: 0, bottom: 0, left: 0, right: 0 });
+  });
+
+  it("has no cover while active", () => {
+    render(<MipButton label="确认" />);
+    expect(screen.queryByTestId("mip-button-guard")).toBeNull();
+  });
+
+  it("shows the busy indicator over its hidden label while loading, so the box keeps its size", () => {
     render(<MipButton label="提交" loading />);
+    // the label stays in the layout, invisible and out of the accessibility tree
     expect(screen.queryByText("提交")).toBeNull();
-    expect(screen.getByTestId("mip-button-busy")).toBeTruthy();
+    const hidden = screen.getByTestId("mip-button-hidden-label", { includeHiddenElements: true });
+    expect(hidden).toHaveStyle({ opacity: 0 });
+    expect(within(hidden).getByText("提交", { includeHiddenElements: true })).toBeTruthy();
+    const layer = screen.getByTestId("mip-button-busy-layer");
+    expect(layer).toHaveStyle({ position: "absolute", top: 0, bottom: 0, left: 0, right: 0 });
+    expect(within(layer).getByTestId("mip-button-busy")).toBeTruthy();
     expect(screen.getByRole("button", { name: "提交" })).toBeBusy();
     expect(bodyStyle()).toMatchObject({ backgroundColor: Colors.DisabledGray });
   });

@@ -1,6 +1,6 @@
 import React from "react";
 import type { StyleProp, TextStyle, ViewStyle } from "react-native";
-import { ActivityIndicator, StyleSheet, Text, TouchableOpacity } from "react-native";
+import { ActivityIndicator, StyleSheet, Text, TouchableOpacity, View } from "react-native";
 
 import { Colors } from "../../theme";
 
@@ -21,6 +21,7 @@ export interface MipButtonProps {
 }
 
 const noop = () => {};
+const holdTouch = () => true;
 
 export function MipButton({
   label = "",
@@ -63,14 +64,37 @@ export function MipButton({
       style={bodyStyle}
     >
       {loading ? (
-        <ActivityIndicator
-          testID="mip-button-busy"
-          color={isText ? Colors.Purple : Colors.White}
-          size={indicatorSize[size]}
-        />
+        // The hidden label keeps the box its size; the indicator sits over it.
+        <>
+          <View
+            testID="mip-button-hidden-label"
+            style={styles.hiddenLabel}
+            accessibilityElementsHidden
+            importantForAccessibility="no-hide-descendants"
+          >
+            <Text style={[styles.label, labelStyle]}>{label}</Text>
+          </View>
+          <View testID="mip-button-busy-layer" style={styles.busyLayer} pointerEvents="none">
+            <ActivityIndicator
+              testID="mip-button-busy"
+              color={isText ? Colors.Purple : Colors.White}
+              size={indicatorSize[size]}
+            />
+          </View>
+        </>
       ) : (
         <Text style={[styles.label, labelStyle]}>{label}</Text>
       )}
+      {inactive ? (
+        // An inactive touchable refuses the touch, which then goes to whatever lies
+        // beneath, such as a dialog's veil that closes the dialog. This cover takes it
+        // and drops it; in the browser the click stops at the inactive button.
+        <View
+          testID="mip-button-guard"
+          style={styles.cover}
+          onStartShouldSetResponder={holdTouch}
+        />
+      ) : null}
     </TouchableOpacity>
   );
 }
@@ -103,6 +127,17 @@ const styles = StyleSheet.create({
     backgroundColor: Colors.DisabledGray,
   },
   label: { textAlign: "center" },
+  hiddenLabel: { opacity: 0 },
+  cover: { position: "absolute", top: 0, right: 0, bottom: 0, left: 0 },
+  busyLayer: {
+    position: "absolute",
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    alignItems: "center",
+    justifyContent: "center",
+  },
   disabledLabel: { color: Colors.White, fontWeight: "bold", opacity: 0.45 },
   textLabel: { color: Colors.Purple },
   textLabelInactive: { opacity: 0.45 },

@@ -12,6 +12,7 @@ import {
 } from "react-native";
 
 import { Colors } from "../../theme";
+import { NO_BROWSER_RING, useFocusLook } from "../mip-input/focus-look";
 import { MipLabel } from "../mip-label";
 
 export interface MipFormInputProps extends Omit<TextInputProps, "value" | "style"> {
@@ -34,6 +35,7 @@ export function MipFormInput({
   onSubmitEditing,
   ...inputProps
 }: MipFormInputProps) {
+  const { focused, focusProps } = useFocusLook(inputProps.onFocus, inputProps.onBlur);
   // Return always ends editing, also in a multi-line row: it types no line break.
   const submit = (event: NativeSyntheticEvent<TextInputSubmitEditingEventData>) => {
     Keyboard.dismiss();
@@ -47,11 +49,12 @@ export function MipFormInput({
         displayType === "transparent" ? styles.transparent : styles.white,
       ]}
     >
-      <View style={styles.row}>
+      <View style={[styles.row, focused && styles.rowFocused]}>
         <MipLabel label={label} required={required} />
         <TextInput
           accessibilityLabel={label}
           {...inputProps}
+          {...focusProps}
           autoCapitalize={autoCapitalize}
           value={value === undefined || value === null ? undefined : String(value)}
           submitBehavior="blurAndSubmit"
@@ -76,6 +79,16 @@ const styles = StyleSheet.create({
     borderBottomColor: Colors.BorderGray,
     paddingVertical: 10,
   },
-  input: { flex: 1, textAlign: "right", fontSize: 14, color: "#888", marginRight: 15, padding: 0 },
+  // the row's underline shows the focus
+  rowFocused: { borderBottomColor: Colors.Primary },
+  input: {
+    flex: 1,
+    textAlign: "right",
+    fontSize: 14,
+    color: "#888",
+    marginRight: 15,
+    padding: 0,
+    ...NO_BROWSER_RING,
+  },
   extra: { fontSize: 14, color: Colors.GrayDark, marginRight: 15 },
 });

@@ -15,6 +15,7 @@ import {
 
 import { Colors } from "../../theme";
 import { Format } from "../../format";
+import { NO_BROWSER_RING, useFocusLook } from "./focus-look";
 
 export type MipInputType = "text" | "password" | "number";
 export type MipInputFormat = "mobileNumber" | "numberWithSpace" | "";
@@ -67,6 +68,7 @@ export const MipInput = forwardRef<MipInputHandle, MipInputProps>(function MipIn
   const onInnerChangeText = (text: string) =>
     onChangeText(spaced ? Format.numberWithoutSpace(text) : text);
   const light = theme !== "normal";
+  const { focused, focusProps } = useFocusLook(inputProps.onFocus, inputProps.onBlur);
 
   return (
     <View style={[styles.block, style]}>
@@ -83,6 +85,7 @@ export const MipInput = forwardRef<MipInputHandle, MipInputProps>(function MipIn
           accessibilityLabel={label || inputProps.placeholder}
           autoCapitalize="none"
           {...inputProps}
+          {...focusProps}
           value={shown}
           onChangeText={onInnerChangeText}
           secureTextEntry={type === "password"}
@@ -92,6 +95,7 @@ export const MipInput = forwardRef<MipInputHandle, MipInputProps>(function MipIn
             styles.input,
             light ? styles.inputLight : styles.inputNormal,
             right ? styles.inputWithRight : null,
+            focused ? (light ? styles.focusedLight : styles.focusedNormal) : null,
             inputStyle,
           ]}
         />
@@ -113,19 +117,19 @@ const styles = StyleSheet.create({
   labelPlaceholder: { height: 17 },
   labelNormal: { color: Colors.GrayDark },
   labelLight: { color: Colors.White },
-  // The underline marks the field; no focus ring around it in a browser.
+  // The underline marks the field and, thicker and in the theme's colour, its focus.
   input: {
     height: 40,
     borderBottomWidth: 1,
     fontSize: 17,
     fontWeight: "500",
     padding: 0,
-    // a solid zero-width outline: the browser's "auto" ring ignores the width
-    outlineStyle: "solid",
-    outlineWidth: 0,
+    ...NO_BROWSER_RING,
   },
   inputNormal: { borderBottomColor: Colors.GrayLight, color: Colors.GrayDark },
   inputLight: { borderBottomColor: Colors.White, color: Colors.White },
   inputWithRight: { paddingRight: 90 },
+  focusedNormal: { borderBottomWidth: 2, borderBottomColor: Colors.Primary },
+  focusedLight: { borderBottomWidth: 2, borderBottomColor: Colors.White },
   right: { position: "absolute", right: 0, top: 0, bottom: 0, justifyContent: "center" },
 });

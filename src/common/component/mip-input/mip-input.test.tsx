@@ -2,9 +2,27 @@ import { createRef } from "react";
 import { Text } from "react-native";
 import { fireEvent, render, screen } from "@testing-library/react-native";
 
+import { Colors } from "../../theme";
 import { MipInput, type MipInputHandle } from "./index";
 
 describe("MipInput", () => {
+  it.each([
+    ["normal", Colors.GrayLight, Colors.Primary],
+    ["light", Colors.White, Colors.White],
+  ])("in the %s theme draws its focus as a thicker underline", (theme, idle, focus) => {
+    const onFocus = jest.fn();
+    const onBlur = jest.fn();
+    render(<MipInput label="手机号" theme={theme} onFocus={onFocus} onBlur={onBlur} />);
+    const field = screen.getByLabelText("手机号");
+    expect(field).toHaveStyle({ borderBottomWidth: 1, borderBottomColor: idle, outlineWidth: 0 });
+    fireEvent(field, "focus");
+    expect(field).toHaveStyle({ borderBottomWidth: 2, borderBottomColor: focus });
+    expect(onFocus).toHaveBeenCalledTimes(1);
+    fireEvent(field, "blur");
+    expect(field).toHaveStyle({ borderBottomWidth: 1, borderBottomColor: idle });
+    expect(onBlur).toHaveBeenCalledTimes(1);
+  });
+
   it.each(["mobileNumber", "numberWithSpace"])(
     "with format %s shows groups of four and reports the digits",
     (format) => {

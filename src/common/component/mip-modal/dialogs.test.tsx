@@ -89,7 +89,11 @@ describe("CaptchaDialog", () => {
     http.on("POST /api/user/sms/register", { code: 30010, detail: "该手机号已注册" });
     const answer = await openCaptcha({ telephone: "13800000000" });
     type("1234");
-    await flush();
+    // the reply opens sign-in, whose transition ends on later frames: await them all
+    // inside act, so that none of its updates lands outside
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    });
     expect(answer).toEqual({ state: "rejected", value: undefined });
     expect(screen.queryByText("请填写图形验证码")).toBeNull();
     expect(stackKeys()).toEqual(["Index", "LoginSignIn"]);

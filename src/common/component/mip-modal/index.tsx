@@ -73,6 +73,11 @@ function isOpen(): boolean {
   return hostState.dialog !== null;
 }
 
+// The app's own toast lies under the dialog's window, as it does on devices.
+function useIsOpen(): boolean {
+  return useSyncExternalStore(subscribe, isOpen);
+}
+
 function closeModal(): void {
   update({ dialog: null });
 }
@@ -170,6 +175,7 @@ export const MipModal = Object.assign(MipModalHost, {
   openLogoutModal,
   closeModal,
   isOpen,
+  useIsOpen,
   showToast,
   hideToast,
 });

@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
-import { Modal, Pressable, Text } from "react-native";
+import { Modal, Pressable, Text, View } from "react-native";
 
 import { resetShell } from "../../../testing/render";
+import { MipToast } from "../mip-toast";
 import { FADE_WINDOW, IN_DIALOG_TOAST_MS, MipModal, type DialogProps } from "./index";
 
 function Ask({ question, confirm, dismiss, showToast }: DialogProps<{ question: string }, string>) {
@@ -119,5 +120,34 @@ describe("in-dialog toast", () => {
     act(() => MipModal.closeModal());
     act(() => MipModal.showToast("看不见"));
     expect(screen.queryByText("看不见")).toBeNull();
+  });
+
+  it("keeps the app's toast under an open dialog, which shows only its own", async () => {
+    jest.useFakeTimers();
+    try {
+      render(
+        <View>
+          <MipToast.Host />
+          <MipModal />
+        </View>,
+      );
+      act(() => {
+        MipModal.openModal(Ask, { question: "确定吗" }).catch(() => {});
+      });
+      act(() => {
+        MipToast.info("验证码错误");
+      });
+      fireEvent.press(screen.getByLabelText("toast"));
+      expect(screen.queryByText("验证码错误")).toBeNull();
+      expect(screen.getByText("提示")).toBeTruthy();
+
+      // once the dialog has gone, a toast still within its time shows
+      fireEvent.press(screen.getByLabelText("no"));
+      await settle();
+      expect(screen.getByText("验证码错误")).toBeTruthy();
+    } finally {
+      act(() => MipToast.hide());
+      jest.useRealTimers();
+    }
   });
 });

@@ -1,6 +1,7 @@
 import { StyleSheet, Text, TextInput, View, type TextInputProps } from "react-native";
 
 import { Colors } from "../../theme";
+import { NO_BROWSER_RING, useFocusLook } from "../mip-input/focus-look";
 
 export interface MipTextareaProps extends Omit<TextInputProps, "value" | "onChange"> {
   label?: string;
@@ -20,17 +21,24 @@ export function MipTextarea({
   style,
   ...inputProps
 }: MipTextareaProps) {
+  const { focused, focusProps } = useFocusLook(inputProps.onFocus, inputProps.onBlur);
   return (
     <View style={styles.wrap}>
       {label ? <Text style={styles.label}>{label}</Text> : null}
       <TextInput
         accessibilityLabel={label || inputProps.placeholder}
         {...inputProps}
+        {...focusProps}
         multiline
         numberOfLines={rows}
         value={String(value ?? "")}
         onChangeText={onChange}
-        style={[styles.area, { minHeight: rows * LINE_HEIGHT + 20 }, style]}
+        style={[
+          styles.area,
+          { minHeight: rows * LINE_HEIGHT + 20 },
+          focused && styles.areaFocused,
+          style,
+        ]}
       />
     </View>
   );
@@ -46,5 +54,8 @@ const styles = StyleSheet.create({
     color: Colors.GrayDark,
     padding: 10,
     textAlignVertical: "top",
+    ...NO_BROWSER_RING,
   },
+  // an outline inside the box, so the focus moves nothing around it
+  areaFocused: { outlineWidth: 1, outlineColor: Colors.Primary, outlineOffset: -1 },
 });

@@ -4,6 +4,7 @@ import { useEffect, useSyncExternalStore } from "react";
 import { StyleSheet, Text, View } from "react-native";
 
 import { Colors } from "../../theme";
+import { MipModal } from "../mip-modal";
 
 interface ToastState {
   text: string;
@@ -52,8 +53,10 @@ export const MipToast = {
 
 function MipToastHost() {
   const toast = useSyncExternalStore(subscribe, () => state);
+  // A dialog's window covers the app, its toast included; the dialog shows its own.
+  const covered = MipModal.useIsOpen();
   useEffect(() => () => MipToast.hide(), []);
-  if (!toast) return null;
+  if (!toast || covered) return null;
   return (
     <View pointerEvents="none" style={styles.layer}>
       <View style={styles.box} accessibilityRole="alert" accessibilityLiveRegion="polite">
