@@ -68,6 +68,37 @@ module.exports = defineConfig([
     },
   },
   {
+    // A double cast hides a wrong type: type the value (a typed helper, mock or generic) instead.
+    files: ["src/**/*.{ts,tsx}"],
+    rules: {
+      "no-restricted-syntax": [
+        "error",
+        {
+          selector:
+            ":matches(TSAsExpression, TSTypeAssertion) > :matches(TSAsExpression, TSTypeAssertion).expression[typeAnnotation.type='TSUnknownKeyword']",
+          message: "No `as unknown as` casts: give the value its real type.",
+        },
+      ],
+    },
+  },
+  {
+    // Platform adapters stand below the kit: what they draw with (colours too) comes in as props.
+    files: ["src/platform/**/*.{ts,tsx}"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            {
+              regex: "(^|/)common/(component|theme)(/|$)",
+              message: "src/platform imports no kit; take the value as a prop from the caller.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // The server reaches the form rules through their React-free entry only.
     files: ["api-server/**/*.ts"],
     rules: {

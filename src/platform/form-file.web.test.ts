@@ -1,21 +1,20 @@
 // In a browser the picked file must reach FormData as a real File, and the
 // browser must write the multipart content type itself (with its boundary).
 import { Http } from "../server/http";
+import { replaceFetch, textResponse } from "../testing/fetch";
 import { toFormValue } from "./form-file.web";
 
-jest.mock("expo-constants", () => jest.requireActual("../server/test-support").testConfig);
+jest.mock("expo-constants", () => jest.requireActual("../testing/fetch").testConfig);
 jest.mock("./form-file", () => jest.requireActual("./form-file.web"));
 
 const picked = { uri: "blob:http://localhost/1234", name: "photo.jpg", type: "image/jpeg" };
 
 function stubFetch(reply: unknown) {
-  const fetchMock = jest.fn(async (url: string) =>
+  return replaceFetch(async (url) =>
     url.startsWith("blob:")
-      ? { blob: async () => new Blob(["\xff\xd8jpeg"], { type: "" }) }
-      : { status: 200, headers: new Headers(), text: async () => JSON.stringify(reply) },
+      ? new Response(new Blob(["\xff\xd8jpeg"], { type: "" }))
+      : textResponse(JSON.stringify(reply)),
   );
-  global.fetch = fetchMock as unknown as typeof fetch;
-  return fetchMock;
 }
 
 describe("toFormValue in a browser", () => {
@@ -46,7 +45,7 @@ describe("upload through Http in a browser", () => {
   it("sends a real multipart form and leaves the content type to the browser", async () => {
     const fetchMock = stubFetch({ status: { code: 0, detail: "" }, body: { key: "k", url: "u" } });
     const result = await Http.formData("/api/file", { file: picked, bucketType: "PUBLIC" });
-    const [url, init] = fetchMock.mock.calls[1] as unknown as [string, RequestInit];
+    const [url, init = {}] = fetchMock.mock.calls[1];
     expect(url).toBe("http://api.test/api/file");
     expect(init.headers).toEqual({ Accept: "application/json" });
     const form = init.body as FormData;

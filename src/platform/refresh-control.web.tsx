@@ -2,26 +2,21 @@
 // this control as its child; pulling down (touch) or scrolling up (wheel) while the
 // list is already at its top starts a refresh, and a spinner shows while it runs.
 import { useRef, type ReactNode } from "react";
-import {
-  ActivityIndicator,
-  type GestureResponderEvent,
-  type RefreshControlProps,
-  StyleSheet,
-  View,
-} from "react-native";
+import { ActivityIndicator, type GestureResponderEvent, StyleSheet, View } from "react-native";
 
-import { Colors } from "../common/theme";
+import type { PullRefreshProps } from "./refresh-control";
 
 // How far a pull must go before it counts, in CSS pixels.
 const PULL_DISTANCE = 60;
 
-interface WebRefreshProps extends RefreshControlProps {
+interface WebRefreshProps extends PullRefreshProps {
   children?: ReactNode;
 }
 
 // True when the element or any scrolling ancestor up to the wrapper is scrolled down.
-function scrolledDown(target: EventTarget | null, stop: EventTarget | null): boolean {
-  let node = target as HTMLElement | null;
+// The targets are DOM elements here, though React Native types a touch's as a host instance.
+function scrolledDown(target: unknown, stop: unknown): boolean {
+  let node = target instanceof Element ? target : null;
   while (node && node !== stop) {
     if (node.scrollTop > 0) return true;
     node = node.parentElement;
@@ -29,7 +24,13 @@ function scrolledDown(target: EventTarget | null, stop: EventTarget | null): boo
   return false;
 }
 
-export function PullRefreshControl({ refreshing, onRefresh, children, style }: WebRefreshProps) {
+export function PullRefreshControl({
+  refreshing,
+  onRefresh,
+  spinnerColor,
+  children,
+  style,
+}: WebRefreshProps) {
   const pullFrom = useRef<number | null>(null);
   const wheelPull = useRef(0);
 
@@ -62,12 +63,7 @@ export function PullRefreshControl({ refreshing, onRefresh, children, style }: W
       // react-native-web passes wheel and touch events of the DOM through
       {...({ onWheel } as object)}
       onTouchStart={(event) => {
-        pullFrom.current = scrolledDown(
-          event.target as unknown as EventTarget,
-          event.currentTarget as unknown as EventTarget,
-        )
-          ? null
-          : touchY(event);
+        pullFrom.current = scrolledDown(event.target, event.currentTarget) ? null : touchY(event);
       }}
       onTouchMove={(event) => {
         if (pullFrom.current !== null && touchY(event) - pullFrom.current >= PULL_DISTANCE) {
@@ -81,7 +77,7 @@ export function PullRefreshControl({ refreshing, onRefresh, children, style }: W
     >
       {refreshing ? (
         <View style={styles.spinner}>
-          <ActivityIndicator color={Colors.Gray} />
+          <ActivityIndicator color={spinnerColor} />
         </View>
       ) : null}
       {children}

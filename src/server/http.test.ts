@@ -1,10 +1,10 @@
+import { installFetch, type RecordingFormData } from "../testing/fetch";
 import type { ResponseEnvelope } from "./envelope";
 import * as HttpModule from "./http";
-import { installFetch, type RecordingFormData } from "./test-support";
 
 const { configureHttp, Http } = HttpModule;
 
-jest.mock("expo-constants", () => jest.requireActual("./test-support").testConfig);
+jest.mock("expo-constants", () => jest.requireActual("../testing/fetch").testConfig);
 
 let server: ReturnType<typeof installFetch>;
 let events: string[];

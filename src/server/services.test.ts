@@ -1,13 +1,13 @@
+import { installFetch, type RecordingFormData } from "../testing/fetch";
 import { CompanyApi } from "./company-api";
 import { ComplainantType, RankType } from "./enums";
 import { FeedbackApi } from "./feedback-api";
 import type { HttpResult } from "./http";
 import { PostApi } from "./post-api";
-import { installFetch, type RecordingFormData } from "./test-support";
 import { UserApi } from "./user-api";
 import { WebPages } from "./web-pages";
 
-jest.mock("expo-constants", () => jest.requireActual("./test-support").testConfig);
+jest.mock("expo-constants", () => jest.requireActual("../testing/fetch").testConfig);
 
 let server: ReturnType<typeof installFetch>;
 

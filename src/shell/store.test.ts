@@ -1,5 +1,5 @@
 import { UserApi, type HttpResult, type UserInfo } from "../server";
-import { envelope } from "../testing/render";
+import { envelope, replaceFetch, textResponse } from "../testing/fetch";
 import { connectHttp } from "./http-hooks";
 import {
   ADD_WEBVIEW_TITLE,
@@ -147,14 +147,12 @@ describe("USER_FETCH through Http", () => {
   // Each fetch call waits for its own reply, answered by the test in any order.
   function scriptFetch() {
     const waiting: ((text: string) => void)[] = [];
-    global.fetch = jest.fn(
+    replaceFetch(
       () =>
         new Promise((resolve) => {
-          waiting.push((text) =>
-            resolve({ status: 200, headers: new Headers(), text: async () => text } as Response),
-          );
+          waiting.push((text) => resolve(textResponse(text)));
         }),
-    ) as unknown as typeof fetch;
+    );
     return (call: number, code: number, body?: unknown) =>
       waiting[call](JSON.stringify(envelope(code, code === 0 ? "" : "请登录", body)));
   }

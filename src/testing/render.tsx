@@ -32,6 +32,10 @@ import { connectHttp } from "../shell/http-hooks";
 import { Navigation, navigationRef } from "../shell/navigation";
 import type { SceneKey, SceneParamList } from "../shell/scene-params";
 import { initStore, type AppStore, type RootState } from "../shell/store";
+import { envelope, replaceFetch, textResponse } from "./fetch";
+import { flush } from "./flush";
+
+export { envelope, flush };
 
 export interface RenderSceneOptions {
   state?: Partial<RootState>;
@@ -54,15 +58,6 @@ function initialStateFor(key: SceneKey, params: unknown, below: boolean): Initia
   }
   const top = { name: key, params: params as object | undefined };
   return below ? { index: 1, routes: [{ name: "Index" }, top] } : { routes: [top] };
-}
-
-// Lets pending promises, replies and the re-renders they cause run.
-export async function flush(rounds = 5): Promise<void> {
-  for (let i = 0; i < rounds; i++) {
-    await act(async () => {
-      await Promise.resolve();
-    });
-  }
 }
 
 export function stackKeys(): string[] {
@@ -149,16 +144,12 @@ function parseBody(body: unknown): unknown {
   }
 }
 
-export function envelope(code = 0, detail = "", body?: unknown) {
-  return { status: { code, detail }, body };
-}
-
 export function mockHttp() {
   const routes: Route[] = [];
   const log: MockRequest[] = [];
   const unmatched: MockRequest[] = [];
 
-  const fetchMock = jest.fn(async (url: string, init: RequestInit = {}) => {
+  const fetchMock = replaceFetch(async (url, init) => {
     const parsed = new URL(String(url), "http://localhost");
     const method = (init.method ?? "GET").toUpperCase();
     const request: MockRequest = {
@@ -186,15 +177,8 @@ export function mockHttp() {
     const reply = typeof responder === "function" ? responder(request) : responder;
     const text =
       reply.text ?? JSON.stringify(envelope(reply.code ?? 0, reply.detail ?? "", reply.body));
-    return {
-      status: reply.httpStatus ?? 200,
-      ok: (reply.httpStatus ?? 200) < 400,
-      headers: new Headers(),
-      text: async () => text,
-      json: async () => JSON.parse(text),
-    };
+    return textResponse(text, reply.httpStatus ?? 200);
   });
-  global.fetch = fetchMock as unknown as typeof fetch;
 
   return {
     fetchMock,

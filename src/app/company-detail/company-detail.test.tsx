@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 
-import { installScriptedFetch } from "../company-directory/scripted-fetch";
 import type { CompanyInfo, ComplaintSummary } from "../../server/records";
+import { installScriptedFetch } from "../../testing/scripted-fetch";
 import { CompanyDetail } from "./company-detail";
 
-jest.mock("expo-constants", () => jest.requireActual("../../server/test-support").testConfig);
+jest.mock("expo-constants", () => jest.requireActual("../../testing/fetch").testConfig);
 jest.mock("../../shell/navigation", () => ({
   Navigation: { push: jest.fn(), replace: jest.fn(), reset: jest.fn(), pop: jest.fn() },
 }));

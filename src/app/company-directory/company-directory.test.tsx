@@ -2,10 +2,10 @@ import { act, fireEvent, render, screen } from "@testing-library/react-native";
 
 import type { CompanyEntry } from "../../server/records";
 import { Navigation } from "../../shell/navigation";
+import { installScriptedFetch } from "../../testing/scripted-fetch";
 import { CompanyDirectory } from "./company-directory";
-import { installScriptedFetch } from "./scripted-fetch";
 
-jest.mock("expo-constants", () => jest.requireActual("../../server/test-support").testConfig);
+jest.mock("expo-constants", () => jest.requireActual("../../testing/fetch").testConfig);
 jest.mock("../../shell/navigation", () => ({
   Navigation: { push: jest.fn(), replace: jest.fn(), reset: jest.fn(), pop: jest.fn() },
 }));

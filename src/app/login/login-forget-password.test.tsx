@@ -5,7 +5,8 @@ import { MipToast } from "../../common/component/mip-toast";
 import { UserApi } from "../../server";
 import { MobileNumberStore } from "../../shell/mobile-number-store";
 import { Navigation } from "../../shell/navigation";
-import { advance, flush, order } from "./account-mocks";
+import { order } from "../../testing/account-mocks";
+import { advance, flush } from "../../testing/flush";
 import { LoginForgetPasswordMobile } from "./login-forget-password-mobile";
 import { LoginForgetPasswordSubmit } from "./login-forget-password-submit";
 
@@ -14,15 +15,17 @@ jest.mock("../../server", () => ({
   UserApi: { forgetPassword: jest.fn() },
 }));
 jest.mock("../../common/component/mip-modal", () =>
-  jest.requireActual("./account-mocks").captchaModalMock(),
+  jest.requireActual("../../testing/account-mocks").captchaModalMock(),
 );
 jest.mock("../../common/component/mip-toast", () =>
-  jest.requireActual("./account-mocks").toastMock(),
+  jest.requireActual("../../testing/account-mocks").toastMock(),
 );
-jest.mock("../../shell/navigation", () => jest.requireActual("./account-mocks").navigationMock());
-jest.mock("../../shell/store", () => jest.requireActual("./account-mocks").storeMock());
+jest.mock("../../shell/navigation", () =>
+  jest.requireActual("../../testing/account-mocks").navigationMock(),
+);
+jest.mock("../../shell/store", () => jest.requireActual("../../testing/account-mocks").storeMock());
 jest.mock("../../shell/mobile-number-store", () =>
-  jest.requireActual("./account-mocks").mobileNumberStoreMock(),
+  jest.requireActual("../../testing/account-mocks").mobileNumberStoreMock(),
 );
 
 const openCaptcha = MipModal.openCaptchaModal as jest.Mock;

@@ -1,4 +1,3 @@
-import type { ReactElement } from "react";
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 
 import { MipModal } from "../../common/component/mip-modal";
@@ -6,26 +5,24 @@ import { MipToast } from "../../common/component/mip-toast";
 import { UserApi } from "../../server";
 import { MobileNumberStore } from "../../shell/mobile-number-store";
 import { Navigation } from "../../shell/navigation";
-import { flush, order } from "./account-mocks";
-import { LoginSignIn as LoginSignInScene } from "./login-sign-in";
-
-// A scene without parameters; rendered here without the navigator.
-const LoginSignIn = Object.assign(LoginSignInScene as unknown as () => ReactElement, {
-  sceneHandlers: LoginSignInScene.sceneHandlers,
-});
+import { order } from "../../testing/account-mocks";
+import { flush } from "../../testing/flush";
+import { LoginSignIn } from "./login-sign-in";
 
 jest.mock("../../server", () => ({
   ...jest.requireActual("../../server/envelope"),
   UserApi: { login: jest.fn() },
 }));
 jest.mock("../../common/component/mip-modal", () =>
-  jest.requireActual("./account-mocks").captchaModalMock(),
+  jest.requireActual("../../testing/account-mocks").captchaModalMock(),
 );
 jest.mock("../../common/component/mip-toast", () => ({ MipToast: { info: jest.fn() } }));
-jest.mock("../../shell/navigation", () => jest.requireActual("./account-mocks").navigationMock());
-jest.mock("../../shell/store", () => jest.requireActual("./account-mocks").storeMock());
+jest.mock("../../shell/navigation", () =>
+  jest.requireActual("../../testing/account-mocks").navigationMock(),
+);
+jest.mock("../../shell/store", () => jest.requireActual("../../testing/account-mocks").storeMock());
 jest.mock("../../shell/mobile-number-store", () =>
-  jest.requireActual("./account-mocks").mobileNumberStoreMock(),
+  jest.requireActual("../../testing/account-mocks").mobileNumberStoreMock(),
 );
 
 const login = UserApi.login as jest.Mock;

@@ -5,12 +5,10 @@ import { MipModal } from "../../common/component/mip-modal";
 import { MipToast } from "../../common/component/mip-toast";
 import { UserApi, WebPages } from "../../server";
 import { Navigation } from "../../shell/navigation";
-import { advance, flush, order } from "./account-mocks";
-import { LoginSignUpMobile as LoginSignUpMobileScene } from "./login-sign-up-mobile";
+import { order } from "../../testing/account-mocks";
+import { advance, flush } from "../../testing/flush";
+import { LoginSignUpMobile } from "./login-sign-up-mobile";
 import { LoginSignUpRegister } from "./login-sign-up-register";
-
-// A scene without parameters; rendered here without the navigator.
-const LoginSignUpMobile = LoginSignUpMobileScene as unknown as () => ReactElement;
 
 jest.mock("../../server", () => ({
   ...jest.requireActual("../../server/enums"),
@@ -18,15 +16,17 @@ jest.mock("../../server", () => ({
   UserApi: { register: jest.fn() },
 }));
 jest.mock("../../common/component/mip-modal", () =>
-  jest.requireActual("./account-mocks").captchaModalMock(),
+  jest.requireActual("../../testing/account-mocks").captchaModalMock(),
 );
 jest.mock("../../common/component/mip-toast", () =>
-  jest.requireActual("./account-mocks").toastMock(),
+  jest.requireActual("../../testing/account-mocks").toastMock(),
 );
-jest.mock("../../shell/navigation", () => jest.requireActual("./account-mocks").navigationMock());
-jest.mock("../../shell/store", () => jest.requireActual("./account-mocks").storeMock());
+jest.mock("../../shell/navigation", () =>
+  jest.requireActual("../../testing/account-mocks").navigationMock(),
+);
+jest.mock("../../shell/store", () => jest.requireActual("../../testing/account-mocks").storeMock());
 jest.mock("../../shell/mobile-number-store", () =>
-  jest.requireActual("./account-mocks").mobileNumberStoreMock(),
+  jest.requireActual("../../testing/account-mocks").mobileNumberStoreMock(),
 );
 
 const openCaptcha = MipModal.openCaptchaModal as jest.Mock;

@@ -261,7 +261,13 @@ export function PostList(_props: SceneProps<"PostList">) {
       ListFooterComponent={<MipListFooter loading={list.loading} hasMore={list.hasNew} />}
       stickyHeaderIndices={scrollOverTitle ? [0] : undefined}
       {...ends.listProps}
-      refreshControl={<PullRefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
+      refreshControl={
+        <PullRefreshControl
+          refreshing={refreshing}
+          onRefresh={onRefresh}
+          spinnerColor={Colors.Gray}
+        />
+      }
     />
   );
 }

@@ -1,13 +1,13 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import { StyleSheet } from "react-native";
 
-import { installScriptedFetch } from "../company-directory/scripted-fetch";
 import { Colors } from "../../common/theme";
 import type { RankingRow } from "../../server/records";
 import { Navigation } from "../../shell/navigation";
+import { installScriptedFetch } from "../../testing/scripted-fetch";
 import { RankingList } from "./ranking-list";
 
-jest.mock("expo-constants", () => jest.requireActual("../../server/test-support").testConfig);
+jest.mock("expo-constants", () => jest.requireActual("../../testing/fetch").testConfig);
 jest.mock("../../shell/navigation", () => ({
   Navigation: { push: jest.fn(), replace: jest.fn(), reset: jest.fn(), pop: jest.fn() },
 }));

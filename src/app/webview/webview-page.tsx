@@ -2,12 +2,12 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { type StyleProp, StyleSheet, View, type ViewStyle } from "react-native";
 import { useDispatch, useStore } from "react-redux";
 
+import { CubeGridSpinner } from "../../common/component/mip-loading/cube-grid-spinner";
 import { Colors } from "../../common/theme";
 import { getUserAgent } from "../../platform/user-agent";
 import { PlatformWebView, type WebViewLoadRequest } from "../../platform/web-view";
 import { Navigation } from "../../shell/navigation";
 import { ADD_WEBVIEW_TITLE, REMOVE_WEBVIEW_TITLE, type RootState } from "../../shell/store";
-import { CubeGridSpinner } from "./cube-grid-spinner";
 
 interface WebviewPageProps {
   url: string;

@@ -4,14 +4,14 @@ import React, { useState } from "react";
 import { MipFormMultiPicker } from ".";
 import type { PickerItem } from "../../../server/enums";
 import { Navigation } from "../../../shell/navigation";
-import { TestStack } from "../mip-form-picker/test-stack";
+import { TestStack } from "../../../testing/test-stack";
 import { FormMultiPicker } from "./form-multi-picker-page";
 
 // The icon fonts load asynchronously; plain stand-ins keep the tests about the pickers.
 jest.mock("@expo/vector-icons/AntDesign", () => "AntDesign");
 jest.mock("@expo/vector-icons/FontAwesome", () => "FontAwesome");
 jest.mock("../../../shell/navigation", () => {
-  const stack = () => jest.requireActual("../mip-form-picker/test-stack").testStack;
+  const stack = () => jest.requireActual("../../../testing/test-stack").testStack;
   return {
     Navigation: {
       push: jest.fn((key: string, params: unknown) => stack().push(key, params)),

@@ -6,7 +6,7 @@
 //   dismiss() rejects with no value: callers add `.catch(() => {})` where they ignore it.
 //   windowOptions are the platform Modal's own props (animationType, transparent,
 //   presentationStyle); FADE_WINDOW and SLIDE_WINDOW are the two the app uses.
-import { useSyncExternalStore, type ComponentType } from "react";
+import { createElement, useSyncExternalStore, type ComponentType, type ReactElement } from "react";
 import { Modal, StyleSheet, Text, View, type ModalProps } from "react-native";
 
 import { Colors } from "../../theme";
@@ -41,10 +41,9 @@ export const SLIDE_WINDOW: ModalWindowOptions = {
 
 interface Shown {
   id: number;
-  Dialog: ComponentType<DialogControls<unknown> & Record<string, unknown>>;
-  inputs: Record<string, unknown>;
+  // draws the dialog with its inputs and controls, whatever their types
+  render: () => ReactElement;
   options: ModalWindowOptions;
-  controls: DialogControls<unknown>;
 }
 
 interface HostState {
@@ -105,7 +104,7 @@ function hideToast(): void {
 
 function openModal<I extends object, A = void>(
   Dialog: ComponentType<DialogProps<I, A>>,
-  inputs?: I,
+  inputs: I,
   windowOptions: ModalWindowOptions = {},
 ): Promise<A> {
   const id = nextId++;
@@ -125,13 +124,12 @@ function openModal<I extends object, A = void>(
       },
       showToast,
     };
+    const props: DialogProps<I, A> = { ...inputs, ...controls };
     update({
       dialog: {
         id,
-        Dialog: Dialog as unknown as Shown["Dialog"],
-        inputs: (inputs ?? {}) as Record<string, unknown>,
+        render: () => createElement(Dialog, { key: id, ...props }),
         options: windowOptions,
-        controls: controls as DialogControls<unknown>,
       },
     });
   });
@@ -152,11 +150,10 @@ function ignoreBack() {
 function MipModalHost() {
   const { dialog, toast } = useSyncExternalStore(subscribe, () => hostState);
   if (!dialog) return null;
-  const { Dialog, inputs, options, controls } = dialog;
   return (
-    <Modal visible {...options} onRequestClose={ignoreBack}>
+    <Modal visible {...dialog.options} onRequestClose={ignoreBack}>
       <View style={styles.window}>
-        <Dialog key={dialog.id} {...inputs} {...controls} />
+        {dialog.render()}
         {toast !== null && (
           <View pointerEvents="none" style={styles.toastLayer}>
             <View style={styles.toast} accessibilityRole="alert">

@@ -100,7 +100,7 @@ describe("MipPostListItem", () => {
     expect(avatar().props.source).toBe(AvatarPictures[5]);
     rerender(<MipPostListItem item={complaint({ id: 7, customerId: 23 })} />);
     expect(avatar().props.source).toBe(AvatarPictures[5]);
-    rerender(<MipPostListItem item={complaint({ customerId: undefined as unknown as number })} />);
+    rerender(<MipPostListItem item={complaint({ customerId: undefined })} />);
     expect(avatar().props.source).toBe(AvatarPictures[0]);
   });
 

@@ -1,7 +1,7 @@
 import { useEffect, useState } from "react";
 import { Animated, StyleSheet } from "react-native";
 
-import { pulseLoop, SpinnerFrame } from "../../common/component/mip-loading/spinner-parts";
+import { pulseLoop, SpinnerFrame } from "./spinner-parts";
 
 const PERIOD_MS = 1300;
 // each diagonal of the 3 × 3 grid starts a little after the one before

@@ -1,5 +1,7 @@
 // Test helper: a global fetch whose replies the test gives one by one, in any order,
 // so that out-of-order answers can be played back.
+import { envelope, replaceFetch, textResponse } from "./fetch";
+
 export interface PendingRequest {
   url: string;
   method: string;
@@ -10,23 +12,18 @@ export interface PendingRequest {
 export function installScriptedFetch() {
   const pending: PendingRequest[] = [];
   const sent: string[] = [];
-  const fetchMock = jest.fn((url: string, init: { method?: string } = {}) => {
-    sent.push(String(url));
+  replaceFetch((url, init) => {
+    sent.push(url);
     return new Promise((resolve, reject) => {
       pending.push({
-        url: String(url),
+        url,
         method: init.method ?? "GET",
         answer: (body, code = 0, detail = "") =>
-          resolve({
-            status: 200,
-            headers: new Headers(),
-            text: async () => JSON.stringify({ status: { code, detail }, body }),
-          }),
+          resolve(textResponse(JSON.stringify(envelope(code, detail, body)))),
         fail: () => reject(new TypeError("Network request failed")),
       });
     });
   });
-  global.fetch = fetchMock as unknown as typeof fetch;
 
   return {
     sent,

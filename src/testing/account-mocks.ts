@@ -1,8 +1,6 @@
 // Test helper: stand-ins for what the account screens reach outside themselves.
-// A test file wires each with jest.mock(path, () => jest.requireActual("./account-mocks").…()).
+// A test file wires each with jest.mock(path, () => jest.requireActual("../../testing/account-mocks").…()).
 // The stand-ins note their effects in `order`, so a test can check their sequence.
-import { act } from "@testing-library/react-native";
-
 export const order: string[] = [];
 
 export const captchaModalMock = () => ({ MipModal: { openCaptchaModal: jest.fn() } });
@@ -26,6 +24,3 @@ export const mobileNumberStoreMock = () => ({
     setMobileNumber: jest.fn((n: string) => order.push(`remember ${n}`)),
   },
 });
-
-export const flush = () => act(async () => {});
-export const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
