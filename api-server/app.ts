@@ -8,6 +8,7 @@ import fastifyCookie from "@fastify/cookie";
 import fastifyFormbody from "@fastify/formbody";
 import fastifyMultipart from "@fastify/multipart";
 import fastifyStatic from "@fastify/static";
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
@@ -16,6 +17,7 @@ import Fastify, {
   LogController,
 } from "fastify";
 
+import { signInHooks } from "./auth";
 import type { Context } from "./context";
 import { isEmpty, openDb } from "./db";
 import { ApiError, Codes, failure } from "./errors";
@@ -124,9 +126,7 @@ export async function buildApp(settings: Settings): Promise<App> {
   fs.mkdirSync(uploadDir, { recursive: true });
   const sms = settings.production ? missingGateway() : outboxGateway(db);
   setHashLimits(settings.hashConcurrency, settings.hashQueueLimit);
-  const ctx: Context = { db, settings, sms, uploadDir };
-
-  const app = Fastify({
+  const fastify = Fastify({
     logger:
       settings.logLevel === "silent"
         ? false
@@ -166,7 +166,9 @@ export async function buildApp(settings: Settings): Promise<App> {
     onProtoPoisoning: "error",
     onConstructorPoisoning: "error",
   });
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   app.addHook("onClose", async () => db.close());
+  const ctx: Context = { db, settings, sms, uploadDir, signIn: signInHooks(fastify, { db }) };
 
   // An empty JSON body (a DELETE that still names the type) counts as no body.
   const jsonParser = app.getDefaultJsonParser("error", "error");
@@ -253,5 +255,5 @@ export async function buildApp(settings: Settings): Promise<App> {
   }
 
   if (settings.seed && isEmpty(db)) await seedDatabase(ctx);
-  return { app, ctx };
+  return { app: fastify, ctx };
 }

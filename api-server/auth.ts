@@ -1,4 +1,4 @@
-import type { FastifyReply, FastifyRequest } from "fastify";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 
 import type { Context } from "./context";
 import { ApiError, Codes, notLogin } from "./errors";
@@ -56,7 +56,7 @@ interface SessionRow {
   revoked: number;
 }
 
-function findSession(ctx: Context, request: FastifyRequest): SessionRow | null {
+function findSession(ctx: Pick<Context, "db">, request: FastifyRequest): SessionRow | null {
   const token = request.cookies[SESSION_COOKIE];
   if (!token) return null;
   const row = ctx.db
@@ -66,8 +66,8 @@ function findSession(ctx: Context, request: FastifyRequest): SessionRow | null {
 }
 
 // The signed-in user, or null when nobody is; a session ended by a password reset answers 30003.
-export function optionalUser(
-  ctx: Context,
+function optionalUser(
+  ctx: Pick<Context, "db">,
   request: FastifyRequest,
   reply: FastifyReply,
   strict = false,
@@ -87,14 +87,49 @@ export function optionalUser(
   return user ? { user, sessionId: session.id } : null;
 }
 
-export function requireUser(
-  ctx: Context,
-  request: FastifyRequest,
-  reply: FastifyReply,
-): SessionUser {
-  const current = optionalUser(ctx, request, reply, true);
-  if (!current) throw notLogin();
-  return current;
+declare module "fastify" {
+  interface FastifyRequest {
+    // Set by the sign-in preHandlers: the signed-in user of a route that requires one, and the
+    // session of a route where signing in is optional (null when nobody is signed in).
+    user: UserRow;
+    session: SessionUser | null;
+  }
+}
+
+export interface SignIn {
+  // Refuses the request unless someone is signed in (30000, or 30003 once for a revoked session).
+  required: (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
+  // The same, with the refusal sent as status 200.
+  requiredQuietly: (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
+  // Reads who is signed in, if anybody; a revoked session counts as nobody.
+  optional: (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
+}
+
+// The sign-in preHandlers; the request is decorated once, here, so every request has the fields.
+export function signInHooks(app: FastifyInstance, ctx: Pick<Context, "db">): SignIn {
+  // null until the preHandler of a route that requires a sign-in sets it
+  app.decorateRequest("user", null as never);
+  app.decorateRequest("session", null);
+  const required = async (request: FastifyRequest, reply: FastifyReply) => {
+    const current = optionalUser(ctx, request, reply, true);
+    if (!current) throw notLogin();
+    request.user = current.user;
+    request.session = current;
+  };
+  return {
+    required,
+    requiredQuietly: async (request, reply) => {
+      try {
+        await required(request, reply);
+      } catch (error) {
+        if (error instanceof ApiError) throw new ApiError(error.code, error.detail, 200);
+        throw error;
+      }
+    },
+    optional: async (request, reply) => {
+      request.session = optionalUser(ctx, request, reply);
+    },
+  };
 }
 
 export function endSession(ctx: Context, request: FastifyRequest): void {

@@ -1,3 +1,4 @@
+import type { SignIn } from "./auth";
 import type { Db } from "./db";
 import type { Settings } from "./settings";
 import type { SmsGateway } from "./sms";
@@ -8,4 +9,6 @@ export interface Context {
   settings: Settings;
   sms: SmsGateway;
   uploadDir: string;
+  // the sign-in preHandlers, for the routes' options
+  signIn: SignIn;
 }

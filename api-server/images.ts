@@ -4,9 +4,6 @@ import { badRequest } from "./errors";
 export const FILE_KEY = /^[a-f0-9]{32}\.(jpg|png|webp|gif)$/;
 export const MAX_IMAGES = 9;
 
-// No type here on purpose: the validator would wrap a single string into a list.
-export const IMAGES_SCHEMA = {} as const;
-
 const refused = () => badRequest("图片地址有误，请重新上传");
 
 // The pictures of a complaint or a feedback: only addresses of files uploaded to this server,

@@ -1,7 +1,7 @@
 import fs from "node:fs";
 import path from "node:path";
 
-import type { FastifyInstance } from "fastify";
+import { type Static, Type } from "typebox";
 
 import { ComplaintStatusType, ReplyAuthorType, ReplyType } from "../../src/server/enums";
 import { captchaText } from "../captcha";
@@ -10,16 +10,11 @@ import { ApiError, badRequest, Codes, notFound, ok } from "../errors";
 import { Canvas, type Rgb } from "../png";
 import { normalizeMobile, ruleMap } from "../../src/common/validation/core";
 import { maskName } from "../mask-name";
+import { CreatedId, Done, IdParams, oneOf, replies, type Server } from "../schemas";
 import { hashPassword, safeEqual } from "../security";
 import { absolute, origin } from "../urls";
 import { loadComplaint, OPEN_STATES } from "./complaint";
 import { newFileKey } from "./files";
-
-const idParams = {
-  type: "object",
-  required: ["id"],
-  properties: { id: { type: "integer", minimum: 1 } },
-} as const;
 
 // The time column of each state, set the first time a complaint reaches it.
 const stepColumn: Partial<Record<ComplaintStatusType, string>> = {
@@ -32,7 +27,7 @@ const stepColumn: Partial<Record<ComplaintStatusType, string>> = {
 
 // Lets tests and demos act as the platform and as companies. Mounted only when a token is set.
 export default async function adminRoutes(
-  app: FastifyInstance,
+  app: Server,
   ctx: Context & { token: string },
 ): Promise<void> {
   const { db, settings, token } = ctx;
@@ -43,15 +38,21 @@ export default async function adminRoutes(
     if (!given || !safeEqual(given, token)) throw new ApiError(Codes.FORBIDDEN, "无权访问", 401);
   });
 
-  app.get<{ Querystring: { telephone: string } }>(
+  const Outbox = Type.Array(
+    Type.Object({
+      telephone: Type.String(),
+      purpose: Type.String(),
+      code: Type.String(),
+      content: Type.String(),
+      createTime: Type.Integer(),
+    }),
+  );
+  app.get(
     "/admin/sms",
     {
       schema: {
-        querystring: {
-          type: "object",
-          required: ["telephone"],
-          properties: { telephone: { type: "string", maxLength: 32 } },
-        },
+        querystring: Type.Object({ telephone: Type.String({ maxLength: 32 }) }),
+        response: replies(Outbox),
       },
     },
     async (request) => {
@@ -59,19 +60,29 @@ export default async function adminRoutes(
         .prepare(
           "SELECT telephone, purpose, code, content, create_time AS createTime FROM sms_outbox WHERE telephone = ? ORDER BY id DESC",
         )
-        .all(request.query.telephone);
+        .all(request.query.telephone) as Static<typeof Outbox>;
       return ok(rows);
     },
   );
 
   // The feedback users sent, newest first, with its pictures' full addresses.
-  app.get("/admin/advice", async (request) => {
+  const Advice = Type.Array(
+    Type.Object({
+      id: Type.Integer(),
+      userId: Type.Unsafe<number | null>({ type: ["integer", "null"] }),
+      content: Type.String(),
+      contact: Type.String(),
+      images: Type.Array(Type.String()),
+      createTime: Type.Integer(),
+    }),
+  );
+  app.get("/admin/advice", { schema: { response: replies(Advice) } }, async (request) => {
     const base = origin(settings, request);
     const rows = db
       .prepare(
         "SELECT id, user_id AS userId, content, contact, images, create_time AS createTime FROM advice ORDER BY id DESC",
       )
-      .all() as { images: string }[];
+      .all() as (Omit<Static<typeof Advice>[number], "images"> & { images: string })[];
     return ok(
       rows.map((row) => ({
         ...row,
@@ -80,22 +91,28 @@ export default async function adminRoutes(
     );
   });
 
-  app.get<{ Params: { key: string } }>("/admin/captcha/:key", async (request) => {
-    const text = captchaText(db, request.params.key);
-    if (!text) throw notFound("验证码不存在或已失效");
-    return ok({ text });
-  });
+  app.get(
+    "/admin/captcha/:key",
+    {
+      schema: {
+        params: Type.Object({ key: Type.String() }),
+        response: replies(Type.Object({ text: Type.String() })),
+      },
+    },
+    async (request) => {
+      const text = captchaText(db, request.params.key);
+      if (!text) throw notFound("验证码不存在或已失效");
+      return ok({ text });
+    },
+  );
 
-  app.post<{ Params: { id: number }; Body: { status: ComplaintStatusType } }>(
+  app.post(
     "/admin/complaint/:id/status",
     {
       schema: {
-        params: idParams,
-        body: {
-          type: "object",
-          required: ["status"],
-          properties: { status: { type: "string", enum: Object.values(ComplaintStatusType) } },
-        },
+        params: IdParams,
+        body: Type.Object({ status: oneOf(Object.values(ComplaintStatusType)) }),
+        response: Done,
       },
     },
     async (request) => {
@@ -119,24 +136,18 @@ export default async function adminRoutes(
     },
   );
 
-  app.post<{
-    Params: { id: number };
-    Body: { type: string; name: string; replyType: ReplyType; content: string };
-  }>(
+  app.post(
     "/admin/complaint/:id/reply",
     {
       schema: {
-        params: idParams,
-        body: {
-          type: "object",
-          required: ["type", "name", "replyType", "content"],
-          properties: {
-            type: { type: "string", enum: Object.values(ReplyAuthorType) },
-            name: { type: "string", minLength: 1, maxLength: 64 },
-            replyType: { type: "string", enum: Object.values(ReplyType) },
-            content: { type: "string", minLength: 1, maxLength: 2000 },
-          },
-        },
+        params: IdParams,
+        body: Type.Object({
+          type: oneOf(Object.values(ReplyAuthorType)),
+          name: Type.String({ minLength: 1, maxLength: 64 }),
+          replyType: oneOf(Object.values(ReplyType)),
+          content: Type.String({ minLength: 1, maxLength: 2000 }),
+        }),
+        response: CreatedId,
       },
     },
     async (request) => {
@@ -164,7 +175,7 @@ export default async function adminRoutes(
 
 // Records made to order, so that each browser test builds its own data instead of
 // sharing the seed with the others.
-function fixtureRoutes(app: FastifyInstance, ctx: Context): void {
+function fixtureRoutes(app: Server, ctx: Context): void {
   const { db, settings, uploadDir } = ctx;
 
   const userByPhone = (telephone: string) => {
@@ -175,19 +186,16 @@ function fixtureRoutes(app: FastifyInstance, ctx: Context): void {
   };
 
   // An account made without an SMS code; with no password it cannot sign in until reset.
-  app.post<{ Body: { telephone: string; name: string; password?: string } }>(
+  app.post(
     "/admin/user",
     {
       schema: {
-        body: {
-          type: "object",
-          required: ["telephone", "name"],
-          properties: {
-            telephone: { type: "string", maxLength: 32 },
-            name: { type: "string", minLength: 1, maxLength: 64 },
-            password: { type: "string", maxLength: 64 },
-          },
-        },
+        body: Type.Object({
+          telephone: Type.String({ maxLength: 32 }),
+          name: Type.String({ minLength: 1, maxLength: 64 }),
+          password: Type.Optional(Type.String({ maxLength: 64 })),
+        }),
+        response: CreatedId,
       },
     },
     async (request) => {
@@ -209,20 +217,17 @@ function fixtureRoutes(app: FastifyInstance, ctx: Context): void {
   );
 
   // A company whose homepage is the page this server hosts for it, like the seeded ones.
-  app.post<{ Body: { name: string; address?: string; telephone?: string; introduction?: string } }>(
+  app.post(
     "/admin/company",
     {
       schema: {
-        body: {
-          type: "object",
-          required: ["name"],
-          properties: {
-            name: { type: "string", minLength: 1, maxLength: 64 },
-            address: { type: "string", maxLength: 128 },
-            telephone: { type: "string", maxLength: 32 },
-            introduction: { type: "string", maxLength: 2000 },
-          },
-        },
+        body: Type.Object({
+          name: Type.String({ minLength: 1, maxLength: 64 }),
+          address: Type.Optional(Type.String({ maxLength: 128 })),
+          telephone: Type.Optional(Type.String({ maxLength: 32 })),
+          introduction: Type.Optional(Type.String({ maxLength: 2000 })),
+        }),
+        response: CreatedId,
       },
     },
     async (request) => {
@@ -249,33 +254,20 @@ function fixtureRoutes(app: FastifyInstance, ctx: Context): void {
 
   // A complaint of a registered user against a company, already in the given state,
   // with the given number of pictures drawn for it.
-  app.post<{
-    Body: {
-      telephone: string;
-      companyId: number;
-      title: string;
-      content?: string;
-      amount?: string;
-      status?: ComplaintStatusType;
-      pictures?: number;
-    };
-  }>(
+  app.post(
     "/admin/complaint",
     {
       schema: {
-        body: {
-          type: "object",
-          required: ["telephone", "companyId", "title"],
-          properties: {
-            telephone: { type: "string", maxLength: 32 },
-            companyId: { type: "integer", minimum: 1 },
-            title: { type: "string", minLength: 1, maxLength: 60 },
-            content: { type: "string", minLength: 30, maxLength: 5000 },
-            amount: { type: "string", pattern: "^\\d{0,8}$" },
-            status: { type: "string", enum: Object.values(ComplaintStatusType) },
-            pictures: { type: "integer", minimum: 0, maximum: 9 },
-          },
-        },
+        body: Type.Object({
+          telephone: Type.String({ maxLength: 32 }),
+          companyId: Type.Integer({ minimum: 1 }),
+          title: Type.String({ minLength: 1, maxLength: 60 }),
+          content: Type.Optional(Type.String({ minLength: 30, maxLength: 5000 })),
+          amount: Type.Optional(Type.String({ pattern: "^\\d{0,8}$" })),
+          status: Type.Optional(oneOf(Object.values(ComplaintStatusType))),
+          pictures: Type.Optional(Type.Integer({ minimum: 0, maximum: 9 })),
+        }),
+        response: CreatedId,
       },
     },
     async (request) => {
@@ -327,19 +319,16 @@ function fixtureRoutes(app: FastifyInstance, ctx: Context): void {
   );
 
   // A comment on a complaint by a registered user, shown under the masked name.
-  app.post<{ Params: { id: number }; Body: { telephone: string; content: string } }>(
+  app.post(
     "/admin/complaint/:id/comment",
     {
       schema: {
-        params: idParams,
-        body: {
-          type: "object",
-          required: ["telephone", "content"],
-          properties: {
-            telephone: { type: "string", maxLength: 32 },
-            content: { type: "string", minLength: 1, maxLength: 2000 },
-          },
-        },
+        params: IdParams,
+        body: Type.Object({
+          telephone: Type.String({ maxLength: 32 }),
+          content: Type.String({ minLength: 1, maxLength: 2000 }),
+        }),
+        response: CreatedId,
       },
     },
     async (request) => {

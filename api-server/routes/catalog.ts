@@ -1,13 +1,14 @@
 import type { Statement } from "better-sqlite3";
-import type { FastifyInstance } from "fastify";
+import { type Static, Type } from "typebox";
 
 import { RankType } from "../../src/server/enums";
-import type { BannerItem, CompanyEntry, CompanyInfo, RankingRow } from "../../src/server/records";
 import { fixedReply, replyCache } from "../cache";
 import { complaintTypes, demandTypes } from "../catalog";
 import type { Context } from "../context";
 import { districtTree } from "../districts";
 import { notFound, ok } from "../errors";
+import * as Schemas from "../schemas";
+import { CompanyIdParams, oneOf, replies, type Sent, type Server } from "../schemas";
 import { absolute, origin } from "../urls";
 
 interface CompanyRow {
@@ -33,7 +34,7 @@ const rankOrder: Record<RankType, string> = {
 };
 
 // Companies, ranking, enumerations, banners and districts: the read-only catalogue.
-export default async function catalogRoutes(app: FastifyInstance, ctx: Context): Promise<void> {
+export default async function catalogRoutes(app: Server, ctx: Context): Promise<void> {
   const { db, settings } = ctx;
   const companyReplies = replyCache(db, ["company"]);
   const rankReplies = replyCache(db, ["company", "complaint"]);
@@ -69,25 +70,24 @@ export default async function catalogRoutes(app: FastifyInstance, ctx: Context):
     ]),
   ) as Record<RankType, Statement>;
 
-  const entry = (base: string, r: CompanyRow): CompanyEntry => ({
+  const entry = (base: string, r: CompanyRow) => ({
     id: r.id,
     name: r.name,
     address: r.address,
     homepage: absolute(base, r.homepage),
   });
 
-  app.get<{ Querystring: { name?: string; lastId?: number; limit?: number } }>(
+  const CompanyList = Type.Array(Schemas.CompanyEntry);
+  app.get(
     "/api/company",
     {
       schema: {
-        querystring: {
-          type: "object",
-          properties: {
-            name: { type: "string", maxLength: 200 },
-            lastId: { type: "integer", minimum: 0 },
-            limit: { type: "integer", minimum: 1 },
-          },
-        },
+        querystring: Type.Object({
+          name: Type.Optional(Type.String({ maxLength: 200 })),
+          lastId: Type.Optional(Type.Integer({ minimum: 0 })),
+          limit: Type.Optional(Type.Integer({ minimum: 1 })),
+        }),
+        response: replies(CompanyList),
       },
     },
     async (request) => {
@@ -107,40 +107,43 @@ export default async function catalogRoutes(app: FastifyInstance, ctx: Context):
   );
 
   const mapping = db.prepare("SELECT id, name, address, homepage FROM company ORDER BY id");
-  app.get("/api/company/mapping", async (request, reply) => {
-    const base = origin(settings, request);
-    return companyReplies.send(reply, `mapping ${base}`, () =>
-      ok((mapping.all() as CompanyRow[]).map((r) => entry(base, r))),
-    );
-  });
+  app.get(
+    "/api/company/mapping",
+    { schema: { response: replies(CompanyList) } },
+    async (request, reply) => {
+      const base = origin(settings, request);
+      return companyReplies.send(reply, `mapping ${base}`, (): Sent<typeof CompanyList> =>
+        ok((mapping.all() as CompanyRow[]).map((r) => entry(base, r))),
+      );
+    },
+  );
 
-  app.get<{ Params: { id: number } }>(
+  app.get(
     "/api/company/:id",
-    { schema: { params: { type: "object", properties: { id: { type: "integer", minimum: 0 } } } } },
+    { schema: { params: CompanyIdParams, response: replies(Schemas.CompanyInfo) } },
     async (request) => {
-      const row = companyInfo.get(request.params.id) as CompanyInfo | undefined;
+      const row = companyInfo.get(request.params.id) as
+        Static<typeof Schemas.CompanyInfo> | undefined;
       if (!row) throw notFound("企业不存在");
       return ok(row);
     },
   );
 
-  app.get<{ Querystring: { rankType: RankType } }>(
+  const Ranking = Type.Array(Schemas.RankingRow);
+  app.get(
     "/api/rank",
     {
       schema: {
-        querystring: {
-          type: "object",
-          required: ["rankType"],
-          properties: { rankType: { type: "string", enum: Object.values(RankType) } },
-        },
+        querystring: Type.Object({ rankType: oneOf(Object.values(RankType)) }),
+        response: replies(Ranking),
       },
     },
     async (request, reply) => {
       const { rankType } = request.query;
       const base = origin(settings, request);
-      return rankReplies.send(reply, `${rankType} ${base}`, () =>
+      return rankReplies.send(reply, `${rankType} ${base}`, (): Sent<typeof Ranking> =>
         ok(
-          (ranking[rankType].all() as RankRow[]).map((r): RankingRow => ({
+          (ranking[rankType].all() as RankRow[]).map((r) => ({
             companyId: r.id,
             companyName: r.name,
             ...(r.avatar ? { avatar: absolute(base, r.avatar) } : {}),
@@ -156,16 +159,22 @@ export default async function catalogRoutes(app: FastifyInstance, ctx: Context):
   const complaintTypeReply = fixedReply(ok(complaintTypes));
   const demandTypeReply = fixedReply(ok(demandTypes));
   const districtReply = fixedReply(ok(districtTree()));
-  app.get("/api/enum/complaint", async (_request, reply) => complaintTypeReply(reply));
-  app.get("/api/enum/demand", async (_request, reply) => demandTypeReply(reply));
-  app.get("/api/map/district", async (_request, reply) => districtReply(reply));
+  const typeTable = { schema: { response: replies(Type.Array(Schemas.TypeMapEntry)) } };
+  app.get("/api/enum/complaint", typeTable, async (_request, reply) => complaintTypeReply(reply));
+  app.get("/api/enum/demand", typeTable, async (_request, reply) => demandTypeReply(reply));
+  app.get(
+    "/api/map/district",
+    { schema: { response: replies(Type.Array(Schemas.DistrictNode)) } },
+    async (_request, reply) => districtReply(reply),
+  );
 
   const banners = db.prepare("SELECT image_url, url FROM banner ORDER BY id");
-  app.get("/api/banner", async (request, reply) => {
+  const Banners = Type.Array(Schemas.BannerItem);
+  app.get("/api/banner", { schema: { response: replies(Banners) } }, async (request, reply) => {
     const base = origin(settings, request);
-    return bannerReplies.send(reply, base, () =>
+    return bannerReplies.send(reply, base, (): Sent<typeof Banners> =>
       ok(
-        (banners.all() as { image_url: string; url: string }[]).map((r): BannerItem => ({
+        (banners.all() as { image_url: string; url: string }[]).map((r) => ({
           imageUrl: absolute(base, r.image_url),
           url: absolute(base, r.url),
         })),

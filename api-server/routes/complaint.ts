@@ -1,17 +1,10 @@
 import type { Statement } from "better-sqlite3";
-import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { FastifyRequest } from "fastify";
+import { type Static, Type } from "typebox";
 
-import type { ComplaintStatusType, ReplyStatus } from "../../src/server/enums";
+import type { ComplaintStatusType, ReplyStatus, ReplyType } from "../../src/server/enums";
 import { ComplainantType } from "../../src/server/enums";
-import type {
-  CommentEntry,
-  ComplaintDetail,
-  ComplaintSubmission,
-  ComplaintSummary,
-  DistrictNode,
-  ReplyEntry,
-  StatusStep,
-} from "../../src/server/records";
+import type { DistrictNode } from "../../src/server/records";
 import {
   formFailure,
   normalizeMobile,
@@ -19,15 +12,16 @@ import {
   postStepTwoRules,
   type FormRecord,
 } from "../../src/common/validation/core";
-import { requireUser } from "../auth";
 import { replyCache } from "../cache";
 import { complaintTypes, demandTypes, describeTypes, replyTypeNames } from "../catalog";
 import type { Context } from "../context";
 import type { Db } from "../db";
 import { badRequest, forbidden, notFound, ok } from "../errors";
 import { districtName, districtTree } from "../districts";
-import { IMAGES_SCHEMA, issuedImages } from "../images";
+import { issuedImages } from "../images";
 import { maskName } from "../mask-name";
+import * as Schemas from "../schemas";
+import { Done, IdParams, Images, NewId, oneOf, replies, type Sent, type Server } from "../schemas";
 import { absolute, origin } from "../urls";
 
 export interface ComplaintRow {
@@ -57,7 +51,7 @@ export const OPEN_STATES: ComplaintStatusType[] = ["PUBLISHED", "PROCESSING", "R
 const SUMMARY_COLUMNS =
   "id, customer_id, customer_name, company_id, company_name, title, content, complain_types, customize_complain, province, status, create_time";
 
-export function toSummary(row: ComplaintRow): ComplaintSummary {
+export function toSummary(row: ComplaintRow): Static<typeof Schemas.ComplaintSummary> {
   return {
     id: row.id,
     customerId: row.customer_id,
@@ -76,9 +70,9 @@ export function toSummary(row: ComplaintRow): ComplaintSummary {
   };
 }
 
-export function statusSteps(row: ComplaintRow): StatusStep[] {
+export function statusSteps(row: ComplaintRow): Static<typeof Schemas.StatusStep>[] {
   const closed = !OPEN_STATES.includes(row.status);
-  const steps: StatusStep[] = [
+  const steps: Static<typeof Schemas.StatusStep>[] = [
     { info: "投诉已发布", time: row.create_time },
     { info: "平台处理中", time: row.processing_time },
     { info: "商家已回复", time: row.replied_time },
@@ -111,55 +105,45 @@ function ensureOpen(row: ComplaintRow): void {
   if (!OPEN_STATES.includes(row.status)) throw badRequest("投诉已完结，不能再操作");
 }
 
-const idParams = {
-  type: "object",
-  required: ["id"],
-  properties: { id: { type: "integer", minimum: 1 } },
-} as const;
+const listQuery = Type.Object({
+  lastId: Type.Optional(Type.Integer({ minimum: 0 })),
+  limit: Type.Optional(Type.Integer({ minimum: 1 })),
+  companyId: Type.Optional(Type.Integer()),
+});
 
-const listQuery = {
-  type: "object",
-  properties: {
-    lastId: { type: "integer", minimum: 0 },
-    limit: { type: "integer", minimum: 1 },
-    companyId: { type: "integer" },
-  },
-} as const;
-
-const text = (maxLength: number) => ({ type: "string", maxLength }) as const;
+const text = (maxLength: number) => Type.Optional(Type.String({ maxLength }));
 
 // Presence and format are the two forms' rule tables' to judge (filingFailure); the schema
 // checks types and sizes, and the route what only the server knows (companies, kinds, regions).
-const submissionSchema = {
-  type: "object",
-  properties: {
-    companyId: { type: "integer" },
-    companyNamePicker: text(128),
-    companyNameInput: text(64),
-    companyFullName: text(128),
-    companyHomepage: text(128),
-    companyAddress: text(128),
-    companyName: text(128),
-    complainTypes: { type: "array", items: text(64), maxItems: 20 },
-    customizeComplainContent: text(255),
-    demandTypes: { type: "array", items: text(64), maxItems: 20 },
-    customizeDemandContent: text(255),
-    title: text(60),
-    complainantType: { type: "string", enum: Object.values(ComplainantType) },
-    amount: { anyOf: [{ type: "string", maxLength: 16 }, { type: "number" }] },
-    content: text(5000),
-    images: IMAGES_SCHEMA,
-    name: text(128),
-    enterpriseCode: text(64),
-    sex: text(16),
-    telephone: text(32),
-    email: text(128),
-    secret: { type: "boolean" },
-    province: text(16),
-    city: text(16),
-    district: text(16),
-  },
-} as const;
+const submissionSchema = Type.Object({
+  companyId: Type.Optional(Type.Integer()),
+  companyNamePicker: text(128),
+  companyNameInput: text(64),
+  companyFullName: text(128),
+  companyHomepage: text(128),
+  companyAddress: text(128),
+  companyName: text(128),
+  complainTypes: Type.Optional(Type.Array(Type.String({ maxLength: 64 }), { maxItems: 20 })),
+  customizeComplainContent: text(255),
+  demandTypes: Type.Optional(Type.Array(Type.String({ maxLength: 64 }), { maxItems: 20 })),
+  customizeDemandContent: text(255),
+  title: text(60),
+  complainantType: Type.Optional(oneOf(Object.values(ComplainantType))),
+  amount: Type.Optional(Type.Union([Type.String({ maxLength: 16 }), Type.Number()])),
+  content: text(5000),
+  images: Type.Optional(Images),
+  name: text(128),
+  enterpriseCode: text(64),
+  sex: text(16),
+  telephone: text(32),
+  email: text(128),
+  secret: Type.Optional(Type.Boolean()),
+  province: text(16),
+  city: text(16),
+  district: text(16),
+});
+
+const Summaries = Type.Array(Schemas.ComplaintSummary);
 
 // Both filing steps' rule tables over the record as sent, as the app checks it before sending:
 // the complainant step sees the region as the picked path, `districtArea`.
@@ -201,8 +185,8 @@ function isDistrictPath(...codes: (string | undefined)[]): boolean {
   return true;
 }
 
-export default async function complaintRoutes(app: FastifyInstance, ctx: Context): Promise<void> {
-  const { db, settings } = ctx;
+export default async function complaintRoutes(app: Server, ctx: Context): Promise<void> {
+  const { db, settings, signIn } = ctx;
 
   // the home feed and company lists are the same for every visitor until a complaint changes
   const listReplies = replyCache(db, ["complaint"]);
@@ -224,30 +208,35 @@ export default async function complaintRoutes(app: FastifyInstance, ctx: Context
     return statement;
   };
 
-  app.get<{ Querystring: { lastId?: number; limit?: number; companyId?: number } }>(
+  app.get(
     "/api/complaint",
-    { schema: { querystring: listQuery } },
+    { schema: { querystring: listQuery, response: replies(Summaries) } },
     async (request, reply) => {
       const { lastId, companyId } = request.query;
       const limit = Math.min(request.query.limit ?? 10, 50);
-      return listReplies.send(reply, `${lastId} ${companyId} ${limit}`, () => {
-        const rows = listStatement(lastId !== undefined, companyId !== undefined).all({
-          lastId,
-          companyId,
-          limit,
-        }) as ComplaintRow[];
-        return ok(rows.map(toSummary));
-      });
+      return listReplies.send(
+        reply,
+        `${lastId} ${companyId} ${limit}`,
+        (): Sent<typeof Summaries> => {
+          const rows = listStatement(lastId !== undefined, companyId !== undefined).all({
+            lastId,
+            companyId,
+            limit,
+          }) as ComplaintRow[];
+          return ok(rows.map(toSummary));
+        },
+      );
     },
   );
 
   const mine = db.prepare(
     `SELECT ${SUMMARY_COLUMNS} FROM complaint WHERE customer_id = ? ORDER BY id DESC`,
   );
-  app.get("/api/complaint/mine", async (request, reply) => {
-    const { user } = requireUser(ctx, request, reply);
-    return ok((mine.all(user.id) as ComplaintRow[]).map(toSummary));
-  });
+  app.get(
+    "/api/complaint/mine",
+    { schema: { response: replies(Summaries) }, preHandler: signIn.required },
+    async (request) => ok((mine.all(request.user.id) as ComplaintRow[]).map(toSummary)),
+  );
 
   const repliesOf = db.prepare(
     "SELECT id, name, type, reply_type, status, content, create_time FROM reply WHERE complaint_id = ? ORDER BY id",
@@ -257,9 +246,9 @@ export default async function complaintRoutes(app: FastifyInstance, ctx: Context
     "SELECT * FROM (SELECT id, customer_id, customer_name, content, create_time FROM comment WHERE complaint_id = ? ORDER BY id DESC LIMIT ?) ORDER BY id",
   );
 
-  app.get<{ Params: { id: number } }>(
+  app.get(
     "/api/complaint/:id",
-    { schema: { params: idParams } },
+    { schema: { params: IdParams, response: replies(Schemas.ComplaintDetail) } },
     async (request) => {
       const row = loadComplaint(db, request.params.id);
       const base = origin(settings, request);
@@ -267,7 +256,7 @@ export default async function complaintRoutes(app: FastifyInstance, ctx: Context
         id: number;
         name: string;
         type: string;
-        reply_type: ReplyEntry["replyType"];
+        reply_type: ReplyType;
         status: ReplyStatus | null;
         content: string;
         create_time: number;
@@ -278,7 +267,7 @@ export default async function complaintRoutes(app: FastifyInstance, ctx: Context
         content: string;
         create_time: number;
       }[];
-      const detail: ComplaintDetail = {
+      const detail: Static<typeof Schemas.ComplaintDetail> = {
         id: row.id,
         title: row.title,
         companyId: row.company_id,
@@ -301,7 +290,7 @@ export default async function complaintRoutes(app: FastifyInstance, ctx: Context
         images: (JSON.parse(row.images) as string[]).map((u) => absolute(base, u)),
         statusSteps: statusSteps(row),
         status: row.status,
-        replies: replies.map((r): ReplyEntry => ({
+        replies: replies.map((r) => ({
           id: r.id,
           name: r.name,
           type: r.type,
@@ -311,7 +300,7 @@ export default async function complaintRoutes(app: FastifyInstance, ctx: Context
           content: r.content,
           createTime: r.create_time,
         })),
-        comments: comments.map((c): CommentEntry => ({
+        comments: comments.map((c) => ({
           customerId: c.customer_id,
           customerName: c.customer_name,
           content: c.content,
@@ -326,17 +315,18 @@ export default async function complaintRoutes(app: FastifyInstance, ctx: Context
   // a signed-out writer still hears that first.
   const failures = new WeakMap<FastifyRequest, string>();
 
-  app.post<{ Body: ComplaintSubmission }>(
+  app.post(
     "/api/complaint",
     {
-      schema: { body: submissionSchema },
+      schema: { body: submissionSchema, response: NewId },
       preValidation: async (request) => {
         const failed = filingFailure(request.body);
         if (failed !== null) failures.set(request, failed);
       },
+      preHandler: signIn.required,
     },
-    async (request: FastifyRequest<{ Body: ComplaintSubmission }>, reply) => {
-      const { user } = requireUser(ctx, request, reply);
+    async (request) => {
+      const { user } = request;
       const failed = failures.get(request);
       if (failed !== undefined) throw badRequest(failed);
       const s = request.body;
@@ -409,14 +399,9 @@ export default async function complaintRoutes(app: FastifyInstance, ctx: Context
   );
 
   // The owner closes an open complaint, as solved or as filed in error.
-  function closeOwn(
-    request: FastifyRequest<{ Params: { id: number } }>,
-    reply: FastifyReply,
-    status: "SOLVED" | "INVALID",
-  ) {
-    const { user } = requireUser(ctx, request, reply);
+  function closeOwn(id: number, userId: number, status: "SOLVED" | "INVALID") {
     db.transaction(() => {
-      const row = ownComplaint(db, request.params.id, user.id);
+      const row = ownComplaint(db, id, userId);
       ensureOpen(row);
       db.prepare("UPDATE complaint SET status = ?, finish_time = ? WHERE id = ?").run(
         status,
@@ -427,16 +412,15 @@ export default async function complaintRoutes(app: FastifyInstance, ctx: Context
     return ok(true);
   }
 
-  app.put<{ Params: { id: number } }>(
-    "/api/complaint/:id",
-    { schema: { params: idParams } },
-    async (request, reply) => closeOwn(request, reply, "SOLVED"),
+  const closing = {
+    schema: { params: IdParams, response: Done },
+    preHandler: signIn.required,
+  };
+  app.put("/api/complaint/:id", closing, async (request) =>
+    closeOwn(request.params.id, request.user.id, "SOLVED"),
   );
-
   // Closing as filed in error marks the complaint invalid; nothing is deleted.
-  app.delete<{ Params: { id: number } }>(
-    "/api/complaint/:id",
-    { schema: { params: idParams } },
-    async (request, reply) => closeOwn(request, reply, "INVALID"),
+  app.delete("/api/complaint/:id", closing, async (request) =>
+    closeOwn(request.params.id, request.user.id, "INVALID"),
   );
 }

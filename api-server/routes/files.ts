@@ -2,17 +2,17 @@ import crypto from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
 
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { FastifyRequest } from "fastify";
+import { Type } from "typebox";
 
 import { feedbackRules } from "../../src/common/validation/core";
-import type { AdviceForm, UploadedImage } from "../../src/server/records";
-import { optionalUser, requireUser } from "../auth";
 import { captchaText, createCaptcha, drawCaptcha } from "../captcha";
 import type { Context } from "../context";
 import { ApiError, badRequest, Codes, notFound, ok } from "../errors";
 import { sentRecord } from "../form-rules";
-import { FILE_KEY, IMAGES_SCHEMA, issuedImages } from "../images";
+import { FILE_KEY, issuedImages } from "../images";
 import { pruneEvents, requireEvent, tooMany } from "../limits";
+import { Done, File, Images, replies, type Server, UploadedImage } from "../schemas";
 import { origin } from "../urls";
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
@@ -51,8 +51,8 @@ export function sweepUploads(ctx: Context, now = Date.now()): number {
 const fileTypeModule = import("file-type");
 
 // Uploads, the files served back, the picture captcha and feedback.
-export default async function fileRoutes(app: FastifyInstance, ctx: Context): Promise<void> {
-  const { db, settings, uploadDir } = ctx;
+export default async function fileRoutes(app: Server, ctx: Context): Promise<void> {
+  const { db, settings, uploadDir, signIn } = ctx;
   const { fileTypeFromBuffer } = await fileTypeModule;
 
   const sweeper = setInterval(() => sweepUploads(ctx), SWEEP_EVERY_MS);
@@ -80,97 +80,113 @@ export default async function fileRoutes(app: FastifyInstance, ctx: Context): Pr
     );
   }
 
-  app.post("/api/file", async (request, reply) => {
-    const { user } = requireUser(ctx, request, reply);
-    if (!request.isMultipart()) throw new ApiError(Codes.UNSUPPORTED, "请以表单方式上传图片", 415);
-    // refused before the body is read when already over; checked again when the file is kept
-    if (!withinQuota(user.id, request, 0)) throw tooMany();
-    let data: Buffer | null = null;
-    try {
-      for await (const part of request.parts()) {
-        if (part.type === "file") {
-          if (part.fieldname !== "file" || data) {
-            await part.toBuffer().catch(() => undefined);
-            continue;
+  app.post(
+    "/api/file",
+    { schema: { response: replies(UploadedImage) }, preHandler: signIn.required },
+    async (request) => {
+      const { user } = request;
+      if (!request.isMultipart())
+        throw new ApiError(Codes.UNSUPPORTED, "请以表单方式上传图片", 415);
+      // refused before the body is read when already over; checked again when the file is kept
+      if (!withinQuota(user.id, request, 0)) throw tooMany();
+      let data: Buffer | null = null;
+      try {
+        for await (const part of request.parts()) {
+          if (part.type === "file") {
+            if (part.fieldname !== "file" || data) {
+              await part.toBuffer().catch(() => undefined);
+              continue;
+            }
+            // toBuffer throws once the size limit is passed, so a cut-off file is never stored
+            data = await part.toBuffer();
           }
-          // toBuffer throws once the size limit is passed, so a cut-off file is never stored
-          data = await part.toBuffer();
         }
+      } catch (error) {
+        // the form parser's own complaints (no boundary, a broken part) carry no status: bad input
+        const { statusCode } = error as { statusCode?: number };
+        if (!statusCode) throw badRequest("上传的内容格式有误");
+        throw error;
       }
-    } catch (error) {
-      // the form parser's own complaints (no boundary, a broken part) carry no status: bad input
-      const { statusCode } = error as { statusCode?: number };
-      if (!statusCode) throw badRequest("上传的内容格式有误");
-      throw error;
-    }
-    if (!data || data.length === 0) throw badRequest("请选择要上传的图片");
-    const type = await fileTypeFromBuffer(data);
-    const ext = type ? IMAGE_TYPES[type.mime] : undefined;
-    if (!ext) throw new ApiError(Codes.UNSUPPORTED, "只能上传 JPEG、PNG、WebP 或 GIF 图片", 415);
-    const key = newFileKey(ext);
-    const file = path.join(uploadDir, key);
-    await fs.promises.writeFile(file, data, { flag: "wx" });
-    // counted and recorded with nothing awaited between, so a parallel burst cannot pass the quota
-    if (!withinQuota(user.id, request, data.length)) {
-      await fs.promises.rm(file, { force: true });
-      throw tooMany();
-    }
-    db.prepare(
-      "INSERT INTO upload (key, user_id, mime, size, create_time, address) VALUES (?, ?, ?, ?, ?, ?)",
-    ).run(key, user.id, type!.mime, data.length, Date.now(), request.ip);
-    const result: UploadedImage = { key, url: `${origin(settings)}/files/${key}` };
-    return ok(result);
-  });
+      if (!data || data.length === 0) throw badRequest("请选择要上传的图片");
+      const type = await fileTypeFromBuffer(data);
+      const ext = type ? IMAGE_TYPES[type.mime] : undefined;
+      if (!ext) throw new ApiError(Codes.UNSUPPORTED, "只能上传 JPEG、PNG、WebP 或 GIF 图片", 415);
+      const key = newFileKey(ext);
+      const file = path.join(uploadDir, key);
+      await fs.promises.writeFile(file, data, { flag: "wx" });
+      // counted and recorded with nothing awaited between, so a parallel burst cannot pass the quota
+      if (!withinQuota(user.id, request, data.length)) {
+        await fs.promises.rm(file, { force: true });
+        throw tooMany();
+      }
+      db.prepare(
+        "INSERT INTO upload (key, user_id, mime, size, create_time, address) VALUES (?, ?, ?, ?, ?, ?)",
+      ).run(key, user.id, type!.mime, data.length, Date.now(), request.ip);
+      return ok({ key, url: `${origin(settings)}/files/${key}` });
+    },
+  );
 
-  app.get<{ Params: { key: string } }>("/files/:key", async (request, reply) => {
-    const { key } = request.params;
-    if (!FILE_KEY.test(key)) throw notFound("文件不存在");
-    const file = path.join(uploadDir, key);
-    let content: Buffer;
-    try {
-      content = await fs.promises.readFile(file);
-    } catch {
-      throw notFound("文件不存在");
-    }
-    return reply
-      .type(EXT_TYPES[key.split(".")[1]])
-      .header("Cache-Control", "public, max-age=86400")
-      .send(content);
-  });
+  const KeyParams = Type.Object({ key: Type.String() });
+  app.get(
+    "/files/:key",
+    { schema: { params: KeyParams, response: File("image/*") } },
+    async (request, reply) => {
+      const { key } = request.params;
+      if (!FILE_KEY.test(key)) throw notFound("文件不存在");
+      const file = path.join(uploadDir, key);
+      let content: Buffer;
+      try {
+        content = await fs.promises.readFile(file);
+      } catch {
+        throw notFound("文件不存在");
+      }
+      return reply
+        .type(EXT_TYPES[key.split(".")[1]])
+        .header("Cache-Control", "public, max-age=86400")
+        .send(content);
+    },
+  );
 
-  app.post("/api/captcha/key", async (request) => {
-    requireEvent(db, `captcha:${request.ip}`, settings.captchaPerAddressPerMinute, 60 * 1000);
-    return ok(createCaptcha(db));
-  });
+  app.post(
+    "/api/captcha/key",
+    { schema: { response: replies(Type.String()) } },
+    async (request) => {
+      requireEvent(db, `captcha:${request.ip}`, settings.captchaPerAddressPerMinute, 60 * 1000);
+      return ok(createCaptcha(db));
+    },
+  );
 
-  app.get<{ Params: { key: string } }>("/api/captcha/image/:key", async (request, reply) => {
-    const text = /^[a-f0-9]{32}$/.test(request.params.key)
-      ? captchaText(db, request.params.key)
-      : null;
-    if (!text) throw notFound("验证码已失效，请点击刷新");
-    return reply.type("image/png").header("Cache-Control", "no-store").send(drawCaptcha(text));
-  });
+  app.get(
+    "/api/captcha/image/:key",
+    { schema: { params: KeyParams, response: File("image/png") } },
+    async (request, reply) => {
+      const text = /^[a-f0-9]{32}$/.test(request.params.key)
+        ? captchaText(db, request.params.key)
+        : null;
+      if (!text) throw notFound("验证码已失效，请点击刷新");
+      return reply.type("image/png").header("Cache-Control", "no-store").send(drawCaptcha(text));
+    },
+  );
 
-  app.post<{ Body: AdviceForm }>(
+  app.post(
     "/api/advice",
     {
       // the form's rules first: a text of spaces counts as given, and the contact's length is
       // theirs to refuse with their message; the schema checks types and bounds the text
       preValidation: sentRecord(feedbackRules),
       schema: {
-        body: {
-          type: "object",
-          properties: {
-            content: { type: "string", maxLength: 2000 },
-            contact: { type: "string" },
-            images: IMAGES_SCHEMA,
-          },
-        },
+        body: Type.Object({
+          content: Type.Optional(Type.String({ maxLength: 2000 })),
+          contact: Type.Optional(Type.String()),
+          images: Type.Optional(Images),
+        }),
+        response: Done,
       },
+      preHandler: signIn.optional,
     },
-    async (request, reply) => {
-      const current = optionalUser(ctx, request, reply);
-      const content = request.body.content.trim();
+    async (request) => {
+      const current = request.session;
+      const content = (request.body.content ?? "").trim();
       const images = issuedImages(db, origin(settings), request.body.images);
       db.prepare(
         "INSERT INTO advice (user_id, content, contact, images, create_time) VALUES (?, ?, ?, ?, ?)",

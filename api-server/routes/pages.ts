@@ -1,7 +1,6 @@
-import type { FastifyInstance } from "fastify";
-
 import { WebPagePaths } from "../../src/server/api-paths";
 import type { Context } from "../context";
+import { CompanyIdParams, type Server, Text } from "../schemas";
 import { origin } from "../urls";
 
 interface Page {
@@ -144,7 +143,7 @@ const allLinks = (except: string) =>
     .map((k) => link(k, pages[k].title))
     .join("");
 
-export default async function pageRoutes(app: FastifyInstance, ctx: Context): Promise<void> {
+export default async function pageRoutes(app: Server, ctx: Context): Promise<void> {
   // Only the app may frame these pages, and they load nothing but their own pictures.
   const policy = [
     "default-src 'none'",
@@ -161,14 +160,14 @@ export default async function pageRoutes(app: FastifyInstance, ctx: Context): Pr
   for (const key of Object.keys(pages) as (keyof typeof WebPagePaths)[]) {
     const page = pages[key];
     const html = render(page.title, page.sections, allLinks(key));
-    app.get(WebPagePaths[key], async (_request, reply) =>
+    app.get(WebPagePaths[key], { schema: { response: Text } }, async (_request, reply) =>
       reply.type("text/html; charset=utf-8").send(html),
     );
   }
 
-  app.get<{ Params: { id: number } }>(
+  app.get(
     "/v3/page/company/:id",
-    { schema: { params: { type: "object", properties: { id: { type: "integer", minimum: 0 } } } } },
+    { schema: { params: CompanyIdParams, response: { ...Text, 404: Text[200] } } },
     async (request, reply) => {
       const row = ctx.db
         .prepare("SELECT name, address, telephone, email, introduction FROM company WHERE id = ?")

@@ -1,27 +1,19 @@
-import type { FastifyInstance } from "fastify";
+import { Type } from "typebox";
 
-import type { TextAnswer } from "../../src/server/records";
-import { requireUser } from "../auth";
 import type { Context } from "../context";
 import { badRequest, forbidden, notFound, ok } from "../errors";
 import { requireEvent } from "../limits";
 import { maskName } from "../mask-name";
+import { Done, IdParams, type Server } from "../schemas";
 import { loadComplaint, OPEN_STATES, ownComplaint } from "./complaint";
 
 const answerSchema = {
-  body: {
-    type: "object",
-    required: ["complaintId", "content"],
-    properties: {
-      complaintId: { type: "integer", minimum: 1 },
-      content: { type: "string", maxLength: 1000 },
-    },
-  },
-} as const;
-
-const idParams = {
-  params: { type: "object", required: ["id"], properties: { id: { type: "integer", minimum: 1 } } },
-} as const;
+  body: Type.Object({
+    complaintId: Type.Integer({ minimum: 1 }),
+    content: Type.String({ maxLength: 1000 }),
+  }),
+  response: Done,
+};
 
 interface ApplicationRow {
   id: number;
@@ -30,8 +22,8 @@ interface ApplicationRow {
   status: string | null;
 }
 
-export default async function replyRoutes(app: FastifyInstance, ctx: Context): Promise<void> {
-  const { db, settings } = ctx;
+export default async function replyRoutes(app: Server, ctx: Context): Promise<void> {
+  const { db, settings, signIn } = ctx;
   const HOUR_MS = 3600 * 1000;
 
   function text(content: string): string {
@@ -40,9 +32,11 @@ export default async function replyRoutes(app: FastifyInstance, ctx: Context): P
     return trimmed;
   }
 
+  const answering = { schema: answerSchema, preHandler: signIn.required };
+
   // The owner's supplement to an open complaint.
-  app.post<{ Body: TextAnswer }>("/api/reply", { schema: answerSchema }, async (request, reply) => {
-    const { user } = requireUser(ctx, request, reply);
+  app.post("/api/reply", answering, async (request) => {
+    const { user } = request;
     const content = text(request.body.content);
     const complaint = ownComplaint(db, request.body.complaintId, user.id);
     if (!OPEN_STATES.includes(complaint.status)) throw badRequest("投诉已完结，不能再补充");
@@ -53,30 +47,27 @@ export default async function replyRoutes(app: FastifyInstance, ctx: Context): P
     return ok(true);
   });
 
-  app.post<{ Body: TextAnswer }>(
-    "/api/comment",
-    { schema: answerSchema },
-    async (request, reply) => {
-      const { user } = requireUser(ctx, request, reply);
-      const content = text(request.body.content);
-      const complaint = loadComplaint(db, request.body.complaintId);
-      requireEvent(db, `comment:${user.id}`, settings.commentsPerUserPerHour, HOUR_MS);
-      // the time identifies a comment within its complaint, so two in one millisecond are kept apart
-      db.transaction(() => {
-        const last = db
-          .prepare("SELECT MAX(create_time) AS t FROM comment WHERE complaint_id = ?")
-          .get(complaint.id) as { t: number | null };
-        const time = Math.max(Date.now(), (last.t ?? 0) + 1);
-        db.prepare(
-          "INSERT INTO comment (complaint_id, customer_id, customer_name, content, create_time) VALUES (?, ?, ?, ?, ?)",
-        ).run(complaint.id, user.id, maskName(user.name), content, time);
-      }).immediate();
-      return ok(true);
-    },
-  );
+  app.post("/api/comment", answering, async (request) => {
+    const { user } = request;
+    const content = text(request.body.content);
+    const complaint = loadComplaint(db, request.body.complaintId);
+    requireEvent(db, `comment:${user.id}`, settings.commentsPerUserPerHour, HOUR_MS);
+    // the time identifies a comment within its complaint, so two in one millisecond are kept apart
+    db.transaction(() => {
+      const last = db
+        .prepare("SELECT MAX(create_time) AS t FROM comment WHERE complaint_id = ?")
+        .get(complaint.id) as { t: number | null };
+      const time = Math.max(Date.now(), (last.t ?? 0) + 1);
+      db.prepare(
+        "INSERT INTO comment (complaint_id, customer_id, customer_name, content, create_time) VALUES (?, ?, ?, ?, ?)",
+      ).run(complaint.id, user.id, maskName(user.name), content, time);
+    }).immediate();
+    return ok(true);
+  });
 
   function decide(decision: "AGREED" | "REFUSED") {
-    return async (request: { params: { id: number } }, userId: number) => {
+    return async (request: { params: { id: number }; user: { id: number } }) => {
+      const userId = request.user.id;
       db.transaction(() => {
         const row = db
           .prepare("SELECT id, complaint_id, reply_type, status FROM reply WHERE id = ?")
@@ -99,20 +90,10 @@ export default async function replyRoutes(app: FastifyInstance, ctx: Context): P
   const agree = decide("AGREED");
   const refuse = decide("REFUSED");
 
-  app.put<{ Params: { id: number } }>(
-    "/api/reply/:id",
-    { schema: idParams },
-    async (request, reply) => {
-      const { user } = requireUser(ctx, request, reply);
-      return agree(request, user.id);
-    },
-  );
-  app.delete<{ Params: { id: number } }>(
-    "/api/reply/:id",
-    { schema: idParams },
-    async (request, reply) => {
-      const { user } = requireUser(ctx, request, reply);
-      return refuse(request, user.id);
-    },
-  );
+  const deciding = {
+    schema: { params: IdParams, response: Done },
+    preHandler: signIn.required,
+  };
+  app.put("/api/reply/:id", deciding, agree);
+  app.delete("/api/reply/:id", deciding, refuse);
 }

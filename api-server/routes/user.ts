@@ -1,20 +1,7 @@
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { FastifyRequest } from "fastify";
+import { type Static, Type } from "typebox";
 
-import type {
-  LoginForm,
-  RegisterForm,
-  ResetPasswordForm,
-  SmsRequest,
-  UserInfo,
-} from "../../src/server/records";
-import {
-  clearSessionCookie,
-  endSession,
-  optionalUser,
-  requireUser,
-  startSession,
-  type UserRow,
-} from "../auth";
+import { clearSessionCookie, endSession, startSession, type UserRow } from "../auth";
 import { consumeCaptcha } from "../captcha";
 import type { Context } from "../context";
 import {
@@ -31,58 +18,40 @@ import { sentRecord } from "../form-rules";
 import { countEvents, recordEvent, tooMany } from "../limits";
 import { maskName } from "../mask-name";
 import { hashPassword, verifyPassword } from "../security";
+import { Done, replies, type Server, UserInfo } from "../schemas";
 import { checkCode, issueCode, type SmsPurpose } from "../sms";
 
 const FAILURE_WINDOW_MS = 15 * 60 * 1000;
 
 // Presence and format are judged by the app's rule tables before the schemas run; the schemas
-// only check types and bound the sizes.
-const str = { type: "string", maxLength: 256 } as const;
+// only check types and bound the sizes, so every field the rules judge is optional here.
+const str = Type.Optional(Type.String({ maxLength: 256 }));
 
-const loginSchema = {
-  body: {
-    type: "object",
-    properties: { username: str, password: str, captchaKey: str, captcha: str },
-  },
-} as const;
+const loginBody = Type.Object({ username: str, password: str, captchaKey: str, captcha: str });
 
-const smsSchema = {
-  body: {
-    type: "object",
-    properties: { telephone: str, captchaKey: str, captcha: str },
-  },
-} as const;
+const smsBody = Type.Object({ telephone: str, captchaKey: str, captcha: str });
+const smsSchema = { body: smsBody, response: Done };
 
-const registerSchema = {
-  body: {
-    type: "object",
-    properties: {
-      name: str,
-      identityNumber: str,
-      telephone: str,
-      agree: { type: "boolean" },
-      captchaKey: str,
-      captcha: str,
-      verifyCode: str,
-      password: str,
-    },
-  },
-} as const;
+const registerBody = Type.Object({
+  name: str,
+  identityNumber: str,
+  telephone: str,
+  agree: Type.Optional(Type.Boolean()),
+  captchaKey: str,
+  captcha: str,
+  verifyCode: str,
+  password: str,
+});
 
-const resetSchema = {
-  body: {
-    type: "object",
-    properties: {
-      name: str,
-      identityNumber: str,
-      telephone: str,
-      captchaKey: str,
-      captcha: str,
-      verifyCode: str,
-      password: str,
-    },
-  },
-} as const;
+const resetBody = Type.Object({
+  name: str,
+  identityNumber: str,
+  telephone: str,
+  captchaKey: str,
+  captcha: str,
+  verifyCode: str,
+  password: str,
+});
 
 const registerRules = [...signUpMobileRules, ...signUpRegisterRules];
 const resetRules = [...resetMobileRules, ...resetSubmitRules];
@@ -114,8 +83,8 @@ function codeFailure(result: "wrong" | "expired"): ApiError {
     : new ApiError(Codes.SMS_CODE_WRONG, "短信验证码已失效，请重新获取");
 }
 
-export default async function userRoutes(app: FastifyInstance, ctx: Context): Promise<void> {
-  const { db, settings } = ctx;
+export default async function userRoutes(app: Server, ctx: Context): Promise<void> {
+  const { db, settings, signIn } = ctx;
   // measured once so an unknown number costs about what a wrong password does
   const dummyHash = await hashPassword("not-a-password", settings.scryptLogN);
 
@@ -157,31 +126,20 @@ export default async function userRoutes(app: FastifyInstance, ctx: Context): Pr
     throw codeFailure(checked);
   }
 
-  app.get("/api/user/fetch", async (request, reply) => {
-    let current: ReturnType<typeof requireUser>;
-    try {
-      current = requireUser(ctx, request, reply);
-    } catch (error) {
-      // "who is signed in" has an answer when nobody is: the app asks it at every start,
-      // so the refusal comes as a plain 200 and leaves no failed request in the browser
-      if (error instanceof ApiError) throw new ApiError(error.code, error.detail, 200);
-      throw error;
-    }
-    const { user } = current;
-    const info: UserInfo = {
-      id: user.id,
-      maskedName: maskName(user.name),
-      telephone: user.telephone,
-    };
-    return ok(info);
-  });
+  // "who is signed in" has an answer when nobody is: the app asks it at every start,
+  // so the refusal comes as a plain 200 and leaves no failed request in the browser
+  app.get(
+    "/api/user/fetch",
+    { schema: { response: replies(UserInfo) }, preHandler: signIn.requiredQuietly },
+    async ({ user }) =>
+      ok({ id: user.id, maskedName: maskName(user.name), telephone: user.telephone }),
+  );
 
-  app.post<{ Body: Partial<LoginForm> }>(
+  app.post(
     "/api/user/login",
-    { schema: loginSchema, preValidation: loginRecord },
+    { schema: { body: loginBody, response: Done }, preValidation: loginRecord },
     async (request, reply) => {
-      const { captchaKey = "", captcha = "" } = request.body;
-      const password = request.body.password as string;
+      const { password = "", captchaKey = "", captcha = "" } = request.body;
       const phone = mobileOf(request.body.username);
       // The attempt is written before the slow password check and counts until it succeeds,
       // so a burst sees the attempts still in flight and no more than the allowance get checked.
@@ -205,14 +163,14 @@ export default async function userRoutes(app: FastifyInstance, ctx: Context): Pr
     },
   );
 
-  app.post("/api/user/logout", async (request, reply) => {
+  app.post("/api/user/logout", { schema: { response: Done } }, async (request, reply) => {
     endSession(ctx, request);
     clearSessionCookie(request, reply);
     return ok(true);
   });
 
   const sendCode =
-    (purpose: SmsPurpose) => async (request: FastifyRequest<{ Body: Partial<SmsRequest> }>) => {
+    (purpose: SmsPurpose) => async (request: { body: Static<typeof smsBody>; ip: string }) => {
       const { captchaKey, captcha } = request.body;
       const phone = mobileOf(request.body.telephone);
       // the captcha comes first so the registered-number answer is not free to ask for
@@ -231,31 +189,22 @@ export default async function userRoutes(app: FastifyInstance, ctx: Context): Pr
     };
   // both first steps ask for the number alone, under the same rule
   const smsOptions = { schema: smsSchema, preValidation: sentRecord(resetMobileRules) };
-  app.post<{ Body: Partial<SmsRequest> }>(
-    "/api/user/sms/register",
-    smsOptions,
-    sendCode("REGISTER"),
-  );
-  app.post<{ Body: Partial<SmsRequest> }>(
-    "/api/user/sms/resetPwd",
-    smsOptions,
-    sendCode("FORGET_PASSWORD"),
-  );
+  app.post("/api/user/sms/register", smsOptions, sendCode("REGISTER"));
+  app.post("/api/user/sms/resetPwd", smsOptions, sendCode("FORGET_PASSWORD"));
 
-  app.post<{ Body: RegisterForm }>(
+  app.post(
     "/api/user/register",
-    { schema: registerSchema, preValidation: sentRecord(registerRules) },
+    { schema: { body: registerBody, response: Done }, preValidation: sentRecord(registerRules) },
     async (request, reply) => {
-      const body = request.body;
+      const { name = "", identityNumber = "", verifyCode = "", password = "" } = request.body;
       // the form sends true or nothing: false passes the presence rule but is no consent
-      if (body.agree !== true) throw badRequest("请填写注册协议");
-      const phone = mobileOf(body.telephone);
-      const name = body.name.trim();
+      if (request.body.agree !== true) throw badRequest("请填写注册协议");
+      const phone = mobileOf(request.body.telephone);
       // the code first: without one, a registered number answers like any other
-      checkSmsCode(phone, "REGISTER", body.verifyCode, request.ip);
+      checkSmsCode(phone, "REGISTER", verifyCode, request.ip);
       if (findUser(ctx, phone))
         throw new ApiError(Codes.HAS_REGISTER, "该手机号已注册，请直接登录");
-      const hash = await hashPassword(body.password, settings.scryptLogN);
+      const hash = await hashPassword(password, settings.scryptLogN);
       let userId: number;
       try {
         userId = Number(
@@ -263,7 +212,8 @@ export default async function userRoutes(app: FastifyInstance, ctx: Context): Pr
             .prepare(
               "INSERT INTO user (telephone, name, identity_number, password_hash, create_time) VALUES (?, ?, ?, ?, ?)",
             )
-            .run(phone, name, body.identityNumber.toUpperCase(), hash, Date.now()).lastInsertRowid,
+            .run(phone, name.trim(), identityNumber.toUpperCase(), hash, Date.now())
+            .lastInsertRowid,
         );
       } catch (err) {
         // two registrations of one number racing past the check above
@@ -277,17 +227,21 @@ export default async function userRoutes(app: FastifyInstance, ctx: Context): Pr
     },
   );
 
-  app.post<{ Body: ResetPasswordForm }>(
+  app.post(
     "/api/user/resetPwd",
-    { schema: resetSchema, preValidation: sentRecord(resetRules) },
+    {
+      schema: { body: resetBody, response: Done },
+      preValidation: sentRecord(resetRules),
+      preHandler: signIn.optional,
+    },
     async (request, reply) => {
-      const body = request.body;
-      const phone = mobileOf(body.telephone);
-      checkSmsCode(phone, "FORGET_PASSWORD", body.verifyCode, request.ip);
+      const { verifyCode = "", password = "" } = request.body;
+      const phone = mobileOf(request.body.telephone);
+      checkSmsCode(phone, "FORGET_PASSWORD", verifyCode, request.ip);
       const user = findUser(ctx, phone);
       if (!user) throw badRequest("该手机号尚未注册");
-      const hash = await hashPassword(body.password, settings.scryptLogN);
-      const current = optionalUser(ctx, request, reply);
+      const hash = await hashPassword(password, settings.scryptLogN);
+      const current = request.session;
       const keep = current && current.user.id === user.id ? current.sessionId : -1;
       db.transaction(() => {
         db.prepare("UPDATE user SET password_hash = ? WHERE id = ?").run(hash, user.id);
