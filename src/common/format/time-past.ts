@@ -1,6 +1,6 @@
 import dayjs from "dayjs";
-// Taken as a value, not a bare import: the web build drops side-effect-only imports of
-// packages that declare none.
+// Used as a value rather than imported for its side effect, so the tree-shaken web build
+// cannot leave the locale out (cards then read "7 hours ago").
 import zhCn from "dayjs/locale/zh-cn";
 import relativeTime from "dayjs/plugin/relativeTime";
 
