@@ -3,35 +3,10 @@
 //   node scripts/screenshots-browse-b.mjs             builds the web app, starts a fresh
 //                                                      seeded server on a free port, stops it after
 //   node scripts/screenshots-browse-b.mjs <address>   uses a running server (npm start)
-import { mkdtempSync, rmSync } from "node:fs";
-import os from "node:os";
-import { join } from "node:path";
 
-import { openPhonePage } from "./lib/phone-shots.mjs";
-import { freePort, spawnServer, stopServer, waitForServer } from "./lib/server.mjs";
-import { buildFor } from "./web-build.mjs";
+import { openPhonePage, shotServer } from "./lib/phone-shots.mjs";
 
-async function startServer() {
-  const port = await freePort();
-  const address = `http://127.0.0.1:${port}`;
-  const work = mkdtempSync(join(os.tmpdir(), "complaint-shots-"));
-  await buildFor(address, { into: join(work, "web") });
-  const child = spawnServer(port, { dataDir: join(work, "data"), webDir: join(work, "web") });
-  const stop = async () => {
-    await stopServer(child);
-    rmSync(work, { recursive: true, force: true });
-  };
-  try {
-    await waitForServer(address, child, 60_000);
-  } catch (err) {
-    await stop();
-    throw err;
-  }
-  return { address, stop };
-}
-
-const given = process.argv[2]?.replace(/\/+$/, "");
-const server = given ? { address: given, stop: async () => {} } : await startServer();
+const server = await shotServer(process.argv[2]);
 const base = server.address;
 
 try {

@@ -6,37 +6,13 @@
 //                                                    seeded server on a free port, stops it after
 //   node scripts/screenshots-create.mjs <address>   uses a running server (npm start) and its
 //                                                    demo account (DEMO_PHONE_1, DEMO_PASSWORD)
-import { mkdtempSync, rmSync } from "node:fs";
-import os from "node:os";
-import { join } from "node:path";
 
 import { circle, draw, PRIMARY, rect, WHITE } from "./lib/draw.mjs";
-import { openPhonePage } from "./lib/phone-shots.mjs";
-import { freePort, spawnServer, stopServer, waitForServer } from "./lib/server.mjs";
-import { buildFor } from "./web-build.mjs";
+import { openPhonePage, shotServer } from "./lib/phone-shots.mjs";
 
 const PHONE = process.env.DEMO_PHONE_1 ?? "13800138000";
 const PASSWORD = process.env.DEMO_PASSWORD ?? "demo123456";
 const CONTENT = "二月在该平台借款五千元，到账后被扣除砍头息八百元，客服拒不退还。";
-
-async function startServer() {
-  const port = await freePort();
-  const address = `http://127.0.0.1:${port}`;
-  const work = mkdtempSync(join(os.tmpdir(), "complaint-shots-"));
-  await buildFor(address, { into: join(work, "web") });
-  const child = spawnServer(port, { dataDir: join(work, "data"), webDir: join(work, "web") });
-  const stop = async () => {
-    await stopServer(child);
-    rmSync(work, { recursive: true, force: true });
-  };
-  try {
-    await waitForServer(address, child, 60_000);
-  } catch (err) {
-    await stop();
-    throw err;
-  }
-  return { address, stop };
-}
 
 // A picture to attach: a receipt-like card on the theme colour.
 function evidencePicture() {
@@ -50,8 +26,7 @@ function evidencePicture() {
   ]);
 }
 
-const given = process.argv[2]?.replace(/\/+$/, "");
-const server = given ? { address: given, stop: async () => {} } : await startServer();
+const server = await shotServer(process.argv[2]);
 const base = server.address;
 
 try {

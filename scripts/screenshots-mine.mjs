@@ -4,38 +4,14 @@
 //   node scripts/screenshots-mine.mjs             builds the web app, starts a fresh seeded
 //                                                  server on a free port, stops it after
 //   node scripts/screenshots-mine.mjs <address>   uses a running server (npm start)
-import { mkdtempSync, rmSync } from "node:fs";
-import os from "node:os";
-import { join } from "node:path";
 
 import { PNG } from "pngjs";
 
-import { openPhonePage } from "./lib/phone-shots.mjs";
-import { freePort, spawnServer, stopServer, waitForServer } from "./lib/server.mjs";
-import { buildFor } from "./web-build.mjs";
+import { openPhonePage, shotServer } from "./lib/phone-shots.mjs";
 
 const OWNER = process.env.DEMO_PHONE_1 ?? "13800138000";
 const OTHER = process.env.DEMO_PHONE_2 ?? "13900139000";
 const PASSWORD = process.env.DEMO_PASSWORD ?? "demo123456";
-
-async function startServer() {
-  const port = await freePort();
-  const address = `http://127.0.0.1:${port}`;
-  const work = mkdtempSync(join(os.tmpdir(), "complaint-shots-"));
-  await buildFor(address, { into: join(work, "web") });
-  const child = spawnServer(port, { dataDir: join(work, "data"), webDir: join(work, "web") });
-  const stop = async () => {
-    await stopServer(child);
-    rmSync(work, { recursive: true, force: true });
-  };
-  try {
-    await waitForServer(address, child, 60_000);
-  } catch (err) {
-    await stop();
-    throw err;
-  }
-  return { address, stop };
-}
 
 // A photo-like picture: a soft diagonal gradient between two colours.
 function picture(from, to) {
@@ -52,8 +28,7 @@ function picture(from, to) {
   return PNG.sync.write(image);
 }
 
-const given = process.argv[2]?.replace(/\/+$/, "");
-const server = given ? { address: given, stop: async () => {} } : await startServer();
+const server = await shotServer(process.argv[2]);
 const base = server.address;
 
 try {
