@@ -26,18 +26,18 @@ test("我的投诉 sorts the owner's complaints into tabs with counts and opens 
   // filed one after another, so the server lists them newest (last filed) first; nothing
   // is 已回复, and the rejected ones are filed among the invalid
   const filed: Partial<Record<ComplaintStatusType, string[]>> = {};
-  for (const status of [
-    "PUBLISHED",
-    "PUBLISHED",
-    "PROCESSING",
-    "SOLVED",
-    "REJECTED",
-    "INVALID",
-    "REJECTED",
+  for (const [status, title] of [
+    ["PUBLISHED", "刚发布的投诉"],
+    ["PUBLISHED", "刚发布的投诉"],
+    ["PROCESSING", "处理中的投诉"],
+    ["SOLVED", "已解决的投诉"],
+    ["REJECTED", "被驳回的投诉"],
+    ["INVALID", "已失效的投诉"],
+    ["REJECTED", "被驳回的投诉"],
   ] as const) {
-    const { title } = await freshComplaint(owner, { status, company, title: `我的${status}` });
+    const complaint = await freshComplaint(owner, { status, company, title });
     const tabStatus = status === "REJECTED" ? "INVALID" : status;
-    (filed[tabStatus] ??= []).unshift(title);
+    (filed[tabStatus] ??= []).unshift(complaint.title);
   }
   const tabs: { status: ComplaintStatusType; title: string; posts: string[] }[] = [
     { status: "PUBLISHED", title: "已发布 (2)", posts: filed.PUBLISHED! },
