@@ -95,5 +95,7 @@ test("a double tap on 提交 stores the feedback once; a missing text is asked f
   await expect(button(page, "修改密码")).toBeVisible();
   // give a second request time to land, had one been sent
   await page.waitForTimeout(500);
-  expect((await Admin.advice()).filter((a) => a.content === text)).toHaveLength(1);
+  const sent = (await Admin.advice()).filter((a) => a.content === text);
+  expect(sent).toHaveLength(1);
+  expect(sent[0]).toMatchObject({ contact: user.phone, userId: user.id });
 });
