@@ -2,18 +2,9 @@ import { expect, test, type Page } from "@playwright/test";
 
 import { Canvas } from "../api-server/png";
 import type { CompanyEntry } from "../src/server/records";
-import {
-  Api,
-  button,
-  field,
-  freshPhone,
-  registerThroughApi,
-  signInThroughApi,
-  tab,
-} from "./support";
+import { Api, button, field, freshUser, myComplaints, signInThroughApi, tab } from "./support";
 import { call } from "./support/admin";
 
-const PASSWORD = "filing123";
 const CONTENT = "二月在该平台借款五千元，到账后被扣除砍头息八百元，客服拒不退还。"; // 32 characters
 
 // A small real picture, as a person would pick it from the photo library.
@@ -23,12 +14,19 @@ function pngFile(name: string) {
   return { name, mimeType: "image/png", buffer: canvas.toBuffer() };
 }
 
-async function signedInAsNewUser(page: Page, name: string) {
-  const phone = freshPhone("136");
-  await registerThroughApi(phone, PASSWORD, name);
-  await signInThroughApi(page, phone, PASSWORD);
+async function signedInAsNewUser(page: Page, name: [name: string, maskedName: string]) {
+  const user = await freshUser({ name });
+  await signInThroughApi(page, user.phone, user.password);
   await page.goto("/");
   await expect(page.getByText("最新投诉", { exact: true })).toBeVisible();
+}
+
+// The one complaint the new user filed, found among the user's own: other flows file
+// complaints of their own at the same time.
+async function filedBy(page: Page, title: string) {
+  const mine = await myComplaints(page);
+  expect(mine.map((c) => c.title)).toEqual([title]);
+  return mine[0];
 }
 
 async function openForm(page: Page) {
@@ -68,8 +66,7 @@ test("a person files against a listed company with a picture and finds it at the
   page,
 }) => {
   const [company] = await call<CompanyEntry[]>("GET", "/api/company/mapping");
-  const [formerHead] = await Api.latest(1);
-  await signedInAsNewUser(page, "王小明");
+  await signedInAsNewUser(page, ["王小明", "王*明"]);
   await openForm(page);
 
   // back from step one returns home; the middle tab is never left selected
@@ -107,14 +104,15 @@ test("a person files against a listed company with a picture and finds it at the
   await expect(page.getByText("广东省 深圳市 南山区", { exact: true })).toBeVisible();
   await field(page, "手机号").fill("13512345678");
   await page.getByRole("radio", { name: "是", exact: true }).click();
+  // the newest complaint before this one, read as late as can be so that few others
+  // filed meanwhile push it off the first page
+  const [formerHead] = await Api.latest(1);
   await button(page, "提交").click();
 
   await expect(page.getByText("提交成功！", { exact: true })).toBeVisible();
   await expect(page.getByText(title, { exact: true }).last()).toBeVisible();
   await expect(page.getByTestId("thumbnail-0")).toBeVisible();
-  const [latest] = await Api.latest(1);
-  expect(latest.title).toBe(title);
-  const filed = await Api.detail(latest.id);
+  const filed = await Api.detail((await filedBy(page, title)).id);
   expect(filed).toMatchObject({
     companyId: company.id,
     companyName: company.name,
@@ -140,7 +138,7 @@ test("a person files against a listed company with a picture and finds it at the
 });
 
 test("a company files against 其他 with the company fields typed by hand", async ({ page }) => {
-  await signedInAsNewUser(page, "赵大海");
+  await signedInAsNewUser(page, ["赵大海", "赵*海"]);
   await openForm(page);
 
   await pick(page, "投诉对象", "其他");
@@ -173,7 +171,7 @@ test("a company files against 其他 with the company fields typed by hand", asy
 
   await expect(page.getByText("提交成功！", { exact: true })).toBeVisible();
   await expect(page.getByText("某某闪电贷", { exact: true }).last()).toBeVisible();
-  const [latest] = await Api.latest(1);
+  const latest = await filedBy(page, title);
   expect(latest).toMatchObject({
     title,
     companyName: "某某闪电贷",

@@ -1,15 +1,7 @@
 import { expect, type Locator, type Page, test } from "@playwright/test";
 
 import type { ComplaintSummary } from "../src/server/records";
-import {
-  button,
-  freshPhone,
-  openFromHome,
-  registerThroughApi,
-  signInThroughApi,
-  tab,
-} from "./support";
-import { call } from "./support/admin";
+import { button, freshComplaint, freshUser, openFromHome, signInThroughApi, tab } from "./support";
 import { SignInScreen } from "./support/sign-in-screen";
 
 // A list that sits at its end with a blank footer this long has stalled.
@@ -146,9 +138,8 @@ test("a failed refresh keeps the list, and paging on shows no complaint twice", 
 });
 
 test("a second tap on the busy 确认 of sign-out does not close the dialog", async ({ page }) => {
-  const phone = freshPhone("136");
-  await registerThroughApi(phone, "abc12345", "王小明");
-  await signInThroughApi(page, phone, "abc12345");
+  const user = await freshUser();
+  await signInThroughApi(page, user.phone, user.password);
   await page.goto("/");
   await tab(page, "我的").click();
   await button(page, "登出").click();
@@ -206,25 +197,7 @@ test("the banners load once and keep their slide while the section title pins an
 test("in the picture viewer a mouse drag turns the picture and only a click closes it", async ({
   page,
 }) => {
-  // one of the newest complaints with two pictures or more, the first of its title
-  let title = "";
-  const seen = new Set<string>();
-  let lastId: number | undefined;
-  for (let p = 0; p < 5 && title === ""; p++) {
-    const query = lastId === undefined ? "limit=10" : `lastId=${lastId}&limit=10`;
-    const list = await call<ComplaintSummary[]>("GET", `/api/complaint?${query}`);
-    for (const item of list) {
-      if (seen.has(item.title)) continue;
-      seen.add(item.title);
-      const detail = await call<{ images?: string[] }>("GET", `/api/complaint/${item.id}`);
-      if ((detail.images ?? []).length >= 2) {
-        title = item.title;
-        break;
-      }
-    }
-    lastId = list.at(-1)?.id;
-  }
-  test.skip(title === "", "no complaint with two pictures among the newest");
+  const { title } = await freshComplaint(await freshUser(), { pictures: 2 });
   await openFromHome(page, title);
   await page.getByTestId("thumbnail-0").last().click();
   const counter = page.getByText(/^\d+ \/ \d+$/);

@@ -1,9 +1,7 @@
 import { expect, test, type Page } from "@playwright/test";
 import { PNG } from "pngjs";
 
-import type { ResponseEnvelope } from "../src/server/envelope";
-import type { UserInfo } from "../src/server/records";
-import { Admin, BASE_URL, button, DEMO_OWNER, field, shot, signInThroughApi, tab } from "./support";
+import { Admin, button, field, freshUser, shot, signInThroughApi, tab } from "./support";
 
 // A small real PNG of one colour.
 function png(rgb: [number, number, number]): Buffer {
@@ -47,10 +45,8 @@ async function writeContent(page: Page, text: string, confirm: boolean): Promise
 test("feedback with text, a contact and two pictures is stored for the operator", async ({
   page,
 }) => {
-  await signInThroughApi(page, DEMO_OWNER.phone, DEMO_OWNER.password);
-  const me = (await (
-    await page.context().request.get(`${BASE_URL}/api/user/fetch`)
-  ).json()) as ResponseEnvelope<UserInfo>;
+  const user = await freshUser();
+  await signInThroughApi(page, user.phone, user.password);
   await openFeedback(page);
   await shot(page, "feedback-empty");
 
@@ -73,7 +69,7 @@ test("feedback with text, a contact and two pictures is stored for the operator"
 
   const stored = (await Admin.advice()).find((a) => a.content === text);
   expect(stored).toBeDefined();
-  expect(stored).toMatchObject({ contact: "feedback@example.com", userId: me.body!.id });
+  expect(stored).toMatchObject({ contact: "feedback@example.com", userId: user.id });
   expect(stored!.images).toHaveLength(2);
   for (const url of stored!.images) {
     const picture = await page.context().request.get(url);
@@ -85,9 +81,10 @@ test("feedback with text, a contact and two pictures is stored for the operator"
 test("a double tap on 提交 stores the feedback once; a missing text is asked for", async ({
   page,
 }) => {
-  await signInThroughApi(page, DEMO_OWNER.phone, DEMO_OWNER.password);
+  const user = await freshUser();
+  await signInThroughApi(page, user.phone, user.password);
   await openFeedback(page);
-  await field(page, "联系方式").fill("13800138000");
+  await field(page, "联系方式").fill(user.phone);
   await button(page, "提交").click();
   await expect(page.getByText("请填写反馈内容", { exact: true })).toBeVisible();
 
@@ -98,5 +95,7 @@ test("a double tap on 提交 stores the feedback once; a missing text is asked f
   await expect(button(page, "修改密码")).toBeVisible();
   // give a second request time to land, had one been sent
   await page.waitForTimeout(500);
-  expect((await Admin.advice()).filter((a) => a.content === text)).toHaveLength(1);
+  const sent = (await Admin.advice()).filter((a) => a.content === text);
+  expect(sent).toHaveLength(1);
+  expect(sent[0]).toMatchObject({ contact: user.phone, userId: user.id });
 });

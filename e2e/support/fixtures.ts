@@ -6,6 +6,7 @@ import { freshPhone } from "./register";
 // order and next to other flows in parallel workers: nothing here is shared or reused.
 
 export interface TestUser {
+  id: number;
   phone: string;
   password: string;
   name: string;
@@ -36,8 +37,12 @@ export async function freshUser(
     name,
     maskedName,
   };
-  await Admin.createUser({ telephone: user.phone, name: user.name, password: user.password });
-  return user;
+  const { id } = await Admin.createUser({
+    telephone: user.phone,
+    name: user.name,
+    password: user.password,
+  });
+  return { id, ...user };
 }
 
 export interface TestCompany {

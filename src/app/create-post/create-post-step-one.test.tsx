@@ -30,23 +30,34 @@ async function openForm() {
   const http = mockHttp();
   serveLists(http);
   await renderScene("CreatePostStepOne");
+  await settle();
   return http;
+}
+
+// Settles replies, then lets the lists' batched cell updates (50 ms after each render)
+// run under act, so that none lands after the test has moved on. Shorter than any toast.
+const LIST_BATCH_MS = 50;
+async function settle() {
+  await flush();
+  await act(async () => {
+    jest.advanceTimersByTime(LIST_BATCH_MS);
+  });
 }
 
 // The page a picker row opened lies on top; a tap there hands the choice back.
 async function pick(row: string, ...texts: string[]) {
   fireEvent.press(screen.getByLabelText(row));
-  await flush();
+  await settle();
   for (const text of texts) {
     fireEvent.press(screen.getByText(text));
-    await flush();
+    await settle();
   }
 }
 
 async function pickMany(row: string, ...texts: string[]) {
   await pick(row, ...texts);
   fireEvent.press(screen.getByText("确认"));
-  await flush();
+  await settle();
 }
 
 function type(label: string, text: string) {
@@ -70,10 +81,14 @@ function stepTwoValues(): StepOneValues | undefined {
 
 async function next() {
   fireEvent.press(screen.getByLabelText("下一步"));
-  await flush();
+  await settle();
 }
 
-afterEach(() => resetShell());
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => {
+  resetShell();
+  jest.useRealTimers();
+});
 
 describe("CreatePostStepOne", () => {
   it("asks for the three lists at once and offers 其他 after the companies", async () => {
@@ -96,6 +111,7 @@ describe("CreatePostStepOne", () => {
     serveLists(http);
     http.on("GET /api/company/mapping", { code: 50000, detail: "服务器忙" });
     await renderScene("CreatePostStepOne");
+    await settle();
     await pick("投诉对象");
     expect(screen.queryByText("其他")).toBeNull();
   });
@@ -210,7 +226,7 @@ describe("CreatePostStepOne", () => {
     await next();
     expect(stepTwoValues()?.companyName).toBe("快借科技");
     act(() => Navigation.pop());
-    await flush();
+    await settle();
     await pick("投诉对象", "易贷金融");
     await next();
     expect(stepTwoValues()?.companyName).toBe("易贷金融");

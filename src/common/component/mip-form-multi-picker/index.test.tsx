@@ -1,9 +1,10 @@
-import { act, fireEvent, render, screen, within } from "@testing-library/react-native";
+import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react-native";
 import React, { useState } from "react";
 
 import { MipFormMultiPicker } from ".";
 import type { PickerItem } from "../../../server/enums";
 import { Navigation } from "../../../shell/navigation";
+import { advance } from "../../../testing/flush";
 import { TestStack } from "../../../testing/test-stack";
 import { FormMultiPicker } from "./form-multi-picker-page";
 
@@ -64,16 +65,38 @@ function openFromForm(initial: string[], maxLength?: number) {
     </TestStack>,
   );
   fireEvent.press(screen.getByRole("button", { name: "投诉类型" }));
+  settle();
   return { onChange };
 }
 
+// The page's list updates its cells in a batch 50 ms after each render: let that run
+// under act after every step, so that none lands after the test has moved on.
+const settle = () => advance(50);
+
 const page = () => within(screen.getByTestId("top-page"));
 const row = () => within(screen.getByTestId("form"));
-const tap = (text: string) => fireEvent.press(page().getByText(text));
+const tap = (text: string) => {
+  fireEvent.press(page().getByText(text));
+  settle();
+};
+const search = (text: string) => {
+  fireEvent.changeText(page().getByPlaceholderText("搜索"), text);
+  settle();
+};
 const marks = () => page().queryAllByTestId("picker-check").length;
-const confirm = () => act(() => FormMultiPicker.sceneHandlers.onRight());
+const confirm = () => {
+  act(() => FormMultiPicker.sceneHandlers.onRight());
+  settle();
+};
 
-beforeEach(() => jest.mocked(Navigation.pop).mockClear());
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.mocked(Navigation.pop).mockClear();
+});
+afterEach(() => {
+  cleanup();
+  jest.useRealTimers();
+});
 
 describe("MipFormMultiPicker", () => {
   it("shows the chosen texts joined by a space, and empty text for an unknown value", () => {
@@ -136,6 +159,7 @@ describe("MipFormMultiPicker", () => {
     const { onChange } = openFromForm(["K2"]);
     tap("乱收费");
     act(() => Navigation.pop());
+    settle();
     expect(onChange).not.toHaveBeenCalled();
     expect(row().getByText("虚假宣传")).toBeTruthy();
     // A page that is gone no longer answers the bar's button.
@@ -144,20 +168,21 @@ describe("MipFormMultiPicker", () => {
 
     // Reopening starts from the row's values, not from the abandoned marks.
     fireEvent.press(screen.getByRole("button", { name: "投诉类型" }));
+    settle();
     expect(marks()).toBe(1);
   });
 
   it("searches the whole list and keeps marks on found records", () => {
     openFromForm(["K1"]);
-    const search = page().getByPlaceholderText("搜索");
-    fireEvent.changeText(search, "催收|条款");
+    search("催收|条款");
     expect(page().queryByText("高额利息")).toBeNull();
     expect(page().getByText("霸王条款")).toBeTruthy();
     expect(marks()).toBe(1);
-    fireEvent.changeText(search, "");
+    search("");
     expect(page().getByText("高额利息")).toBeTruthy();
-    fireEvent.changeText(search, "无");
+    search("无");
     fireEvent.press(page().getByRole("button", { name: "取消" }));
+    settle();
     expect(page().getAllByRole("button").length).toBeGreaterThanOrEqual(kinds.length);
     expect(marks()).toBe(1);
   });
