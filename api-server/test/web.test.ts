@@ -8,7 +8,7 @@ import zlib from "node:zlib";
 import { type Harness, startServer } from "./harness";
 
 const BUNDLE = "_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js";
-const PAGE = `<!DOCTYPE html><html><head></head><body><div id="root"></div><!--home-frame--></body></html>`;
+const PAGE = `<!DOCTYPE html><html><head></head><body><div id="root"></div><!--home-frame--><script src="/${BUNDLE}" defer></script></body></html>`;
 
 // A web build as the export leaves it: the page, a hashed bundle with its .br and .gz,
 // an unhashed text file, and a tile picture the frame refers to.
@@ -78,6 +78,9 @@ describe("the web app's files", () => {
       assert.equal(html.match(/class="bf-card"/g)?.length, list.body.body!.length);
       assert.ok(html.includes(`[ 投诉对象 ]: ${first.companyName}`));
       assert.ok(html.includes("knowledge.7a724b5d3b82cfd59da2a7b18f58fc2c@3x.png 3x"));
+      // the bundle is asked for by the page's loader once the frame is painted, not by a tag
+      assert.ok(!html.includes(`<script src="/${BUNDLE}"`));
+      assert.ok(html.includes(`var sources = ["/${BUNDLE}"]`));
     }
     // the server's own paths never fall back to the page
     const missing = await h.app.inject({ url: "/api/nothing-here" });
