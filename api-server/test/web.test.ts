@@ -87,6 +87,35 @@ describe("the web app's files", () => {
     assert.equal(missing.statusCode, 404);
   });
 
+  it("sends a cached JSON reply compressed to a client that takes it, the same each time", async () => {
+    const plain = await h.app.inject({ url: "/api/complaint?limit=10" });
+    assert.equal(plain.headers["content-encoding"], undefined);
+    for (const [encoding, unpack] of [
+      ["br", zlib.brotliDecompressSync],
+      ["gzip", zlib.gunzipSync],
+    ] as const) {
+      const replies = [];
+      for (let i = 0; i < 2; i++) {
+        const res = await h.app.inject({
+          url: "/api/complaint?limit=10",
+          headers: { "accept-encoding": `${encoding}, deflate` },
+        });
+        assert.equal(res.headers["content-encoding"], encoding);
+        assert.equal(res.headers.vary, "Accept-Encoding");
+        assert.ok(res.rawPayload.length < plain.rawPayload.length);
+        assert.equal(unpack(res.rawPayload).toString(), plain.body);
+        replies.push(res.rawPayload);
+      }
+      assert.deepEqual(replies[0], replies[1]);
+    }
+    // a small reply goes as it is
+    const user = await h.app.inject({
+      url: "/api/user/fetch",
+      headers: { "accept-encoding": "br" },
+    });
+    assert.equal(user.headers["content-encoding"], undefined);
+  });
+
   it("escapes what complaints say before it goes into the page", async () => {
     const { frameHtml } = await import("../web-frame");
     const html = frameHtml(
