@@ -41,6 +41,8 @@ const SERVER_PREFIXES = ["/api/", "/admin/", "/v3/", "/files/"];
 // Bundles and pictures of a web build carry a content hash in their names.
 const HASHED_FILE = /[.-][0-9a-f]{32}(@\dx)?\.\w+(\.br|\.gz)?$/;
 const IMMUTABLE = "public, max-age=31536000, immutable";
+// smaller replies gain less from compression than it costs
+const MIN_PACKED_BYTES = 1024;
 
 const QUIET_READS =
   /^\/api\/(complaint(\?|$)|banner$|enum\/|map\/district$|company\/mapping$|rank\?)/;
@@ -185,9 +187,9 @@ export async function buildApp(settings: Settings): Promise<App> {
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 12, fieldSize: 1024 },
   });
 
-  app.addHook("onSend", (_request, reply, payload, done) => {
+  app.addHook("onSend", (request, reply, payload, done) => {
     reply.header("X-Content-Type-Options", "nosniff");
-    done(null, payload);
+    done(null, Buffer.isBuffer(payload) ? packedJson(request, reply, payload) : payload);
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -196,6 +198,27 @@ export async function buildApp(settings: Settings): Promise<App> {
       request.log.error({ err: { message: error.message, stack: error.stack } });
     reply.code(described.httpStatus).send(failure(described.code, described.detail));
   });
+
+  // Ready-made JSON bodies (the reply cache's and the fixed replies') go compressed to a
+  // client that takes it. The same Buffer comes back for every read until a write, so each
+  // is compressed once and its compressed forms are kept for as long as it lives.
+  const packed = new WeakMap<Buffer, Partial<Record<"br" | "gzip", Buffer>>>();
+  function packedJson(request: FastifyRequest, reply: FastifyReply, body: Buffer): Buffer {
+    if (body.length < MIN_PACKED_BYTES || reply.hasHeader("content-encoding")) return body;
+    if (!String(reply.getHeader("content-type")).startsWith("application/json")) return body;
+    reply.header("Vary", "Accept-Encoding");
+    const accepted = String(request.headers["accept-encoding"] ?? "");
+    const encoding = /\bbr\b/.test(accepted) ? "br" : /\bgzip\b/.test(accepted) ? "gzip" : null;
+    if (!encoding) return body;
+    let forms = packed.get(body);
+    if (!forms) packed.set(body, (forms = {}));
+    const compressed = (forms[encoding] ??=
+      encoding === "br"
+        ? zlib.brotliCompressSync(body, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } })
+        : zlib.gzipSync(body));
+    reply.header("Content-Encoding", encoding);
+    return compressed;
+  }
 
   // The web app's page, compressed on the fly (it carries the current first page).
   let renderPage: ((host?: string) => Promise<string>) | null = null;

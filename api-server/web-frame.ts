@@ -102,11 +102,54 @@ async function bodyOf<T>(app: FastifyInstance, url: string, host?: string): Prom
   }
 }
 
+// The bundle's script tags, as the export writes them at the end of the page.
+const BUNDLE_SCRIPT = /<script src="([^"]+)" defer><\/script>/g;
+// How long a banner picture still on its way may hold the bundle back.
+const BANNER_WAIT_MS = 500;
+
+// The bundle is asked for once the frame (with its banner, when it has one) is on the
+// screen: fetched at once, the bundle arrives and runs before the first paint on a fast
+// connection, and the screen then stays blank until the app has drawn itself.
+export function scriptsAfterFrame(template: string): string {
+  const sources = [...template.matchAll(BUNDLE_SCRIPT)].map((match) => match[1]);
+  if (sources.length === 0) return template;
+  const loader = `<script>(function () {
+  var sources = ${JSON.stringify(sources)};
+  var started = false;
+  function load() {
+    sources.forEach(function (src) {
+      var script = document.createElement("script");
+      script.src = src;
+      script.async = false;
+      document.body.appendChild(script);
+    });
+  }
+  function start() {
+    if (started) return;
+    started = true;
+    // the timer fires once the frame after this one has been painted
+    requestAnimationFrame(function () { setTimeout(load, 0); });
+  }
+  var banner = document.querySelector("#boot-frame .bf-banner img");
+  if (!banner || banner.complete) return start();
+  banner.addEventListener("load", start);
+  banner.addEventListener("error", start);
+  setTimeout(start, ${BANNER_WAIT_MS});
+})();</script>`;
+  let first = true;
+  return template.replace(BUNDLE_SCRIPT, () => {
+    const replacement = first ? loader : "";
+    first = false;
+    return replacement;
+  });
+}
+
 // The page for a visit: the template with the frame filled in (the template as it is
 // when it has no slot for one).
 export function homePageRenderer(app: FastifyInstance, webDir: string) {
   const file = path.join(webDir, "index.html");
-  const template = fs.existsSync(file) ? fs.readFileSync(file, "utf8") : "";
+  const built = fs.existsSync(file) ? fs.readFileSync(file, "utf8") : "";
+  const template = built.includes(SLOT) ? scriptsAfterFrame(built) : built;
   const pictures = tilePictures(webDir);
   return async (host?: string): Promise<string> => {
     if (!template.includes(SLOT)) return template;

@@ -142,7 +142,7 @@ export default async function fileRoutes(app: Server, ctx: Context): Promise<voi
       }
       return reply
         .type(EXT_TYPES[key.split(".")[1]])
-        .header("Cache-Control", "public, max-age=86400")
+        .header("Cache-Control", "public, max-age=31536000, immutable")
         .send(content);
     },
   );

@@ -8,7 +8,7 @@ import zlib from "node:zlib";
 import { type Harness, startServer } from "./harness";
 
 const BUNDLE = "_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js";
-const PAGE = `<!DOCTYPE html><html><head></head><body><div id="root"></div><!--home-frame--></body></html>`;
+const PAGE = `<!DOCTYPE html><html><head></head><body><div id="root"></div><!--home-frame--><script src="/${BUNDLE}" defer></script></body></html>`;
 
 // A web build as the export leaves it: the page, a hashed bundle with its .br and .gz,
 // an unhashed text file, and a tile picture the frame refers to.
@@ -78,10 +78,42 @@ describe("the web app's files", () => {
       assert.equal(html.match(/class="bf-card"/g)?.length, list.body.body!.length);
       assert.ok(html.includes(`[ 投诉对象 ]: ${first.companyName}`));
       assert.ok(html.includes("knowledge.7a724b5d3b82cfd59da2a7b18f58fc2c@3x.png 3x"));
+      // the bundle is asked for by the page's loader once the frame is painted, not by a tag
+      assert.ok(!html.includes(`<script src="/${BUNDLE}"`));
+      assert.ok(html.includes(`var sources = ["/${BUNDLE}"]`));
     }
     // the server's own paths never fall back to the page
     const missing = await h.app.inject({ url: "/api/nothing-here" });
     assert.equal(missing.statusCode, 404);
+  });
+
+  it("sends a cached JSON reply compressed to a client that takes it, the same each time", async () => {
+    const plain = await h.app.inject({ url: "/api/complaint?limit=10" });
+    assert.equal(plain.headers["content-encoding"], undefined);
+    for (const [encoding, unpack] of [
+      ["br", zlib.brotliDecompressSync],
+      ["gzip", zlib.gunzipSync],
+    ] as const) {
+      const replies = [];
+      for (let i = 0; i < 2; i++) {
+        const res = await h.app.inject({
+          url: "/api/complaint?limit=10",
+          headers: { "accept-encoding": `${encoding}, deflate` },
+        });
+        assert.equal(res.headers["content-encoding"], encoding);
+        assert.equal(res.headers.vary, "Accept-Encoding");
+        assert.ok(res.rawPayload.length < plain.rawPayload.length);
+        assert.equal(unpack(res.rawPayload).toString(), plain.body);
+        replies.push(res.rawPayload);
+      }
+      assert.deepEqual(replies[0], replies[1]);
+    }
+    // a small reply goes as it is
+    const user = await h.app.inject({
+      url: "/api/user/fetch",
+      headers: { "accept-encoding": "br" },
+    });
+    assert.equal(user.headers["content-encoding"], undefined);
   });
 
   it("escapes what complaints say before it goes into the page", async () => {
