@@ -1,18 +1,8 @@
-import { useEffect, useRef, useState } from "react";
-import {
-  type LayoutChangeEvent,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from "react-native";
+import { useEffect, useState } from "react";
+import { StyleSheet } from "react-native";
 
 import { useCancelable } from "../../common/hooks/use-cancelable";
-import { Colors, Metrics } from "../../common/theme";
+import { TabPager } from "../../common/component/tab-pager";
 import {
   type ComplaintStatusType,
   ComplaintStatusTypeMap,
@@ -46,10 +36,6 @@ export function tabTitle(label: string, count: number): string {
 export function MyPost(_props: SceneProps<"MyPost">) {
   const [postLists, setPostLists] = useState<PostLists>({});
   const [activeIndex, setActiveIndex] = useState(0);
-  const { width } = useWindowDimensions();
-  const [pageWidth, setPageWidth] = useState(width);
-  const pager = useRef<ScrollView>(null);
-
   const track = useCancelable();
 
   // Loaded once; a complaint closed in its detail keeps its tab until the screen opens again.
@@ -60,80 +46,33 @@ export function MyPost(_props: SceneProps<"MyPost">) {
     );
   }, [track]);
 
-  useEffect(() => {
-    pager.current?.scrollTo({ x: activeIndex * pageWidth, animated: true });
-  }, [activeIndex, pageWidth]);
-
-  const onPagerLayout = (event: LayoutChangeEvent) => {
-    const next = event.nativeEvent.layout.width;
-    if (next > 0 && next !== pageWidth) setPageWidth(next);
-  };
-
-  const onSwipeEnd = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    if (pageWidth <= 0) return;
-    const index = Math.round(event.nativeEvent.contentOffset.x / pageWidth);
-    if (index !== activeIndex && index >= 0 && index < tabs.length) setActiveIndex(index);
-  };
+  const titled = tabs.map((tab) => ({
+    key: tab.status,
+    title: tabTitle(tab.label, postLists[tab.status]?.length ?? 0),
+  }));
 
   return (
-    <View style={styles.screen}>
-      <View style={styles.tabBar} accessibilityRole="tablist">
-        {tabs.map((tab, index) => {
-          const active = index === activeIndex;
-          const title = tabTitle(tab.label, postLists[tab.status]?.length ?? 0);
-          return (
-            <Pressable
-              key={tab.status}
-              accessibilityRole="tab"
-              accessibilityLabel={title}
-              aria-selected={active}
-              style={styles.tab}
-              onPress={() => setActiveIndex(index)}
-            >
-              <Text style={[styles.tabText, active && styles.tabTextActive]} numberOfLines={1}>
-                {title}
-              </Text>
-              <View style={[styles.underline, active && styles.underlineActive]} />
-            </Pressable>
-          );
-        })}
-      </View>
-      <View style={styles.pagerBox} onLayout={onPagerLayout}>
-        <ScrollView
-          ref={pager}
-          testID="my-post-pager"
-          horizontal
-          pagingEnabled
-          scrollEnabled={Metrics.isIOS}
-          showsHorizontalScrollIndicator={false}
-          onMomentumScrollEnd={onSwipeEnd}
-        >
-          {tabs.map((tab) => (
-            <MyPostList
-              key={tab.status}
-              testID={`my-post-page-${tab.status}`}
-              width={pageWidth}
-              list={postLists[tab.status]}
-            />
-          ))}
-        </ScrollView>
-      </View>
-    </View>
+    <TabPager
+      tabs={titled}
+      activeIndex={activeIndex}
+      onChange={setActiveIndex}
+      titleStyle={styles.title}
+      underlineStyle={styles.underline}
+      titleLines={1}
+      pagerTestID="my-post-pager"
+      renderPage={(status, width) => (
+        <MyPostList
+          key={status}
+          testID={`my-post-page-${status}`}
+          width={width}
+          list={postLists[status]}
+        />
+      )}
+    />
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Colors.IndexBgColor },
-  tabBar: {
-    flexDirection: "row",
-    backgroundColor: Colors.White,
-    borderBottomWidth: 1,
-    borderBottomColor: Colors.GrayLight,
-  },
-  tab: { flex: 1, alignItems: "center", paddingTop: 12 },
-  tabText: { fontSize: 12, color: Colors.GrayDark, paddingBottom: 10 },
-  tabTextActive: { color: Colors.Primary },
-  underline: { height: 2, alignSelf: "stretch", marginHorizontal: 8 },
-  underlineActive: { backgroundColor: Colors.Primary },
-  pagerBox: { flex: 1 },
+  title: { fontSize: 12 },
+  underline: { alignSelf: "stretch", marginHorizontal: 8 },
 });
