@@ -15,6 +15,7 @@ import {
   userReducer,
   type UserState,
 } from "./store";
+import { deferred } from "../testing/deferred";
 
 const signedIn: UserState = { userInfo: { id: 7, maskedName: "张*" }, isLogin: true };
 const signedOut: UserState = { userInfo: {}, isLogin: false };
@@ -67,16 +68,6 @@ describe("router reducer", () => {
 
 type FetchResult = HttpResult<UserInfo>;
 
-function deferred() {
-  let resolve!: (v: FetchResult) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<FetchResult>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
 const reply = (body?: UserInfo): FetchResult =>
   ({
     data: { status: { code: 0, detail: "" }, body },
@@ -90,8 +81,8 @@ describe("USER_FETCH task", () => {
   afterEach(() => jest.restoreAllMocks());
 
   it("lets only the latest of two quick fetches reach the store", async () => {
-    const first = deferred();
-    const second = deferred();
+    const first = deferred<FetchResult>();
+    const second = deferred<FetchResult>();
     const fetchSpy = jest
       .spyOn(UserApi, "fetch")
       .mockReturnValueOnce(first.promise)
@@ -115,8 +106,8 @@ describe("USER_FETCH task", () => {
   });
 
   it("a failed fetch signs the user out, a cancelled failure reports nothing", async () => {
-    const first = deferred();
-    const second = deferred();
+    const first = deferred<FetchResult>();
+    const second = deferred<FetchResult>();
     jest
       .spyOn(UserApi, "fetch")
       .mockReturnValueOnce(first.promise)

@@ -170,13 +170,16 @@ describe("CompanyDetail", () => {
     ]);
   });
 
-  it("retries a failed next page with the same last id", async () => {
+  it("says a next page failed and asks for the same last id again when the footer is tapped", async () => {
     await openWith([post(1), post(2), post(3)]);
     endReached();
     server.take("lastId=3").fail();
     await settle();
     expect(screen.queryByText("数据加载中…")).toBeNull();
+    // the footer's new look may bring the end event back: that alone is no retry
     endReached();
+    expect(server.pendingUrls()).toEqual([]);
+    fireEvent.press(screen.getByText("加载失败，点击重试"));
     expect(server.pendingUrls()).toEqual([
       "http://api.test/api/complaint?lastId=3&limit=10&companyId=7",
     ]);

@@ -36,7 +36,7 @@ export function CreatePostStepTwo({ vo: stepOne }: SceneProps<"CreatePostStepTwo
   const company = isCompany();
 
   useEffect(() => {
-    track(PostApi.getDistrict()).then(
+    track(() => PostApi.getDistrict()).then(
       (result) => setDistrictAreaList(result.data.body ?? []),
       () => {},
     );

@@ -40,7 +40,7 @@ export function MyPost(_props: SceneProps<"MyPost">) {
 
   // Loaded once; a complaint closed in its detail keeps its tab until the screen opens again.
   useEffect(() => {
-    track(PostApi.listMine()).then(
+    track(() => PostApi.listMine()).then(
       (result) => setPostLists(groupByStatus(result.data.body ?? [])),
       () => {},
     );

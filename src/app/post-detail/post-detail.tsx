@@ -73,7 +73,7 @@ export function PostDetail({ id, backToIndex }: SceneProps<"PostDetail">) {
   const complaintId = Number(id);
 
   const refresh = useCallback(() => {
-    track(PostApi.getPostById(complaintId)).then((result) => {
+    track(() => PostApi.getPostById(complaintId)).then((result) => {
       const detail = result.data.body;
       if (!detail) return;
       const me = userRef.current.userInfo.id;

@@ -49,7 +49,7 @@ export function CaptchaDialog({
   const keyRef = useRef("");
 
   const requestKey = useCallback(() => {
-    track(UserApi.genCaptchaKey()).then(
+    track(() => UserApi.genCaptchaKey()).then(
       (result) => {
         const key = result.data.body ?? "";
         keyRef.current = key;
