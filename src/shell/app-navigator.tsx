@@ -13,6 +13,7 @@ import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { Colors, Metrics } from "../common/theme";
 import { FontAwesomeSubset } from "../platform/icon-subsets";
+import { ErrorBoundary } from "./error-boundary";
 import { navigationRef, sendToSignIn } from "./navigation";
 import { PageTitle } from "./page-title";
 import {
@@ -57,7 +58,11 @@ function SceneFrame({ entry, route }: { entry: ResolvedEntry; route: AnyRoute })
           }}
         />
       )}
-      {!blocked && <Screen {...(route.params ?? {})} />}
+      {!blocked && (
+        <ErrorBoundary where={entry.key}>
+          <Screen {...(route.params ?? {})} />
+        </ErrorBoundary>
+      )}
     </View>
   );
 }

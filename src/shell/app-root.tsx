@@ -10,6 +10,7 @@ import { GestureRoot } from "../platform/gesture-root";
 import { Splash } from "../platform/splash";
 import { syncUpdate } from "../platform/updates";
 import { AppNavigator } from "./app-navigator";
+import { ErrorBoundary } from "./error-boundary";
 import { connectHttp } from "./http-hooks";
 import { restoreUser } from "./restore-user";
 import { preloadScenes } from "./routes";
@@ -43,7 +44,10 @@ export function AppRoot() {
   return (
     <Provider store={store}>
       <GestureRoot style={styles.window}>
-        <AppNavigator onStateChange={() => browserBack.current?.sync()} />
+        {/* the last resort: "重试" draws the navigator afresh, on the home tab */}
+        <ErrorBoundary where="AppNavigator">
+          <AppNavigator onStateChange={() => browserBack.current?.sync()} />
+        </ErrorBoundary>
         <MipToast.Host />
         <MipModal />
       </GestureRoot>

@@ -103,11 +103,14 @@ describe("CompanyDetail", () => {
 
     expect(screen.queryByText("甲贷网络科技")).toBeNull();
     expect(screen.queryByText("投诉标题1")).toBeNull();
-    expect(screen.getByText("暂无投诉。")).toBeTruthy();
-    // and no paging without a first load
-    endReached();
+    // the screen says it could not load, rather than that there are no complaints
+    expect(screen.queryByText("暂无投诉。")).toBeNull();
+    expect(screen.getByText("加载失败")).toBeTruthy();
     await settle();
     expect(server.pendingUrls()).toEqual([]);
+    // 重试 sends both again
+    fireEvent.press(screen.getByText("重试"));
+    expect(server.pendingUrls()).toHaveLength(2);
   });
 
   it("asks for no next page before the first load has arrived", async () => {

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useState } from "react";
 import { FlatList, StyleSheet, Text, View } from "react-native";
 
+import { LoadFailed } from "../../common/component/load-failed";
 import { MipLine } from "../../common/component/mip-line";
 import { MipListFooter } from "../../common/component/mip-list-footer";
 import { MipPostListItem } from "../../common/component/mip-post-list-item";
@@ -67,6 +68,14 @@ export function CompanyDetail({ companyId }: SceneProps<"CompanyDetail">) {
   );
 
   const renderEmptyComponent = () => <Text style={styles.empty}>暂无投诉。</Text>;
+
+  if (list.loadFailed && !list.loaded) {
+    return (
+      <View style={styles.list}>
+        <LoadFailed onRetry={load} />
+      </View>
+    );
+  }
 
   return (
     <FlatList

@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, View } from "react-native";
 
 import { MipButton } from "../../common/component/mip-button";
 import { MipModal } from "../../common/component/mip-modal";
+import { LoadFailed } from "../../common/component/load-failed";
 import { MipToast } from "../../common/component/mip-toast";
 import { useCancelable } from "../../common/hooks/use-cancelable";
 import { Colors } from "../../common/theme";
@@ -69,20 +70,26 @@ export function PostDetail({ id, backToIndex }: SceneProps<"PostDetail">) {
 
   const [postDetail, setPostDetail] = useState<ComplaintDetail | null>(null);
   const [type, setType] = useState<AnswerType>(AnswerType.COMMENT);
+  // the first load failed: the screen offers to try again
+  const [loadFailed, setLoadFailed] = useState(false);
   const track = useCancelable();
   const complaintId = Number(id);
 
   const refresh = useCallback(() => {
-    track(() => PostApi.getPostById(complaintId)).then((result) => {
-      const detail = result.data.body;
-      if (!detail) return;
-      const me = userRef.current.userInfo.id;
-      // Once the viewer is known to own the complaint, that holds for the screen's life.
-      if (me !== undefined && me !== null && me !== 0 && detail.customerId === me) {
-        setType(AnswerType.REPLY);
-      }
-      setPostDetail(detail);
-    }, ignore);
+    track(() => PostApi.getPostById(complaintId)).then(
+      (result) => {
+        const detail = result.data.body;
+        if (!detail) return;
+        const me = userRef.current.userInfo.id;
+        // Once the viewer is known to own the complaint, that holds for the screen's life.
+        if (me !== undefined && me !== null && me !== 0 && detail.customerId === me) {
+          setType(AnswerType.REPLY);
+        }
+        setPostDetail(detail);
+        setLoadFailed(false);
+      },
+      () => setLoadFailed(true),
+    );
   }, [complaintId, track]);
 
   useEffect(() => {
@@ -92,7 +99,7 @@ export function PostDetail({ id, backToIndex }: SceneProps<"PostDetail">) {
   const sendReply = (text: string) => {
     const answer = { complaintId, content: text };
     const send = type === AnswerType.REPLY ? PostApi.reply : PostApi.comment;
-    send(answer).then(() => {
+    track(send(answer)).then(() => {
       MipToast.info("发送成功");
       refresh();
     }, ignore);
@@ -103,23 +110,29 @@ export function PostDetail({ id, backToIndex }: SceneProps<"PostDetail">) {
       sendToSignIn();
       return;
     }
-    MipModal.openModal<object, string>(ReplyEditModal, {}, DIALOG_WINDOW).then(sendReply, ignore);
+    track(MipModal.openModal<object, string>(ReplyEditModal, {}, DIALOG_WINDOW)).then(
+      sendReply,
+      ignore,
+    );
   };
 
   const openMarkResolveModal = () => {
-    MipModal.openModal<object, CloseChoice>(MarkResolveModal, {}, DIALOG_WINDOW).then((choice) => {
-      const close = choice === "resolved" ? PostApi.markSolved : PostApi.deletePost;
-      close(complaintId).then(() => {
-        MipToast.info("关闭投诉成功", 3);
-        refresh();
-      }, ignore);
-    }, ignore);
+    track(MipModal.openModal<object, CloseChoice>(MarkResolveModal, {}, DIALOG_WINDOW)).then(
+      (choice) => {
+        const close = choice === "resolved" ? PostApi.markSolved : PostApi.deletePost;
+        track(close(complaintId)).then(() => {
+          MipToast.info("关闭投诉成功", 3);
+          refresh();
+        }, ignore);
+      },
+      ignore,
+    );
   };
 
   const handleReply = (decision: CloseDecisionInput) => {
     const agreed = decision.status === ReplyStatus.AGREED;
     const decide = agreed ? PostApi.agreeClosePost : PostApi.refuseClosePost;
-    decide(decision.id).then(() => {
+    track(decide(decision.id)).then(() => {
       MipToast.info(`${agreed ? "同意结案" : "拒绝结案"}操作成功`, 3);
       refresh();
     }, ignore);
@@ -161,6 +174,8 @@ export function PostDetail({ id, backToIndex }: SceneProps<"PostDetail">) {
           </View>
           <CommentList commentList={postDetail.comments ?? []} />
         </>
+      ) : loadFailed ? (
+        <LoadFailed onRetry={refresh} />
       ) : null}
     </ScrollView>
   );

@@ -12,6 +12,18 @@ export interface LoadFailedProps {
   retryWhenOnline?: boolean;
 }
 
+// While `active`, runs `retry` each time the network comes back.
+export function useRetryWhenOnline(active: boolean, retry: () => void): void {
+  const latest = useRef(retry);
+  useLayoutEffect(() => {
+    latest.current = retry;
+  });
+  useEffect(() => {
+    if (!active) return undefined;
+    return onBackOnline(() => latest.current());
+  }, [active]);
+}
+
 // What a screen shows in place of content it could not load: a short message and
 // "重试", which asks again.
 export function LoadFailed({
@@ -19,14 +31,7 @@ export function LoadFailed({
   onRetry,
   retryWhenOnline = true,
 }: LoadFailedProps) {
-  const retry = useRef(onRetry);
-  useLayoutEffect(() => {
-    retry.current = onRetry;
-  });
-  useEffect(() => {
-    if (!retryWhenOnline) return undefined;
-    return onBackOnline(() => retry.current());
-  }, [retryWhenOnline]);
+  useRetryWhenOnline(retryWhenOnline, onRetry);
   return (
     <View style={styles.box}>
       <Text style={styles.message}>{message}</Text>
