@@ -22,7 +22,7 @@ import { initStore, type AppStore } from "./store";
 const store: AppStore = initStore();
 Splash.keepVisible();
 
-connectHttp(store);
+connectHttp();
 
 export function AppRoot() {
   const browserBack = useRef<BrowserBack | null>(null);

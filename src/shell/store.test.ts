@@ -151,7 +151,7 @@ describe("USER_FETCH through Http", () => {
   it("a superseded fetch answered 30000 does not sign out the user the newer one signed in", async () => {
     const answer = scriptFetch();
     const store = initStore();
-    connectHttp(store);
+    connectHttp();
     store.dispatch({ type: USER_FETCH });
     store.dispatch({ type: USER_FETCH });
 
@@ -167,7 +167,7 @@ describe("USER_FETCH through Http", () => {
     for (const code of [30000, 30003]) {
       const answer = scriptFetch();
       const store = initStore({ user: signedIn });
-      connectHttp(store);
+      connectHttp();
       store.dispatch({ type: USER_FETCH });
       answer(0, code);
       await settle();

@@ -16,7 +16,8 @@
 import { useCallback, useLayoutEffect, useMemo, useRef } from "react";
 import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from "react-native";
 
-import { pagedListWindow } from "../../platform/list-window";
+// how the list's deferred row batches are scheduled in the browser
+import "../../platform/list-batching";
 
 export const END_THRESHOLD = 0.01;
 // below this distance the list counts as scrolled to its end, whatever the threshold
@@ -158,7 +159,6 @@ export function useListEnd({
 
   const listProps = useMemo(
     () => ({
-      ...pagedListWindow,
       onEndReached,
       onEndReachedThreshold: threshold,
       onContentSizeChange,
