@@ -18,7 +18,7 @@ import Fastify, {
   LogController,
 } from "fastify";
 
-import { signInHooks } from "./auth";
+import { privateReply, signInHooks } from "./auth";
 import { revisionOf } from "./cache";
 import type { Context } from "./context";
 import { isEmpty, openDb } from "./db";
@@ -218,6 +218,8 @@ export async function buildApp(settings: Settings): Promise<App> {
 
   app.addHook("onSend", (request, reply, payload, done) => {
     reply.header("X-Content-Type-Options", "nosniff");
+    // a reply that starts or ends a session
+    if (reply.hasHeader("set-cookie")) privateReply(reply);
     done(null, Buffer.isBuffer(payload) ? packedJson(request, reply, payload) : payload);
   });
 
@@ -280,7 +282,11 @@ export async function buildApp(settings: Settings): Promise<App> {
   }
   async function sendPage(request: FastifyRequest, reply: FastifyReply) {
     const accepted = String(request.headers["accept-encoding"] ?? "");
-    const encoding = /\bbr\b/.test(accepted) ? "br" : /\bgzip\b/.test(accepted) ? "gzip" : "identity";
+    const encoding = /\bbr\b/.test(accepted)
+      ? "br"
+      : /\bgzip\b/.test(accepted)
+        ? "gzip"
+        : "identity";
     const body = await pageBody(String(request.headers.host ?? ""), encoding);
     reply
       .header("Content-Type", "text/html; charset=utf-8")

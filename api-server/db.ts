@@ -275,6 +275,10 @@ const migrations: string[] = [
   -- the per-address SMS throttle counts an address's codes of the last hour
   CREATE INDEX sms_code_address ON sms_code(address, create_time);
   `,
+  // a new comment's time follows its complaint's last one, found without reading the others
+  `
+  CREATE INDEX comment_time ON comment(complaint_id, create_time);
+  `,
 ];
 
 export function openDb(dataDir: string): Db {

@@ -34,6 +34,8 @@ export interface Settings {
   uploadGraceMs: number;
   captchaPerAddressPerMinute: number;
   commentsPerUserPerHour: number;
+  advicePerUserPerHour: number;
+  advicePerAddressPerHour: number;
   supplementsPerUserPerHour: number;
   // the newest comments a complaint's detail carries
   detailCommentsMax: number;
@@ -95,6 +97,8 @@ export function loadSettings(
     uploadGraceMs: int(env.UPLOAD_GRACE_HOURS, 24) * 3600 * 1000,
     captchaPerAddressPerMinute: int(env.CAPTCHA_PER_ADDRESS_PER_MINUTE, 60),
     commentsPerUserPerHour: int(env.COMMENTS_PER_USER_PER_HOUR, 30),
+    advicePerUserPerHour: int(env.ADVICE_PER_USER_PER_HOUR, 10),
+    advicePerAddressPerHour: int(env.ADVICE_PER_ADDRESS_PER_HOUR, 30),
     supplementsPerUserPerHour: int(env.SUPPLEMENTS_PER_USER_PER_HOUR, 30),
     detailCommentsMax: int(env.DETAIL_COMMENTS_MAX, 200),
     appOrigin: env.APP_ORIGIN ? env.APP_ORIGIN.replace(/\/+$/, "") : null,

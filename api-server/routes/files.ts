@@ -11,7 +11,7 @@ import type { Context } from "../context";
 import { ApiError, badRequest, Codes, notFound, ok } from "../errors";
 import { sentRecord } from "../form-rules";
 import { FILE_KEY, issuedImages } from "../images";
-import { pruneEvents, requireEvent, tooMany } from "../limits";
+import { pruneEvents, requireEvent, requireEvents, tooMany } from "../limits";
 import { Done, File, Images, replies, type Server, UploadedImage } from "../schemas";
 import { origin } from "../urls";
 
@@ -187,7 +187,19 @@ export default async function fileRoutes(app: Server, ctx: Context): Promise<voi
     async (request) => {
       const current = request.session;
       const content = (request.body.content ?? "").trim();
-      const images = issuedImages(db, origin(settings), request.body.images);
+      // per address always, per user when signed in; refused before anything is kept
+      requireEvents(
+        db,
+        [
+          { bucket: `advice-address:${request.ip}`, limit: settings.advicePerAddressPerHour },
+          ...(current
+            ? [{ bucket: `advice-user:${current.user.id}`, limit: settings.advicePerUserPerHour }]
+            : []),
+        ],
+        HOUR_MS,
+      );
+      const uploader = current ? { userId: current.user.id } : { address: request.ip };
+      const images = issuedImages(db, origin(settings), request.body.images, uploader);
       db.prepare(
         "INSERT INTO advice (user_id, content, contact, images, create_time) VALUES (?, ?, ?, ?, ?)",
       ).run(
