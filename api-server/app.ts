@@ -156,7 +156,7 @@ export async function buildApp(settings: Settings): Promise<App> {
   const uploadDir = path.join(settings.dataDir, "uploads");
   fs.mkdirSync(uploadDir, { recursive: true });
   const sms = settings.production ? missingGateway() : outboxGateway(db);
-  setHashLimits(settings.hashConcurrency, settings.hashQueueLimit);
+  setHashLimits(settings.hashConcurrency, settings.hashQueueLimit, settings.hashQueuePerAddress);
   const fastify = Fastify({
     logger:
       settings.logLevel === "silent"
