@@ -23,7 +23,7 @@ import { revisionOf } from "./cache";
 import type { Context } from "./context";
 import { isEmpty, openDb } from "./db";
 import { ApiError, Codes, failure } from "./errors";
-import { batchedOutput } from "./logstream";
+import { logOutput } from "./logstream";
 import adminRoutes from "./routes/admin";
 import catalogRoutes from "./routes/catalog";
 import complaintRoutes from "./routes/complaint";
@@ -102,8 +102,16 @@ export interface App {
   ctx: Context;
 }
 
+const hopsTrusted = (hops: number) => (_address: string, hop: number) => hop < hops;
+
 function describe(error: FastifyError): ApiError {
   if (error instanceof ApiError) return error;
+  // another connection held the write lock past the short busy wait
+  if (
+    String(error.code).startsWith("SQLITE_BUSY") ||
+    String(error.code).startsWith("SQLITE_LOCKED")
+  )
+    return new ApiError(Codes.TOO_MANY, "服务器繁忙，请稍后再试", 429);
   if (error.validation) return new ApiError(Codes.BAD_REQUEST, "请求参数有误，请检查后重试", 400);
   switch (error.code) {
     case "FST_ERR_MAX_PARAM_LENGTH":
@@ -151,8 +159,27 @@ function clientError(error: NodeJS.ErrnoException, socket: Duplex): void {
   socket.destroy();
 }
 
+// Open connections per client address: one client cannot hold the process's file descriptors.
+function capConnections(server: http.Server, perAddress: number): void {
+  const open = new Map<string, number>();
+  server.on("connection", (socket: Duplex & { remoteAddress?: string }) => {
+    const address = socket.remoteAddress ?? "";
+    const count = (open.get(address) ?? 0) + 1;
+    if (count > perAddress) {
+      socket.destroy();
+      return;
+    }
+    open.set(address, count);
+    socket.once("close", () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left > 0) open.set(address, left);
+      else open.delete(address);
+    });
+  });
+}
+
 export async function buildApp(settings: Settings): Promise<App> {
-  const db = openDb(settings.dataDir);
+  const db = openDb(settings.dataDir, settings.dbBusyTimeoutMs);
   const uploadDir = path.join(settings.dataDir, "uploads");
   fs.mkdirSync(uploadDir, { recursive: true });
   const sms = settings.production ? missingGateway() : outboxGateway(db);
@@ -163,7 +190,7 @@ export async function buildApp(settings: Settings): Promise<App> {
         ? false
         : {
             level: settings.logLevel,
-            stream: batchedOutput(),
+            stream: logOutput(settings.logBufferBytes),
             redact: {
               paths: [
                 "req.headers.cookie",
@@ -182,8 +209,14 @@ export async function buildApp(settings: Settings): Promise<App> {
       connectionsCheckingInterval: Math.min(30_000, settings.requestTimeoutMs / 2),
       headersTimeout: Math.min(60_000, settings.requestTimeoutMs),
     },
-    // a hop count is taken at run time although the types leave it out
-    trustProxy: settings.trustProxy as boolean | string,
+    // Fastify reads a bare hop count as "trust nothing"; the proxies nearest to the server
+    // are trusted as a function of the hop instead
+    trustProxy:
+      typeof settings.trustProxy === "number"
+        ? hopsTrusted(settings.trustProxy)
+        : settings.trustProxy || false,
+    keepAliveTimeout: settings.keepAliveMs,
+    connectionTimeout: settings.idleMs,
     // the router's own refusals (a malformed or over-long path) answer as envelopes too
     frameworkErrors: (error, _request, reply) => {
       const described = describe(error as FastifyError);
@@ -198,6 +231,8 @@ export async function buildApp(settings: Settings): Promise<App> {
     onConstructorPoisoning: "error",
   });
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+  // Behind a proxy every socket is the proxy's, which is trusted to bound its clients instead.
+  if (!settings.trustProxy) capConnections(fastify.server, settings.connectionsPerAddress);
   app.addHook("onClose", async () => db.close());
   const ctx: Context = { db, settings, sms, uploadDir, signIn: signInHooks(fastify, { db }) };
 
