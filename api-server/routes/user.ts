@@ -81,8 +81,7 @@ function findUser(ctx: Context, telephone: string): UserRow | undefined {
 // someone has a code pending for the number.
 const codeFailure = () => new ApiError(Codes.SMS_CODE_WRONG, "短信验证码错误或已失效，请重新获取");
 
-type Reservation =
-  { kind: "reserved"; id: number } | { kind: "locked" | "captcha_required" | "captcha_wrong" };
+type Reservation = { kind: "reserved" | "locked" | "captcha_required" | "captcha_wrong" };
 
 export default async function userRoutes(app: Server, ctx: Context): Promise<void> {
   const { db, settings, signIn } = ctx;
@@ -101,7 +100,7 @@ export default async function userRoutes(app: Server, ctx: Context): Promise<voi
   // the smaller allowance of a number or an address, an attempt needs a valid captcha first. The
   // counts and the attempt's own row are one immediate transaction, so neither a parallel burst
   // nor another process on the same database gets more password checks than allowed.
-  function reserveAttempt(phone: string, address: string, key: string, answer: string): number {
+  function reserveAttempt(phone: string, address: string, key: string, answer: string): void {
     const count = (column: "telephone" | "address", value: string, windowMs: number) =>
       (
         db
@@ -123,15 +122,15 @@ export default async function userRoutes(app: Server, ctx: Context): Promise<voi
           // would roll the spending back)
           if (!consumeCaptcha(db, key, answer)) return { kind: "captcha_wrong" };
         }
-        const row = db
-          .prepare("INSERT INTO login_failure (telephone, address, create_time) VALUES (?, ?, ?)")
-          .run(phone, address, Date.now());
-        return { kind: "reserved", id: Number(row.lastInsertRowid) };
+        db.prepare(
+          "INSERT INTO login_failure (telephone, address, create_time) VALUES (?, ?, ?)",
+        ).run(phone, address, Date.now());
+        return { kind: "reserved" };
       })
       .immediate();
     switch (reservation.kind) {
       case "reserved":
-        return reservation.id;
+        return;
       case "locked":
         throw locked();
       case "captcha_required":
