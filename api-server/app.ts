@@ -86,7 +86,8 @@ function appPagePolicy(template: string, settings: Settings): string {
     // react-native-web writes its styles at run time
     "style-src 'self' 'unsafe-inline'",
     `img-src ${own} data: blob:`,
-    `connect-src ${own}`,
+    // a picked picture is read back from its blob: or data: address before it is uploaded
+    `connect-src ${own} blob: data:`,
     "font-src 'self' data:",
     // the web page screen opens the hosted pages, banners' and companies' addresses
     `frame-src ${own} https:`,
