@@ -1,2 +1,2 @@
 // On devices InteractionManager keeps its own scheduling of a list's deferred batches.
-export {};
+export function configureListBatching(): void {}

@@ -7,6 +7,7 @@ import { MipModal } from "../common/component/mip-modal";
 import { MipToast } from "../common/component/mip-toast";
 import { installBrowserBack, type BrowserBack } from "../platform/browser-back";
 import { GestureRoot } from "../platform/gesture-root";
+import { configureListBatching } from "../platform/list-batching";
 import { Splash } from "../platform/splash";
 import { syncUpdate } from "../platform/updates";
 import { AppNavigator } from "./app-navigator";
@@ -23,6 +24,7 @@ const store: AppStore = initStore();
 Splash.keepVisible();
 
 connectHttp();
+configureListBatching();
 
 export function AppRoot() {
   const browserBack = useRef<BrowserBack | null>(null);

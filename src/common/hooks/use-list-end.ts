@@ -16,9 +16,6 @@
 import { useCallback, useLayoutEffect, useMemo, useRef } from "react";
 import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from "react-native";
 
-// how the list's deferred row batches are scheduled in the browser
-import "../../platform/list-batching";
-
 export const END_THRESHOLD = 0.01;
 // below this distance the list counts as scrolled to its end, whatever the threshold
 const END_EPSILON = 2;
