@@ -57,42 +57,67 @@ async function oneRun(browser, address) {
     },
   );
   const figures = { append: {} };
+  // the list's page requests and the addresses of those answered, by lastId
+  const asked = [];
+  const answered = new Map();
+  page.on("request", (r) => {
+    const url = new URL(r.url());
+    if (url.pathname === "/api/complaint") asked.push(url.search);
+  });
+  page.on("requestfinished", (r) => {
+    const url = new URL(r.url());
+    if (url.pathname === "/api/complaint") answered.set(url.searchParams.get("lastId"), r.url());
+  });
+  // every frame, whether the card being waited for is in the DOM yet, and since when
+  await page.addInitScript(() => {
+    const tick = () => {
+      const label = window.__benchWatch;
+      if (label && window.__benchSeenAt === undefined) {
+        if (document.querySelector(`[aria-label="${label}"]`))
+          window.__benchSeenAt = performance.now();
+      }
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
   try {
     await page.goto(`${address}/`);
     const list = page.getByTestId("post-list");
     await page.waitForSelector(`[aria-label="基准投诉${TOP_ID}"]`, { timeout: 60_000 });
+    await list.hover();
     for (let n = 2; n <= PAGES; n++) {
-      const lastLabel = `基准投诉${lastIdOfPage(n)}`;
-      const answered = page.waitForResponse(
-        (r) => r.url().includes(`lastId=${lastIdOfPage(n - 1)}&`),
-        { timeout: 30_000 },
+      const cursor = String(lastIdOfPage(n - 1));
+      await page.evaluate(
+        (label) => {
+          window.__benchSeenAt = undefined;
+          window.__benchWatch = label;
+        },
+        `基准投诉${lastIdOfPage(n)}`,
       );
-      // to the end, as a person flicking down would, until the app asks for the page
-      const asked = (async () => {
-        for (let i = 0; i < 200; i++) {
-          await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-          await page.mouse.wheel(0, 2000);
-          const done = await Promise.race([
-            answered.then(() => true),
-            new Promise((r) => setTimeout(() => r(false), 100)),
-          ]);
-          if (done) return;
+      // to the end, as a person flicking down would, until the page has been answered
+      for (let i = 0; !answered.has(cursor); i++) {
+        if (i >= 300) {
+          const state = await list.evaluate((el) => ({
+            top: el.scrollTop,
+            height: el.clientHeight,
+            content: el.scrollHeight,
+            cards: el.querySelectorAll("[aria-label^='基准投诉']").length,
+            footer: el.innerText.slice(-40),
+          }));
+          throw new Error(
+            `page ${n} never came; asked last: ${asked.slice(-5).join(" ")}; list ${JSON.stringify(state)}`,
+          );
         }
-        throw new Error(`page ${n} was never asked for`);
-      })();
-      await list.hover();
-      await asked;
-      const took = await page.evaluate(async (label) => {
-        const entry = performance
-          .getEntriesByType("resource")
-          .filter((e) => e.name.includes("/api/complaint"))
-          .at(-1);
-        const since = entry ? entry.responseEnd : performance.now();
-        while (!document.querySelector(`[aria-label="${label}"]`)) {
+        await page.mouse.wheel(0, 2000);
+        await page.waitForTimeout(50);
+      }
+      const took = await page.evaluate(async (url) => {
+        while (window.__benchSeenAt === undefined) {
           await new Promise((r) => requestAnimationFrame(r));
         }
-        return performance.now() - since;
-      }, lastLabel);
+        const entry = performance.getEntriesByName(url).at(-1);
+        return window.__benchSeenAt - (entry ? entry.responseEnd : window.__benchSeenAt);
+      }, answered.get(cursor));
       figures.append[n] = took;
       if (n === 10 || n === PAGES) {
         await page.waitForTimeout(500);
