@@ -1,6 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
 
-import { button, shot } from "./support";
+import { button, freshUser, shot, signInThroughApi, tab } from "./support";
 
 // The screens opened later come in a file of their own, loaded once the home screen is
 // idle; a test that goes offline first waits for it, so what fails is the screen's data.
@@ -123,4 +123,43 @@ test("the directory searched offline says it could not load rather than 暂无�
   await expect(page.getByText("暂无数据", { exact: true })).toHaveCount(0);
   await context.setOffline(false);
   await expect(directory.getByText("搜索结果", { exact: true })).toBeVisible();
+});
+
+test("a complaint opened offline says it could not load, and loads by itself once back online", async ({
+  page,
+  context,
+}) => {
+  await openHomeAndSettle(page);
+  const card = page
+    .getByTestId("post-list")
+    .getByRole("button")
+    .filter({ hasText: "发布于" })
+    .first();
+  await context.setOffline(true);
+  await card.click();
+  await expect(page.getByText("加载失败", { exact: true })).toBeVisible();
+  await shot(page, "offline-post-detail");
+  await context.setOffline(false);
+  await expect(page.getByText("诉求类型", { exact: true })).toBeVisible();
+  await expect(page.getByText("加载失败", { exact: true })).toHaveCount(0);
+});
+
+test("my complaints opened offline say on every tab that they could not load", async ({
+  page,
+  context,
+}) => {
+  const owner = await freshUser();
+  await signInThroughApi(page, owner.phone, owner.password);
+  await openHomeAndSettle(page);
+  await tab(page, "我的").click();
+  await expect(button(page, "我的投诉")).toBeVisible();
+  await context.setOffline(true);
+  await button(page, "我的投诉").click();
+  await expect(page.getByText("加载失败", { exact: true }).first()).toBeVisible();
+  await expect(page.getByText("您暂时没有投诉", { exact: true })).toHaveCount(0);
+  await shot(page, "offline-my-post");
+  await page.getByRole("button", { name: "重试", exact: true }).first().click();
+  await expect(page.getByText("加载失败", { exact: true }).first()).toBeVisible();
+  await context.setOffline(false);
+  await expect(page.getByText("您暂时没有投诉", { exact: true }).first()).toBeVisible();
 });
