@@ -1,9 +1,14 @@
 import { act, fireEvent, screen, within } from "@testing-library/react-native";
 
+import { choosePicture } from "../../common/component/mip-upload-image/choose-picture";
 import { Colors } from "../../common/theme";
 import { Navigation, navigationRef } from "../../shell/navigation";
 import { flush, type MockHttp, mockHttp, renderScene, resetShell } from "../../testing/render";
 import type { StepOneValues } from "./post-values";
+
+jest.mock("../../common/component/mip-upload-image/choose-picture", () => ({
+  choosePicture: jest.fn(),
+}));
 
 const companies = [
   { id: 3, name: "快借科技", homepage: "https://kj.example", address: "上海市浦东新区" },
@@ -219,6 +224,39 @@ describe("CreatePostStepOne", () => {
       expect(stepTwoValues()).toMatchObject({ companyName: "快借科技" });
     }
   });
+
+  it("hides the add tile at the ninth picture, as the server takes no more", async () => {
+    const http = await openForm();
+    let n = 0;
+    jest.mocked(choosePicture).mockImplementation(async () => ({ uri: "blob:x", fileName: "p.png" }));
+    http.on("POST /api/file", () => {
+      n += 1;
+      return { body: { key: `k${n}.png`, url: `http://files.test/files/k${n}.png` } };
+    });
+    for (let i = 0; i < 9; i++) {
+      await act(async () => {
+        fireEvent.press(screen.getByRole("button", { name: "图片(可选)" }));
+      });
+      await flush();
+    }
+    expect(screen.getAllByRole("button", { name: "删除图片" })).toHaveLength(9);
+    expect(screen.queryByRole("button", { name: "图片(可选)" })).toBeNull();
+    fireEvent.press(screen.getAllByRole("button", { name: "删除图片" })[0]);
+    expect(screen.getByRole("button", { name: "图片(可选)" })).toBeTruthy();
+  });
+
+  it.each([5001, 6500])(
+    "refuses a content of %i characters by name and limit, keeping the text",
+    async (count) => {
+      await openForm();
+      await fillValid();
+      type("投诉内容", "字".repeat(count));
+      await next();
+      expect(screen.getByText("投诉内容不能超过5000个字")).toBeTruthy();
+      expect(stepTwoValues()).toBeUndefined();
+      expect(screen.getByLabelText("投诉内容").props.value).toBe("字".repeat(count));
+    },
+  );
 
   it("recomputes the company name after going back from step two", async () => {
     await openForm();

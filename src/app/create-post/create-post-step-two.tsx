@@ -9,7 +9,7 @@ import { MipKeyboardAvoidingScrollView } from "../../common/component/mip-keyboa
 import { MipLabel } from "../../common/component/mip-label";
 import { MipToast } from "../../common/component/mip-toast";
 import { Colors } from "../../common/theme";
-import { postStepTwoRules, validateForm } from "../../common/validation";
+import { Limits, postStepTwoRules, validateForm } from "../../common/validation";
 import { type DistrictNode, GenderTypeList, PostApi } from "../../server";
 import { Navigation } from "../../shell/navigation";
 import type { SceneProps } from "../../shell/scene-params";
@@ -125,7 +125,7 @@ export function CreatePostStepTwo({ vo: stepOne }: SceneProps<"CreatePostStepTwo
         label="手机号"
         required
         keyboardType="phone-pad"
-        maxLength={11}
+        maxLength={Limits.telephone}
         value={vo.telephone}
         onChangeText={(telephone) => onChange({ telephone })}
         onBlur={onBlur("telephone")}
