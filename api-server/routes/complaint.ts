@@ -1,5 +1,4 @@
 import type { Statement } from "better-sqlite3";
-import type { FastifyRequest } from "fastify";
 import { type Static, Type } from "typebox";
 
 import type { ComplaintStatusType, ReplyStatus, ReplyType } from "../../src/server/enums";
@@ -19,6 +18,7 @@ import { complaintTypes, demandTypes, describeTypes, replyTypeNames } from "../c
 import type { Context } from "../context";
 import type { Db } from "../db";
 import { badRequest, forbidden, notFound, ok } from "../errors";
+import { sentRecordSignedIn } from "../form-rules";
 import { districtName, districtTree } from "../districts";
 import { issuedImages } from "../images";
 import { maskName } from "../mask-name";
@@ -318,19 +318,12 @@ export default async function complaintRoutes(app: Server, ctx: Context): Promis
     },
   );
 
-  // The rules judge the record before the schema turns numbers into texts and null into false,
-  // and before it refuses a too long text without naming it; a signed-out writer hears that first.
   app.post(
     "/api/complaint",
     {
       schema: { body: submissionSchema, response: NewId },
-      preValidation: [
-        signIn.required,
-        async (request: FastifyRequest) => {
-          const failed = filingFailure(request.body);
-          if (failed !== null) throw badRequest(failed);
-        },
-      ],
+      preValidation: sentRecordSignedIn(filingFailure, signIn.required),
+      preHandler: signIn.required,
     },
     async (request) => {
       const { user } = request;

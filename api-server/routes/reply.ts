@@ -3,7 +3,7 @@ import { Type } from "typebox";
 import { commentRules, Limits, supplementRules } from "../../src/common/validation/core";
 import type { Context } from "../context";
 import { badRequest, forbidden, notFound, ok } from "../errors";
-import { sentRecord } from "../form-rules";
+import { ruleFailure, sentRecordSignedIn } from "../form-rules";
 import { requireEvent } from "../limits";
 import { maskName } from "../mask-name";
 import { Done, IdParams, type Server } from "../schemas";
@@ -34,10 +34,10 @@ export default async function replyRoutes(app: Server, ctx: Context): Promise<vo
     return trimmed;
   }
 
-  // signed in first, then the length with its message, before the schema would refuse it unnamed
   const answering = (rules: typeof commentRules) => ({
     schema: answerSchema,
-    preValidation: [signIn.required, sentRecord(rules)],
+    preValidation: sentRecordSignedIn(ruleFailure(rules), signIn.required),
+    preHandler: signIn.required,
   });
 
   // The owner's supplement to an open complaint.

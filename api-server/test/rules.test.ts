@@ -342,7 +342,11 @@ const cases: Record<keyof typeof endpoints, [string, Edit][]> = {
       complainantType: "ENTERPRISE",
       sex: undefined,
     }),
-    ...lengths("name", Limits.complainantName, { complainantType: "ENTERPRISE", sex: undefined, enterpriseCode: "9111" }),
+    ...lengths("name", Limits.complainantName, {
+      complainantType: "ENTERPRISE",
+      sex: undefined,
+      enterpriseCode: "9111",
+    }),
     ["no region", { province: undefined, city: undefined, district: undefined }],
     ["a province alone", { province: "65", city: undefined, district: undefined }],
     ...field("telephone", mobileValues),
@@ -364,7 +368,10 @@ const cases: Record<keyof typeof endpoints, [string, Edit][]> = {
     ["contact empty", { contact: "" }],
     ["contact absent", { contact: undefined }],
   ],
-  comment: [...lengths("content", Limits.answer), ["content of 1100", { content: "评".repeat(1100) }]],
+  comment: [
+    ...lengths("content", Limits.answer),
+    ["content of 1100", { content: "评".repeat(1100) }],
+  ],
   supplement: lengths("content", Limits.answer),
 };
 
