@@ -115,9 +115,7 @@ const listQuery = Type.Object({
 
 const text = (maxLength: number) => Type.Optional(Type.String({ maxLength }));
 
-const kinds = Type.Optional(
-  Type.Array(Type.String({ maxLength: 64 }), { maxItems: Limits.kinds }),
-);
+const kinds = Type.Optional(Type.Array(Type.String({ maxLength: 64 }), { maxItems: Limits.kinds }));
 
 // Presence, format and the lengths a user can reach are the two forms' rule tables' to judge
 // (filingFailure), with their messages; the schema checks types and the same bounds, and the

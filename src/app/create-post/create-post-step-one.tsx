@@ -12,12 +12,7 @@ import { MipTextarea } from "../../common/component/mip-textarea";
 import { MipUploadImage } from "../../common/component/mip-upload-image";
 import type { UploadedPicture } from "../../common/component/mip-upload-image";
 import { Colors } from "../../common/theme";
-import {
-  Limits,
-  OTHER_COMPANY_ID,
-  postStepOneRules,
-  validateForm,
-} from "../../common/validation";
+import { Limits, OTHER_COMPANY_ID, postStepOneRules, validateForm } from "../../common/validation";
 import {
   type CompanyEntry,
   type ComplainantType,
@@ -27,8 +22,12 @@ import {
   PostApi,
   type TypeMapEntry,
 } from "../../server";
+import { MipToast } from "../../common/component/mip-toast";
 import { Navigation } from "../../shell/navigation";
+import type { SceneHandlers } from "../../shell/scene-handlers";
 import type { SceneProps } from "../../shell/scene-params";
+import { useAppSelector } from "../../shell/store";
+import { PostDraft } from "./post-draft";
 import { type StepOneValues, trimmed, type TrimmedField } from "./post-values";
 import { useCancelable } from "../../common/hooks/use-cancelable";
 
@@ -57,6 +56,27 @@ export function CreatePostStepOne(_props: SceneProps<"CreatePostStepOne">) {
   const [demandTypeList, setDemandTypeList] = useState<PickerItem[]>([]);
   const [images, setImages] = useState<UploadedPicture[]>([]);
   const track = useCancelable();
+  const userId = useAppSelector((state) => state.user.userInfo.id);
+  // the draft is written only once the stored one has been read, so it is never overwritten unseen
+  const [draftRead, setDraftRead] = useState(false);
+
+  useEffect(() => {
+    track(PostDraft.read(userId)).then((draft) => {
+      if (draft && hasValues(draft.stepOne.vo, draft.stepOne.images)) {
+        // what was typed while the draft was read wins
+        setVo((typed) => (Object.keys(typed).length ? typed : draft.stepOne.vo));
+        setImages((added) => (added.length ? added : draft.stepOne.images));
+        MipToast.info("已恢复上次未提交的投诉");
+      }
+      setDraftRead(true);
+    });
+  }, [track, userId]);
+
+  useEffect(() => {
+    if (draftRead && userId !== undefined && hasValues(vo, images)) {
+      void PostDraft.saveStepOne(userId, vo, images);
+    }
+  }, [draftRead, userId, vo, images]);
 
   useEffect(() => {
     const ignore = () => {};
@@ -245,6 +265,18 @@ export function CreatePostStepOne(_props: SceneProps<"CreatePostStepOne">) {
     </View>
   );
 }
+
+function hasValues(vo: StepOneValues, images: readonly UploadedPicture[]): boolean {
+  return Object.keys(vo).length > 0 || images.length > 0;
+}
+
+// Leaving the form through its back button gives the complaint up: its draft goes too.
+CreatePostStepOne.sceneHandlers = {
+  onBack: () => {
+    void PostDraft.clear();
+    Navigation.pop();
+  },
+} satisfies SceneHandlers;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.BgLightColor },
