@@ -179,7 +179,12 @@ export function CompanyDirectory() {
             keyExtractor={(item) => String(item.id)}
             renderItem={({ item }) => <CompanyCard company={item} />}
             ListHeaderComponent={renderHeader()}
-            ListFooterComponent={<MipListFooter loading={loading} hasMore={hasMore} />}
+            // an empty result says so in its heading; "no more" under it would say it twice
+            ListFooterComponent={
+              companyList.length > 0 || loading ? (
+                <MipListFooter loading={loading} hasMore={hasMore} />
+              ) : null
+            }
             {...ends.listProps}
             keyboardShouldPersistTaps="handled"
           />

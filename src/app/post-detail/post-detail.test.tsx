@@ -181,6 +181,15 @@ describe("PostDetail facts", () => {
     expect(screen.getByText("写评论")).toBeTruthy();
     expect(screen.queryByText("处理进度")).toBeNull();
   });
+
+  it.each(["SOLVED", "INVALID", "REJECTED"] as const)(
+    "leaves no empty action band under the owner's %s complaint",
+    async (status) => {
+      await openDetail(detail({ status }), OWNER);
+      expect(screen.queryByTestId("post-detail-actions")).toBeNull();
+      expect(screen.queryByText("关闭投诉")).toBeNull();
+    },
+  );
 });
 
 describe("PostDetail actions", () => {

@@ -166,9 +166,12 @@ export function PostDetail({ id, backToIndex }: SceneProps<"PostDetail">) {
             isMine={type === AnswerType.REPLY}
             handleReply={handleReply}
           />
-          <View style={styles.actions} testID="post-detail-actions">
-            {actionButtons(getShowBtn(type, postDetail.status))}
-          </View>
+          {/* no band of its own once a closed complaint has no buttons left */}
+          {getShowBtn(type, postDetail.status).length > 0 ? (
+            <View style={styles.actions} testID="post-detail-actions">
+              {actionButtons(getShowBtn(type, postDetail.status))}
+            </View>
+          ) : null}
           <CommentList commentList={postDetail.comments ?? []} />
         </>
       ) : null}

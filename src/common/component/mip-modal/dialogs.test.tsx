@@ -32,11 +32,14 @@ beforeEach(() => {
 });
 afterEach(resetShell);
 
-async function openCaptcha(inputs: Parameters<typeof MipModal.openCaptchaModal>[0]) {
+async function openCaptcha(
+  inputs: Parameters<typeof MipModal.openCaptchaModal>[0],
+  options?: Parameters<typeof MipModal.openCaptchaModal>[1],
+) {
   await renderScene("Index");
   let answer!: ReturnType<typeof track>;
   act(() => {
-    answer = track(MipModal.openCaptchaModal(inputs));
+    answer = track(MipModal.openCaptchaModal(inputs, options));
   });
   await flush();
   return answer;
@@ -52,6 +55,20 @@ describe("CaptchaDialog", () => {
     expect(screen.getByText("请填写图形验证码")).toBeTruthy();
     expect(pictureKey()).toBe("key-1");
   });
+
+  it.each([
+    [undefined, "slide"],
+    [{ again: true }, "none"],
+  ])(
+    "slides in when opened, and shows in place when opened %j after a refused answer",
+    async (options, animation) => {
+      await openCaptcha({ telephone: "13800000000", sendVerification: false }, options);
+      expect(screen.UNSAFE_getByType(Modal).props).toMatchObject({
+        animationType: animation,
+        transparent: true,
+      });
+    },
+  );
 
   it("without SMS, confirms 4 digits at once and sends nothing", async () => {
     const answer = await openCaptcha({ telephone: "13800000000", sendVerification: false });
