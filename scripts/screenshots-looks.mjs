@@ -31,7 +31,9 @@ async function rowOffset(label) {
   const input = await field(label).boundingBox();
   const labelBox = await text(label).boundingBox();
   const mid = (b) => b.y + b.height / 2;
-  console.log(`${label}: value centre - label centre = ${(mid(input) - mid(labelBox)).toFixed(1)} px`);
+  console.log(
+    `${label}: value centre - label centre = ${(mid(input) - mid(labelBox)).toFixed(1)} px`,
+  );
 }
 
 // A small PNG for the picture grid.
@@ -73,6 +75,13 @@ try {
   await field("投诉标题").fill("利息远超合同约定");
   await rowOffset("投诉标题");
   await shot("looks-step-one");
+  // a long title wraps onto further lines of its growing row
+  await field("投诉标题").fill(
+    "借款时约定的年化利率是百分之十，实际每月被收取服务费和担保费，远超合同约定",
+  );
+  const grown = await field("投诉标题").boundingBox();
+  console.log(`投诉标题 with a long title: ${grown.height} px high`);
+  await shot("looks-step-one-long-title");
   await button("投诉对象").click();
   await text("其他").click();
   await field("投诉对象名称").fill("某某快贷");
@@ -84,7 +93,9 @@ try {
   await button("确认").click();
   await button("您的角色").click();
   await button("借款人").click();
-  await field("投诉内容").fill("借款时约定年化利率百分之十，实际每月被收取各种服务费，折合年化超过百分之三十六。");
+  await field("投诉内容").fill(
+    "借款时约定年化利率百分之十，实际每月被收取各种服务费，折合年化超过百分之三十六。",
+  );
   await button("下一步").click();
   await field("邮箱").fill("wang@example.com");
   await rowOffset("邮箱");
@@ -101,6 +112,12 @@ try {
       status: "SOLVED",
     })
   ).id;
+  await admin("POST", `/admin/complaint/${id}/reply`, {
+    type: "ADMIN",
+    name: "平台客服",
+    replyType: "ADMIN",
+    content: "商家已退还多收的费用，投诉已解决。",
+  });
   await tab("我的").click();
   await text("我的投诉").click();
   await page.getByRole("tab", { name: /^已解决/ }).click();
@@ -110,8 +127,8 @@ try {
     .first()
     .click();
   await text("诉求类型").waitFor();
-  const actions = await last(page.getByTestId("post-detail-actions")).boundingBox();
-  console.log(`closed complaint ${id}: action area ${actions?.width} x ${actions?.height}`);
+  const actions = await page.getByTestId("post-detail-actions").count();
+  console.log(`closed complaint ${id}: action areas drawn ${actions}`);
   await shot("looks-closed-complaint");
 
   // the directory: a search without result, then a company's 电话 and 邮箱
@@ -138,23 +155,33 @@ try {
   await page.waitForTimeout(800);
   await shot("looks-ranking");
 
-  // the captcha dialog about 150 ms after a wrong captcha
+  // the captcha dialog about 150 ms after a wrong captcha in sign-in, where it shows again
   await page.context().clearCookies();
   await page.goto(`${base}/`);
   await tab("我的").click();
-  await button("注册").click();
-  await field("手机号").fill(`139${String(Date.now()).slice(-8)}`);
-  await field("真实姓名").fill("王小明");
-  await page.getByRole("checkbox", { name: "本人已认真阅读并同意" }).click();
-  await button("下一步").click();
+  await field("手机号").fill("13900139000");
+  for (let i = 0; i < 6 && !(await page.getByText("请填写图形验证码").isVisible()); i++) {
+    await field("密码").fill(`wrong-${i}-pass`);
+    await button("登录").click();
+    await page.waitForTimeout(700);
+  }
   await page.getByText("请填写图形验证码").waitFor();
-  await page.waitForTimeout(600);
-  const card = async () => (await last(page.getByText("请填写图形验证码")).boundingBox()).y;
-  const before = await card();
+  await page.waitForTimeout(800);
+  const look = () =>
+    page.evaluate(() => {
+      const title = [...document.querySelectorAll("div")].find(
+        (d) => d.textContent === "请填写图形验证码",
+      );
+      const top = document.elementFromPoint(195, 5);
+      return { y: title?.getBoundingClientRect().y, veil: getComputedStyle(top).backgroundColor };
+    });
+  const before = await look();
   await page.getByLabel("图形验证码").fill("0000");
   await page.waitForTimeout(150);
-  const after = await card();
-  console.log(`captcha card moved ${(after - before).toFixed(1)} px after a wrong captcha`);
+  const after = await look();
+  console.log(
+    `captcha title at y ${before.y} before, ${after.y} 150 ms after a wrong captcha; top strip ${after.veil}`,
+  );
   await page.screenshot({ path: "e2e/screenshots/looks-captcha-150ms.png" });
   console.log("e2e/screenshots/looks-captcha-150ms.png");
 } finally {
