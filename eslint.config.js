@@ -5,10 +5,12 @@ const prettier = require("eslint-config-prettier");
 const fs = require("node:fs");
 const path = require("node:path");
 
+const root = path.dirname(require.resolve("./package.json"));
+
 // The project's own files only: what .gitignore leaves out (builds, data, scratch folders) is not
 // linted either. Each line becomes the glob that matches what git skips.
 function gitignored() {
-  const file = path.join(__dirname, ".gitignore");
+  const file = path.join(root, ".gitignore");
   if (!fs.existsSync(file)) return [];
   return fs
     .readFileSync(file, "utf8")

@@ -4,6 +4,8 @@
 //   node scripts/screenshots-looks.mjs [base address]   (default: a fresh seeded server)
 // A given address must serve the web app and its API with ADMIN_TOKEN (default "shots-token").
 // Pictures go to e2e/screenshots/.
+import { Buffer } from "node:buffer";
+
 import { openPhonePage, shotServer } from "./lib/phone-shots.mjs";
 
 const ADMIN = process.env.ADMIN_TOKEN ?? "shots-token";
