@@ -1,6 +1,7 @@
 import type { Statement } from "better-sqlite3";
 import { type Static, Type } from "typebox";
 
+import { Limits } from "../../src/common/validation/core";
 import { RankType } from "../../src/server/enums";
 import { fixedReply, replyCache } from "../cache";
 import { complaintTypes, demandTypes } from "../catalog";
@@ -83,7 +84,7 @@ export default async function catalogRoutes(app: Server, ctx: Context): Promise<
     {
       schema: {
         querystring: Type.Object({
-          name: Type.Optional(Type.String({ maxLength: 200 })),
+          name: Type.Optional(Type.String({ maxLength: Limits.companySearch })),
           lastId: Type.Optional(Type.Integer({ minimum: 0 })),
           limit: Type.Optional(Type.Integer({ minimum: 1 })),
         }),

@@ -28,6 +28,8 @@ export const Limits = {
   contact: 63,
   // the registration's name
   accountName: 256,
+  // the company directory's search text
+  companySearch: 200,
 } as const;
 
 // "投诉内容不能超过5000个字": what a refusal of a too long text says.
