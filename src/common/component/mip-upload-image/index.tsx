@@ -166,11 +166,7 @@ export function MipUploadImage({
       {images.map((entry, index) =>
         entry.url ? (
           <View key={`${entry.key}-${index}`} style={[styles.tile, sized]}>
-            <Image
-              source={{ uri: entry.url }}
-              style={sized}
-              accessibilityLabel={entry.name}
-            />
+            <Image source={{ uri: entry.url }} style={sized} accessibilityLabel={entry.name} />
             <TouchableOpacity
               accessibilityRole="button"
               accessibilityLabel="删除图片"
