@@ -84,7 +84,10 @@ export default async function catalogRoutes(app: Server, ctx: Context): Promise<
     {
       schema: {
         querystring: Type.Object({
-          name: Type.Optional(Type.String({ maxLength: Limits.companySearch })),
+          // a NUL is no part of any name and breaks the full-text query: refused as a bad request
+          name: Type.Optional(
+            Type.String({ maxLength: Limits.companySearch, pattern: "^[^\\u0000]*$" }),
+          ),
           lastId: Type.Optional(Type.Integer({ minimum: 0 })),
           limit: Type.Optional(Type.Integer({ minimum: 1 })),
         }),

@@ -116,16 +116,20 @@ const lengths = (name: string, max: number, extra: Edit = {}): [string, Edit][] 
   [`${name} of ${max + 1}`, { ...extra, [name]: "字".repeat(max + 1) }],
 ];
 
-// Addresses of pictures uploaded to the server (rows made in `before`), at the limit and past it.
-const uploadKeys = Array.from(
-  { length: Limits.pictures + 1 },
-  (_, i) => `${i.toString(16).padStart(32, "0")}.png`,
-);
-const pictures = (count: number) => uploadKeys.slice(0, count).map((key) => `/files/${key}`);
-const pictureCases: [string, Edit][] = [
-  [`${Limits.pictures} pictures`, { images: pictures(Limits.pictures) }],
-  [`${Limits.pictures + 1} pictures`, { images: pictures(Limits.pictures + 1) }],
-];
+// Addresses of pictures uploaded to the server (rows made in `before`), at the limit and past it:
+// the filing's by the signed-in owner, the feedback's from the signed-out sender's address.
+const uploadKeys = (set: number) =>
+  Array.from(
+    { length: Limits.pictures + 1 },
+    (_, i) => `${set}${i.toString(16).padStart(31, "0")}.png`,
+  );
+const ownerKeys = uploadKeys(1);
+const addressKeys = uploadKeys(2);
+const pictureCases = (keys: string[]): [string, Edit][] =>
+  [Limits.pictures, Limits.pictures + 1].map((count) => [
+    `${count} pictures`,
+    { images: keys.slice(0, count).map((key) => `/files/${key}`) },
+  ]);
 
 const endpoints: Record<string, Endpoint> = {
   login: {
@@ -328,7 +332,7 @@ const cases: Record<keyof typeof endpoints, [string, Edit][]> = {
     ["content empty", { content: "" }],
     ...lengths("content", Limits.contentMax),
     ["content of 6500 characters", { content: "字".repeat(6500) }],
-    ...pictureCases,
+    ...pictureCases(ownerKeys),
     ["name empty", { name: "" }],
     ...lengths("name", Limits.complainantName),
     ...lengths("email", Limits.email),
@@ -360,7 +364,7 @@ const cases: Record<keyof typeof endpoints, [string, Edit][]> = {
     ["content absent", { content: undefined }],
     ["content as a number", { content: 5 }],
     ...lengths("content", Limits.feedbackContent),
-    ...pictureCases,
+    ...pictureCases(addressKeys),
     ["contact of 63 characters", { contact: "a".repeat(63) }],
     ["contact of 64 characters", { contact: "a".repeat(64) }],
     ["contact of 63 Chinese characters", { contact: "联".repeat(63) }],
@@ -395,10 +399,14 @@ describe("app and server judge form records alike", () => {
       .get(OWNER.phone) as { id: number };
     endpoints.comment.base.complaintId = open.id;
     endpoints.supplement.base.complaintId = open.id;
+    const { id: ownerId } = h.ctx.db
+      .prepare("SELECT id FROM user WHERE telephone = ?")
+      .get(OWNER.phone) as { id: number };
     const upload = h.ctx.db.prepare(
-      "INSERT INTO upload (key, user_id, mime, size, create_time, address) VALUES (?, NULL, 'image/png', 1, ?, '127.0.0.1')",
+      "INSERT INTO upload (key, user_id, mime, size, create_time, address) VALUES (?, ?, 'image/png', 1, ?, '127.0.0.1')",
     );
-    for (const key of uploadKeys) upload.run(key, Date.now());
+    for (const key of ownerKeys) upload.run(key, ownerId, Date.now());
+    for (const key of addressKeys) upload.run(key, null, Date.now());
   });
   after(() => h.close());
 
