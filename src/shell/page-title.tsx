@@ -9,10 +9,15 @@ export interface PageTitleProps {
   style?: StyleProp<TextStyle>;
 }
 
-// The title view of every navigation bar.
+// The title view of every navigation bar: the screen's level-one heading.
 export function PageTitle({ pageTitle = "", color = Colors.White, style }: PageTitleProps) {
   return (
-    <Text numberOfLines={1} accessibilityRole="header" style={[styles.title, { color }, style]}>
+    <Text
+      numberOfLines={1}
+      role="heading"
+      aria-level={1}
+      style={[styles.title, { color }, style]}
+    >
       {pageTitle}
     </Text>
   );

@@ -70,6 +70,8 @@ export function LoginSignIn(_props: SceneProps<"LoginSignIn">) {
       <MipInput
         label="手机号"
         type="number"
+        textContentType="telephoneNumber"
+        autoComplete="tel"
         maxLength={11}
         value={editing.username}
         onChangeText={(username) => change({ username })}
@@ -77,6 +79,8 @@ export function LoginSignIn(_props: SceneProps<"LoginSignIn">) {
       <MipInput
         label="密码"
         type="password"
+        textContentType="password"
+        autoComplete="current-password"
         value={editing.password}
         onChangeText={(password) => change({ password })}
       />

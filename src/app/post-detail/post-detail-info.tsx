@@ -1,7 +1,7 @@
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 
 import { MipLine } from "../../common/component/mip-line";
-import { Format } from "../../common/format";
+import { Format, pictureName } from "../../common/format";
 import { Colors } from "../../common/theme";
 import type { ComplaintDetail } from "../../server";
 import { Navigation } from "../../shell/navigation";
@@ -52,7 +52,8 @@ export function PostDetailInfo({ detail }: PostDetailInfoProps) {
           {images.map((url, index) => (
             <Pressable
               key={`${index}-${url}`}
-              accessibilityRole="imagebutton"
+              accessibilityRole="button"
+              accessibilityLabel={pictureName(index, images.length)}
               testID={`thumbnail-${index}`}
               onPress={() =>
                 Navigation.push("ImageViewer", { images: images.map((u) => ({ url: u })), index })

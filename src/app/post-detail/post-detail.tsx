@@ -103,11 +103,17 @@ export function PostDetail({ id, backToIndex }: SceneProps<"PostDetail">) {
       sendToSignIn();
       return;
     }
-    MipModal.openModal<object, string>(ReplyEditModal, {}, DIALOG_WINDOW).then(sendReply, ignore);
+    // named by the button that opened it
+    const label = type === AnswerType.REPLY ? "补充投诉" : "写评论";
+    MipModal.openModal<object, string>(ReplyEditModal, {}, { ...DIALOG_WINDOW, label }).then(
+      sendReply,
+      ignore,
+    );
   };
 
   const openMarkResolveModal = () => {
-    MipModal.openModal<object, CloseChoice>(MarkResolveModal, {}, DIALOG_WINDOW).then((choice) => {
+    const window = { ...DIALOG_WINDOW, label: "关闭投诉" };
+    MipModal.openModal<object, CloseChoice>(MarkResolveModal, {}, window).then((choice) => {
       const close = choice === "resolved" ? PostApi.markSolved : PostApi.deletePost;
       close(complaintId).then(() => {
         MipToast.info("关闭投诉成功", 3);

@@ -155,11 +155,12 @@ export function MipUploadImage({
             <Image
               source={{ uri: entry.url }}
               style={styles.picture}
+              role="img"
               accessibilityLabel={entry.name}
             />
             <TouchableOpacity
               accessibilityRole="button"
-              accessibilityLabel="删除图片"
+              accessibilityLabel={`删除第${index + 1}张图片`}
               onPress={() => onRemove(index)}
               style={styles.remove}
               hitSlop={6}

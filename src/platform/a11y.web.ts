@@ -1,0 +1,84 @@
+// The browser: a live region speaks a toast, Escape closes a dialog as its own close
+// control does, Space presses a radio or checkbox as Enter does, and a scene under the
+// top one leaves the tab order and the accessibility tree.
+import { useCallback, useLayoutEffect, useRef } from "react";
+
+export function announce(_text: string): void {
+  // the bubble's live region is heard when it appears
+}
+
+export const liveRegionProps: Record<string, unknown> = { "aria-live": "polite" };
+
+export const escapeClosesDialog = true;
+
+interface KeyEvent {
+  key: string;
+  repeat?: boolean;
+  preventDefault: () => void;
+  nativeEvent?: { repeat?: boolean };
+}
+
+export function spaceTogglesProps(onPress: () => void): Record<string, unknown> {
+  return {
+    onKeyDown: (event: KeyEvent) => {
+      if (event.key !== " " && event.key !== "Spacebar") return;
+      event.preventDefault();
+      if (!(event.repeat ?? event.nativeEvent?.repeat)) onPress();
+    },
+  };
+}
+
+export function useHiddenBehind(hidden: boolean): (node: unknown) => void {
+  const element = useRef<HTMLElement | null>(null);
+  // the control that had the focus when another scene or a dialog covered this one
+  const lastFocused = useRef<HTMLElement | null>(null);
+  const apply = useCallback(
+    (node: HTMLElement | null) => {
+      if (!node || node.inert === hidden) return;
+      if (hidden) {
+        const active = document.activeElement;
+        lastFocused.current = active instanceof HTMLElement && node.contains(active) ? active : null;
+        node.inert = true;
+        node.setAttribute("aria-hidden", "true");
+        return;
+      }
+      node.inert = false;
+      node.removeAttribute("aria-hidden");
+      // back from a picker page or a dialog: the focus returns to what opened it
+      const previous = lastFocused.current;
+      lastFocused.current = null;
+      if (previous?.isConnected && !node.contains(document.activeElement)) previous.focus();
+    },
+    [hidden],
+  );
+  // before passive effects: a closing dialog hands the focus back into this tree then
+  useLayoutEffect(() => apply(element.current), [apply]);
+  return useCallback(
+    (node: unknown) => {
+      element.current = node instanceof HTMLElement ? node : null;
+      apply(element.current);
+    },
+    [apply],
+  );
+}
+
+// No tab stop: a pressable's default tabIndex would make the veil the dialog's first control.
+export const veilProps = { accessible: false, tabIndex: null } as unknown as {
+  accessible: false;
+};
+
+export const dialogCardProps = {} as const;
+
+// A chosen picker row is a pressed toggle button: a button may not carry aria-selected.
+export function chosenProps(chosen: boolean): Record<string, unknown> {
+  return { "aria-pressed": chosen };
+}
+
+export function currentStepProps(current: boolean): Record<string, unknown> {
+  return current ? { "aria-current": "step" } : {};
+}
+
+// A picture inside a named button still gets real alt text in the browser.
+export function pictureNameProps(name: string): Record<string, unknown> {
+  return { role: "img", "aria-label": name };
+}
