@@ -27,7 +27,7 @@ export function CompanyCard({ company }: CompanyCardProps) {
         onPress={() => Navigation.push("CompanyDetail", { companyId: company.id })}
       />
       <View pointerEvents="none">
-        <View style={styles.titleLine} aria-hidden>
+        <View style={styles.titleLine}>
           <Image source={companyImage} style={styles.picture} />
           <Text style={styles.name} numberOfLines={1}>
             {company.name}
