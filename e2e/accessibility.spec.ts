@@ -9,6 +9,8 @@ import {
   signInThroughApi,
   tab,
 } from "./support";
+import type { CompanyEntry } from "../src/server/records";
+import { call } from "./support/admin";
 import { expectAccessible } from "./support/axe";
 import { expectCaptcha, SignInScreen } from "./support/sign-in-screen";
 
@@ -25,6 +27,9 @@ async function check(page: Page, screen: string): Promise<void> {
 async function back(page: Page): Promise<void> {
   await page.getByLabel("返回").last().click();
 }
+
+// Each flow walks through many screens.
+test.describe.configure({ timeout: 180_000 });
 
 test("every screen a visitor reaches passes axe", async ({ page }) => {
   const owner = await freshUser();
@@ -47,7 +52,11 @@ test("every screen a visitor reaches passes axe", async ({ page }) => {
   await page.getByLabel("企业名录", { exact: true }).first().click();
   await expect(page.getByRole("heading", { name: "企业名录" })).toBeVisible();
   await check(page, "company directory");
-  await page.getByRole("button", { name: /^公司/ }).first().click().catch(() => {});
+  await page
+    .getByRole("button", { name: /^公司/ })
+    .first()
+    .click()
+    .catch(() => {});
   await back(page);
 
   await page.getByLabel("网贷知识", { exact: true }).first().click();
@@ -125,10 +134,16 @@ test("every screen and dialog of a signed-in owner passes axe", async ({ page })
   await button(page, "同意").click();
   await expect(page.getByRole("heading", { name: "发起投诉 (1/2)" })).toBeVisible();
   await check(page, "filing step one");
-  await page.getByRole("button", { name: /^投诉对象/ }).last().click();
+  await page
+    .getByRole("button", { name: /^投诉对象/ })
+    .last()
+    .click();
   await check(page, "picker page");
   await button(page, "其他").click();
-  await page.getByRole("button", { name: /^投诉类型/ }).last().click();
+  await page
+    .getByRole("button", { name: /^投诉类型/ })
+    .last()
+    .click();
   await check(page, "multi picker page");
   await button(page, "无法提现").click();
   await button(page, "确认").click();

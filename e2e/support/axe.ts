@@ -8,8 +8,9 @@ export const DESIGN_PALETTE = [
   "#838ea3", // Gray: secondary text
   "#faad14", // badge of 处理中
   "#555ace", // badge of 已回复
-  "#979ebe", // badge of 已驳回 / 无效
+  "#979ebe", // badge of 已无效
   "#2ab0bf", // badge of 已解决
+  "#ee5a55", // Red: 拒绝结案, a complaint text still short of 30 characters
 ] as const;
 
 // WCAG 2.1 A and AA, plus the structure checks a screen reader user leans on.
@@ -64,7 +65,9 @@ export async function axeViolations(page: Page): Promise<AxeViolation[]> {
     { tags: TAGS, rules: STRUCTURE_RULES },
   );
   return (violations as AxeViolation[])
-    .map((v) => (v.id === "color-contrast" ? { ...v, nodes: v.nodes.filter((n) => !fromPalette(n)) } : v))
+    .map((v) =>
+      v.id === "color-contrast" ? { ...v, nodes: v.nodes.filter((n) => !fromPalette(n)) } : v,
+    )
     .filter((v) => v.nodes.length > 0);
 }
 

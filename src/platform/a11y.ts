@@ -22,10 +22,13 @@ export function useHiddenBehind(_hidden: boolean): ((node: unknown) => void) | u
 
 // A dialog's dark veil: its tap closes the dialog for touch, but it is no control of its
 // own and must not fold the dialog's controls into one element.
-export const veilProps = { accessible: false, importantForAccessibility: "no" } as const;
+export const veilProps: Record<string, unknown> = {
+  accessible: false,
+  importantForAccessibility: "no",
+};
 
 // The dialog's card: VoiceOver stays inside it.
-export const dialogCardProps = { accessibilityViewIsModal: true } as const;
+export const dialogCardProps: Record<string, unknown> = { accessibilityViewIsModal: true };
 
 // A chosen picker row: "selected" is what VoiceOver and TalkBack say.
 export function chosenProps(chosen: boolean): Record<string, unknown> {

@@ -63,11 +63,9 @@ export function useHiddenBehind(hidden: boolean): (node: unknown) => void {
 }
 
 // No tab stop: a pressable's default tabIndex would make the veil the dialog's first control.
-export const veilProps = { accessible: false, tabIndex: null } as unknown as {
-  accessible: false;
-};
+export const veilProps: Record<string, unknown> = { accessible: false, tabIndex: null };
 
-export const dialogCardProps = {} as const;
+export const dialogCardProps: Record<string, unknown> = {};
 
 // A chosen picker row is a pressed toggle button: a button may not carry aria-selected.
 export function chosenProps(chosen: boolean): Record<string, unknown> {
