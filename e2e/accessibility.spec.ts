@@ -52,11 +52,11 @@ test("every screen a visitor reaches passes axe", async ({ page }) => {
   await page.getByLabel("企业名录", { exact: true }).first().click();
   await expect(page.getByRole("heading", { name: "企业名录" })).toBeVisible();
   await check(page, "company directory");
-  await page
-    .getByRole("button", { name: /^公司/ })
-    .first()
-    .click()
-    .catch(() => {});
+  const [company] = await call<CompanyEntry[]>("GET", "/api/company/mapping");
+  await page.getByRole("button", { name: company.name, exact: true }).first().click();
+  await expect(page.getByRole("heading", { name: "公司详情" })).toBeVisible();
+  await check(page, "company detail");
+  await back(page);
   await back(page);
 
   await page.getByLabel("网贷知识", { exact: true }).first().click();

@@ -37,7 +37,8 @@ export function useHiddenBehind(hidden: boolean): (node: unknown) => void {
       if (!node || node.inert === hidden) return;
       if (hidden) {
         const active = document.activeElement;
-        lastFocused.current = active instanceof HTMLElement && node.contains(active) ? active : null;
+        lastFocused.current =
+          active instanceof HTMLElement && node.contains(active) ? active : null;
         node.inert = true;
         node.setAttribute("aria-hidden", "true");
         return;

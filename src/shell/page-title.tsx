@@ -12,12 +12,7 @@ export interface PageTitleProps {
 // The title view of every navigation bar: the screen's level-one heading.
 export function PageTitle({ pageTitle = "", color = Colors.White, style }: PageTitleProps) {
   return (
-    <Text
-      numberOfLines={1}
-      role="heading"
-      aria-level={1}
-      style={[styles.title, { color }, style]}
-    >
+    <Text numberOfLines={1} role="heading" aria-level={1} style={[styles.title, { color }, style]}>
       {pageTitle}
     </Text>
   );

@@ -37,8 +37,7 @@ const titlesOn = (status: ComplaintStatusType) =>
   page(status)
     .queryAllByRole("button", { includeHiddenElements: true })
     .map(
-      (card) =>
-        within(card).getByText(/^投诉\d+$/, { includeHiddenElements: true }).props.children,
+      (card) => within(card).getByText(/^投诉\d+$/, { includeHiddenElements: true }).props.children,
     );
 
 async function openMyPost(body: unknown, options: { code?: number } = {}) {

@@ -53,9 +53,7 @@ describe("states", () => {
   });
 
   it("the close decision's radios start unchecked and check the one pressed", () => {
-    render(
-      <CloseDecision status={ReplyStatus.UNHANDLED} id={4} isMine handleReply={() => {}} />,
-    );
+    render(<CloseDecision status={ReplyStatus.UNHANDLED} id={4} isMine handleReply={() => {}} />);
     const agree = screen.getByRole("radio", { name: "同意结案" });
     const refuse = screen.getByRole("radio", { name: "拒绝结案" });
     expect(agree).not.toBeChecked();
@@ -121,9 +119,7 @@ describe("names", () => {
     render(
       <RankingTable
         rankType="TOTAL_COUNT"
-        list={[
-          { companyId: 1, companyName: "甲贷", totalCount: 12, solvedCount: 3, rate: 0.25 },
-        ]}
+        list={[{ companyId: 1, companyName: "甲贷", totalCount: 12, solvedCount: 3, rate: 0.25 }]}
       />,
     );
     expect(screen.getByRole("button")).toHaveAccessibleName("No.1甲贷12");

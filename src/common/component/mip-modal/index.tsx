@@ -151,12 +151,7 @@ function MipModalHost() {
   if (!dialog) return null;
   const { label, ...windowProps } = dialog.options;
   return (
-    <Modal
-      visible
-      {...windowProps}
-      aria-label={label}
-      onRequestClose={onRequestClose(dialog)}
-    >
+    <Modal visible {...windowProps} aria-label={label} onRequestClose={onRequestClose(dialog)}>
       <View style={styles.window}>
         {dialog.render()}
         {toast !== undefined && (

@@ -39,7 +39,10 @@ const pickerSettings: ImagePicker.ImagePickerOptions = {
 };
 
 function noticeCameraRefused(): void {
-  MipModal.openModal(CameraRefusedNotice, refusedTexts, { ...FADE_WINDOW, label: refusedTexts.title })
+  MipModal.openModal(CameraRefusedNotice, refusedTexts, {
+    ...FADE_WINDOW,
+    label: refusedTexts.title,
+  })
     .then((openSettings) => {
       if (openSettings) return Linking.openSettings();
     })
