@@ -19,9 +19,9 @@ async function settled(page: Page): Promise<void> {
   await page.waitForTimeout(600);
 }
 
-async function check(page: Page, screen: string): Promise<void> {
+async function check(page: Page, screen: string, options?: { untitled?: boolean }) {
   await settled(page);
-  await expectAccessible(page, screen);
+  await expectAccessible(page, screen, options);
 }
 
 async function back(page: Page): Promise<void> {
@@ -67,7 +67,7 @@ test("every screen a visitor reaches passes axe", async ({ page }) => {
   await openFromHome(page, target.title);
   await check(page, "complaint detail");
   await page.getByTestId("thumbnail-0").click();
-  await check(page, "picture viewer");
+  await check(page, "picture viewer", { untitled: true });
   await page.keyboard.press("Escape");
   await page.mouse.click(195, 422);
 

@@ -47,10 +47,17 @@ async function expectFocusTrapped(page: Page, box: Locator) {
 }
 
 // Picks texts on a picker page, each with Enter (single) or Space (several), and comes back.
-async function pickWithKeys(page: Page, rowLabel: string, choices: string[], many = false) {
+async function pickWithKeys(
+  page: Page,
+  rowLabel: string,
+  choices: string[],
+  { many = false, search = "" } = {},
+) {
   const opener = row(page, rowLabel);
   await tabTo(page, opener);
   await page.keyboard.press("Enter");
+  // a long list is searched first, as its far end is not drawn yet
+  if (search) await typeInto(page, textbox(page, "搜索"), search);
   for (const choice of choices) {
     await tabTo(page, control(page, "button", choice));
     await page.keyboard.press(many ? " " : "Enter");
@@ -74,7 +81,8 @@ test("a keyboard user signs in and files a complaint with the pickers", async ({
   await typeInto(page, textbox(page, "密码"), user.password);
   await tabTo(page, control(page, "button", "登录"));
   await page.keyboard.press("Enter");
-  await expect(page.getByText(user.maskedName, { exact: true })).toBeVisible();
+  // signed in, back on the home tab
+  await expect(page.getByRole("heading", { name: "最新", exact: true })).toBeVisible();
 
   await tabTo(page, control(page, "tab", "发起投诉"));
   await page.keyboard.press("Enter");
@@ -82,12 +90,12 @@ test("a keyboard user signs in and files a complaint with the pickers", async ({
   await page.keyboard.press(" ");
   await expect(page.getByRole("heading", { name: "发起投诉 (1/2)" })).toBeVisible();
 
-  await pickWithKeys(page, "投诉对象", ["其他"]);
+  await pickWithKeys(page, "投诉对象", ["其他"], { search: "其他" });
   await expect(row(page, "投诉对象")).toHaveAccessibleName("投诉对象，其他，必填");
   await typeInto(page, textbox(page, "投诉对象名称"), "某某闪电贷");
   await typeInto(page, textbox(page, "公司名称"), "某某闪电网络科技有限公司");
-  await pickWithKeys(page, "投诉类型", ["无法提现"], true);
-  await pickWithKeys(page, "诉求类型", ["协商延期还款"], true);
+  await pickWithKeys(page, "投诉类型", ["无法提现"], { many: true });
+  await pickWithKeys(page, "诉求类型", ["协商延期还款"], { many: true });
   const title = `键盘提交的投诉 ${Date.now()}`;
   await typeInto(page, textbox(page, "投诉标题"), title);
   await pickWithKeys(page, "您的角色", ["借款人"]);

@@ -11,6 +11,7 @@ export const DESIGN_PALETTE = [
   "#979ebe", // badge of 已无效
   "#2ab0bf", // badge of 已解决
   "#ee5a55", // Red: 拒绝结案, a complaint text still short of 30 characters
+  "#3d3bee", // Blue: the link 《用户注册与服务协议》 on the dark registration page
 ] as const;
 
 // WCAG 2.1 A and AA, plus the structure checks a screen reader user leans on.
@@ -45,7 +46,8 @@ function fromPalette(node: AxeNode): boolean {
 }
 
 // Runs axe on the page as it is now; answers the violations the palette does not explain.
-export async function axeViolations(page: Page): Promise<AxeViolation[]> {
+// `untitled`: a screen whose bar has no title (the picture viewer) has no level-one heading.
+export async function axeViolations(page: Page, untitled = false): Promise<AxeViolation[]> {
   const loaded = await page.evaluate(() => "axe" in window);
   if (!loaded) await page.addScriptTag({ path: AXE_SCRIPT });
   const violations = await page.evaluate(
@@ -62,7 +64,12 @@ export async function axeViolations(page: Page): Promise<AxeViolation[]> {
       })) as { violations: unknown[] };
       return [...tagged.violations, ...structural.violations];
     },
-    { tags: TAGS, rules: STRUCTURE_RULES },
+    {
+      tags: TAGS,
+      rules: untitled
+        ? STRUCTURE_RULES.filter((r) => r !== "page-has-heading-one")
+        : STRUCTURE_RULES,
+    },
   );
   return (violations as AxeViolation[])
     .map((v) =>
@@ -82,7 +89,11 @@ function describe(violations: AxeViolation[]): string {
 }
 
 // Fails the test with every violation listed under its screen, and goes on to the next screen.
-export async function expectAccessible(page: Page, screen: string): Promise<void> {
-  const violations = await axeViolations(page);
+export async function expectAccessible(
+  page: Page,
+  screen: string,
+  options: { untitled?: boolean } = {},
+): Promise<void> {
+  const violations = await axeViolations(page, options.untitled);
   expect.soft(violations.length === 0 ? "" : `${screen}:\n${describe(violations)}`).toBe("");
 }

@@ -30,36 +30,43 @@ export function spaceTogglesProps(onPress: () => void): Record<string, unknown> 
 
 export function useHiddenBehind(hidden: boolean): (node: unknown) => void {
   const element = useRef<HTMLElement | null>(null);
-  // the control that had the focus when another scene or a dialog covered this one
+  // the control inside that last had the focus, kept while another scene or a dialog
+  // covers this one (the newcomer may have taken the focus before this one is hidden)
   const lastFocused = useRef<HTMLElement | null>(null);
   const apply = useCallback(
     (node: HTMLElement | null) => {
       if (!node || node.inert === hidden) return;
+      node.inert = hidden;
       if (hidden) {
-        const active = document.activeElement;
-        lastFocused.current =
-          active instanceof HTMLElement && node.contains(active) ? active : null;
-        node.inert = true;
         node.setAttribute("aria-hidden", "true");
         return;
       }
-      node.inert = false;
       node.removeAttribute("aria-hidden");
       // back from a picker page or a dialog: the focus returns to what opened it
       const previous = lastFocused.current;
-      lastFocused.current = null;
-      if (previous?.isConnected && !node.contains(document.activeElement)) previous.focus();
+      if (
+        previous?.isConnected &&
+        node.contains(previous) &&
+        !node.contains(document.activeElement)
+      ) {
+        previous.focus();
+      }
     },
     [hidden],
   );
   // before passive effects: a closing dialog hands the focus back into this tree then
   useLayoutEffect(() => apply(element.current), [apply]);
+  const remember = useCallback((event: FocusEvent) => {
+    if (event.target instanceof HTMLElement) lastFocused.current = event.target;
+  }, []);
   return useCallback(
     (node: unknown) => {
+      element.current?.removeEventListener("focusin", remember);
       element.current = node instanceof HTMLElement ? node : null;
+      element.current?.addEventListener("focusin", remember);
       apply(element.current);
     },
-    [apply],
+    [apply, remember],
   );
 }
 

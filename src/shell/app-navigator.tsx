@@ -113,8 +113,8 @@ function barOptions(entry: ResolvedEntry, route: AnyRoute, canGoBack: boolean) {
   const title = params?.title ?? entry.title;
   const showBack = !entry.hideBackImage && (canGoBack || !!handlers.onBack || !!handlers.onLeft);
   return {
-    // the browser's document title
-    title,
+    // the browser's document title; a scene without one keeps the navigator's default
+    title: title || undefined,
     headerShown: true,
     headerTransparent: true,
     headerShadowVisible: false,

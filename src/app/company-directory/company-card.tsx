@@ -100,5 +100,8 @@ const styles = StyleSheet.create({
   site: {
     flexShrink: 1,
     color: Colors.Primary,
+    // a 24-high press target around the 20-high line, which keeps its place
+    paddingVertical: 2,
+    marginVertical: -2,
   },
 });

@@ -98,6 +98,7 @@ describe("names", () => {
       <MipPostListItem
         item={{
           id: 1,
+          customerId: 2,
           customerName: "张*丰",
           province: "广东",
           createTime: Date.now(),

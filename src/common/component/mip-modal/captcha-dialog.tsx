@@ -11,7 +11,7 @@ import {
 } from "react-native";
 
 import { isEnvelope, ResponseCodes, UserApi, VerificationPurpose } from "../../../server";
-import { dialogCardProps, pictureNameProps } from "../../../platform/a11y";
+import { dialogCardProps, pictureNameProps, veilProps } from "../../../platform/a11y";
 import { FontAwesomeSubset as FontAwesome } from "../../../platform/icon-subsets";
 import { Navigation } from "../../../shell/navigation";
 import { Format } from "../../format";
@@ -154,7 +154,8 @@ export function CaptchaDialog({
             accessibilityLabel="图形验证码"
             {...focusProps}
           />
-          <Pressable style={styles.boxes} onPress={refocus} accessibilityLabel="验证码输入框">
+          {/* a touch helper over the field, which is the control assistive technology uses */}
+          <Pressable style={styles.boxes} onPress={refocus} {...veilProps}>
             {boxes.map((char, i) =>
               char === " " ? (
                 <View
