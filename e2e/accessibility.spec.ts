@@ -19,9 +19,23 @@ async function settled(page: Page): Promise<void> {
   await page.waitForTimeout(600);
 }
 
-async function check(page: Page, screen: string, options?: { untitled?: boolean }) {
+// untitled: the picture viewer's bar has no title; pageTitled: the bar shows the title a
+// hosted page reports, which the document title does not follow.
+async function check(
+  page: Page,
+  screen: string,
+  options: { untitled?: boolean; pageTitled?: boolean } = {},
+) {
   await settled(page);
   await expectAccessible(page, screen, options);
+  // one main landmark, and the bar title as the level-one heading and the document title
+  await expect(page.getByRole("main")).toHaveCount(1);
+  if (options.untitled) return;
+  const heading = page.getByRole("heading", { level: 1 });
+  await expect(heading).toHaveCount(1);
+  const title = (await heading.textContent()) ?? "";
+  expect(title).not.toBe("");
+  if (!options.pageTitled) await expect(page).toHaveTitle(title);
 }
 
 async function back(page: Page): Promise<void> {
@@ -61,7 +75,7 @@ test("every screen a visitor reaches passes axe", async ({ page }) => {
 
   await page.getByLabel("网贷知识", { exact: true }).first().click();
   await expect(page.getByLabel("返回").last()).toBeVisible();
-  await check(page, "web page");
+  await check(page, "web page", { pageTitled: true });
   await back(page);
 
   await openFromHome(page, target.title);

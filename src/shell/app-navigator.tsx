@@ -51,7 +51,9 @@ function SceneFrame({ entry, route }: { entry: ResolvedEntry; route: AnyRoute })
   return (
     <View
       ref={hiddenRef}
-      role={focused ? "main" : undefined}
+      // always main: the browser draws it as <main>, and a changed element would remount
+      // the screen; a covered scene is hidden, so only the top one is a landmark
+      role="main"
       style={[styles.page, { backgroundColor: entry.layoutBackgroundColor }]}
     >
       {focused && <StatusBar style={statusBarOf(entry.statusBarStyle)} />}

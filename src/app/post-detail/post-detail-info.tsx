@@ -2,6 +2,7 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from "react-nati
 
 import { MipLine } from "../../common/component/mip-line";
 import { Format, pictureName } from "../../common/format";
+import { pictureNameProps } from "../../platform/a11y";
 import { Colors } from "../../common/theme";
 import type { ComplaintDetail } from "../../server";
 import { Navigation } from "../../shell/navigation";
@@ -59,7 +60,11 @@ export function PostDetailInfo({ detail }: PostDetailInfoProps) {
                 Navigation.push("ImageViewer", { images: images.map((u) => ({ url: u })), index })
               }
             >
-              <Image source={{ uri: url }} style={styles.thumb} />
+              <Image
+                source={{ uri: url }}
+                style={styles.thumb}
+                {...pictureNameProps(pictureName(index, images.length))}
+              />
             </Pressable>
           ))}
         </ScrollView>
