@@ -20,14 +20,20 @@ async function settled(page: Page): Promise<void> {
 }
 
 // untitled: the picture viewer's bar has no title; pageTitled: the bar shows the title a
-// hosted page reports, which the document title does not follow.
+// hosted page reports, which the document title does not follow; dialog: the dialog's name,
+// while the screen under it is out of reach.
 async function check(
   page: Page,
   screen: string,
-  options: { untitled?: boolean; pageTitled?: boolean } = {},
+  options: { untitled?: boolean; pageTitled?: boolean; dialog?: string } = {},
 ) {
   await settled(page);
   await expectAccessible(page, screen, options);
+  if (options.dialog) {
+    await expect(page.getByRole("dialog", { name: options.dialog })).toBeVisible();
+    await expect(page.getByRole("main")).toHaveCount(0);
+    return;
+  }
   // one main landmark, and the bar title as the level-one heading and the document title
   await expect(page.getByRole("main")).toHaveCount(1);
   if (options.untitled) return;
@@ -97,7 +103,7 @@ test("every screen a visitor reaches passes axe", async ({ page }) => {
   const captcha = expectCaptcha(page);
   await button(page, "下一步").click();
   await expect(page.getByText("请填写图形验证码")).toBeVisible();
-  await check(page, "captcha dialog");
+  await check(page, "captcha dialog", { dialog: "请填写图形验证码" });
   await captcha.solve();
   await expect(field(page, "短信验证码")).toBeVisible();
   await check(page, "sign-up step two");
@@ -120,10 +126,10 @@ test("every screen and dialog of a signed-in owner passes axe", async ({ page })
   await openFromHome(page, target.title);
   await check(page, "own complaint with a close request");
   await button(page, "补充投诉").click();
-  await check(page, "supplement dialog");
+  await check(page, "supplement dialog", { dialog: "补充投诉" });
   await button(page, "取消").click();
   await button(page, "关闭投诉").click();
-  await check(page, "close dialog");
+  await check(page, "close dialog", { dialog: "关闭投诉" });
   await button(page, "取消").click();
 
   await page.goto("/");
@@ -131,7 +137,7 @@ test("every screen and dialog of a signed-in owner passes axe", async ({ page })
   await expect(button(page, "修改密码")).toBeVisible();
   await check(page, "me");
   await button(page, "登出").click();
-  await check(page, "sign-out dialog");
+  await check(page, "sign-out dialog", { dialog: "确定退出登录?" });
   await button(page, "取消").click();
   await button(page, "我的投诉").click();
   await expect(page.getByRole("heading", { name: "我的投诉" })).toBeVisible();
@@ -162,6 +168,6 @@ test("every screen and dialog of a signed-in owner passes axe", async ({ page })
   await button(page, "无法提现").click();
   await button(page, "确认").click();
   await page.getByRole("button", { name: /^图片/ }).last().click();
-  await check(page, "picture source sheet");
+  await check(page, "picture source sheet", { dialog: "请选择图片" });
   await button(page, "取消").click();
 });

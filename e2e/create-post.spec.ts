@@ -61,7 +61,8 @@ async function uploadPicture(page: Page, name: string) {
   const chooser = page.waitForEvent("filechooser");
   await button(page, "从相册选择").click();
   await (await chooser).setFiles(pngFile(name));
-  await expect(page.getByRole("img", { name, exact: true })).toBeVisible();
+  // the named picture; its inner <img> carries the same alt text
+  await expect(page.getByRole("img", { name, exact: true }).first()).toBeVisible();
 }
 
 test("signed out, the middle tab lands on sign-in, never on the guidelines", async ({ page }) => {

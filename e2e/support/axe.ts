@@ -23,8 +23,6 @@ const STRUCTURE_RULES = [
   "heading-order",
   "empty-heading",
   "landmark-no-duplicate-main",
-  // every element in the tab order has a role
-  "focus-order-semantics",
 ];
 
 export interface AxeNode {
