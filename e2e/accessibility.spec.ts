@@ -50,6 +50,8 @@ async function back(page: Page): Promise<void> {
 
 // Each flow walks through many screens.
 test.describe.configure({ timeout: 180_000 });
+// axe is put into the page as a script of the test's own, which the app's content policy refuses
+test.use({ bypassCSP: true });
 
 test("every screen a visitor reaches passes axe", async ({ page }) => {
   const owner = await freshUser();
