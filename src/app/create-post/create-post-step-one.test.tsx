@@ -252,9 +252,9 @@ describe("CreatePostStepOne", () => {
       });
       await flush();
     }
-    expect(screen.getAllByRole("button", { name: "删除图片" })).toHaveLength(9);
+    expect(screen.getAllByRole("button", { name: /^删除第\d张图片$/ })).toHaveLength(9);
     expect(screen.queryByRole("button", { name: "图片(可选)" })).toBeNull();
-    fireEvent.press(screen.getAllByRole("button", { name: "删除图片" })[0]);
+    fireEvent.press(screen.getAllByRole("button", { name: "删除第1张图片" })[0]);
     expect(screen.getByRole("button", { name: "图片(可选)" })).toBeTruthy();
   });
 
