@@ -16,6 +16,7 @@ import { LoadFailed } from "../../common/component/load-failed";
 import { MipLoading } from "../../common/component/mip-loading";
 import { pageOf, usePagedList } from "../../common/hooks/use-paged-list";
 import { Colors } from "../../common/theme";
+import { Limits } from "../../common/validation";
 import { NO_BROWSER_RING } from "../../common/component/mip-input/focus-look";
 import { keepFocusProps } from "../../platform/keep-focus";
 import { CompanyApi } from "../../server";
@@ -99,6 +100,7 @@ export function CompanyDirectory() {
               placeholder="输入企业名称"
               placeholderTextColor={Colors.Gray}
               accessibilityLabel="输入企业名称"
+              maxLength={Limits.companySearch}
               returnKeyType="search"
               enterKeyHint="search"
               onChangeText={onChange}
@@ -127,10 +129,10 @@ export function CompanyDirectory() {
             keyExtractor={(item) => String(item.id)}
             renderItem={({ item }) => <CompanyCard company={item} />}
             ListHeaderComponent={renderHeader()}
+            // an empty result says so in its heading (or says it failed); "no more" under it
+            // would say it twice
             ListFooterComponent={
-              companyList.length === 0 && list.loadFailed ? null : (
-                <MipListFooter {...list.footer} />
-              )
+              companyList.length > 0 || list.loading ? <MipListFooter {...list.footer} /> : null
             }
             {...list.listProps}
             keyboardShouldPersistTaps="handled"

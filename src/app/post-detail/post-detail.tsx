@@ -7,6 +7,7 @@ import { LoadFailed } from "../../common/component/load-failed";
 import { MipToast } from "../../common/component/mip-toast";
 import { useCancelable } from "../../common/hooks/use-cancelable";
 import { Colors } from "../../common/theme";
+import { commentRules, supplementRules } from "../../common/validation";
 import {
   AnswerType,
   type CloseChoice,
@@ -24,8 +25,9 @@ import type { CloseDecisionInput } from "./close-decision";
 import { CommentList } from "./comment-list";
 import { MarkResolveModal } from "./mark-resolve-modal";
 import { PostDetailInfo } from "./post-detail-info";
-import { ReplyEditModal } from "./reply-edit-modal";
+import { type ReplyEditInputs, ReplyEditModal } from "./reply-edit-modal";
 import { ReplyList } from "./reply-list";
+import { UnsentAnswers } from "./unsent-answers";
 
 interface DetailInstance {
   backToIndex: boolean;
@@ -99,7 +101,15 @@ export function PostDetail({ id, backToIndex }: SceneProps<"PostDetail">) {
   const sendReply = (text: string) => {
     const answer = { complaintId, content: text };
     const send = type === AnswerType.REPLY ? PostApi.reply : PostApi.comment;
-    track(send(answer)).then(() => {
+    // the unsent text is kept for the dialog's next opening even if the screen has gone
+    const sent = send(answer).then(
+      () => UnsentAnswers.forget(complaintId),
+      (failure: unknown) => {
+        UnsentAnswers.keep(complaintId, text);
+        throw failure;
+      },
+    );
+    track(sent).then(() => {
       MipToast.info("发送成功");
       refresh();
     }, ignore);
@@ -110,23 +120,27 @@ export function PostDetail({ id, backToIndex }: SceneProps<"PostDetail">) {
       sendToSignIn();
       return;
     }
-    track(MipModal.openModal<object, string>(ReplyEditModal, {}, DIALOG_WINDOW)).then(
+    const inputs: ReplyEditInputs = {
+      initialText: UnsentAnswers.get(complaintId),
+      rules: type === AnswerType.REPLY ? supplementRules : commentRules,
+    };
+    // named by the button that opened it
+    const label = type === AnswerType.REPLY ? "补充投诉" : "写评论";
+    track(MipModal.openModal(ReplyEditModal, inputs, { ...DIALOG_WINDOW, label })).then(
       sendReply,
       ignore,
     );
   };
 
   const openMarkResolveModal = () => {
-    track(MipModal.openModal<object, CloseChoice>(MarkResolveModal, {}, DIALOG_WINDOW)).then(
-      (choice) => {
-        const close = choice === "resolved" ? PostApi.markSolved : PostApi.deletePost;
-        track(close(complaintId)).then(() => {
-          MipToast.info("关闭投诉成功", 3);
-          refresh();
-        }, ignore);
-      },
-      ignore,
-    );
+    const window = { ...DIALOG_WINDOW, label: "关闭投诉" };
+    track(MipModal.openModal<object, CloseChoice>(MarkResolveModal, {}, window)).then((choice) => {
+      const close = choice === "resolved" ? PostApi.markSolved : PostApi.deletePost;
+      track(close(complaintId)).then(() => {
+        MipToast.info("关闭投诉成功", 3);
+        refresh();
+      }, ignore);
+    }, ignore);
   };
 
   const handleReply = (decision: CloseDecisionInput) => {
@@ -169,9 +183,12 @@ export function PostDetail({ id, backToIndex }: SceneProps<"PostDetail">) {
             isMine={type === AnswerType.REPLY}
             handleReply={handleReply}
           />
-          <View style={styles.actions} testID="post-detail-actions">
-            {actionButtons(getShowBtn(type, postDetail.status))}
-          </View>
+          {/* no band of its own once a closed complaint has no buttons left */}
+          {getShowBtn(type, postDetail.status).length > 0 ? (
+            <View style={styles.actions} testID="post-detail-actions">
+              {actionButtons(getShowBtn(type, postDetail.status))}
+            </View>
+          ) : null}
           <CommentList commentList={postDetail.comments ?? []} />
         </>
       ) : loadFailed ? (

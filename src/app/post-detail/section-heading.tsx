@@ -7,7 +7,7 @@ export function SectionHeading({ title }: { title: string }) {
   return (
     <View style={styles.heading}>
       <View style={styles.headingBar} />
-      <Text style={styles.headingText} accessibilityRole="header">
+      <Text style={styles.headingText} role="heading" aria-level={2}>
         {title}
       </Text>
     </View>
