@@ -63,10 +63,11 @@ describe("CompanyDirectory", () => {
   it("says 暂无数据 once for an empty result, without 没有更多数据了 under it", async () => {
     await openWith([]);
     expect(screen.getByText("暂无数据")).toBeTruthy();
+    // the end of an empty result asks for nothing more (its page would be the search again)
     endReached();
     act(() => jest.advanceTimersByTime(1000));
-    server.take("/api/company?name=").answer([]);
     await settle();
+    expect(server.pendingUrls()).toEqual([]);
     expect(screen.getByText("暂无数据")).toBeTruthy();
     expect(screen.queryByText("没有更多数据了")).toBeNull();
   });
