@@ -5,6 +5,7 @@
 //          (bench/bare-expo), served gzip-compressed as any static host would.
 // Each round opens a cold browser context; medians over BENCH_WEB_ROUNDS rounds, for a
 // plain and a phone-like profile (CPU 4x slower, 150 ms round trip, 1.6 Mbit/s down).
+// Then the home list paged far (scripts/bench-list.mjs).
 // Prints figures and whether the goals hold; it never fails on a figure.
 import { spawn } from "node:child_process";
 import crypto from "node:crypto";
@@ -16,6 +17,7 @@ import zlib from "node:zlib";
 
 import { chromium } from "playwright-core";
 
+import { benchListWithServer } from "./bench-list.mjs";
 import { freePort, spawnServer, stopServer, waitForServer } from "./lib/server.mjs";
 import { buildFor, ROOT } from "./web-build.mjs";
 
@@ -302,6 +304,9 @@ async function main() {
   }
   console.log("\ngoals");
   for (const [goal, ok] of verdicts) console.log(`  ${ok ? "holds " : "misses"}  ${goal}`);
+
+  // and the home list paged far
+  await benchListWithServer();
 }
 
 main().catch((error) => {

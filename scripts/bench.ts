@@ -5,7 +5,6 @@
 // never fails on a missed goal. All traffic stays on 127.0.0.1.
 import { type ChildProcess, spawn } from "node:child_process";
 import fs from "node:fs";
-import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { Worker } from "node:worker_threads";
@@ -13,6 +12,7 @@ import { Worker } from "node:worker_threads";
 import { buildApp } from "../api-server/app";
 import { seedDatabase } from "../api-server/seed";
 import { loadSettings } from "../api-server/settings";
+import { freePort, serverProcess } from "./lib/server.mjs";
 
 const ROOT = path.resolve(__dirname, "..");
 const COMPLAINTS = Number(process.env.BENCH_COMPLAINTS ?? 100_000);
@@ -34,17 +34,6 @@ interface Load {
 interface Running {
   child: ChildProcess;
   port: number;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once("error", reject);
-    probe.listen(0, "127.0.0.1", () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
 }
 
 async function seed(dataDir: string, companies: number, complaints: number): Promise<void> {
@@ -81,12 +70,8 @@ async function waitFor(url: string, child: ChildProcess): Promise<void> {
 async function startProject(dataDir: string): Promise<Running> {
   const port = await freePort();
   const log = fs.openSync(path.join(dataDir, "server.log"), "a");
-  const child = spawn(process.execPath, ["--import", "tsx", "api-server/main.ts"], {
-    cwd: ROOT,
+  const child = serverProcess(port, {
     env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: "127.0.0.1",
       DATA_DIR: dataDir,
       LOG_LEVEL: LOG_LEVEL,
       SEED: "0",

@@ -1,7 +1,7 @@
 // npm start: build the web app for this server's own address and serve app, API and pages together.
-import { spawn } from "node:child_process";
 import path from "node:path";
 
+import { serverProcess } from "./lib/server.mjs";
 import { buildFor, ROOT } from "./web-build.mjs";
 
 const host = process.env.HOST || "127.0.0.1";
@@ -14,16 +14,9 @@ const webDir = await buildFor(address, {
   log: () => {},
   quiet: true,
 });
-const server = spawn(process.execPath, ["--import", "tsx", "api-server/main.ts"], {
-  cwd: ROOT,
+const server = serverProcess(port, {
   // warnings and errors only, plus the start-up line: a line per request floods the terminal
-  env: {
-    ...process.env,
-    HOST: host,
-    PORT: port,
-    WEB_DIR: webDir,
-    LOG_LEVEL: process.env.LOG_LEVEL || "warn",
-  },
+  env: { HOST: host, WEB_DIR: webDir, LOG_LEVEL: process.env.LOG_LEVEL || "warn" },
   stdio: "inherit",
 });
 for (const signal of ["SIGINT", "SIGTERM"]) process.on(signal, () => server.kill(signal));

@@ -1,24 +1,13 @@
-import { type ChildProcess, spawn } from "node:child_process";
-import net from "node:net";
-import path from "node:path";
+import type { ChildProcess } from "node:child_process";
 
+import { freePort, serverProcess } from "../../scripts/lib/server.mjs";
 import type { ResponseEnvelope } from "../../src/server/envelope";
 
+export { freePort };
+
 // The server as its own process on a real port, for crash and burst tests.
-const ROOT = path.resolve(__dirname, "..", "..");
 const START_TIMEOUT_MS = 20_000;
 const REQUEST_TIMEOUT_MS = 5_000;
-
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once("error", reject);
-    probe.listen(0, "127.0.0.1", () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 export interface Server {
   child: ChildProcess;
@@ -31,15 +20,10 @@ export async function startServer(
   port: number,
   env: Record<string, string> = {},
 ): Promise<Server> {
-  // the test runner's marker would make the server's process report to it as a test file
-  const inherited = { ...process.env };
-  delete inherited.NODE_TEST_CONTEXT;
-  const child = spawn(process.execPath, ["--import", "tsx", "api-server/main.ts"], {
-    cwd: ROOT,
+  const child = serverProcess(port, {
     env: {
-      ...inherited,
-      PORT: String(port),
-      HOST: "127.0.0.1",
+      // the test runner's marker would make the server's process report to it as a test file
+      NODE_TEST_CONTEXT: undefined,
       DATA_DIR: dataDir,
       LOG_LEVEL: "silent",
       SCRYPT_LOG_N: "12",

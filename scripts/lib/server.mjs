@@ -16,20 +16,22 @@ export function freePort() {
   });
 }
 
+// The one way a script or a test starts the API server as a process of its own: on
+// `port` (HOST 127.0.0.1 unless env says otherwise), with the caller's settings in env
+// (an undefined value leaves the inherited one out) and the caller's stdio.
+export function serverProcess(port, { env = {}, stdio = "inherit" } = {}) {
+  return spawn(process.execPath, ["--import", "tsx", "api-server/main.ts"], {
+    cwd: ROOT,
+    env: { ...process.env, PORT: String(port), HOST: "127.0.0.1", ...env },
+    stdio,
+  });
+}
+
 // The API server on 127.0.0.1:port, serving the web app in webDir and keeping its data
 // in dataDir; env adds to or overrides the server settings.
 export function spawnServer(port, { dataDir, webDir, env = {} }) {
-  return spawn(process.execPath, ["--import", "tsx", "api-server/main.ts"], {
-    cwd: ROOT,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: "127.0.0.1",
-      DATA_DIR: dataDir,
-      WEB_DIR: webDir,
-      LOG_LEVEL: "warn",
-      ...env,
-    },
+  return serverProcess(port, {
+    env: { DATA_DIR: dataDir, WEB_DIR: webDir, LOG_LEVEL: "warn", ...env },
     stdio: ["ignore", "inherit", "inherit"],
   });
 }

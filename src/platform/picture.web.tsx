@@ -4,13 +4,9 @@
 // the file matches the size and shape it is shown at.
 import type { ImageSourcePropType } from "react-native";
 
-export interface PictureProps {
-  source: ImageSourcePropType;
-  width: number;
-  height: number;
-  cover?: boolean;
-  scaled?: boolean;
-}
+import type { PictureProps } from "./picture-props";
+
+export type { PictureProps };
 
 function uriOf(source: ImageSourcePropType): string | undefined {
   if (typeof source === "string") return source;

@@ -1,14 +1,5 @@
 import { isCanceled, makeCancelable } from "./cancelable";
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (reason: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred } from "../testing/deferred";
 
 describe("makeCancelable", () => {
   it("passes the result through when not cancelled", async () => {

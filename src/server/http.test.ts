@@ -1,6 +1,7 @@
 import { installFetch, type RecordingFormData } from "../testing/fetch";
 import type { ResponseEnvelope } from "./envelope";
 import * as HttpModule from "./http";
+import { withSignal } from "./request-scope";
 
 const { configureHttp, Http } = HttpModule;
 
@@ -282,3 +283,58 @@ describe("replies and failures", () => {
     expect(events).toEqual([]);
   });
 });
+
+describe("aborted requests", () => {
+  const abortError = () => Object.assign(new Error("aborted"), { name: "AbortError" });
+
+  it("hands the scope's signal to fetch, and the caller's own signal before it", async () => {
+    const scope = new AbortController();
+    const own = new AbortController();
+    server.envelope(0);
+    server.envelope(0);
+    await withSignal(scope.signal, () => Http.get("/api/a"));
+    await withSignal(scope.signal, () => Http.post("/api/b", {}, { signal: own.signal }));
+    expect(server.fetchMock.mock.calls.map(([, init]) => init?.signal)).toEqual([
+      scope.signal,
+      own.signal,
+    ]);
+  });
+
+  it.each([
+    ["while waiting for the reply", 30000],
+    ["while waiting for the reply", 0],
+    ["once the reply is in, before it is read", 30000],
+  ])("ends quietly when aborted %s (code %p): no toast, no sign-out", async (when, code) => {
+    const controller = new AbortController();
+    if (when === "while waiting for the reply") {
+      server.fetchMock.mockImplementationOnce(() => {
+        controller.abort();
+        return Promise.reject(abortError());
+      });
+    } else {
+      server.fetchMock.mockImplementationOnce(async () => {
+        controller.abort();
+        return textResponseOf(code);
+      });
+    }
+    const failure = await Http.get("/api/x", { signal: controller.signal }).catch(
+      (e: unknown) => e,
+    );
+    expect((failure as Error).name).toBe("AbortError");
+    expect(events).toEqual([]);
+  });
+
+  it("does not send a request whose signal is already aborted", async () => {
+    const controller = new AbortController();
+    controller.abort();
+    await expect(Http.put("/api/x", {}, { signal: controller.signal })).rejects.toMatchObject({
+      name: "AbortError",
+    });
+    expect(server.fetchMock).not.toHaveBeenCalled();
+    expect(events).toEqual([]);
+  });
+});
+
+function textResponseOf(code: number): Response {
+  return new Response(JSON.stringify({ status: { code, detail: "请先登录" } }), { status: 200 });
+}

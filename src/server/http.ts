@@ -4,6 +4,7 @@ import { MULTIPART_CONTENT_TYPE, toFormValue } from "../platform/form-file";
 import { ApiPaths } from "./api-paths";
 import { AppConfig } from "./app-config";
 import { isEnvelope, isSuccess, type ResponseEnvelope, ResponseCodes } from "./envelope";
+import { isAborted, scopeSignal, stopIfAborted } from "./request-scope";
 import { objToUrlEncoded, withQuery } from "./url-encode";
 
 export interface HttpResult<T> {
@@ -12,12 +13,15 @@ export interface HttpResult<T> {
   headers: Headers;
 }
 
+// `signal` stops the request; without it, the signal of the caller's scope (withSignal).
 export interface QueryOptions {
   params?: object;
+  signal?: AbortSignal;
 }
 
 export interface BodyOptions {
   headers?: Record<string, string>;
+  signal?: AbortSignal;
 }
 
 // What Http needs from the shell. Passed in at start-up so that this module
@@ -112,22 +116,28 @@ async function send<T>(
   path: string,
   body: string | FormData | undefined,
   headers: HeaderRecord,
+  signal: AbortSignal | undefined,
 ): Promise<HttpResult<T>> {
   let response: Response;
   let text: string;
   try {
+    stopIfAborted(signal);
     response = await fetch(AppConfig.API_HOST + path, {
       method,
       headers,
       body,
       // the sign-in lives in a cookie, so it goes with every call
       credentials: "include",
+      signal,
     });
     text = await response.text();
   } catch (error) {
-    hooks.toast(NETWORK_ERROR_MESSAGE);
+    // an aborted request is a dropped answer: no toast
+    if (!isAborted(error, signal)) hooks.toast(NETWORK_ERROR_MESSAGE);
     throw error;
   }
+  // aborted while the reply was read: dropped too, before any sign-out or toast
+  stopIfAborted(signal);
 
   // The HTTP status number is not looked at: the envelope decides.
   const parsed: unknown = JSON.parse(text);
@@ -158,11 +168,20 @@ async function send<T>(
 
 export const Http = {
   get<T = unknown>(path: string, options: QueryOptions = {}): Promise<HttpResult<T>> {
-    return send<T>("GET", withQuery(path, options.params), undefined, requestHeaders(JSON_TYPE));
+    const signal = options.signal ?? scopeSignal();
+    return send<T>(
+      "GET",
+      withQuery(path, options.params),
+      undefined,
+      requestHeaders(JSON_TYPE),
+      signal,
+    );
   },
 
   delete<T = unknown>(path: string, options: QueryOptions = {}): Promise<HttpResult<T>> {
-    return send<T>("DELETE", withQuery(path, options.params), undefined, requestHeaders(JSON_TYPE));
+    const signal = options.signal ?? scopeSignal();
+    const headers = requestHeaders(JSON_TYPE);
+    return send<T>("DELETE", withQuery(path, options.params), undefined, headers, signal);
   },
 
   async post<T = unknown>(
@@ -170,8 +189,10 @@ export const Http = {
     data: object = {},
     options: BodyOptions = {},
   ): Promise<HttpResult<T>> {
+    // read before the first await, while the caller's scope is current
+    const signal = options.signal ?? scopeSignal();
     const { body, headers } = await encodeBody(data, options.headers);
-    return send<T>("POST", path, body, headers);
+    return send<T>("POST", path, body, headers, signal);
   },
 
   async put<T = unknown>(
@@ -179,13 +200,20 @@ export const Http = {
     data: object = {},
     options: BodyOptions = {},
   ): Promise<HttpResult<T>> {
+    // read before the first await, while the caller's scope is current
+    const signal = options.signal ?? scopeSignal();
     const { body, headers } = await encodeBody(data, options.headers);
-    return send<T>("PUT", path, body, headers);
+    return send<T>("PUT", path, body, headers, signal);
   },
 
   // Every field becomes one part, in field order, its value unchanged.
-  async formData<T = unknown>(path: string, data: object = {}): Promise<HttpResult<T>> {
+  async formData<T = unknown>(
+    path: string,
+    data: object = {},
+    options: { signal?: AbortSignal } = {},
+  ): Promise<HttpResult<T>> {
+    const signal = options.signal ?? scopeSignal();
     const body = await multipart(data, false);
-    return send<T>("POST", path, body, requestHeaders(MULTIPART_CONTENT_TYPE));
+    return send<T>("POST", path, body, requestHeaders(MULTIPART_CONTENT_TYPE), signal);
   },
 };

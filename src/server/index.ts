@@ -12,3 +12,4 @@ export * from "./records";
 export * from "./url-encode";
 export * from "./user-api";
 export * from "./web-pages";
+export * from "./request-scope";

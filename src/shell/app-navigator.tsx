@@ -14,6 +14,7 @@ import { Pressable, StyleSheet, Text, View } from "react-native";
 import { Colors, Metrics } from "../common/theme";
 import { useHiddenBehind } from "../platform/a11y";
 import { FontAwesomeSubset } from "../platform/icon-subsets";
+import { ErrorBoundary } from "./error-boundary";
 import { navigationRef, sendToSignIn } from "./navigation";
 import { PageTitle } from "./page-title";
 import {
@@ -66,7 +67,11 @@ function SceneFrame({ entry, route }: { entry: ResolvedEntry; route: AnyRoute })
           }}
         />
       )}
-      {!blocked && <Screen {...(route.params ?? {})} />}
+      {!blocked && (
+        <ErrorBoundary where={entry.key}>
+          <Screen {...(route.params ?? {})} />
+        </ErrorBoundary>
+      )}
     </View>
   );
 }

@@ -8,9 +8,11 @@ import { MipToast } from "../common/component/mip-toast";
 import { useHiddenBehind } from "../platform/a11y";
 import { installBrowserBack, type BrowserBack } from "../platform/browser-back";
 import { GestureRoot } from "../platform/gesture-root";
+import { configureListBatching } from "../platform/list-batching";
 import { Splash } from "../platform/splash";
 import { syncUpdate } from "../platform/updates";
 import { AppNavigator } from "./app-navigator";
+import { ErrorBoundary } from "./error-boundary";
 import { connectHttp } from "./http-hooks";
 import { restoreUser } from "./restore-user";
 import { preloadScenes } from "./routes";
@@ -22,7 +24,8 @@ import { initStore, type AppStore } from "./store";
 const store: AppStore = initStore();
 Splash.keepVisible();
 
-connectHttp(store);
+connectHttp();
+configureListBatching();
 
 export function AppRoot() {
   const browserBack = useRef<BrowserBack | null>(null);
@@ -45,7 +48,10 @@ export function AppRoot() {
     <Provider store={store}>
       <GestureRoot style={styles.window}>
         <AppLayer>
-          <AppNavigator onStateChange={() => browserBack.current?.sync()} />
+          {/* the last resort: "重试" draws the navigator afresh, on the home tab */}
+          <ErrorBoundary where="AppNavigator">
+            <AppNavigator onStateChange={() => browserBack.current?.sync()} />
+          </ErrorBoundary>
           <MipToast.Host />
         </AppLayer>
         <MipModal />

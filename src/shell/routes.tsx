@@ -37,6 +37,7 @@ function lazyScreen(load: () => Promise<Screen>): LazyScreen {
   function Lazy(props: object) {
     const navigation = useNavigation();
     const [Loaded, setLoaded] = useState<Screen | null>(() => loaded);
+    const [failure, setFailure] = useState<{ error: unknown } | null>(null);
     useEffect(() => {
       if (Loaded) return;
       let live = true;
@@ -47,12 +48,16 @@ function lazyScreen(load: () => Promise<Screen>): LazyScreen {
           // the bar options read the handlers, which have only now arrived
           navigation.setOptions({});
         },
-        () => undefined,
+        (error: unknown) => {
+          if (live) setFailure({ error });
+        },
       );
       return () => {
         live = false;
       };
     }, [Loaded, navigation]);
+    // the scene's error boundary shows it, and its "重试" loads the file again
+    if (failure) throw failure.error;
     if (!Loaded) return null;
     const Shown = Loaded as ComponentType<object>;
     return <Shown {...props} />;

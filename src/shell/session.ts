@@ -1,6 +1,12 @@
 // The one door through which screens and the kit change or read who is signed in.
 // The store's USER_FETCH listener asks the server; only its latest run decides.
-import { getStore, USER_FETCH, USER_INFO_CLEAR } from "./store";
+import {
+  ADD_WEBVIEW_TITLE,
+  getStore,
+  REMOVE_WEBVIEW_TITLE,
+  USER_FETCH,
+  USER_INFO_CLEAR,
+} from "./store";
 
 export const Session = {
   // after the server accepted a sign-in or a registration
@@ -17,5 +23,19 @@ export const Session = {
   },
   isSignedIn(): boolean {
     return getStore()?.getState().user.isLogin === true;
+  },
+};
+
+// The stack of web page titles: each web page screen adds its page's title and takes
+// it away again when it closes.
+export const WebviewTitles = {
+  add(title: string): void {
+    getStore()?.dispatch({ type: ADD_WEBVIEW_TITLE, payload: { title } });
+  },
+  removeNewest(): void {
+    getStore()?.dispatch({ type: REMOVE_WEBVIEW_TITLE });
+  },
+  list(): readonly string[] {
+    return getStore()?.getState().router.webviewTitles ?? [];
   },
 };

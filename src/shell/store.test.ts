@@ -15,6 +15,7 @@ import {
   userReducer,
   type UserState,
 } from "./store";
+import { deferred } from "../testing/deferred";
 
 const signedIn: UserState = { userInfo: { id: 7, maskedName: "张*" }, isLogin: true };
 const signedOut: UserState = { userInfo: {}, isLogin: false };
@@ -67,16 +68,6 @@ describe("router reducer", () => {
 
 type FetchResult = HttpResult<UserInfo>;
 
-function deferred() {
-  let resolve!: (v: FetchResult) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<FetchResult>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
 const reply = (body?: UserInfo): FetchResult =>
   ({
     data: { status: { code: 0, detail: "" }, body },
@@ -90,8 +81,8 @@ describe("USER_FETCH task", () => {
   afterEach(() => jest.restoreAllMocks());
 
   it("lets only the latest of two quick fetches reach the store", async () => {
-    const first = deferred();
-    const second = deferred();
+    const first = deferred<FetchResult>();
+    const second = deferred<FetchResult>();
     const fetchSpy = jest
       .spyOn(UserApi, "fetch")
       .mockReturnValueOnce(first.promise)
@@ -115,8 +106,8 @@ describe("USER_FETCH task", () => {
   });
 
   it("a failed fetch signs the user out, a cancelled failure reports nothing", async () => {
-    const first = deferred();
-    const second = deferred();
+    const first = deferred<FetchResult>();
+    const second = deferred<FetchResult>();
     jest
       .spyOn(UserApi, "fetch")
       .mockReturnValueOnce(first.promise)
@@ -160,7 +151,7 @@ describe("USER_FETCH through Http", () => {
   it("a superseded fetch answered 30000 does not sign out the user the newer one signed in", async () => {
     const answer = scriptFetch();
     const store = initStore();
-    connectHttp(store);
+    connectHttp();
     store.dispatch({ type: USER_FETCH });
     store.dispatch({ type: USER_FETCH });
 
@@ -176,7 +167,7 @@ describe("USER_FETCH through Http", () => {
     for (const code of [30000, 30003]) {
       const answer = scriptFetch();
       const store = initStore({ user: signedIn });
-      connectHttp(store);
+      connectHttp();
       store.dispatch({ type: USER_FETCH });
       answer(0, code);
       await settle();

@@ -79,7 +79,7 @@ export function resetShell(): void {
 
 export function renderWithShell(ui: ReactElement, options: RenderSceneOptions = {}) {
   const store = initStore(options.state);
-  connectHttp(store);
+  connectHttp();
   const result = render(<StoreProvider store={store}>{ui}</StoreProvider>);
   return { ...result, store };
 }
@@ -92,7 +92,7 @@ export async function renderScene<K extends SceneKey>(
   // screens load on first use in the app; a test draws them at once
   await loadScenes();
   const store = initStore(options.state);
-  connectHttp(store);
+  connectHttp();
   const initialState = initialStateFor(key, params, options.below !== false);
   const result = render(
     <StoreProvider store={store}>

@@ -103,11 +103,14 @@ describe("CompanyDetail", () => {
 
     expect(screen.queryByText("甲贷网络科技")).toBeNull();
     expect(screen.queryByText("投诉标题1")).toBeNull();
-    expect(screen.getByText("暂无投诉。")).toBeTruthy();
-    // and no paging without a first load
-    endReached();
+    // the screen says it could not load, rather than that there are no complaints
+    expect(screen.queryByText("暂无投诉。")).toBeNull();
+    expect(screen.getByText("加载失败")).toBeTruthy();
     await settle();
     expect(server.pendingUrls()).toEqual([]);
+    // 重试 sends both again
+    fireEvent.press(screen.getByText("重试"));
+    expect(server.pendingUrls()).toHaveLength(2);
   });
 
   it("asks for no next page before the first load has arrived", async () => {
@@ -170,13 +173,16 @@ describe("CompanyDetail", () => {
     ]);
   });
 
-  it("retries a failed next page with the same last id", async () => {
+  it("says a next page failed and asks for the same last id again when the footer is tapped", async () => {
     await openWith([post(1), post(2), post(3)]);
     endReached();
     server.take("lastId=3").fail();
     await settle();
     expect(screen.queryByText("数据加载中…")).toBeNull();
+    // the footer's new look may bring the end event back: that alone is no retry
     endReached();
+    expect(server.pendingUrls()).toEqual([]);
+    fireEvent.press(screen.getByText("加载失败，点击重试"));
     expect(server.pendingUrls()).toEqual([
       "http://api.test/api/complaint?lastId=3&limit=10&companyId=7",
     ]);

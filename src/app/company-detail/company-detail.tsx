@@ -1,11 +1,11 @@
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useState } from "react";
 import { FlatList, StyleSheet, Text, View } from "react-native";
 
+import { LoadFailed } from "../../common/component/load-failed";
 import { MipLine } from "../../common/component/mip-line";
 import { MipListFooter } from "../../common/component/mip-list-footer";
-import { useListEnd } from "../../common/component/mip-list-footer/use-list-end";
 import { MipPostListItem } from "../../common/component/mip-post-list-item";
-import { useCancelable } from "../../common/hooks/use-cancelable";
+import { pageOf, usePagedList } from "../../common/hooks/use-paged-list";
 import { Colors } from "../../common/theme";
 import { PostApi } from "../../server";
 import type { CompanyInfo, ComplaintSummary } from "../../server/records";
@@ -15,92 +15,35 @@ const PAGE_SIZE = 10;
 // a next page is shown this long after it has arrived
 const PAGE_HOLD_MS = 1000;
 
-interface Paging {
-  companyPostList: ComplaintSummary[];
-  lastId?: number;
-  hasMore: boolean;
-}
-
 const emptyInfo: Partial<CompanyInfo> = {};
-
-function lastIdOf(list: ComplaintSummary[]): number | undefined {
-  return list.length > 0 ? list[list.length - 1].id : undefined;
-}
 
 export function CompanyDetail({ companyId }: SceneProps<"CompanyDetail">) {
   const [companyInfo, setCompanyInfo] = useState<Partial<CompanyInfo>>(emptyInfo);
-  const [paging, setPaging] = useState<Paging>({ companyPostList: [], hasMore: true });
-  const [loading, setLoading] = useState(false);
-  const [fetched, setFetched] = useState(false);
 
-  // mirrors of the state read by the end-of-list handler, which can fire twice before a redraw
-  const pagingRef = useRef(paging);
-  const loadingRef = useRef(false);
-  const fetchedRef = useRef(false);
-  const track = useCancelable();
-  const holdTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-
-  // the handlers it calls are defined below; it calls them only after this render
-  const ends = useListEnd({
-    loadMore: () => onLoadMore(),
-    isBusy: () => !fetchedRef.current || loadingRef.current,
-  });
-  const { pageLanded } = ends;
-
-  const applyPaging = (next: Paging) => {
-    pagingRef.current = next;
-    setPaging(next);
-  };
-  const applyLoading = (next: boolean) => {
-    loadingRef.current = next;
-    setLoading(next);
-  };
-
-  useEffect(() => {
-    // both answers or nothing: a company without its complaints is not shown half-loaded
-    track(Promise.all([PostApi.getPostList({ companyId }), PostApi.getCompanyById(companyId)]))
-      .then(([posts, company]) => {
-        const list = posts.data.body ?? [];
-        setCompanyInfo(company.data.body ?? emptyInfo);
-        applyPaging({ companyPostList: list, lastId: lastIdOf(list), hasMore: list.length > 0 });
-        fetchedRef.current = true;
-        setFetched(true);
-        if (list.length > 0) pageLanded();
-      })
-      .catch(() => {});
-    return () => clearTimeout(holdTimer.current);
-  }, [companyId, pageLanded, track]);
-
-  const getPostList = useCallback(() => {
-    const current = pagingRef.current;
+  const list = usePagedList<ComplaintSummary>({
     // wire order of a company's next page: lastId, limit, companyId
-    const params =
-      current.lastId !== undefined
-        ? { lastId: current.lastId, limit: PAGE_SIZE, companyId }
-        : { limit: PAGE_SIZE, companyId };
-    track(PostApi.getPostList(params))
-      .then((result) => {
-        const page = result.data.body ?? [];
-        const companyPostList = [...current.companyPostList, ...page];
-        const next: Paging = {
-          companyPostList,
-          lastId: lastIdOf(companyPostList),
-          hasMore: page.length > 0,
-        };
-        holdTimer.current = setTimeout(() => {
-          applyPaging(next);
-          applyLoading(false);
-          if (page.length > 0) pageLanded();
-        }, PAGE_HOLD_MS);
-      })
-      .catch(() => applyLoading(false));
-  }, [companyId, pageLanded, track]);
+    fetchPage: (last) =>
+      PostApi.getPostList(
+        last ? { lastId: last.id, limit: PAGE_SIZE, companyId } : { limit: PAGE_SIZE, companyId },
+      ),
+    pageAfterLoad: true,
+    holdMs: PAGE_HOLD_MS,
+  });
+  const { reload } = list;
 
-  const onLoadMore = useCallback(() => {
-    if (!fetchedRef.current || !pagingRef.current.hasMore || loadingRef.current) return;
-    applyLoading(true);
-    getPostList();
-  }, [getPostList]);
+  // both answers or nothing: a company without its complaints is not shown half-loaded
+  const load = useCallback(() => {
+    reload(
+      () => Promise.all([PostApi.getPostList({ companyId }), PostApi.getCompanyById(companyId)]),
+      ([posts, company]) => {
+        const items = pageOf(posts);
+        setCompanyInfo(company.data.body ?? emptyInfo);
+        return { items, hasMore: items.length > 0 };
+      },
+    );
+  }, [companyId, reload]);
+
+  useEffect(load, [load]);
 
   const renderHeaderComponent = () => (
     <View style={styles.header}>
@@ -126,18 +69,26 @@ export function CompanyDetail({ companyId }: SceneProps<"CompanyDetail">) {
 
   const renderEmptyComponent = () => <Text style={styles.empty}>暂无投诉。</Text>;
 
+  if (list.loadFailed && !list.loaded) {
+    return (
+      <View style={styles.list}>
+        <LoadFailed onRetry={load} />
+      </View>
+    );
+  }
+
   return (
     <FlatList
       testID="company-post-list"
       style={styles.list}
-      data={paging.companyPostList}
+      data={list.items}
       keyExtractor={(item) => String(item.id)}
       renderItem={({ item }) => <MipPostListItem item={item} />}
       ListHeaderComponent={renderHeaderComponent()}
       ListEmptyComponent={renderEmptyComponent()}
-      ListFooterComponent={<MipListFooter loading={loading} hasMore={paging.hasMore} />}
-      {...ends.listProps}
-      extraData={fetched}
+      ListFooterComponent={<MipListFooter {...list.footer} />}
+      {...list.listProps}
+      extraData={list.loaded}
     />
   );
 }

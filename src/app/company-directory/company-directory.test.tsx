@@ -63,10 +63,11 @@ describe("CompanyDirectory", () => {
   it("says 暂无数据 once for an empty result, without 没有更多数据了 under it", async () => {
     await openWith([]);
     expect(screen.getByText("暂无数据")).toBeTruthy();
+    // the end of an empty result asks for nothing more (its page would be the search again)
     endReached();
     act(() => jest.advanceTimersByTime(1000));
-    server.take("/api/company?name=").answer([]);
     await settle();
+    expect(server.pendingUrls()).toEqual([]);
     expect(screen.getByText("暂无数据")).toBeTruthy();
     expect(screen.queryByText("没有更多数据了")).toBeNull();
   });
@@ -229,6 +230,45 @@ describe("CompanyDirectory", () => {
     endReached();
     act(() => jest.advanceTimersByTime(1000));
     expect(server.pendingUrls()).toEqual(["http://api.test/api/company?name=%E4%B9%99&lastId=2"]);
+  });
+
+  it.each([
+    ["the opening list is empty", async () => openWith([])],
+    [
+      "a name search found nothing",
+      async () => {
+        await openWith(all);
+        await search("无此公司");
+        server.take("name=%E6").answer([]);
+        await settle();
+      },
+    ],
+  ])(
+    "sends nothing more at the end when %s: a next page would repeat the search",
+    async (_case, open) => {
+      await open();
+      const sentBefore = server.sent.length;
+      for (let i = 0; i < 3; i++) {
+        endReached();
+        act(() => jest.advanceTimersByTime(1000));
+        await settle();
+      }
+      expect(server.sent.slice(sentBefore)).toEqual([]);
+      expect(screen.getByText("暂无数据")).toBeTruthy();
+    },
+  );
+
+  it("says a failed opening search failed, not 暂无数据, and 重试 searches again", async () => {
+    render(<CompanyDirectory />);
+    server.take("/api/company?name=").fail();
+    await settle();
+    expect(screen.queryByText("暂无数据")).toBeNull();
+    expect(screen.getByText("加载失败")).toBeTruthy();
+    fireEvent.press(screen.getByText("重试"));
+    server.take("/api/company?name=").answer(all);
+    await settle();
+    expect(screen.getByText("搜索结果")).toBeTruthy();
+    expect(screen.getByText("甲贷")).toBeTruthy();
   });
 
   it("keeps the earlier list when a search fails", async () => {

@@ -12,9 +12,9 @@ import {
 } from "react-native";
 
 import { MipListFooter } from "../../common/component/mip-list-footer";
-import { useListEnd } from "../../common/component/mip-list-footer/use-list-end";
+import { LoadFailed } from "../../common/component/load-failed";
 import { MipLoading } from "../../common/component/mip-loading";
-import { useCancelable } from "../../common/hooks/use-cancelable";
+import { pageOf, usePagedList } from "../../common/hooks/use-paged-list";
 import { Colors } from "../../common/theme";
 import { Limits } from "../../common/validation";
 import { NO_BROWSER_RING } from "../../common/component/mip-input/focus-look";
@@ -28,70 +28,40 @@ const LOAD_MORE_DEBOUNCE_MS = 1000;
 
 export function CompanyDirectory() {
   const [companyName, setCompanyName] = useState("");
-  const [companyList, setCompanyList] = useState<CompanyEntry[]>([]);
-  const [fetched, setFetched] = useState(false);
   const [focused, setFocused] = useState(false);
-  const [hasMore, setHasMore] = useState(true);
-  const [loading, setLoading] = useState(false);
 
-  // read by handlers that run between redraws (debounced next page, late completions)
+  // the box's text for a search sent between redraws
   const companyNameRef = useRef("");
-  const companyListRef = useRef<CompanyEntry[]>([]);
+  // the text of the last search that succeeded; next pages continue it
   const lastNameRef = useRef("");
-  const loadingRef = useRef(false);
-  // every search takes a new number; only the newest one's results count
-  const searchSeq = useRef(0);
-  const track = useCancelable();
-  const debounceTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const input = useRef<TextInput>(null);
 
-  // the handlers it calls are defined below; it calls them only after this render
-  const ends = useListEnd({
-    loadMore: () => onEndReached(),
-    isBusy: () => loadingRef.current,
+  const list = usePagedList<CompanyEntry>({
+    fetchPage: (last) =>
+      CompanyApi.getCompanyList(
+        last ? { name: lastNameRef.current, lastId: last.id } : { name: lastNameRef.current },
+      ),
+    // the end asks again after an empty page too
+    endAtEmptyPage: false,
+    // a page of an empty result would be the same search once more
+    pageEmptyList: false,
+    debounceMs: LOAD_MORE_DEBOUNCE_MS,
   });
-  const { pageLanded } = ends;
-
-  const applyList = (list: CompanyEntry[]) => {
-    companyListRef.current = list;
-    setCompanyList(list);
-  };
-  const applyLoading = (next: boolean) => {
-    loadingRef.current = next;
-    setLoading(next);
-  };
-
-  // Sends the search for the text in the box; the caller has put the list in its searching state.
-  const runSearch = useCallback(() => {
-    const seq = ++searchSeq.current;
-    const name = companyNameRef.current;
-    track(CompanyApi.getCompanyList({ name }))
-      .then((result) => {
-        if (seq !== searchSeq.current) return;
-        lastNameRef.current = name;
-        const list = result.data.body ?? [];
-        applyList(list);
-        if (list.length > 0) pageLanded();
-      })
-      .catch(() => {})
-      .finally(() => {
-        if (seq === searchSeq.current) setFetched(true);
-      });
-  }, [pageLanded, track]);
+  const { reload, items: companyList } = list;
 
   const onSearch = useCallback(() => {
-    setFetched(false);
-    setHasMore(true);
-    runSearch();
-  }, [runSearch]);
+    const name = companyNameRef.current;
+    reload(
+      () => CompanyApi.getCompanyList({ name }),
+      (result) => {
+        lastNameRef.current = name;
+        return { items: pageOf(result), hasMore: true };
+      },
+      { hasMore: true },
+    );
+  }, [reload]);
 
-  // the opening search starts from the initial state, already "searching"
-  useEffect(() => {
-    runSearch();
-    return () => {
-      clearTimeout(debounceTimer.current);
-    };
-  }, [runSearch]);
+  useEffect(onSearch, [onSearch]);
 
   const onChange = (text: string) => {
     companyNameRef.current = text;
@@ -101,43 +71,21 @@ export function CompanyDirectory() {
   // Only a name search that found nothing is undone; otherwise its result stays on screen.
   const onClear = () => {
     onChange("");
-    if (lastNameRef.current !== "" && companyListRef.current.length === 0) onSearch();
+    if (lastNameRef.current !== "" && companyList.length === 0) onSearch();
   };
 
   const onHeadClick = () => input.current?.focus();
 
-  const onLoadMore = useCallback(() => {
-    if (loadingRef.current) return;
-    const seq = searchSeq.current;
-    const current = companyListRef.current;
-    const params =
-      current.length > 0
-        ? { name: lastNameRef.current, lastId: current[current.length - 1].id }
-        : { name: lastNameRef.current };
-    applyLoading(true);
-    track(CompanyApi.getCompanyList(params))
-      .then((result) => {
-        // a page asked for before the newest search belongs to a list no longer shown
-        if (seq !== searchSeq.current) return;
-        const page = result.data.body ?? [];
-        applyList([...current, ...page]);
-        setHasMore(page.length > 0);
-        if (page.length > 0) pageLanded();
-      })
-      .catch(() => {})
-      .finally(() => {
-        applyLoading(false);
-      });
-  }, [pageLanded, track]);
+  // a search under way (also the opening one, before it has gone out)
+  const fetched = list.settled && !list.reloading;
 
-  const onEndReached = useCallback(() => {
-    clearTimeout(debounceTimer.current);
-    debounceTimer.current = setTimeout(onLoadMore, LOAD_MORE_DEBOUNCE_MS);
-  }, [onLoadMore]);
-
-  const renderHeader = () => (
-    <Text style={styles.heading}>{companyList.length > 0 ? "搜索结果" : "暂无数据"}</Text>
-  );
+  // a search that could not be made says so, not that nothing was found
+  const renderHeader = () =>
+    companyList.length === 0 && list.loadFailed ? (
+      <LoadFailed onRetry={onSearch} />
+    ) : (
+      <Text style={styles.heading}>{companyList.length > 0 ? "搜索结果" : "暂无数据"}</Text>
+    );
 
   return (
     <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
@@ -181,13 +129,12 @@ export function CompanyDirectory() {
             keyExtractor={(item) => String(item.id)}
             renderItem={({ item }) => <CompanyCard company={item} />}
             ListHeaderComponent={renderHeader()}
-            // an empty result says so in its heading; "no more" under it would say it twice
+            // an empty result says so in its heading (or says it failed); "no more" under it
+            // would say it twice
             ListFooterComponent={
-              companyList.length > 0 || loading ? (
-                <MipListFooter loading={loading} hasMore={hasMore} />
-              ) : null
+              companyList.length > 0 || list.loading ? <MipListFooter {...list.footer} /> : null
             }
-            {...ends.listProps}
+            {...list.listProps}
             keyboardShouldPersistTaps="handled"
           />
         ) : (

@@ -80,15 +80,15 @@ export function CreatePostStepOne(_props: SceneProps<"CreatePostStepOne">) {
 
   useEffect(() => {
     const ignore = () => {};
-    track(PostApi.getCompanyMapping()).then(
+    track(() => PostApi.getCompanyMapping()).then(
       (result) => setCompanyList([...(result.data.body ?? []), otherCompany]),
       ignore,
     );
-    track(PostApi.getComplaintMap()).then(
+    track(() => PostApi.getComplaintMap()).then(
       (result) => setComplaintTypeList(pickerItems(result.data.body ?? [])),
       ignore,
     );
-    track(PostApi.getDemandMap()).then(
+    track(() => PostApi.getDemandMap()).then(
       (result) => setDemandTypeList(pickerItems(result.data.body ?? [])),
       ignore,
     );

@@ -19,6 +19,7 @@ import { useAppSelector } from "../../shell/store";
 import { PostDraft, type StepTwoDraft } from "./post-draft";
 import { type StepTwoValues, submissionOf, trimmed, type TrimmedField } from "./post-values";
 import { useCancelable } from "../../common/hooks/use-cancelable";
+import { useTimer } from "../../common/hooks/use-timer";
 
 export const SUBMIT_DEBOUNCE_MS = 500;
 
@@ -29,7 +30,7 @@ export function CreatePostStepTwo({ vo: stepOne }: SceneProps<"CreatePostStepTwo
   const [districtArea, setDistrictArea] = useState<string[]>([]);
   const track = useCancelable();
   const submitting = useRef(false);
-  const wait = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const wait = useTimer();
   // The debounced run reads the values as they are when the wait ends.
   const latest = useRef({ vo, districtArea });
   useEffect(() => {
@@ -59,18 +60,11 @@ export function CreatePostStepTwo({ vo: stepOne }: SceneProps<"CreatePostStepTwo
   }, [draftRead, userId, vo, districtArea]);
 
   useEffect(() => {
-    track(PostApi.getDistrict()).then(
+    track(() => PostApi.getDistrict()).then(
       (result) => setDistrictAreaList(result.data.body ?? []),
       () => {},
     );
   }, [track]);
-
-  useEffect(
-    () => () => {
-      if (wait.current) clearTimeout(wait.current);
-    },
-    [],
-  );
 
   const onChange = (patch: StepTwoValues) => setVo((current) => ({ ...current, ...patch }));
   const onBlur = (key: TrimmedField<StepTwoValues>) => () =>
@@ -98,11 +92,7 @@ export function CreatePostStepTwo({ vo: stepOne }: SceneProps<"CreatePostStepTwo
 
   // Each press within the wait starts it again; one burst sends once.
   const onSubmit = () => {
-    if (wait.current) clearTimeout(wait.current);
-    wait.current = setTimeout(() => {
-      wait.current = null;
-      submit();
-    }, SUBMIT_DEBOUNCE_MS);
+    wait.start(submit, SUBMIT_DEBOUNCE_MS);
   };
 
   return (

@@ -1,17 +1,18 @@
 import { MipToast } from "../../common/component/mip-toast";
+import { useTimer } from "../../common/hooks/use-timer";
 import { resetSubmitRules } from "../../common/validation";
 import { UserApi, VerificationPurpose } from "../../server";
 import { MobileNumberStore } from "../../shell/mobile-number-store";
 import { Navigation } from "../../shell/navigation";
 import type { SceneProps } from "../../shell/scene-params";
-import { SUCCESS_RESET_DELAY_MS, useDelayedRun } from "./after-success";
+import { SUCCESS_RESET_DELAY_MS } from "./after-success";
 import { SmsPasswordForm, type SmsPasswordEditing } from "./sms-password-form";
 
 export function LoginForgetPasswordSubmit({
   lastEditing,
   autoSend = false,
 }: SceneProps<"LoginForgetPasswordSubmit">) {
-  const later = useDelayedRun();
+  const later = useTimer();
 
   const reset = (form: SmsPasswordEditing) =>
     UserApi.forgetPassword({
@@ -29,7 +30,7 @@ export function LoginForgetPasswordSubmit({
   const onSuccess = (form: SmsPasswordEditing) => {
     MobileNumberStore.setMobileNumber(form.telephone);
     MipToast.info("重置成功！");
-    later(
+    later.start(
       () => (autoSend ? Navigation.reset("Index") : Navigation.reset("LoginSignIn")),
       SUCCESS_RESET_DELAY_MS,
     );

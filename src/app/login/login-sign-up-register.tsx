@@ -1,15 +1,16 @@
 import { MipToast } from "../../common/component/mip-toast";
+import { useTimer } from "../../common/hooks/use-timer";
 import { signUpRegisterRules } from "../../common/validation";
 import { UserApi, VerificationPurpose } from "../../server";
 import { MobileNumberStore } from "../../shell/mobile-number-store";
 import { Navigation } from "../../shell/navigation";
 import type { SceneProps } from "../../shell/scene-params";
 import { Session } from "../../shell/session";
-import { SUCCESS_RESET_DELAY_MS, useDelayedRun } from "./after-success";
+import { SUCCESS_RESET_DELAY_MS } from "./after-success";
 import { SmsPasswordForm, type SmsPasswordEditing } from "./sms-password-form";
 
 export function LoginSignUpRegister({ lastEditing }: SceneProps<"LoginSignUpRegister">) {
-  const later = useDelayedRun();
+  const later = useTimer();
 
   const register = (form: SmsPasswordEditing) =>
     UserApi.register({
@@ -28,7 +29,7 @@ export function LoginSignUpRegister({ lastEditing }: SceneProps<"LoginSignUpRegi
     MipToast.info("注册成功！");
     // Registration also signs the user in.
     Session.signIn();
-    later(() => Navigation.reset("Index"), SUCCESS_RESET_DELAY_MS);
+    later.start(() => Navigation.reset("Index"), SUCCESS_RESET_DELAY_MS);
   };
 
   return (

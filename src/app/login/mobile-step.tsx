@@ -1,6 +1,5 @@
 // The first step of signing up and of a password reset: the number, the captcha,
 // then the step that sends the SMS code.
-import { useEffect, useRef } from "react";
 import type { ReactNode } from "react";
 import { Keyboard, StyleSheet, View } from "react-native";
 
@@ -9,6 +8,7 @@ import { MipKeyboardAvoidingScrollView } from "../../common/component/mip-keyboa
 import { MipModal } from "../../common/component/mip-modal";
 import type { CaptchaAnswer, CaptchaDialogInputs } from "../../common/component/mip-modal";
 import { useCancelable } from "../../common/hooks/use-cancelable";
+import { useTimer } from "../../common/hooks/use-timer";
 
 export const NEXT_STEP_DELAY_MS = 500;
 
@@ -16,14 +16,13 @@ export const NEXT_STEP_DELAY_MS = 500;
 // step follows a moment later. A dismissed dialog, or a screen gone meanwhile, goes nowhere.
 export function useCaptchaThenNext() {
   const track = useCancelable();
-  const nextTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  useEffect(() => () => clearTimeout(nextTimer.current), []);
+  const nextTimer = useTimer();
 
   return (inputs: CaptchaDialogInputs, next: (pair: CaptchaAnswer) => void) => {
     track(MipModal.openCaptchaModal(inputs))
       .then((pair) => {
         Keyboard.dismiss();
-        nextTimer.current = setTimeout(() => next(pair), NEXT_STEP_DELAY_MS);
+        nextTimer.start(() => next(pair), NEXT_STEP_DELAY_MS);
       })
       .catch(() => {});
   };

@@ -107,9 +107,10 @@ describe("MyPost", () => {
   });
 
   it.each([
-    ["no complaints", [], 0],
-    ["a failed load", null, 50000],
-  ])("with %s every tab is plain and empty", async (_case, body, code) => {
+    ["no complaints", [], 0, "您暂时没有投诉"],
+    // a list that could not be loaded is not said to be empty
+    ["a failed load", null, 50000, "加载失败"],
+  ])("with %s every tab is plain and says so", async (_case, body, code, text) => {
     await openMyPost(body, { code: code || undefined });
     expect(screen.getAllByRole("tab").map((tab) => tab.props.accessibilityLabel)).toEqual([
       "已发布",
@@ -118,7 +119,7 @@ describe("MyPost", () => {
       "已解决",
       "已无效",
     ]);
-    expect(screen.getAllByText("您暂时没有投诉", { includeHiddenElements: true })).toHaveLength(5);
+    expect(screen.getAllByText(text, { includeHiddenElements: true })).toHaveLength(5);
   });
 
   it("leaves out a complaint in a state no tab names, and opens a pressed one's detail", async () => {

@@ -1,6 +1,7 @@
-import { useEffect, useState } from "react";
-import { StyleSheet } from "react-native";
+import { useCallback, useEffect, useState } from "react";
+import { StyleSheet, View } from "react-native";
 
+import { LoadFailed, useRetryWhenOnline } from "../../common/component/load-failed";
 import { useCancelable } from "../../common/hooks/use-cancelable";
 import { TabPager } from "../../common/component/tab-pager";
 import {
@@ -36,15 +37,23 @@ export function tabTitle(label: string, count: number): string {
 export function MyPost(_props: SceneProps<"MyPost">) {
   const [postLists, setPostLists] = useState<PostLists>({});
   const [activeIndex, setActiveIndex] = useState(0);
+  // the load failed: each page offers to try again
+  const [loadFailed, setLoadFailed] = useState(false);
   const track = useCancelable();
 
   // Loaded once; a complaint closed in its detail keeps its tab until the screen opens again.
-  useEffect(() => {
-    track(PostApi.listMine()).then(
-      (result) => setPostLists(groupByStatus(result.data.body ?? [])),
-      () => {},
+  const load = useCallback(() => {
+    track(() => PostApi.listMine()).then(
+      (result) => {
+        setPostLists(groupByStatus(result.data.body ?? []));
+        setLoadFailed(false);
+      },
+      () => setLoadFailed(true),
     );
   }, [track]);
+  useEffect(load, [load]);
+  // once for the screen, not once a page
+  useRetryWhenOnline(loadFailed, load);
 
   const titled = tabs.map((tab) => ({
     key: tab.status,
@@ -60,14 +69,20 @@ export function MyPost(_props: SceneProps<"MyPost">) {
       underlineStyle={styles.underline}
       titleLines={1}
       pagerTestID="my-post-pager"
-      renderPage={(status, width) => (
-        <MyPostList
-          key={status}
-          testID={`my-post-page-${status}`}
-          width={width}
-          list={postLists[status]}
-        />
-      )}
+      renderPage={(status, width) =>
+        loadFailed ? (
+          <View key={status} style={{ width }}>
+            <LoadFailed onRetry={load} retryWhenOnline={false} />
+          </View>
+        ) : (
+          <MyPostList
+            key={status}
+            testID={`my-post-page-${status}`}
+            width={width}
+            list={postLists[status]}
+          />
+        )
+      }
     />
   );
 }

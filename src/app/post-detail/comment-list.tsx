@@ -4,6 +4,7 @@ import { MipAvatar } from "../../common/component/mip-avatar";
 import { timePast } from "../../common/format";
 import { Colors } from "../../common/theme";
 import type { CommentEntry } from "../../server/records";
+import { SectionHeading } from "./section-heading";
 
 export interface CommentListProps {
   commentList: CommentEntry[];
@@ -14,12 +15,7 @@ export function CommentList({ commentList }: CommentListProps) {
   if (!commentList || commentList.length === 0) return null;
   return (
     <View style={styles.block}>
-      <View style={styles.heading}>
-        <View style={styles.headingBar} />
-        <Text style={styles.headingText} role="heading" aria-level={2}>
-          网友评论
-        </Text>
-      </View>
+      <SectionHeading title="网友评论" />
       {commentList.map((comment, index) => (
         <View
           key={String(comment.createTime)}
@@ -45,22 +41,6 @@ const styles = StyleSheet.create({
     marginTop: 10,
     paddingHorizontal: 15,
     paddingBottom: 5,
-  },
-  heading: {
-    flexDirection: "row",
-    alignItems: "center",
-    paddingVertical: 12,
-  },
-  headingBar: {
-    width: 3,
-    height: 14,
-    backgroundColor: Colors.Primary,
-    marginRight: 8,
-  },
-  headingText: {
-    fontSize: 15,
-    fontWeight: "bold",
-    color: Colors.GrayDark,
   },
   entry: {
     flexDirection: "row",

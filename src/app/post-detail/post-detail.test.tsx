@@ -6,10 +6,13 @@ import {
   type ComplaintDetail,
   ComplaintStatusType,
   type ReplyEntry,
+  type HttpResult,
+  PostApi,
   type StatusStep,
 } from "../../server";
 import { Navigation, navigationRef } from "../../shell/navigation";
 import { flush, type MockHttp, mockHttp, renderScene, resetShell } from "../../testing/render";
+import { deferred } from "../../testing/deferred";
 import { getShowBtn, PostDetail } from "./post-detail";
 import { currentStepOf } from "./step-indicator";
 import { UnsentAnswers } from "./unsent-answers";
@@ -342,6 +345,23 @@ describe("PostDetail close decision", () => {
       expect(screen.getByText("问题已经处理，申请结案")).toBeTruthy();
     },
   );
+
+  it("does nothing when the decision is answered after the screen has closed", async () => {
+    const { http } = await openDetail(detail(), OWNER);
+    const answer = deferred<HttpResult<unknown>>();
+    const agree = jest.spyOn(PostApi, "agreeClosePost").mockReturnValue(answer.promise);
+    try {
+      fireEvent.press(screen.getByRole("radio", { name: "同意结案" }));
+      await act(async () => Navigation.pop());
+      await flush();
+      answer.resolve({ data: { status: { code: 0, detail: "" } } } as HttpResult<unknown>);
+      await flush();
+      expect(loads(http)).toBe(1);
+      expect(MipToast.current()).toBeUndefined();
+    } finally {
+      agree.mockRestore();
+    }
+  });
 
   it("shows the choices to a visitor but sends nothing", async () => {
     const { http } = await openDetail(detail(), VISITOR);

@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, View } from "react-native";
 
 import { MipButton } from "../../common/component/mip-button";
 import { MipModal } from "../../common/component/mip-modal";
+import { LoadFailed } from "../../common/component/load-failed";
 import { MipToast } from "../../common/component/mip-toast";
 import { useCancelable } from "../../common/hooks/use-cancelable";
 import { Colors } from "../../common/theme";
@@ -71,20 +72,26 @@ export function PostDetail({ id, backToIndex }: SceneProps<"PostDetail">) {
 
   const [postDetail, setPostDetail] = useState<ComplaintDetail | null>(null);
   const [type, setType] = useState<AnswerType>(AnswerType.COMMENT);
+  // the first load failed: the screen offers to try again
+  const [loadFailed, setLoadFailed] = useState(false);
   const track = useCancelable();
   const complaintId = Number(id);
 
   const refresh = useCallback(() => {
-    track(PostApi.getPostById(complaintId)).then((result) => {
-      const detail = result.data.body;
-      if (!detail) return;
-      const me = userRef.current.userInfo.id;
-      // Once the viewer is known to own the complaint, that holds for the screen's life.
-      if (me !== undefined && me !== null && me !== 0 && detail.customerId === me) {
-        setType(AnswerType.REPLY);
-      }
-      setPostDetail(detail);
-    }, ignore);
+    track(() => PostApi.getPostById(complaintId)).then(
+      (result) => {
+        const detail = result.data.body;
+        if (!detail) return;
+        const me = userRef.current.userInfo.id;
+        // Once the viewer is known to own the complaint, that holds for the screen's life.
+        if (me !== undefined && me !== null && me !== 0 && detail.customerId === me) {
+          setType(AnswerType.REPLY);
+        }
+        setPostDetail(detail);
+        setLoadFailed(false);
+      },
+      () => setLoadFailed(true),
+    );
   }, [complaintId, track]);
 
   useEffect(() => {
@@ -94,14 +101,18 @@ export function PostDetail({ id, backToIndex }: SceneProps<"PostDetail">) {
   const sendReply = (text: string) => {
     const answer = { complaintId, content: text };
     const send = type === AnswerType.REPLY ? PostApi.reply : PostApi.comment;
-    send(answer).then(
-      () => {
-        UnsentAnswers.forget(complaintId);
-        MipToast.info("发送成功");
-        refresh();
+    // the unsent text is kept for the dialog's next opening even if the screen has gone
+    const sent = send(answer).then(
+      () => UnsentAnswers.forget(complaintId),
+      (failure: unknown) => {
+        UnsentAnswers.keep(complaintId, text);
+        throw failure;
       },
-      () => UnsentAnswers.keep(complaintId, text),
     );
+    track(sent).then(() => {
+      MipToast.info("发送成功");
+      refresh();
+    }, ignore);
   };
 
   const openEdit = () => {
@@ -115,14 +126,17 @@ export function PostDetail({ id, backToIndex }: SceneProps<"PostDetail">) {
     };
     // named by the button that opened it
     const label = type === AnswerType.REPLY ? "补充投诉" : "写评论";
-    MipModal.openModal(ReplyEditModal, inputs, { ...DIALOG_WINDOW, label }).then(sendReply, ignore);
+    track(MipModal.openModal(ReplyEditModal, inputs, { ...DIALOG_WINDOW, label })).then(
+      sendReply,
+      ignore,
+    );
   };
 
   const openMarkResolveModal = () => {
     const window = { ...DIALOG_WINDOW, label: "关闭投诉" };
-    MipModal.openModal<object, CloseChoice>(MarkResolveModal, {}, window).then((choice) => {
+    track(MipModal.openModal<object, CloseChoice>(MarkResolveModal, {}, window)).then((choice) => {
       const close = choice === "resolved" ? PostApi.markSolved : PostApi.deletePost;
-      close(complaintId).then(() => {
+      track(close(complaintId)).then(() => {
         MipToast.info("关闭投诉成功", 3);
         refresh();
       }, ignore);
@@ -132,7 +146,7 @@ export function PostDetail({ id, backToIndex }: SceneProps<"PostDetail">) {
   const handleReply = (decision: CloseDecisionInput) => {
     const agreed = decision.status === ReplyStatus.AGREED;
     const decide = agreed ? PostApi.agreeClosePost : PostApi.refuseClosePost;
-    decide(decision.id).then(() => {
+    track(decide(decision.id)).then(() => {
       MipToast.info(`${agreed ? "同意结案" : "拒绝结案"}操作成功`, 3);
       refresh();
     }, ignore);
@@ -177,6 +191,8 @@ export function PostDetail({ id, backToIndex }: SceneProps<"PostDetail">) {
           ) : null}
           <CommentList commentList={postDetail.comments ?? []} />
         </>
+      ) : loadFailed ? (
+        <LoadFailed onRetry={refresh} />
       ) : null}
     </ScrollView>
   );

@@ -4,6 +4,7 @@ import { timePast } from "../../common/format";
 import { Colors } from "../../common/theme";
 import { type ReplyEntry, ReplyType } from "../../server";
 import { CloseDecision, type CloseDecisionInput } from "./close-decision";
+import { SectionHeading } from "./section-heading";
 
 // The picture of each kind of author; the platform and the system share one.
 export const ReplyAvatarMap: Record<string, ImageSourcePropType> = {
@@ -24,12 +25,7 @@ export function ReplyList({ replyList, isMine, handleReply }: ReplyListProps) {
   if (!replyList || replyList.length === 0) return null;
   return (
     <View style={styles.block}>
-      <View style={styles.heading}>
-        <View style={styles.headingBar} />
-        <Text style={styles.headingText} role="heading" aria-level={2}>
-          处理进度
-        </Text>
-      </View>
+      <SectionHeading title="处理进度" />
       {replyList.map((reply, index) => {
         const avatar = ReplyAvatarMap[reply.type];
         return (
@@ -70,9 +66,6 @@ export function ReplyList({ replyList, isMine, handleReply }: ReplyListProps) {
 
 const styles = StyleSheet.create({
   block: { backgroundColor: Colors.White, marginTop: 10, paddingHorizontal: 15, paddingBottom: 5 },
-  heading: { flexDirection: "row", alignItems: "center", paddingVertical: 12 },
-  headingBar: { width: 3, height: 14, backgroundColor: Colors.Primary, marginRight: 8 },
-  headingText: { fontSize: 15, fontWeight: "bold", color: Colors.GrayDark },
   entry: { flexDirection: "row", paddingVertical: 10 },
   entryRule: { borderBottomWidth: 1, borderBottomColor: Colors.GrayLight },
   avatar: { width: 30, height: 30, borderRadius: 15, marginRight: 10 },

@@ -46,7 +46,7 @@ export function useBannerCarousel(): BannerCarousel {
   const track = useCancelable();
 
   useEffect(() => {
-    track(PostApi.getBanner()).then(
+    track(() => PostApi.getBanner()).then(
       (result) => setTopList(Array.isArray(result.data.body) ? result.data.body : []),
       // a failure leaves the carousel empty
       () => {},

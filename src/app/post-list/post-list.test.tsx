@@ -91,7 +91,7 @@ describe("PostList paging", () => {
     );
   });
 
-  it("retries a failed next page with the same last id", async () => {
+  it("says a next page failed, and retries it with the same last id on the next swipe", async () => {
     const http = mockHttp();
     servePages(http, { first: range(1, 10), "10": range(11, 20), "20": [] });
     await renderScene("PostList");
@@ -100,7 +100,14 @@ describe("PostList paging", () => {
     await reachEnd();
     expect(screen.queryByText("数据加载中…")).toBeNull();
     expect(screen.queryByText("没有更多数据了")).toBeNull();
+    expect(screen.getByText("加载失败，点击重试")).toBeTruthy();
+    // an end event without the user (the footer changed the list's length) is no retry
     await reachEnd();
+    expect(pageQueries(http)).toHaveLength(2);
+    // the user swipes at the end
+    fireEvent(list(), "touchStart");
+    await reachEnd();
+    expect(screen.queryByText("加载失败，点击重试")).toBeNull();
     await reachEnd();
 
     // the retried page was appended: the cursor moved on to its last id

@@ -1,5 +1,5 @@
 import AntDesign from "@expo/vector-icons/AntDesign";
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import {
   Animated,
   Easing,
@@ -13,12 +13,12 @@ import {
 } from "react-native";
 
 import { MipListFooter } from "../../common/component/mip-list-footer";
-import { useListEnd } from "../../common/component/mip-list-footer/use-list-end";
 import { MipLoading } from "../../common/component/mip-loading";
 import { MipPostListItem } from "../../common/component/mip-post-list-item";
 import { Colors } from "../../common/theme";
 import { PullRefreshControl } from "../../platform/refresh-control";
-import { useCancelable } from "../../common/hooks/use-cancelable";
+import { pageOf, usePagedList } from "../../common/hooks/use-paged-list";
+import { useTimer } from "../../common/hooks/use-timer";
 import { type ComplaintSummary, PostApi } from "../../server";
 import type { SceneProps } from "../../shell/scene-params";
 import { PostListBanner, useBannerCarousel } from "./post-list-banner";
@@ -28,106 +28,24 @@ export const PAGE_SIZE = 10;
 // The refresh indicator stays up this long after the new list shows.
 export const REFRESH_HOLD = 1000;
 
-interface ListState {
-  postList: ComplaintSummary[];
-  lastId: number | undefined;
-  hasNew: boolean;
-  loading: boolean;
-  fetched: boolean;
-}
-
-const initialList: ListState = {
-  postList: [],
-  lastId: undefined,
-  hasNew: true,
-  loading: false,
-  fetched: false,
-};
-
-const lastIdOf = (list: ComplaintSummary[]) =>
-  list.length > 0 ? list[list.length - 1].id : undefined;
-
 export function PostList(_props: SceneProps<"PostList">) {
-  const [list, setList] = useState<ListState>(initialList);
   const [refreshing, setRefreshing] = useState(false);
   const [titleOffsetY, setTitleOffsetY] = useState(0);
   const [scrollOverTitle, setScrollOverTitle] = useState(false);
   const [rightTitleOpacity] = useState(() => new Animated.Value(0));
   const carousel = useBannerCarousel();
 
-  // Handlers read and write the list through this ref so that a result applies to
-  // the state current when it arrives, not to the state of an older render.
-  const listRef = useRef(list);
   const titleOffsetRef = useRef(0);
   const scrollOverRef = useRef(false);
-  // Counts the refreshes that have begun or taken effect; a page sent under an
-  // older count belongs to a list that a refresh has replaced.
-  const refreshEpoch = useRef(0);
-  // page requests sent and not yet answered
-  const pagesOut = useRef(0);
-  const track = useCancelable();
-  const holdTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const holdTimer = useTimer();
   const fade = useRef<Animated.CompositeAnimation | null>(null);
 
-  // the handlers it calls are defined below; it calls them only after this render
-  const ends = useListEnd({
-    loadMore: () => onLoadMore(),
-    isBusy: () => listRef.current.loading,
+  const list = usePagedList<ComplaintSummary>({
+    fetchPage: (last) =>
+      PostApi.getPostList(last ? { lastId: last.id, limit: PAGE_SIZE } : { limit: PAGE_SIZE }),
+    firstPage: true,
     onScroll: (event) => setSrcollHeight(event),
   });
-  const { pageLanded } = ends;
-
-  const update = useCallback((patch: Partial<ListState>) => {
-    listRef.current = { ...listRef.current, ...patch };
-    setList(listRef.current);
-  }, []);
-
-  const fetchPostList = useCallback(() => {
-    const remembered = listRef.current.postList;
-    const lastId = listRef.current.lastId;
-    const epoch = refreshEpoch.current;
-    const query = lastId === undefined ? { limit: PAGE_SIZE } : { lastId, limit: PAGE_SIZE };
-    pagesOut.current += 1;
-    // another page still on its way keeps the list loading
-    const settled = () => {
-      pagesOut.current -= 1;
-      return pagesOut.current > 0 && listRef.current.loading;
-    };
-    track(PostApi.getPostList(query)).then(
-      (result) => {
-        const loading = settled();
-        // Sent before the latest refresh, it must not bring back the old list; sent
-        // for a cursor the list has already moved past (the first page asked for
-        // twice), appending it would take the list back to that point.
-        if (epoch !== refreshEpoch.current || lastId !== listRef.current.lastId) {
-          update({ loading, fetched: true });
-          if (!loading) pageLanded();
-          return;
-        }
-        const page = Array.isArray(result.data.body) ? result.data.body : [];
-        const postList = remembered.concat(page);
-        update({
-          postList,
-          lastId: lastIdOf(postList),
-          hasNew: page.length > 0,
-          loading,
-          fetched: true,
-        });
-        if (!loading) pageLanded();
-      },
-      // a failure keeps the cursor for a retry
-      () => {
-        update({ loading: settled(), fetched: true });
-      },
-    );
-  }, [track, update, pageLanded]);
-
-  const onLoadMore = () => {
-    const { hasNew, loading } = listRef.current;
-    if (!hasNew || loading) return;
-    update({ loading: true });
-    fetchPostList();
-  };
 
   const flashUpdated = () => {
     fade.current = Animated.sequence([
@@ -147,25 +65,23 @@ export function PostList(_props: SceneProps<"PostList">) {
     fade.current.start();
   };
 
-  // The old list and its cursor stay until the new first page has arrived: a failed
-  // refresh must leave paging where it was, or the next page would be page 1 again.
   const onRefresh = () => {
     setRefreshing(true);
-    refreshEpoch.current += 1;
-    track(PostApi.getPostList({ limit: PAGE_SIZE })).then(
-      (result) => {
-        const page = Array.isArray(result.data.body) ? result.data.body : [];
-        refreshEpoch.current += 1;
-        update({ postList: page, lastId: lastIdOf(page), hasNew: true });
-        if (page.length > 0) pageLanded();
-        holdTimer.current = setTimeout(() => {
-          holdTimer.current = null;
+    list
+      .reload(
+        () => PostApi.getPostList({ limit: PAGE_SIZE }),
+        (result) => ({ items: pageOf(result), hasMore: true }),
+      )
+      .then((applied) => {
+        if (!applied) {
+          setRefreshing(false);
+          return;
+        }
+        holdTimer.start(() => {
           setRefreshing(false);
           flashUpdated();
         }, REFRESH_HOLD);
-      },
-      () => setRefreshing(false),
-    );
+      });
   };
 
   const getTitleLayout = (event: LayoutChangeEvent) => {
@@ -185,13 +101,7 @@ export function PostList(_props: SceneProps<"PostList">) {
     }
   };
 
-  useEffect(() => {
-    fetchPostList();
-    return () => {
-      if (holdTimer.current) clearTimeout(holdTimer.current);
-      fade.current?.stop();
-    };
-  }, [fetchPostList]);
+  useEffect(() => () => fade.current?.stop(), []);
 
   const headerComponent = (
     <View style={scrollOverTitle ? { marginTop: -titleOffsetY } : undefined}>
@@ -220,7 +130,7 @@ export function PostList(_props: SceneProps<"PostList">) {
     <>
       {scrollOverTitle ? <View style={{ height: titleOffsetY }} /> : null}
       <View style={styles.empty}>
-        {list.fetched ? <Text style={styles.emptyText}>暂无投诉。</Text> : <MipLoading />}
+        {list.settled ? <Text style={styles.emptyText}>暂无投诉。</Text> : <MipLoading />}
       </View>
     </>
   );
@@ -229,7 +139,7 @@ export function PostList(_props: SceneProps<"PostList">) {
     <FlatList
       testID="post-list"
       style={styles.list}
-      data={list.postList}
+      data={list.items}
       keyExtractor={(item) => String(item.id)}
       renderItem={({ item, index }) => (
         <>
@@ -240,9 +150,9 @@ export function PostList(_props: SceneProps<"PostList">) {
       )}
       ListHeaderComponent={headerComponent}
       ListEmptyComponent={emptyComponent}
-      ListFooterComponent={<MipListFooter loading={list.loading} hasMore={list.hasNew} />}
+      ListFooterComponent={<MipListFooter {...list.footer} />}
       stickyHeaderIndices={scrollOverTitle ? [0] : undefined}
-      {...ends.listProps}
+      {...list.listProps}
       refreshControl={
         <PullRefreshControl
           refreshing={refreshing}

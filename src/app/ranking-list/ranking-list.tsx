@@ -23,7 +23,7 @@ export function RankingList() {
   // Each result goes under its own criterion, whenever it comes, keeping the others.
   const getRankingList = useCallback(
     (rankType: RankType) => {
-      track(PostApi.getRankingList(rankType))
+      track(() => PostApi.getRankingList(rankType))
         .then((result) => {
           const list = result.data.body ?? [];
           setRankingListMap((map) => ({ ...map, [rankType]: list }));

@@ -7,12 +7,7 @@ import { Colors } from "../../common/theme";
 import { getUserAgent } from "../../platform/user-agent";
 import { PlatformWebView, type WebViewLoadRequest } from "../../platform/web-view";
 import { Navigation } from "../../shell/navigation";
-import {
-  ADD_WEBVIEW_TITLE,
-  REMOVE_WEBVIEW_TITLE,
-  useAppDispatch,
-  useAppStore,
-} from "../../shell/store";
+import { WebviewTitles } from "../../shell/session";
 
 interface WebviewPageProps {
   url: string;
@@ -23,8 +18,6 @@ interface WebviewPageProps {
 // redirects); every later navigation opens a new web page screen on top, so the
 // navigator's stack is the browsing history and back always closes this screen.
 export function WebviewPage({ url, style }: WebviewPageProps) {
-  const dispatch = useAppDispatch();
-  const store = useAppStore();
   const track = useCancelable();
   const [firstLoading, setFirstLoading] = useState(true);
   const [userAgent, setUserAgent] = useState<string | undefined>(undefined);
@@ -43,31 +36,28 @@ export function WebviewPage({ url, style }: WebviewPageProps) {
 
   useEffect(
     () => () => {
-      if (webviewTitle.current !== undefined) dispatch({ type: REMOVE_WEBVIEW_TITLE });
+      if (webviewTitle.current !== undefined) WebviewTitles.removeNewest();
     },
-    [dispatch],
+    [],
   );
 
-  const onTitleChange = useCallback(
-    (title: string) => {
-      if (!title || title === webviewTitle.current) return;
-      const titles = store.getState().router.webviewTitles;
-      if (webviewTitle.current === undefined) {
-        titleIndex.current = titles.length;
-      } else {
-        // A later title of this page replaces its entry, but only while that entry is
-        // still the newest: the entries of screens above are never touched.
-        const ownIsNewest =
-          titles.length === titleIndex.current + 1 &&
-          titles[titleIndex.current] === webviewTitle.current;
-        if (!ownIsNewest) return;
-        dispatch({ type: REMOVE_WEBVIEW_TITLE });
-      }
-      dispatch({ type: ADD_WEBVIEW_TITLE, payload: { title } });
-      webviewTitle.current = title;
-    },
-    [dispatch, store],
-  );
+  const onTitleChange = useCallback((title: string) => {
+    if (!title || title === webviewTitle.current) return;
+    const titles = WebviewTitles.list();
+    if (webviewTitle.current === undefined) {
+      titleIndex.current = titles.length;
+    } else {
+      // A later title of this page replaces its entry, but only while that entry is
+      // still the newest: the entries of screens above are never touched.
+      const ownIsNewest =
+        titles.length === titleIndex.current + 1 &&
+        titles[titleIndex.current] === webviewTitle.current;
+      if (!ownIsNewest) return;
+      WebviewTitles.removeNewest();
+    }
+    WebviewTitles.add(title);
+    webviewTitle.current = title;
+  }, []);
 
   const onShouldStartLoad = useCallback(({ url: target, loading }: WebViewLoadRequest) => {
     if (loading || !firstLoadEnded.current) return true;

@@ -1,26 +1,8 @@
 import { act, renderHook } from "@testing-library/react-native";
 
+import { scopeSignal } from "../../server/request-scope";
 import { useCancelable } from "./use-cancelable";
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (reason: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
-// what a tracked call ended with: its value, its failure, or the cancellation
-function outcome<T>(promise: Promise<T>) {
-  const seen: { value?: T; reason?: unknown; settled: boolean } = { settled: false };
-  promise.then(
-    (value) => Object.assign(seen, { value, settled: true }),
-    (reason: unknown) => Object.assign(seen, { reason, settled: true }),
-  );
-  return seen;
-}
+import { deferred, outcome } from "../../testing/deferred";
 
 describe("useCancelable", () => {
   it("passes results and failures through while the component is mounted", async () => {
@@ -71,5 +53,38 @@ describe("useCancelable", () => {
     unmount();
     await act(async () => {});
     expect(seen).toEqual({ value: "好", settled: true });
+  });
+
+  it("never settles nor starts a call tracked after unmount", async () => {
+    const { result, unmount } = renderHook(() => useCancelable());
+    const track = result.current;
+    unmount();
+    const start = jest.fn(() => Promise.resolve(1));
+    const late = outcome(track(start));
+    const handedIn = outcome(track(Promise.reject(new Error("x"))));
+    await act(async () => {});
+    expect(start).not.toHaveBeenCalled();
+    expect(late.settled).toBe(false);
+    expect(handedIn.settled).toBe(false);
+  });
+
+  it("starts a call inside its scope, and aborts that scope's requests on unmount", async () => {
+    const { result, unmount } = renderHook(() => useCancelable());
+    let given: AbortSignal | undefined;
+    let scoped: AbortSignal | undefined;
+    const seen = outcome(
+      result.current((signal) => {
+        given = signal;
+        scoped = scopeSignal();
+        return deferred<number>().promise;
+      }),
+    );
+    expect(scoped).toBe(given);
+    expect(scopeSignal()).toBeUndefined();
+    expect(given?.aborted).toBe(false);
+    unmount();
+    expect(given?.aborted).toBe(true);
+    await act(async () => {});
+    expect(seen.settled).toBe(false);
   });
 });

@@ -1,5 +1,5 @@
 import React, { memo } from "react";
-import { StyleSheet, Text, View } from "react-native";
+import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { Colors } from "../../theme";
 import { WaveSpinner } from "../mip-loading/spinners";
@@ -7,12 +7,24 @@ import { WaveSpinner } from "../mip-loading/spinners";
 export interface MipListFooterProps {
   loading?: boolean;
   hasMore?: boolean;
+  // the latest page failed: the footer says so and a tap asks again
+  failed?: boolean;
+  onRetry?: () => void;
 }
 
 export const MipListFooter = memo(function MipListFooter({
   loading = false,
   hasMore = true,
+  failed = false,
+  onRetry,
 }: MipListFooterProps) {
+  if (failed && !loading) {
+    return (
+      <Pressable accessibilityRole="button" onPress={onRetry} style={styles.failedRow}>
+        <Text style={styles.failedText}>加载失败，点击重试</Text>
+      </Pressable>
+    );
+  }
   // The end of the data wins over a fetch still in flight.
   if (!hasMore) {
     return <Text style={styles.end}>没有更多数据了</Text>;
@@ -38,4 +50,6 @@ const styles = StyleSheet.create({
   },
   loadingText: { marginLeft: 5, fontSize: 12, color: Colors.Gray },
   blank: { height: 30 },
+  failedRow: { alignItems: "center", paddingTop: 10, paddingBottom: 20 },
+  failedText: { fontSize: 12, color: Colors.Gray },
 });

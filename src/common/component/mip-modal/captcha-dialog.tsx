@@ -16,6 +16,7 @@ import { FontAwesomeSubset as FontAwesome } from "../../../platform/icon-subsets
 import { Navigation } from "../../../shell/navigation";
 import { Format } from "../../format";
 import { useCancelable } from "../../hooks/use-cancelable";
+import { useTimer } from "../../hooks/use-timer";
 import { Colors } from "../../theme";
 import { useFocusLook } from "../mip-input/focus-look";
 import type { DialogProps } from "./index";
@@ -47,11 +48,12 @@ export function CaptchaDialog({
   const [captcha, setCaptcha] = useState("");
   const keyboardShown = useRef(false);
   const track = useCancelable();
+  const refocusTimer = useTimer();
   const input = useRef<TextInput>(null);
   const keyRef = useRef("");
 
   const requestKey = useCallback(() => {
-    track(UserApi.genCaptchaKey()).then(
+    track(() => UserApi.genCaptchaKey()).then(
       (result) => {
         const key = result.data.body ?? "";
         keyRef.current = key;
@@ -76,7 +78,7 @@ export function CaptchaDialog({
   const refocus = () => {
     if (keyboardShown.current) return;
     input.current?.blur();
-    setTimeout(() => input.current?.focus(), REFOCUS_DELAY_MS);
+    refocusTimer.start(() => input.current?.focus(), REFOCUS_DELAY_MS);
   };
 
   const onChangeText = (text: string) => {
@@ -93,7 +95,7 @@ export function CaptchaDialog({
       verificationPurpose === VerificationPurpose.REGISTER
         ? UserApi.sendVerificationRegister
         : UserApi.sendVerificationReset;
-    send({ telephone, ...answer }).then(
+    track(send({ telephone, ...answer })).then(
       () => confirm(answer),
       (failure: unknown) => {
         if (!isEnvelope(failure)) return;

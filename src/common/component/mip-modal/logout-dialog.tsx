@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from "react-native";
 import { UserApi } from "../../../server";
 import { dialogCardProps, veilProps } from "../../../platform/a11y";
 import { Session } from "../../../shell/session";
+import { useCancelable } from "../../hooks/use-cancelable";
 import { Colors } from "../../theme";
 import { DialogButtons } from "./dialog-parts";
 import type { DialogProps } from "./index";
@@ -12,13 +13,15 @@ import type { DialogProps } from "./index";
 // caller's navigation already sees a signed-out user.
 export function LogoutDialog({ confirm, dismiss }: DialogProps<object, void>) {
   const [submitting, setSubmitting] = useState(false);
+  const track = useCancelable();
 
   const submit = () => {
     if (submitting) return;
     setSubmitting(true);
-    UserApi.logout().then(
+    // Signed out on the server means signed out here, even if the dialog has gone.
+    const signedOut = UserApi.logout().then(() => Session.signOut());
+    track(signedOut).then(
       () => {
-        Session.signOut();
         setSubmitting(false);
         confirm();
       },

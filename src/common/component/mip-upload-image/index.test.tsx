@@ -5,6 +5,7 @@ import type { UploadedPicture } from ".";
 import { MipUploadImage, tileSize, UPLOAD_LIMIT_MS } from ".";
 import { PostApi } from "../../../server";
 import { choosePicture } from "./choose-picture";
+import { deferred } from "../../../testing/deferred";
 
 jest.mock("@expo/vector-icons/AntDesign", () => "AntDesign");
 jest.mock("./choose-picture", () => ({ choosePicture: jest.fn() }));
@@ -18,18 +19,12 @@ const pic = (n: number): UploadedPicture => ({
 
 // Lets a test decide when, and how, the server answers.
 function deferredUpload() {
-  let answer!: (body: unknown) => void;
-  let fail!: () => void;
-  jest.mocked(PostApi.uploadImage).mockImplementationOnce(
-    () =>
-      new Promise((resolve, reject) => {
-        answer = (body) => resolve({ data: { status: { code: 0, detail: "" }, body } } as never);
-        fail = () => reject({ status: { code: 50000, detail: "上传失败" } });
-      }),
-  );
+  const upload = deferred<never>();
+  jest.mocked(PostApi.uploadImage).mockImplementationOnce(() => upload.promise);
   return {
-    answer: (body: unknown) => act(async () => answer(body)),
-    fail: () => act(async () => fail()),
+    answer: (body: unknown) =>
+      act(async () => upload.resolve({ data: { status: { code: 0, detail: "" }, body } } as never)),
+    fail: () => act(async () => upload.reject({ status: { code: 50000, detail: "上传失败" } })),
   };
 }
 

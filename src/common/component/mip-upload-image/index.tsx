@@ -6,6 +6,7 @@ import { Image, StyleSheet, Text, TouchableOpacity, View } from "react-native";
 import { PostApi } from "../../../server";
 import type { FilePart } from "../../../server/records";
 import { useCancelable } from "../../hooks/use-cancelable";
+import { useTimer } from "../../hooks/use-timer";
 import { Colors } from "../../theme";
 import { WaveSpinner } from "../mip-loading/spinners";
 import { choosePicture } from "./choose-picture";
@@ -76,7 +77,7 @@ export function MipUploadImage({
   }, [images]);
   const track = useCancelable();
   // the time limit of the upload on its way, stopped when the component goes
-  const uploadTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const uploadTimer = useTimer();
   // While one picture is on its way the add tile waits, so two uploads cannot
   // overwrite each other's outcome.
   const busy = useRef(false);
@@ -84,7 +85,6 @@ export function MipUploadImage({
   useEffect(() => {
     onChangeRef.current = onChange;
   }, [onChange]);
-  useEffect(() => () => clearTimeout(uploadTimer.current), []);
 
   const show = (list: Entry[]) => {
     current.current = list;
@@ -115,19 +115,18 @@ export function MipUploadImage({
       busy.current = false;
       show(current.current.filter((entry) => entry !== pending));
     };
-    const timer = setTimeout(giveUp, UPLOAD_LIMIT_MS);
-    uploadTimer.current = timer;
+    uploadTimer.start(giveUp, UPLOAD_LIMIT_MS);
     track(PostApi.uploadImage(file)).then(
       (result) => {
         const body = result?.data?.body;
         if (decided) return;
         if (!body) {
-          clearTimeout(timer);
+          uploadTimer.clear();
           giveUp();
           return;
         }
         decided = true;
-        clearTimeout(timer);
+        uploadTimer.clear();
         busy.current = false;
         const picture: UploadedPicture = { key: body.key, url: body.url, name: file.name };
         if (multiple) {
@@ -143,7 +142,7 @@ export function MipUploadImage({
         }
       },
       () => {
-        clearTimeout(timer);
+        uploadTimer.clear();
         giveUp();
       },
     );

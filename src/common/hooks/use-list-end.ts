@@ -5,17 +5,22 @@
 // list would sit at its end with nothing loading. So the end is also watched here,
 // from the list's own scroll and size reports.
 //
+// After a failed page the end asks again only once the user acts (a touch, a drag or a
+// wheel turn at the end), never on its own: the footer's new look changes the list's
+// length, and the list would otherwise retry in a loop while offline.
+//
 //   const ends = useListEnd({ loadMore: onLoadMore, isBusy: () => loadingRef.current });
-//   <FlatList {...ends.listProps} ... />   // end, scroll, layout and size handlers
+//   <FlatList {...ends.listProps} ... />   // end, scroll, gesture, layout and size handlers
 //   ends.pageLanded();   // once a page with rows has been put in the list
+//   ends.pageFailed();   // once a page has failed
 import { useCallback, useLayoutEffect, useMemo, useRef } from "react";
 import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from "react-native";
-
-import { pagedListWindow } from "../../../platform/list-window";
 
 export const END_THRESHOLD = 0.01;
 // below this distance the list counts as scrolled to its end, whatever the threshold
 const END_EPSILON = 2;
+// wheel events further apart than this are two turns of the wheel
+const WHEEL_GAP_MS = 400;
 
 export interface ListEndOptions {
   loadMore: () => void;
@@ -46,6 +51,9 @@ export function useListEnd({
   const watchedFor = useRef(-1);
   // the content height when a page landed, until the list has grown by it
   const landed = useRef<number | null>(null);
+  // a page failed and no gesture has come since
+  const failed = useRef(false);
+  const lastWheel = useRef(0);
   // the caller's handlers of its latest render
   const latest = useRef({ loadMore, isBusy, onScroll });
   useLayoutEffect(() => {
@@ -66,6 +74,7 @@ export function useListEnd({
   // The list's own event. While busy it is kept for when the page has landed,
   // unless this watcher has already asked at the same height.
   const onEndReached = useCallback(() => {
+    if (failed.current) return;
     if (!latest.current.isBusy()) ask();
     else if (metrics.current.content !== watchedFor.current) missed.current = true;
   }, [ask]);
@@ -73,13 +82,37 @@ export function useListEnd({
   // Only a list that has grown since it last asked asks again, so a failed page is
   // retried when the user comes back to the end, not in a loop.
   const watch = useCallback(() => {
+    if (failed.current) return;
     if (latest.current.isBusy() || metrics.current.content <= servedFor.current) return;
     if (!endInView()) return;
     watchedFor.current = metrics.current.content;
     ask();
   }, [endInView, ask]);
 
+  const pageFailed = useCallback(() => {
+    failed.current = true;
+    missed.current = false;
+    landed.current = null;
+  }, []);
+
+  // A gesture after a failure re-arms the end: at the end, it asks at once; elsewhere
+  // the end asks when the user gets there.
+  const gesture = useCallback(() => {
+    if (!failed.current) return;
+    failed.current = false;
+    servedFor.current = -1;
+    if (!latest.current.isBusy() && endInView()) ask();
+  }, [endInView, ask]);
+
+  const onWheel = useCallback(() => {
+    const now = Date.now();
+    const newTurn = now - lastWheel.current > WHEEL_GAP_MS;
+    lastWheel.current = now;
+    if (newTurn) gesture();
+  }, [gesture]);
+
   const pageLanded = useCallback(() => {
+    failed.current = false;
     if (missed.current) {
       missed.current = false;
       landed.current = null;
@@ -123,16 +156,23 @@ export function useListEnd({
 
   const listProps = useMemo(
     () => ({
-      ...pagedListWindow,
       onEndReached,
       onEndReachedThreshold: threshold,
       onContentSizeChange,
       onLayout,
       onScroll: handleScroll,
       scrollEventThrottle: 16,
+      onTouchStart: gesture,
+      onScrollBeginDrag: gesture,
+      onWheel,
     }),
-    [onEndReached, threshold, onContentSizeChange, onLayout, handleScroll],
+    [onEndReached, threshold, onContentSizeChange, onLayout, handleScroll, gesture, onWheel],
   );
 
-  return { listProps, pageLanded };
+  // a new list (a refresh, a search) starts without the failure
+  const rearm = useCallback(() => {
+    failed.current = false;
+  }, []);
+
+  return { listProps, pageLanded, pageFailed, rearm };
 }

@@ -1,0 +1,2 @@
+// On devices InteractionManager keeps its own scheduling of a list's deferred batches.
+export function configureListBatching(): void {}
