@@ -1,4 +1,3 @@
-import fs from "node:fs";
 import http from "node:http";
 import path from "node:path";
 import type { Duplex } from "node:stream";
@@ -19,7 +18,6 @@ import Fastify, {
 
 import { signInHooks } from "./auth";
 import type { Context } from "./context";
-import { isEmpty, openDb } from "./db";
 import { ApiError, Codes, failure } from "./errors";
 import { batchedOutput } from "./logstream";
 import adminRoutes from "./routes/admin";
@@ -33,6 +31,9 @@ import { setHashLimits } from "./security";
 import { seedDatabase } from "./seed";
 import type { Settings } from "./settings";
 import { missingGateway, outboxGateway } from "./sms";
+import { databaseFiles, diskFiles, type FileStore } from "./store/files";
+import { prepareDatabase } from "./store/schema";
+import { type Engine, openPostgres, openSqlite } from "./store/sql";
 import { homePageRenderer } from "./web-frame";
 
 const BODY_LIMIT = 1024 * 1024;
@@ -123,10 +124,15 @@ function clientError(error: NodeJS.ErrnoException, socket: Duplex): void {
 }
 
 export async function buildApp(settings: Settings): Promise<App> {
-  const db = openDb(settings.dataDir);
-  const uploadDir = path.join(settings.dataDir, "uploads");
-  fs.mkdirSync(uploadDir, { recursive: true });
-  const sms = settings.production ? missingGateway() : outboxGateway(db);
+  const db: Engine = settings.databaseUrl
+    ? openPostgres(settings.databaseUrl, settings.databasePoolSize)
+    : openSqlite(settings.dataDir);
+  // several processes on one PostgreSQL share their pictures through it; one SQLite process
+  // keeps them in DATA_DIR
+  const files: FileStore = settings.databaseUrl
+    ? databaseFiles(db)
+    : diskFiles(path.join(settings.dataDir, "uploads"));
+  const sms = settings.production ? missingGateway() : outboxGateway();
   setHashLimits(settings.hashConcurrency, settings.hashQueueLimit);
   const fastify = Fastify({
     logger:
@@ -170,7 +176,9 @@ export async function buildApp(settings: Settings): Promise<App> {
   });
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   app.addHook("onClose", async () => db.close());
-  const ctx: Context = { db, settings, sms, uploadDir, signIn: signInHooks(fastify, { db }) };
+  const ctx: Context = { db, settings, sms, files, signIn: signInHooks(fastify, { db }) };
+  // before the routes, which prepare their statements on the tables
+  await prepareDatabase(db, settings.seed ? () => seedDatabase(ctx) : null);
 
   // An empty JSON body (a DELETE that still names the type) counts as no body.
   const jsonParser = app.getDefaultJsonParser("error", "error");
@@ -277,6 +285,5 @@ export async function buildApp(settings: Settings): Promise<App> {
     });
   }
 
-  if (settings.seed && isEmpty(db)) await seedDatabase(ctx);
   return { app: fastify, ctx };
 }

@@ -1,5 +1,6 @@
-import type { Db } from "./db";
 import { badRequest } from "./errors";
+import type { Sql } from "./store/sql";
+import * as uploads from "./store/uploads";
 
 export const FILE_KEY = /^[a-f0-9]{32}\.(jpg|png|webp|gif)$/;
 export const MAX_IMAGES = 9;
@@ -9,21 +10,19 @@ const refused = () => badRequest("图片地址有误，请重新上传");
 // The pictures of a complaint or a feedback: only addresses of files uploaded to this server,
 // given as the full address this server handed out or as its path. Empty entries are skipped.
 // Returns the stored paths and marks the uploads as used, so they are kept.
-export function issuedImages(db: Db, base: string, value: unknown): string[] {
+export async function issuedImages(q: Sql, base: string, value: unknown): Promise<string[]> {
   if (value === undefined || value === null) return [];
   if (!Array.isArray(value) || value.length > MAX_IMAGES) throw refused();
-  const paths: string[] = [];
+  const keys: string[] = [];
   for (const entry of value) {
     if (typeof entry !== "string" || entry.length > 1024) throw refused();
     const address = entry.trim();
     if (!address) continue;
     const path = address.startsWith(base + "/") ? address.slice(base.length) : address;
     const key = path.startsWith("/files/") ? path.slice("/files/".length) : "";
-    if (!FILE_KEY.test(key) || !db.prepare("SELECT 1 FROM upload WHERE key = ?").get(key))
-      throw refused();
-    paths.push(`/files/${key}`);
+    if (!FILE_KEY.test(key) || !(await uploads.exists(q, key))) throw refused();
+    keys.push(key);
   }
-  const mark = db.prepare("UPDATE upload SET used = 1 WHERE key = ?");
-  for (const p of paths) mark.run(p.slice("/files/".length));
-  return paths;
+  await uploads.markUsed(q, keys);
+  return keys.map((key) => `/files/${key}`);
 }

@@ -5,6 +5,10 @@ export interface Settings {
   port: number;
   host: string;
   dataDir: string;
+  // postgres://… to run on PostgreSQL; unset keeps SQLite in dataDir
+  databaseUrl: string | null;
+  // connections each process keeps to PostgreSQL
+  databasePoolSize: number;
   stage: string;
   production: boolean;
   adminToken: string | null;
@@ -70,6 +74,8 @@ export function loadSettings(
     port: int(env.PORT, 8080),
     host: env.HOST || "127.0.0.1",
     dataDir: path.resolve(env.DATA_DIR || "./data"),
+    databaseUrl: env.DATABASE_URL ? env.DATABASE_URL : null,
+    databasePoolSize: int(env.DATABASE_POOL_SIZE, 10),
     stage,
     production: stage.toUpperCase() === "PROD" || stage.toUpperCase() === "PRODUCTION",
     adminToken: env.ADMIN_TOKEN ? env.ADMIN_TOKEN : null,

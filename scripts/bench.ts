@@ -57,7 +57,7 @@ async function seed(dataDir: string, companies: number, complaints: number): Pro
   const { app, ctx } = await buildApp(settings);
   const started = Date.now();
   await seedDatabase(ctx, { companies, complaints, users: 2_000 });
-  ctx.db.pragma("optimize");
+  await ctx.db.exec(ctx.db.sqlite ? "PRAGMA optimize" : "ANALYZE");
   await app.close();
   console.log(
     `seeded ${complaints} complaints and ${companies} companies in ${((Date.now() - started) / 1000).toFixed(1)} s`,

@@ -20,6 +20,7 @@ import { maskName } from "../mask-name";
 import { hashPassword, verifyPassword } from "../security";
 import { Done, replies, type Server, UserInfo } from "../schemas";
 import { checkCode, issueCode, type SmsPurpose } from "../sms";
+import * as users from "../store/users";
 
 const FAILURE_WINDOW_MS = 15 * 60 * 1000;
 
@@ -69,12 +70,8 @@ async function loginRecord(request: FastifyRequest): Promise<void> {
   if (failed !== null) throw badRequest(failed);
 }
 
-function findUser(ctx: Context, telephone: string): UserRow | undefined {
-  return ctx.db
-    .prepare(
-      "SELECT id, telephone, name, identity_number, password_hash FROM user WHERE telephone = ?",
-    )
-    .get(telephone) as UserRow | undefined;
+function findUser(ctx: Context, telephone: string): Promise<UserRow | undefined> {
+  return users.byPhone(ctx.db, telephone);
 }
 
 function codeFailure(result: "wrong" | "expired"): ApiError {
@@ -89,40 +86,42 @@ export default async function userRoutes(app: Server, ctx: Context): Promise<voi
   const dummyHash = await hashPassword("not-a-password", settings.scryptLogN);
 
   // Past the allowance of a number or an address, an attempt needs a valid captcha first.
-  function reserveAttempt(phone: string, address: string, key: string, answer: string): number {
-    const since = Date.now() - FAILURE_WINDOW_MS;
-    const count = (column: "telephone" | "address", value: string) =>
-      (
-        db
-          .prepare(
-            `SELECT COUNT(*) AS n FROM login_failure WHERE ${column} = ? AND create_time > ?`,
-          )
-          .get(value, since) as { n: number }
-      ).n;
-    // synchronous from count to insert, so no other request of this process comes between
-    if (
-      count("telephone", phone) >= settings.loginFailuresBeforeCaptcha ||
-      count("address", address) >= settings.loginFailuresPerAddress
-    ) {
-      if (!key || !answer) throw new ApiError(Codes.CAPTCHA_REQUIRED, "请输入图形验证码");
-      if (!consumeCaptcha(db, key, answer))
-        throw new ApiError(Codes.CAPTCHA_WRONG, "图形验证码错误，请重新输入");
-    }
-    return Number(
-      db
-        .prepare("INSERT INTO login_failure (telephone, address, create_time) VALUES (?, ?, ?)")
-        .run(phone, address, Date.now()).lastInsertRowid,
+  async function reserveAttempt(
+    phone: string,
+    address: string,
+    key: string,
+    answer: string,
+  ): Promise<number> {
+    const attempt = await users.reserveAttempt(
+      db,
+      { telephone: phone, address, since: Date.now() - FAILURE_WINDOW_MS },
+      {
+        perPhone: settings.loginFailuresBeforeCaptcha,
+        perAddress: settings.loginFailuresPerAddress,
+      },
+      async (t) => (!key || !answer ? null : consumeCaptcha(t, key, answer)),
     );
+    if (attempt.kind === "captcha-required")
+      throw new ApiError(Codes.CAPTCHA_REQUIRED, "请输入图形验证码");
+    if (attempt.kind === "captcha-wrong")
+      throw new ApiError(Codes.CAPTCHA_WRONG, "图形验证码错误，请重新输入");
+    return attempt.id;
   }
 
   // Wrong or missing SMS codes are limited per address before the code is looked at.
-  function checkSmsCode(phone: string, purpose: SmsPurpose, code: string, address: string): void {
+  async function checkSmsCode(
+    phone: string,
+    purpose: SmsPurpose,
+    code: string,
+    address: string,
+  ): Promise<void> {
     const bucket = `sms-wrong:${address}`;
     const hour = 3600 * 1000;
-    if (countEvents(db, bucket, hour) >= settings.smsWrongPerAddressPerHour) throw tooMany();
-    const checked = checkCode(db, phone, purpose, code, address);
+    if ((await countEvents(db, bucket, hour)) >= settings.smsWrongPerAddressPerHour)
+      throw tooMany();
+    const checked = await checkCode(db, phone, purpose, code, address);
     if (checked === "ok") return;
-    recordEvent(db, bucket);
+    await recordEvent(db, bucket);
     throw codeFailure(checked);
   }
 
@@ -143,28 +142,28 @@ export default async function userRoutes(app: Server, ctx: Context): Promise<voi
       const phone = mobileOf(request.body.username);
       // The attempt is written before the slow password check and counts until it succeeds,
       // so a burst sees the attempts still in flight and no more than the allowance get checked.
-      const attempt = reserveAttempt(phone, request.ip, captchaKey, captcha);
+      const attempt = await reserveAttempt(phone, request.ip, captchaKey, captcha);
       let valid: boolean;
       let user: UserRow | undefined;
       try {
-        user = findUser(ctx, phone);
+        user = await findUser(ctx, phone);
         valid = user?.password_hash
           ? await verifyPassword(password, user.password_hash)
           : (await verifyPassword(password, dummyHash)) && false;
       } catch (error) {
         // refused before any check (too many hashes waiting): not a failed guess
-        db.prepare("DELETE FROM login_failure WHERE id = ?").run(attempt);
+        await users.dropAttempt(db, attempt);
         throw error;
       }
       if (!user || !valid) throw new ApiError(Codes.LOGIN_FAILED, "手机号或密码错误");
-      db.prepare("DELETE FROM login_failure WHERE telephone = ?").run(phone);
-      startSession(ctx, request, reply, user.id);
+      await users.clearFailures(db, phone);
+      await startSession(ctx, request, reply, user.id);
       return ok(true);
     },
   );
 
   app.post("/api/user/logout", { schema: { response: Done } }, async (request, reply) => {
-    endSession(ctx, request);
+    await endSession(ctx, request);
     clearSessionCookie(request, reply);
     return ok(true);
   });
@@ -174,13 +173,13 @@ export default async function userRoutes(app: Server, ctx: Context): Promise<voi
       const { captchaKey, captcha } = request.body;
       const phone = mobileOf(request.body.telephone);
       // the captcha comes first so the registered-number answer is not free to ask for
-      if (!consumeCaptcha(db, captchaKey, captcha))
+      if (!(await consumeCaptcha(db, captchaKey, captcha)))
         throw new ApiError(Codes.CAPTCHA_WRONG, "图形验证码错误，请重新输入");
-      const known = findUser(ctx, phone);
+      const known = await findUser(ctx, phone);
       if (purpose === "REGISTER" && known)
         throw new ApiError(Codes.HAS_REGISTER, "该手机号已注册，请直接登录");
       if (purpose === "FORGET_PASSWORD" && !known) throw badRequest("该手机号尚未注册");
-      const result = issueCode(db, ctx.sms, phone, purpose, request.ip, {
+      const result = await issueCode(db, ctx.sms, phone, purpose, request.ip, {
         intervalMs: settings.smsIntervalMs,
         perAddressPerHour: settings.smsPerAddressPerHour,
       });
@@ -201,28 +200,19 @@ export default async function userRoutes(app: Server, ctx: Context): Promise<voi
       if (request.body.agree !== true) throw badRequest("请填写注册协议");
       const phone = mobileOf(request.body.telephone);
       // the code first: without one, a registered number answers like any other
-      checkSmsCode(phone, "REGISTER", verifyCode, request.ip);
-      if (findUser(ctx, phone))
+      await checkSmsCode(phone, "REGISTER", verifyCode, request.ip);
+      if (await findUser(ctx, phone))
         throw new ApiError(Codes.HAS_REGISTER, "该手机号已注册，请直接登录");
       const hash = await hashPassword(password, settings.scryptLogN);
-      let userId: number;
-      try {
-        userId = Number(
-          db
-            .prepare(
-              "INSERT INTO user (telephone, name, identity_number, password_hash, create_time) VALUES (?, ?, ?, ?, ?)",
-            )
-            .run(phone, name.trim(), identityNumber.toUpperCase(), hash, Date.now())
-            .lastInsertRowid,
-        );
-      } catch (err) {
-        // two registrations of one number racing past the check above
-        if ((err as { code?: string }).code === "SQLITE_CONSTRAINT_UNIQUE") {
-          throw new ApiError(Codes.HAS_REGISTER, "该手机号已注册，请直接登录");
-        }
-        throw err;
-      }
-      startSession(ctx, request, reply, userId);
+      const userId = await users.insert(db, {
+        telephone: phone,
+        name: name.trim(),
+        identityNumber: identityNumber.toUpperCase(),
+        passwordHash: hash,
+      });
+      // two registrations of one number racing past the check above
+      if (userId === null) throw new ApiError(Codes.HAS_REGISTER, "该手机号已注册，请直接登录");
+      await startSession(ctx, request, reply, userId);
       return ok(true);
     },
   );
@@ -237,20 +227,13 @@ export default async function userRoutes(app: Server, ctx: Context): Promise<voi
     async (request, reply) => {
       const { verifyCode = "", password = "" } = request.body;
       const phone = mobileOf(request.body.telephone);
-      checkSmsCode(phone, "FORGET_PASSWORD", verifyCode, request.ip);
-      const user = findUser(ctx, phone);
+      await checkSmsCode(phone, "FORGET_PASSWORD", verifyCode, request.ip);
+      const user = await findUser(ctx, phone);
       if (!user) throw badRequest("该手机号尚未注册");
       const hash = await hashPassword(password, settings.scryptLogN);
       const current = request.session;
       const keep = current && current.user.id === user.id ? current.sessionId : -1;
-      db.transaction(() => {
-        db.prepare("UPDATE user SET password_hash = ? WHERE id = ?").run(hash, user.id);
-        db.prepare("UPDATE session SET revoked = 1 WHERE user_id = ? AND id != ?").run(
-          user.id,
-          keep,
-        );
-        db.prepare("DELETE FROM login_failure WHERE telephone = ?").run(phone);
-      }).immediate();
+      await users.resetPassword(db, user, hash, keep);
       return ok(true);
     },
   );

@@ -28,8 +28,8 @@ interface Endpoint {
   // the record as the app's form holds it when it checks
   formOf?: (record: Edit) => Edit;
   // the refusal that follows once the fields pass (no SMS code was sent, a wrong captcha, …)
-  passedRules: (res: Reply<unknown>, h: Harness) => boolean;
-  reset?: (h: Harness) => void;
+  passedRules: (res: Reply<unknown>, h: Harness) => boolean | Promise<boolean>;
+  reset?: (h: Harness) => void | Promise<void>;
   form?: boolean;
   signedIn?: boolean;
 }
@@ -113,10 +113,10 @@ const endpoints: Record<string, Endpoint> = {
     base: { username: "13700000000", password: "secret-123", captchaKey: "", captcha: "" },
     rules: () => loginRules,
     // an unknown number: refused as a wrong password, and counted as a failed attempt
-    passedRules: (res, h) =>
+    passedRules: async (res, h) =>
       code(res) === 40001 &&
-      (h.ctx.db.prepare("SELECT COUNT(*) AS n FROM login_failure").get() as { n: number }).n > 0,
-    reset: (h) => h.ctx.db.prepare("DELETE FROM login_failure").run(),
+      ((await h.ctx.db.get("SELECT COUNT(*) AS n FROM login_failure")) as { n: number }).n > 0,
+    reset: async (h) => void (await h.ctx.db.run("DELETE FROM login_failure")),
     form: true,
   },
   "registration code": {
@@ -325,8 +325,8 @@ describe("app and server judge form records alike", () => {
   });
   after(() => h.close());
 
-  function send(endpoint: Endpoint, record: Edit) {
-    endpoint.reset?.(h);
+  async function send(endpoint: Endpoint, record: Edit) {
+    await endpoint.reset?.(h);
     const textsOnly = Object.values(record).every((v) => typeof v === "string");
     // the sign-in form is sent form-encoded; a record with other values goes as JSON
     const body =
@@ -349,7 +349,7 @@ describe("app and server judge form records alike", () => {
       const form = endpoint.formOf?.(endpoint.base) ?? endpoint.base;
       assert.equal(formFailure(form, endpoint.rules(endpoint.base)), null);
       const res = await send(endpoint, endpoint.base);
-      assert.ok(endpoint.passedRules(res, h), `${code(res)} ${res.body.status.detail}`);
+      assert.ok(await endpoint.passedRules(res, h), `${code(res)} ${res.body.status.detail}`);
     });
 
     it(`${name}: each edge value gets one verdict`, async () => {
@@ -358,7 +358,7 @@ describe("app and server judge form records alike", () => {
         const record = apply(endpoint.base, edit);
         const appSays = formFailure(endpoint.formOf?.(record) ?? record, endpoint.rules(record));
         const res = await send(endpoint, record);
-        const serverSays = endpoint.passedRules(res, h)
+        const serverSays = (await endpoint.passedRules(res, h))
           ? null
           : code(res) === 40000
             ? res.body.status.detail

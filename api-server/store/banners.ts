@@ -1,0 +1,9 @@
+import type { Sql } from "./sql";
+
+export function list(q: Sql): Promise<{ image_url: string; url: string }[]> {
+  return q.all("SELECT image_url, url FROM banner ORDER BY id");
+}
+
+export async function insert(q: Sql, imageUrl: string, url: string): Promise<void> {
+  await q.run("INSERT INTO banner (image_url, url) VALUES (?, ?)", [imageUrl, url]);
+}
