@@ -1,3 +1,4 @@
+import crypto from "node:crypto";
 import http from "node:http";
 import path from "node:path";
 import type { Duplex } from "node:stream";
@@ -16,7 +17,8 @@ import Fastify, {
   LogController,
 } from "fastify";
 
-import { signInHooks } from "./auth";
+import { privateReply, signInHooks } from "./auth";
+import { revisionOf } from "./cache";
 import type { Context } from "./context";
 import { ApiError, Codes, failure } from "./errors";
 import { batchedOutput } from "./logstream";
@@ -44,6 +46,8 @@ const HASHED_FILE = /[.-][0-9a-f]{32}(@\dx)?\.\w+(\.br|\.gz)?$/;
 const IMMUTABLE = "public, max-age=31536000, immutable";
 // smaller replies gain less from compression than it costs
 const MIN_PACKED_BYTES = 1024;
+// drawn pages kept at once, one per visitor host and encoding
+const MAX_PAGE_FORMS = 16;
 
 const QUIET_READS =
   /^\/api\/(complaint(\?|$)|banner$|enum\/|map\/district$|company\/mapping$|rank\?)/;
@@ -67,6 +71,31 @@ class AccessLog extends LogController {
       "request completed",
     );
   }
+}
+
+// The app's page runs its bundle and its own inline scripts (allowed by their hashes), draws
+// pictures and talks to this server; no other site may frame it.
+function appPagePolicy(template: string, settings: Settings): string {
+  const hashes = [...template.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(
+    (match) => `'sha256-${crypto.createHash("sha256").update(match[1]).digest("base64")}'`,
+  );
+  const publicOrigin = settings.publicUrl ? new URL(settings.publicUrl).origin : "";
+  const own = ["'self'", publicOrigin].filter(Boolean).join(" ");
+  return [
+    "default-src 'self'",
+    `script-src 'self' ${hashes.join(" ")}`.trim(),
+    // react-native-web writes its styles at run time
+    "style-src 'self' 'unsafe-inline'",
+    `img-src ${own} data: blob:`,
+    `connect-src ${own}`,
+    "font-src 'self' data:",
+    // the web page screen opens the hosted pages, banners' and companies' addresses
+    `frame-src ${own} https:`,
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'self'",
+    "frame-ancestors 'self'",
+  ].join("; ");
 }
 
 export interface App {
@@ -133,7 +162,7 @@ export async function buildApp(settings: Settings): Promise<App> {
     ? databaseFiles(db)
     : diskFiles(path.join(settings.dataDir, "uploads"));
   const sms = settings.production ? missingGateway() : outboxGateway();
-  setHashLimits(settings.hashConcurrency, settings.hashQueueLimit);
+  setHashLimits(settings.hashConcurrency, settings.hashQueueLimit, settings.hashQueuePerAddress);
   const fastify = Fastify({
     logger:
       settings.logLevel === "silent"
@@ -197,6 +226,8 @@ export async function buildApp(settings: Settings): Promise<App> {
 
   app.addHook("onSend", (request, reply, payload, done) => {
     reply.header("X-Content-Type-Options", "nosniff");
+    // a reply that starts or ends a session
+    if (reply.hasHeader("set-cookie")) privateReply(reply);
     done(null, Buffer.isBuffer(payload) ? packedJson(request, reply, payload) : payload);
   });
 
@@ -228,23 +259,50 @@ export async function buildApp(settings: Settings): Promise<App> {
     return compressed;
   }
 
-  // The web app's page, compressed on the fly (it carries the current first page).
+  // The web app's page carries the current first page of complaints and the banner: it is drawn
+  // and compressed once per visitor host and encoding, and kept until either of them changes.
   let renderPage: ((host?: string) => Promise<string>) | null = null;
+  let pagePolicy = "";
+  const pageRevision = revisionOf(db, ["complaint", "banner"]);
+  const pages = new Map<string, Buffer>();
+  let pagesRevision = -1;
+  async function pageBody(host: string, encoding: "br" | "gzip" | "identity"): Promise<Buffer> {
+    const revision = await pageRevision();
+    if (revision !== pagesRevision) {
+      pages.clear();
+      pagesRevision = revision;
+    }
+    const key = `${encoding} ${host}`;
+    const kept = pages.get(key);
+    if (kept) return kept;
+    const html = Buffer.from(renderPage ? await renderPage(host || undefined) : "");
+    const body =
+      encoding === "br"
+        ? zlib.brotliCompressSync(html, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } })
+        : encoding === "gzip"
+          ? zlib.gzipSync(html)
+          : html;
+    // the Host header is the visitor's to choose: only a few are kept
+    if (pages.size >= MAX_PAGE_FORMS) pages.delete(pages.keys().next().value as string);
+    // a write while the page was drawn leaves it unkept, to be drawn again on the next visit
+    if ((await pageRevision()) === revision) pages.set(key, body);
+    return body;
+  }
   async function sendPage(request: FastifyRequest, reply: FastifyReply) {
-    const html = Buffer.from(renderPage ? await renderPage(request.headers.host) : "");
     const accepted = String(request.headers["accept-encoding"] ?? "");
+    const encoding = /\bbr\b/.test(accepted)
+      ? "br"
+      : /\bgzip\b/.test(accepted)
+        ? "gzip"
+        : "identity";
+    const body = await pageBody(String(request.headers.host ?? ""), encoding);
     reply
       .header("Content-Type", "text/html; charset=utf-8")
       .header("Cache-Control", "no-cache")
-      .header("Vary", "Accept-Encoding");
-    if (/\bbr\b/.test(accepted)) {
-      const params = { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 };
-      return reply.header("Content-Encoding", "br").send(zlib.brotliCompressSync(html, { params }));
-    }
-    if (/\bgzip\b/.test(accepted)) {
-      return reply.header("Content-Encoding", "gzip").send(zlib.gzipSync(html));
-    }
-    return reply.send(html);
+      .header("Vary", "Accept-Encoding")
+      .header("Content-Security-Policy", pagePolicy);
+    if (encoding !== "identity") reply.header("Content-Encoding", encoding);
+    return reply.send(body);
   }
 
   app.setNotFoundHandler((request, reply) => {
@@ -268,7 +326,9 @@ export async function buildApp(settings: Settings): Promise<App> {
   if (settings.adminToken) await app.register(adminRoutes, { ...ctx, token: settings.adminToken });
 
   if (settings.webDir) {
-    renderPage = homePageRenderer(app, settings.webDir);
+    const page = homePageRenderer(app, settings.webDir);
+    renderPage = page.render;
+    pagePolicy = appPagePolicy(page.template, settings);
     app.get("/", sendPage);
     await app.register(fastifyStatic, {
       root: settings.webDir,

@@ -17,13 +17,13 @@ export interface ReplyCache {
   send(reply: FastifyReply, key: string, build: () => unknown): Promise<FastifyReply>;
 }
 
-// Tells whether the topics' counters may have moved since the last call; null when not sure.
-type Freshness = () => boolean | Promise<boolean>;
+// The revision of some topics: a number that moves with every write to their tables.
+export type Revision = () => number | Promise<number>;
 
 // SQLite: reading the counters costs more than the rest of a cached reply. This connection's own
 // writes move total_changes(), which is nearly free to read, so the counters are read only after
 // a write here, and now and then for writes by others (those move data_version).
-function sqliteFreshness(engine: Engine, topics: Topic[]): Freshness {
+function sqliteRevision(engine: Engine, topics: Topic[]): Revision {
   const db = engine.sqlite!;
   const list = topics.map((t) => `'${t}'`).join(", ");
   const stamp = db.prepare(`SELECT total(n) FROM revision WHERE topic IN (${list})`).pluck();
@@ -41,50 +41,48 @@ function sqliteFreshness(engine: Engine, topics: Topic[]): Freshness {
       outside = outsideChanges.get() as number;
       outsideDue = time + OUTSIDE_CHECK_MS;
     }
-    if (local === checkedLocal && outside === checkedOutside) return true;
+    if (local === checkedLocal && outside === checkedOutside) return seen;
     checkedLocal = local;
     checkedOutside = outside;
-    const now = stamp.get() as number;
-    if (now === seen) return true;
-    seen = now;
-    return false;
+    seen = stamp.get() as number;
+    return seen;
   };
 }
 
 // PostgreSQL: the counters are read after a write through this process and otherwise at most
 // every 100 ms, so a write through another process shows here within that time. Requests
 // arriving while a read is out wait for the same read.
-function postgresFreshness(engine: Engine, topics: Topic[]): Freshness {
+function postgresRevision(engine: Engine, topics: Topic[]): Revision {
   const list = topics.map((t) => `'${t}'`).join(", ");
   const text = `SELECT COALESCE(SUM(n), 0) AS n FROM revision WHERE topic IN (${list})`;
   let seen = -1;
   let checkedWrites = -1;
   let due = 0;
-  let reading: Promise<boolean> | null = null;
+  let reading: Promise<number> | null = null;
   return () => {
     const time = performance.now();
-    if (engine.writes === checkedWrites && time < due) return true;
+    if (engine.writes === checkedWrites && time < due) return seen;
     if (reading) return reading;
     checkedWrites = engine.writes;
     due = time + OUTSIDE_CHECK_MS;
     reading = engine
       .get<{ n: number }>(text)
-      .then((row) => {
-        const now = row?.n ?? 0;
-        if (now === seen) return true;
-        seen = now;
-        return false;
-      })
+      .then((row) => (seen = row?.n ?? 0))
       .finally(() => (reading = null));
     return reading;
   };
 }
 
+export function revisionOf(engine: Engine, topics: Topic[]): Revision {
+  return engine.sqlite ? sqliteRevision(engine, topics) : postgresRevision(engine, topics);
+}
+
 // Serialised replies of public reads, the same for every visitor. Keys come from the query and
 // the address base, so the number and size of entries are bounded; the oldest go first.
 export function replyCache(engine: Engine, topics: Topic[]): ReplyCache {
-  const fresh = engine.sqlite ? sqliteFreshness(engine, topics) : postgresFreshness(engine, topics);
+  const revision = revisionOf(engine, topics);
   const entries = new Map<string, Buffer>();
+  let seen = -1;
   let bytes = 0;
   // moves with every clearing: a reply built from before it is sent but not kept
   let generation = 0;
@@ -93,8 +91,10 @@ export function replyCache(engine: Engine, topics: Topic[]): ReplyCache {
       // never keep what a transaction not yet committed would show
       if (engine.inTransaction)
         return reply.header("content-type", JSON_TYPE).send(JSON.stringify(await build()));
-      const current = fresh();
-      if (!(current === true || (current !== false && (await current)))) {
+      const current = revision();
+      const now = typeof current === "number" ? current : await current;
+      if (now !== seen) {
+        seen = now;
         entries.clear();
         bytes = 0;
         generation++;

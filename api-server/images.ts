@@ -9,8 +9,16 @@ const refused = () => badRequest("图片地址有误，请重新上传");
 
 // The pictures of a complaint or a feedback: only addresses of files uploaded to this server,
 // given as the full address this server handed out or as its path. Empty entries are skipped.
-// Returns the stored paths and marks the uploads as used, so they are kept.
-export async function issuedImages(q: Sql, base: string, value: unknown): Promise<string[]> {
+// Only the uploader's own pictures are taken: a signed-in writer's by user, a signed-out one's
+// by address. Returns the stored paths and marks the uploads as used, so they are kept.
+export type Uploader = uploads.Uploader;
+
+export async function issuedImages(
+  q: Sql,
+  base: string,
+  value: unknown,
+  uploader: Uploader,
+): Promise<string[]> {
   if (value === undefined || value === null) return [];
   if (!Array.isArray(value) || value.length > MAX_IMAGES) throw refused();
   const keys: string[] = [];
@@ -20,7 +28,7 @@ export async function issuedImages(q: Sql, base: string, value: unknown): Promis
     if (!address) continue;
     const path = address.startsWith(base + "/") ? address.slice(base.length) : address;
     const key = path.startsWith("/files/") ? path.slice("/files/".length) : "";
-    if (!FILE_KEY.test(key) || !(await uploads.exists(q, key))) throw refused();
+    if (!FILE_KEY.test(key) || !(await uploads.ownedBy(q, key, uploader))) throw refused();
     keys.push(key);
   }
   await uploads.markUsed(q, keys);

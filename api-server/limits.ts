@@ -9,6 +9,16 @@ export const recordEvent = limits.record;
 export const takeEvent = limits.take;
 export const pruneEvents = limits.prune;
 
+// Several buckets counted and recorded together: either all have room and each takes one, or none.
+export async function requireEvents(
+  q: Sql,
+  buckets: { bucket: string; limit: number }[],
+  windowMs: number,
+  now = Date.now(),
+): Promise<void> {
+  if (!(await limits.takeAll(q, buckets, windowMs, now))) throw tooMany();
+}
+
 export async function requireEvent(
   q: Sql,
   bucket: string,

@@ -23,6 +23,9 @@ export interface Settings {
   logLevel: string;
   loginFailuresBeforeCaptcha: number;
   loginFailuresPerAddress: number;
+  // wrong passwords of a number, from any address, after which it is refused unchecked
+  loginLockFailures: number;
+  loginLockMs: number;
   smsPerAddressPerHour: number;
   smsIntervalMs: number;
   // wrong SMS codes one address may send per hour before it is refused unchecked
@@ -30,6 +33,7 @@ export interface Settings {
   // password hashes running at once (below libuv's pool, which file reads share) and waiting
   hashConcurrency: number;
   hashQueueLimit: number;
+  hashQueuePerAddress: number;
   uploadsPerUserPerHour: number;
   uploadsPerAddressPerHour: number;
   uploadMbPerUserPerHour: number;
@@ -38,6 +42,8 @@ export interface Settings {
   uploadGraceMs: number;
   captchaPerAddressPerMinute: number;
   commentsPerUserPerHour: number;
+  advicePerUserPerHour: number;
+  advicePerAddressPerHour: number;
   supplementsPerUserPerHour: number;
   // the newest comments a complaint's detail carries
   detailCommentsMax: number;
@@ -89,11 +95,14 @@ export function loadSettings(
     logLevel: env.LOG_LEVEL || "info",
     loginFailuresBeforeCaptcha: int(env.LOGIN_FAILURES_BEFORE_CAPTCHA, 3),
     loginFailuresPerAddress: int(env.LOGIN_FAILURES_PER_ADDRESS, 30),
+    loginLockFailures: int(env.LOGIN_LOCK_FAILURES, 10),
+    loginLockMs: int(env.LOGIN_LOCK_MINUTES, 15) * 60 * 1000,
     smsPerAddressPerHour: int(env.SMS_PER_ADDRESS_PER_HOUR, 60),
     smsIntervalMs: int(env.SMS_INTERVAL_SECONDS, 60) * 1000,
     smsWrongPerAddressPerHour: int(env.SMS_WRONG_PER_ADDRESS_PER_HOUR, 10),
     hashConcurrency: int(env.HASH_CONCURRENCY, Math.max(1, THREAD_POOL_SIZE - 2)),
     hashQueueLimit: int(env.HASH_QUEUE_LIMIT, 32),
+    hashQueuePerAddress: int(env.HASH_QUEUE_PER_ADDRESS, 4),
     uploadsPerUserPerHour: int(env.UPLOADS_PER_USER_PER_HOUR, 60),
     uploadsPerAddressPerHour: int(env.UPLOADS_PER_ADDRESS_PER_HOUR, 300),
     uploadMbPerUserPerHour: int(env.UPLOAD_MB_PER_USER_PER_HOUR, 100),
@@ -101,6 +110,8 @@ export function loadSettings(
     uploadGraceMs: int(env.UPLOAD_GRACE_HOURS, 24) * 3600 * 1000,
     captchaPerAddressPerMinute: int(env.CAPTCHA_PER_ADDRESS_PER_MINUTE, 60),
     commentsPerUserPerHour: int(env.COMMENTS_PER_USER_PER_HOUR, 30),
+    advicePerUserPerHour: int(env.ADVICE_PER_USER_PER_HOUR, 10),
+    advicePerAddressPerHour: int(env.ADVICE_PER_ADDRESS_PER_HOUR, 30),
     supplementsPerUserPerHour: int(env.SUPPLEMENTS_PER_USER_PER_HOUR, 30),
     detailCommentsMax: int(env.DETAIL_COMMENTS_MAX, 200),
     appOrigin: env.APP_ORIGIN ? env.APP_ORIGIN.replace(/\/+$/, "") : null,

@@ -65,11 +65,12 @@ export function issueCode(
   );
 }
 
-export type CheckResult = "ok" | "wrong" | "expired";
+export type CheckResult = codes.CheckResult;
 
-// The latest code for the number and purpose; it is spent on success or after too many tries.
-// Only tries from the address that asked for the code use them up, so a stranger cannot void
-// someone's live code; strangers are held back by the per-address limit on wrong codes.
+// Looks the code up among the number's live codes for the purpose, without spending it: the
+// request spends it with spendCode once nothing can refuse it any more. Only tries from the
+// address that asked for a code use up its tries, so a stranger cannot void someone's live
+// code; strangers are held back by the per-address limit on wrong codes.
 export function checkCode(
   q: Sql,
   telephone: string,
@@ -78,10 +79,13 @@ export function checkCode(
   address: string,
   now = Date.now(),
 ): Promise<CheckResult> {
-  return codes.check<CheckResult>(q, telephone, purpose, SMS_MAX_TRIES, (row) => {
-    if (!row || now - row.create_time > SMS_TTL_MS || row.tries >= SMS_MAX_TRIES)
-      return { result: "expired", action: "leave" };
-    if (row.code_hash === codeHash(telephone, purpose, code)) return { result: "ok", action: "ok" };
-    return { result: "wrong", action: row.address === address ? "try" : "leave" };
-  });
+  return codes.check(
+    q,
+    { telephone, purpose, codeHash: codeHash(telephone, purpose, code), address },
+    { ttlMs: SMS_TTL_MS, maxTries: SMS_MAX_TRIES },
+    now,
+  );
 }
+
+export const spendCode = codes.spend;
+export const addressHasRoom = codes.addressHasRoom;

@@ -146,17 +146,23 @@ export function scriptsAfterFrame(template: string): string {
 
 // The page for a visit: the template with the frame filled in (the template as it is
 // when it has no slot for one).
+// The template is handed out too, for the policy that allows its own inline scripts.
 export function homePageRenderer(app: FastifyInstance, webDir: string) {
   const file = path.join(webDir, "index.html");
   const built = fs.existsSync(file) ? fs.readFileSync(file, "utf8") : "";
   const template = built.includes(SLOT) ? scriptsAfterFrame(built) : built;
   const pictures = tilePictures(webDir);
-  return async (host?: string): Promise<string> => {
+  const render = async (host?: string): Promise<string> => {
     if (!template.includes(SLOT)) return template;
     const [complaints, banners] = await Promise.all([
       bodyOf<ComplaintSummary>(app, FIRST_PAGE, host),
       bodyOf<BannerItem>(app, "/api/banner", host),
     ]);
-    return template.replace(SLOT, frameHtml(complaints, banners, pictures));
+    // joined as plain text: a replacement string would read "$&", "$`" and "$'" in what
+    // complaints say as patterns
+    const at = template.indexOf(SLOT);
+    const frame = frameHtml(complaints, banners, pictures);
+    return template.slice(0, at) + frame + template.slice(at + SLOT.length);
   };
+  return { render, template };
 }

@@ -8,7 +8,7 @@ import type { Context } from "../context";
 import { ApiError, badRequest, Codes, notFound, ok } from "../errors";
 import { sentRecord } from "../form-rules";
 import { FILE_KEY, issuedImages } from "../images";
-import { pruneEvents, requireEvent, tooMany } from "../limits";
+import { pruneEvents, requireEvent, requireEvents, tooMany } from "../limits";
 import { Done, File, Images, replies, type Server, UploadedImage } from "../schemas";
 import * as advice from "../store/advice";
 import * as uploads from "../store/uploads";
@@ -25,6 +25,7 @@ const IMAGE_TYPES: Record<string, string> = {
 const EXT_TYPES: Record<string, string> = Object.fromEntries(
   Object.entries(IMAGE_TYPES).map(([m, e]) => [e, m]),
 );
+const HOUR_MS = 3600 * 1000;
 const SWEEP_EVERY_MS = 10 * 60 * 1000;
 
 export function newFileKey(ext: string): string {
@@ -175,12 +176,27 @@ export default async function fileRoutes(app: Server, ctx: Context): Promise<voi
     async (request) => {
       const current = request.session;
       const content = (request.body.content ?? "").trim();
-      const images = await issuedImages(db, origin(settings), request.body.images);
-      await advice.insert(db, {
-        userId: current?.user.id ?? null,
-        content,
-        contact: (request.body.contact ?? "").trim(),
-        images,
+      const uploader = current ? { userId: current.user.id } : { address: request.ip };
+      // one transaction: a feedback refused past its allowance leaves its pictures unused
+      await db.tx(async (t) => {
+        const images = await issuedImages(t, origin(settings), request.body.images, uploader);
+        // per address always, per user when signed in
+        await requireEvents(
+          t,
+          [
+            { bucket: `advice-address:${request.ip}`, limit: settings.advicePerAddressPerHour },
+            ...(current
+              ? [{ bucket: `advice-user:${current.user.id}`, limit: settings.advicePerUserPerHour }]
+              : []),
+          ],
+          HOUR_MS,
+        );
+        await advice.insert(t, {
+          userId: current?.user.id ?? null,
+          content,
+          contact: (request.body.contact ?? "").trim(),
+          images,
+        });
       });
       return ok(true);
     },

@@ -19,7 +19,7 @@ import { countEvents, recordEvent, tooMany } from "../limits";
 import { maskName } from "../mask-name";
 import { hashPassword, verifyPassword } from "../security";
 import { Done, replies, type Server, UserInfo } from "../schemas";
-import { checkCode, issueCode, type SmsPurpose } from "../sms";
+import { addressHasRoom, checkCode, issueCode, type SmsPurpose, spendCode } from "../sms";
 import * as users from "../store/users";
 
 const FAILURE_WINDOW_MS = 15 * 60 * 1000;
@@ -74,18 +74,27 @@ function findUser(ctx: Context, telephone: string): Promise<UserRow | undefined>
   return users.byPhone(ctx.db, telephone);
 }
 
-function codeFailure(result: "wrong" | "expired"): ApiError {
-  return result === "wrong"
-    ? new ApiError(Codes.SMS_CODE_WRONG, "短信验证码错误")
-    : new ApiError(Codes.SMS_CODE_WRONG, "短信验证码已失效，请重新获取");
-}
+// A wrong code and a missing or expired one answer alike: the answer tells nobody whether
+// someone has a code pending for the number.
+const codeFailure = () => new ApiError(Codes.SMS_CODE_WRONG, "短信验证码错误或已失效，请重新获取");
 
 export default async function userRoutes(app: Server, ctx: Context): Promise<void> {
   const { db, settings, signIn } = ctx;
   // measured once so an unknown number costs about what a wrong password does
   const dummyHash = await hashPassword("not-a-password", settings.scryptLogN);
 
-  // Past the allowance of a number or an address, an attempt needs a valid captcha first.
+  const lockMinutes = Math.round(settings.loginLockMs / 60_000);
+  const locked = () =>
+    new ApiError(
+      Codes.TOO_MANY,
+      `密码错误次数过多，请${lockMinutes}分钟后再试，或通过“忘记密码”重置`,
+      429,
+    );
+
+  // A number past its allowance of wrong passwords is refused before anything is checked. Past
+  // the smaller allowance of a number or an address, an attempt needs a valid captcha first. The
+  // counts and the attempt's own row are one locked transaction, so neither a parallel burst nor
+  // another process on the same database gets more password checks than allowed.
   async function reserveAttempt(
     phone: string,
     address: string,
@@ -94,13 +103,20 @@ export default async function userRoutes(app: Server, ctx: Context): Promise<voi
   ): Promise<number> {
     const attempt = await users.reserveAttempt(
       db,
-      { telephone: phone, address, since: Date.now() - FAILURE_WINDOW_MS },
+      {
+        telephone: phone,
+        address,
+        since: Date.now() - FAILURE_WINDOW_MS,
+        lockSince: Date.now() - settings.loginLockMs,
+      },
       {
         perPhone: settings.loginFailuresBeforeCaptcha,
         perAddress: settings.loginFailuresPerAddress,
+        lockAfter: settings.loginLockFailures,
       },
       async (t) => (!key || !answer ? null : consumeCaptcha(t, key, answer)),
     );
+    if (attempt.kind === "locked") throw locked();
     if (attempt.kind === "captcha-required")
       throw new ApiError(Codes.CAPTCHA_REQUIRED, "请输入图形验证码");
     if (attempt.kind === "captcha-wrong")
@@ -108,21 +124,23 @@ export default async function userRoutes(app: Server, ctx: Context): Promise<voi
     return attempt.id;
   }
 
-  // Wrong or missing SMS codes are limited per address before the code is looked at.
+  // Wrong or missing SMS codes are limited per address before the code is looked at. The code
+  // is only looked up here; the caller spends it (spendCode) once the request cannot fail for
+  // load any more, so a refused hash does not cost the user the code.
   async function checkSmsCode(
     phone: string,
     purpose: SmsPurpose,
     code: string,
     address: string,
-  ): Promise<void> {
+  ): Promise<number> {
     const bucket = `sms-wrong:${address}`;
     const hour = 3600 * 1000;
     if ((await countEvents(db, bucket, hour)) >= settings.smsWrongPerAddressPerHour)
       throw tooMany();
     const checked = await checkCode(db, phone, purpose, code, address);
-    if (checked === "ok") return;
+    if (checked.result === "ok") return checked.id;
     await recordEvent(db, bucket);
-    throw codeFailure(checked);
+    throw codeFailure();
   }
 
   // "who is signed in" has an answer when nobody is: the app asks it at every start,
@@ -142,19 +160,13 @@ export default async function userRoutes(app: Server, ctx: Context): Promise<voi
       const phone = mobileOf(request.body.username);
       // The attempt is written before the slow password check and counts until it succeeds,
       // so a burst sees the attempts still in flight and no more than the allowance get checked.
-      const attempt = await reserveAttempt(phone, request.ip, captchaKey, captcha);
-      let valid: boolean;
-      let user: UserRow | undefined;
-      try {
-        user = await findUser(ctx, phone);
-        valid = user?.password_hash
-          ? await verifyPassword(password, user.password_hash)
-          : (await verifyPassword(password, dummyHash)) && false;
-      } catch (error) {
-        // refused before any check (too many hashes waiting): not a failed guess
-        await users.dropAttempt(db, attempt);
-        throw error;
-      }
+      await reserveAttempt(phone, request.ip, captchaKey, captcha);
+      // An attempt refused for load (too many hashes waiting) keeps its row: it counts against
+      // the number and the address like a wrong password, so a flood cannot try for free.
+      const user = await findUser(ctx, phone);
+      const valid = user?.password_hash
+        ? await verifyPassword(password, user.password_hash, request.ip)
+        : (await verifyPassword(password, dummyHash, request.ip)) && false;
       if (!user || !valid) throw new ApiError(Codes.LOGIN_FAILED, "手机号或密码错误");
       await users.clearFailures(db, phone);
       await startSession(ctx, request, reply, user.id);
@@ -175,6 +187,9 @@ export default async function userRoutes(app: Server, ctx: Context): Promise<voi
       // the captcha comes first so the registered-number answer is not free to ask for
       if (!(await consumeCaptcha(db, captchaKey, captcha)))
         throw new ApiError(Codes.CAPTCHA_WRONG, "图形验证码错误，请重新输入");
+      // an address past its codes hears the same whatever the number
+      if (!(await addressHasRoom(db, request.ip, settings.smsPerAddressPerHour)))
+        throw new ApiError(Codes.TOO_MANY, "发送过于频繁，请稍后再试", 429);
       const known = await findUser(ctx, phone);
       if (purpose === "REGISTER" && known)
         throw new ApiError(Codes.HAS_REGISTER, "该手机号已注册，请直接登录");
@@ -200,15 +215,19 @@ export default async function userRoutes(app: Server, ctx: Context): Promise<voi
       if (request.body.agree !== true) throw badRequest("请填写注册协议");
       const phone = mobileOf(request.body.telephone);
       // the code first: without one, a registered number answers like any other
-      await checkSmsCode(phone, "REGISTER", verifyCode, request.ip);
+      const codeId = await checkSmsCode(phone, "REGISTER", verifyCode, request.ip);
       if (await findUser(ctx, phone))
         throw new ApiError(Codes.HAS_REGISTER, "该手机号已注册，请直接登录");
-      const hash = await hashPassword(password, settings.scryptLogN);
-      const userId = await users.insert(db, {
-        telephone: phone,
-        name: name.trim(),
-        identityNumber: identityNumber.toUpperCase(),
-        passwordHash: hash,
+      const hash = await hashPassword(password, settings.scryptLogN, request.ip);
+      // the code is spent with the account it made, or not at all
+      const userId = await db.tx(async (t) => {
+        if (!(await spendCode(t, codeId, phone, "REGISTER"))) throw codeFailure();
+        return users.insert(t, {
+          telephone: phone,
+          name: name.trim(),
+          identityNumber: identityNumber.toUpperCase(),
+          passwordHash: hash,
+        });
       });
       // two registrations of one number racing past the check above
       if (userId === null) throw new ApiError(Codes.HAS_REGISTER, "该手机号已注册，请直接登录");
@@ -227,13 +246,16 @@ export default async function userRoutes(app: Server, ctx: Context): Promise<voi
     async (request, reply) => {
       const { verifyCode = "", password = "" } = request.body;
       const phone = mobileOf(request.body.telephone);
-      await checkSmsCode(phone, "FORGET_PASSWORD", verifyCode, request.ip);
+      const codeId = await checkSmsCode(phone, "FORGET_PASSWORD", verifyCode, request.ip);
       const user = await findUser(ctx, phone);
       if (!user) throw badRequest("该手机号尚未注册");
-      const hash = await hashPassword(password, settings.scryptLogN);
+      const hash = await hashPassword(password, settings.scryptLogN, request.ip);
       const current = request.session;
       const keep = current && current.user.id === user.id ? current.sessionId : -1;
-      await users.resetPassword(db, user, hash, keep);
+      await db.tx(async (t) => {
+        if (!(await spendCode(t, codeId, phone, "FORGET_PASSWORD"))) throw codeFailure();
+        await users.resetPassword(t, user, hash, keep);
+      });
       return ok(true);
     },
   );

@@ -32,6 +32,23 @@ export function take(
   });
 }
 
+// Several buckets counted and recorded together: either all have room and each takes one, or
+// none. The locks are taken in one order, so two such calls cannot wait for each other.
+export function takeAll(
+  q: Sql,
+  buckets: { bucket: string; limit: number }[],
+  windowMs: number,
+  now = Date.now(),
+): Promise<boolean> {
+  return q.tx(async (t) => {
+    for (const b of [...buckets].sort((x, y) => (x.bucket < y.bucket ? -1 : 1)))
+      await lockKey(t, `rate:${b.bucket}`);
+    for (const b of buckets) if ((await count(t, b.bucket, windowMs, now)) >= b.limit) return false;
+    for (const b of buckets) await record(t, b.bucket, now);
+    return true;
+  });
+}
+
 // No window here is longer than a day.
 export async function prune(q: Sql, now = Date.now()): Promise<void> {
   await q.run("DELETE FROM rate_event WHERE create_time < ?", [now - 24 * 3600 * 1000]);

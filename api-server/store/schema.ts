@@ -272,6 +272,10 @@ const sqliteSteps: string[] = [
   -- the per-address SMS throttle counts an address's codes of the last hour
   CREATE INDEX sms_code_address ON sms_code(address, create_time);
   `,
+  // a new comment's time follows its complaint's last one, found without reading the others
+  `
+  CREATE INDEX comment_time ON comment(complaint_id, create_time);
+  `,
 ];
 
 // PostgreSQL's forms of the same steps. Plain tables read the same once types are mapped; the
@@ -369,6 +373,7 @@ const pgSteps: string[] = [
   -- the per-address SMS throttle counts an address's codes of the last hour
   CREATE INDEX sms_code_address ON sms_code(address, create_time);
   `,
+  sqliteSteps[3],
 ];
 
 // One ordered list: step i has a form for each engine (an empty one where an engine needs

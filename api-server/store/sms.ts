@@ -2,15 +2,23 @@ import { lockKey, type Sql } from "./sql";
 
 // SMS codes (kept as hashes) and the development gateway's outbox.
 
-export interface CodeRow {
-  id: number;
-  code_hash: string;
-  create_time: number;
-  tries: number;
-  address: string;
-}
-
 export type IssueResult = "sent" | "too_soon" | "address_limit";
+
+const HOUR_MS = 3600 * 1000;
+
+// Codes this address asked for in the last hour: looked at before anything about the number.
+export async function addressHasRoom(
+  q: Sql,
+  address: string,
+  perAddressPerHour: number,
+  now = Date.now(),
+): Promise<boolean> {
+  const row = await q.get<{ n: number }>(
+    "SELECT COUNT(*) AS n FROM sms_code WHERE address = ? AND create_time > ?",
+    [address, now - HOUR_MS],
+  );
+  return (row?.n ?? 0) < perAddressPerHour;
+}
 
 // Records a new code unless the number or the address is over its allowance; `send` runs in the
 // same transaction, so a code that could not be sent is not kept. Locked per number and per
@@ -30,16 +38,14 @@ export function issue(
       [c.telephone],
     );
     if (last && now - last.create_time < limits.intervalMs) return "too_soon";
-    const fromAddress = await t.get<{ n: number }>(
-      "SELECT COUNT(*) AS n FROM sms_code WHERE address = ? AND create_time > ?",
-      [c.address, now - 3600 * 1000],
+    if (!(await addressHasRoom(t, c.address, limits.perAddressPerHour, now)))
+      return "address_limit";
+    // a new code voids the ones this address asked for before; a code someone else asked
+    // for stays live, so a stranger cannot void it by asking for another
+    await t.run(
+      "UPDATE sms_code SET used = 1 WHERE telephone = ? AND purpose = ? AND address = ?",
+      [c.telephone, c.purpose, c.address],
     );
-    if ((fromAddress?.n ?? 0) >= limits.perAddressPerHour) return "address_limit";
-    // a new code voids the ones before it
-    await t.run("UPDATE sms_code SET used = 1 WHERE telephone = ? AND purpose = ?", [
-      c.telephone,
-      c.purpose,
-    ]);
     await t.run(
       "INSERT INTO sms_code (telephone, purpose, code_hash, create_time, address) VALUES (?, ?, ?, ?, ?)",
       [c.telephone, c.purpose, c.codeHash, now, c.address],
@@ -49,30 +55,51 @@ export function issue(
   });
 }
 
-// The latest live code of the number and purpose, judged by `judge` under the number's lock:
-// "ok" spends it, "try" counts a try (spending it at `maxTries`), "leave" changes nothing.
-export function check<R>(
+export type CheckResult = { result: "ok"; id: number } | { result: "wrong" | "expired" };
+
+// Looks the code up among the number's live codes for the purpose, without spending it. A wrong
+// code uses up a try of each live code `address` asked for (spent at `maxTries`).
+export function check(
   q: Sql,
-  telephone: string,
-  purpose: string,
-  maxTries: number,
-  judge: (row: CodeRow | undefined) => { result: R; action: "ok" | "try" | "leave" },
-): Promise<R> {
-  return q.tx(async (t) => {
-    await lockKey(t, `sms:${telephone}`);
-    const row = await t.get<CodeRow>(
-      "SELECT id, code_hash, create_time, tries, address FROM sms_code WHERE telephone = ? AND purpose = ? AND used = 0 ORDER BY id DESC LIMIT 1",
-      [telephone, purpose],
+  c: { telephone: string; purpose: string; codeHash: string; address: string },
+  limits: { ttlMs: number; maxTries: number },
+  now = Date.now(),
+): Promise<CheckResult> {
+  return q.tx(async (t): Promise<CheckResult> => {
+    await lockKey(t, `sms:${c.telephone}`);
+    const rows = await t.all<{ id: number; code_hash: string; address: string }>(
+      "SELECT id, code_hash, address FROM sms_code WHERE telephone = ? AND purpose = ? AND used = 0 AND create_time > ? AND tries < ? ORDER BY id DESC",
+      [c.telephone, c.purpose, now - limits.ttlMs, limits.maxTries],
     );
-    const { result, action } = judge(row);
-    if (row && action === "ok") await t.run("UPDATE sms_code SET used = 1 WHERE id = ?", [row.id]);
-    if (row && action === "try")
+    if (rows.length === 0) return { result: "expired" };
+    const right = rows.find((row) => row.code_hash === c.codeHash);
+    if (right) return { result: "ok", id: right.id };
+    for (const row of rows) {
+      if (row.address !== c.address) continue;
       await t.run(
         "UPDATE sms_code SET tries = tries + 1, used = CASE WHEN tries + 1 >= ? THEN 1 ELSE 0 END WHERE id = ?",
-        [maxTries, row.id],
+        [limits.maxTries, row.id],
       );
-    return result;
+    }
+    return { result: "wrong" };
   });
+}
+
+// Spends a checked code, with the number's other codes for the purpose (it is done); false when
+// another request spent it first. Run inside the transaction that does what the code allows.
+export async function spend(
+  q: Sql,
+  id: number,
+  telephone: string,
+  purpose: string,
+): Promise<boolean> {
+  if ((await q.run("UPDATE sms_code SET used = 1 WHERE id = ? AND used = 0", [id])) === 0)
+    return false;
+  await q.run("UPDATE sms_code SET used = 1 WHERE telephone = ? AND purpose = ?", [
+    telephone,
+    purpose,
+  ]);
+  return true;
 }
 
 export async function toOutbox(

@@ -57,8 +57,21 @@ export function record(
   });
 }
 
-export async function exists(q: Sql, key: string): Promise<boolean> {
-  return Boolean(await q.get("SELECT 1 AS x FROM upload WHERE key = ?", [key]));
+// A signed-in writer's own uploads are found by user, a signed-out one's by address.
+export type Uploader = { userId: number } | { address: string };
+
+export async function ownedBy(q: Sql, key: string, uploader: Uploader): Promise<boolean> {
+  const row =
+    "userId" in uploader
+      ? await q.get("SELECT 1 AS x FROM upload WHERE key = ? AND user_id = ?", [
+          key,
+          uploader.userId,
+        ])
+      : await q.get("SELECT 1 AS x FROM upload WHERE key = ? AND address = ?", [
+          key,
+          uploader.address,
+        ]);
+  return row !== undefined;
 }
 
 export async function markUsed(q: Sql, keys: string[]): Promise<void> {

@@ -84,31 +84,38 @@ export async function endSession(q: Sql, id: number): Promise<void> {
 }
 
 export type Attempt =
-  { kind: "counted"; id: number } | { kind: "captcha-required" } | { kind: "captcha-wrong" };
+  | { kind: "counted"; id: number }
+  | { kind: "locked" }
+  | { kind: "captcha-required" }
+  | { kind: "captcha-wrong" };
 
 // A sign-in attempt is written before the slow password check and counts until it succeeds, so a
-// burst on any number of processes sees the attempts in flight. Past the allowance of the number
-// or the address, `captcha` (which spends the key either way) must say yes first.
+// burst on any number of processes sees the attempts in flight. A number past its lock allowance
+// is refused before anything is checked. Past the smaller allowance of the number or the address,
+// `captcha` (which spends the key either way) must say yes first; it returns rather than throws,
+// as a throw would roll the spending back.
 export function reserveAttempt(
   q: Sql,
-  a: { telephone: string; address: string; since: number },
-  allowance: { perPhone: number; perAddress: number },
+  a: { telephone: string; address: string; since: number; lockSince: number },
+  allowance: { perPhone: number; perAddress: number; lockAfter: number },
   captcha: (q: Sql) => Promise<boolean | null>,
   now = Date.now(),
 ): Promise<Attempt> {
   return q.tx(async (t): Promise<Attempt> => {
     await lockKey(t, `login:${a.telephone}`);
     await lockKey(t, `login-address:${a.address}`);
-    const count = async (column: "telephone" | "address", value: string) =>
+    const count = async (column: "telephone" | "address", value: string, since: number) =>
       (
         await t.get<{ n: number }>(
           `SELECT COUNT(*) AS n FROM login_failure WHERE ${column} = ? AND create_time > ?`,
-          [value, a.since],
+          [value, since],
         )
       )?.n ?? 0;
+    if ((await count("telephone", a.telephone, a.lockSince)) >= allowance.lockAfter)
+      return { kind: "locked" };
     if (
-      (await count("telephone", a.telephone)) >= allowance.perPhone ||
-      (await count("address", a.address)) >= allowance.perAddress
+      (await count("telephone", a.telephone, a.since)) >= allowance.perPhone ||
+      (await count("address", a.address, a.since)) >= allowance.perAddress
     ) {
       const passed = await captcha(t);
       if (passed === null) return { kind: "captcha-required" };
@@ -120,10 +127,6 @@ export function reserveAttempt(
     );
     return { kind: "counted", id: row!.id };
   });
-}
-
-export async function dropAttempt(q: Sql, id: number): Promise<void> {
-  await q.run("DELETE FROM login_failure WHERE id = ?", [id]);
 }
 
 export async function clearFailures(q: Sql, telephone: string): Promise<void> {

@@ -100,7 +100,8 @@ describe("sign-in bursts from one address", () => {
     );
     const checked = answers.filter((a) => a.body.status.code === 40001).length;
     assert.ok(checked <= 30, `checked ${checked}`);
-    assert.ok(answers.every((a) => [40001, 30006].includes(a.body.status.code)));
+    // past its share of the hash queue the address hears 42900, which counts as a failure too
+    assert.ok(answers.every((a) => [40001, 30006, 42900].includes(a.body.status.code)));
   });
 });
 

@@ -180,7 +180,8 @@ describe("envelope and transport", () => {
   it("keeps the feedback and its pictures", async () => {
     const key = `${"ab".repeat(16)}.png`;
     await h.ctx.db.run(
-      "INSERT INTO upload (key, user_id, mime, size, create_time) VALUES (?, 1, 'image/png', 1, ?)",
+      // uploaded from this address, so a signed-out feedback from it may use it
+      "INSERT INTO upload (key, user_id, mime, size, create_time, address) VALUES (?, 1, 'image/png', 1, ?, '127.0.0.1')",
       [key, Date.now()],
     );
     const res = await h.call({

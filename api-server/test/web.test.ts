@@ -1,14 +1,15 @@
 import assert from "node:assert/strict";
+import crypto from "node:crypto";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { after, before, describe, it } from "node:test";
 import zlib from "node:zlib";
 
-import { type Harness, startServer } from "./harness";
+import { ADMIN, type Harness, OWNER, startServer } from "./harness";
 
 const BUNDLE = "_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js";
-const PAGE = `<!DOCTYPE html><html><head></head><body><div id="root"></div><!--home-frame--><script src="/${BUNDLE}" defer></script></body></html>`;
+const PAGE = `<!DOCTYPE html><html><head><script>window.__boot = {};</script></head><body><div id="root"></div><!--home-frame--><script src="/${BUNDLE}" defer></script></body></html>`;
 
 // A web build as the export leaves it: the page, a hashed bundle with its .br and .gz,
 // an unhashed text file, and a tile picture the frame refers to.
@@ -136,5 +137,100 @@ describe("the web app's files", () => {
     assert.ok(html.includes("&lt;script&gt;alert(1)&lt;/script&gt;"));
     assert.ok(html.includes("A&amp;B &quot;co&quot;"));
     assert.ok(!html.includes("javascript:"), "a banner address that is no web address is left out");
+  });
+});
+
+describe("the app's page", () => {
+  let h: Harness;
+  let webDir: string;
+  before(async () => {
+    webDir = webBuild();
+    h = await startServer({ webDir });
+  });
+  after(async () => {
+    await h.close();
+    fs.rmSync(webDir, { recursive: true, force: true });
+  });
+
+  const addComplaint = async (title: string, content?: string) => {
+    const res = await h.call({
+      method: "POST",
+      url: "/admin/complaint",
+      headers: { authorization: `Bearer ${ADMIN}` },
+      payload: { telephone: OWNER.phone, companyId: 1, title, ...(content ? { content } : {}) },
+    });
+    assert.equal(res.body.status.code, 0, res.raw);
+  };
+  const page = async (url = "/") => (await h.app.inject({ url })).body;
+
+  it("shows complaint texts with $ patterns and quotes as typed, growing by about their size", async () => {
+    const before = await page();
+    const title = "利息$`高$'得$&离谱'吗";
+    const content = `内容里有$\`和$'还有$&以及'单引号，${"这句话凑够三十个字。".repeat(3)}`;
+    await addComplaint(title, content);
+    const after = await page();
+    // the page holds one more card: a few hundred bytes of markup besides the texts
+    const grown = Buffer.byteLength(after) - Buffer.byteLength(before);
+    assert.ok(grown < Buffer.byteLength(title + content) * 3 + 2000, `grew by ${grown} bytes`);
+    const escape = (t: string) => t.replaceAll("&", "&amp;").replaceAll("'", "&#39;");
+    assert.ok(after.includes(escape(title)), "the title as typed");
+    assert.ok(after.includes(escape(content)), "the content as typed");
+    assert.equal(after.match(/<head>/g)?.length, 1);
+  });
+
+  it("sends a policy that keeps other sites from framing the app, and still runs its own scripts", async () => {
+    for (const url of ["/", "/some/app/path"]) {
+      const res = await h.app.inject({ url });
+      const policy = String(res.headers["content-security-policy"] ?? "");
+      assert.match(policy, /frame-ancestors 'self'/, url);
+      assert.match(policy, /object-src 'none'/, url);
+      assert.match(policy, /base-uri 'none'/, url);
+      // every inline script of the page is allowed by its hash, nothing else inline
+      const scripts = [...res.body.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]);
+      assert.ok(scripts.length > 0);
+      for (const script of scripts) {
+        const hash = crypto.createHash("sha256").update(script).digest("base64");
+        assert.ok(policy.includes(`'sha256-${hash}'`), `inline script allowed on ${url}`);
+      }
+      assert.ok(!/script-src[^;]*'unsafe-inline'/.test(policy), url);
+    }
+    // the hosted pages keep their own policy
+    const hosted = await h.app.inject({ url: "/v3/page/COMPLAINT.PAGE.WEBVIEW.KNOWLEDGE" });
+    assert.match(String(hosted.headers["content-security-policy"]), /default-src 'none'/);
+  });
+
+  it("compresses the page once until its data changes", async () => {
+    const calls = { br: 0, gzip: 0 };
+    const br = zlib.brotliCompressSync;
+    const gzip = zlib.gzipSync;
+    zlib.brotliCompressSync = ((...args: Parameters<typeof br>) => {
+      calls.br++;
+      return br(...args);
+    }) as typeof br;
+    zlib.gzipSync = ((...args: Parameters<typeof gzip>) => {
+      calls.gzip++;
+      return gzip(...args);
+    }) as typeof gzip;
+    try {
+      const visit = async (encoding: string) => {
+        const res = await h.app.inject({ url: "/", headers: { "accept-encoding": encoding } });
+        assert.equal(res.headers["content-encoding"], encoding);
+        return (encoding === "br" ? zlib.brotliDecompressSync : zlib.gunzipSync)(
+          res.rawPayload,
+        ).toString();
+      };
+      const first = await visit("br");
+      for (let i = 0; i < 5; i++) assert.equal(await visit("br"), first);
+      await visit("gzip");
+      await visit("gzip");
+      assert.deepEqual(calls, { br: 1, gzip: 1 });
+      await addComplaint("压缩页面之后的新投诉");
+      const changed = await visit("br");
+      assert.ok(changed.includes("压缩页面之后的新投诉"));
+      assert.equal(calls.br, 2);
+    } finally {
+      zlib.brotliCompressSync = br;
+      zlib.gzipSync = gzip;
+    }
   });
 });
