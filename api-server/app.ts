@@ -1,6 +1,5 @@
 import crypto from "node:crypto";
 import http from "node:http";
-import path from "node:path";
 import type { Duplex } from "node:stream";
 import zlib from "node:zlib";
 
@@ -33,9 +32,8 @@ import { setHashLimits } from "./security";
 import { seedDatabase } from "./seed";
 import type { Settings } from "./settings";
 import { missingGateway, outboxGateway } from "./sms";
-import { databaseFiles, diskFiles, type FileStore } from "./store/files";
+import { openStore } from "./store/open";
 import { prepareDatabase } from "./store/schema";
-import { type Engine, openPostgres, openSqlite } from "./store/sql";
 import { homePageRenderer } from "./web-frame";
 
 const BODY_LIMIT = 1024 * 1024;
@@ -153,14 +151,7 @@ function clientError(error: NodeJS.ErrnoException, socket: Duplex): void {
 }
 
 export async function buildApp(settings: Settings): Promise<App> {
-  const db: Engine = settings.databaseUrl
-    ? openPostgres(settings.databaseUrl, settings.databasePoolSize)
-    : openSqlite(settings.dataDir);
-  // several processes on one PostgreSQL share their pictures through it; one SQLite process
-  // keeps them in DATA_DIR
-  const files: FileStore = settings.databaseUrl
-    ? databaseFiles(db)
-    : diskFiles(path.join(settings.dataDir, "uploads"));
+  const { db, files } = openStore(settings);
   const sms = settings.production ? missingGateway() : outboxGateway();
   setHashLimits(settings.hashConcurrency, settings.hashQueueLimit, settings.hashQueuePerAddress);
   const fastify = Fastify({

@@ -3,6 +3,7 @@ import net from "node:net";
 import path from "node:path";
 
 import type { ResponseEnvelope } from "../../src/server/envelope";
+import { databaseFor } from "./engine";
 
 // The server as its own process on a real port, for crash and burst tests.
 const ROOT = path.resolve(__dirname, "..", "..");
@@ -41,6 +42,8 @@ export async function startServer(
       PORT: String(port),
       HOST: "127.0.0.1",
       DATA_DIR: dataDir,
+      // with TEST_DATABASE_URL, a database of this data folder's own
+      DATABASE_URL: (await databaseFor(dataDir)) ?? "",
       LOG_LEVEL: "silent",
       SCRYPT_LOG_N: "12",
       ADMIN_TOKEN: "",
