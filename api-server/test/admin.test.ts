@@ -52,7 +52,7 @@ describe("operator API: records made to order", () => {
       code(await admin("POST", "/admin/user", { telephone: "13611113333", name: "孙一" })),
       0,
     );
-    const hash = (await h.ctx.db.get("SELECT password_hash FROM user WHERE telephone = ?", [
+    const hash = (await h.ctx.db.get('SELECT password_hash FROM "user" WHERE telephone = ?', [
       "13611113333",
     ])) as { password_hash: string | null };
     assert.equal(hash.password_hash, null);

@@ -1,8 +1,5 @@
 import assert from "node:assert/strict";
-import path from "node:path";
 import { after, before, describe, it } from "node:test";
-
-import Database from "better-sqlite3";
 
 import type {
   BannerItem,
@@ -11,6 +8,7 @@ import type {
   ComplaintSummary,
   RankingRow,
 } from "../../src/server/records";
+import { openTestStore } from "./engine";
 import { ADMIN, code, type Harness, OWNER, startServer } from "./harness";
 
 const submission: ComplaintSubmission = {
@@ -207,11 +205,15 @@ describe("cached public replies", () => {
   it("notices a write made through another connection to the database", async () => {
     const banners = async () => (await get<BannerItem[]>("/api/banner")).body.body!;
     const count = (await banners()).length;
-    const outside = new Database(path.join(h.ctx.settings.dataDir, "complaint.db"));
+    // another connection: on PostgreSQL what another process's write looks like
+    const outside = await openTestStore(h.ctx.settings.dataDir);
     try {
-      outside.prepare("INSERT INTO banner (image_url, url) VALUES (?, ?)").run("/files/y.png", "/");
+      await outside.db.run("INSERT INTO banner (image_url, url) VALUES (?, ?)", [
+        "/files/y.png",
+        "/",
+      ]);
     } finally {
-      outside.close();
+      await outside.db.close();
     }
     await new Promise((resolve) => setTimeout(resolve, 150));
     assert.equal((await banners()).length, count + 1);

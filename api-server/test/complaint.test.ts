@@ -397,7 +397,7 @@ describe("complaints", () => {
   describe("close requests", () => {
     const applications = async () =>
       (await h.ctx.db.all(
-        "SELECT r.id, r.complaint_id AS complaintId FROM reply r JOIN complaint c ON c.id = r.complaint_id WHERE c.customer_id = ? AND r.reply_type = 'APPLICATION' AND r.status = 'UNHANDLED' ORDER BY r.id",
+        "SELECT r.id, r.complaint_id AS \"complaintId\" FROM reply r JOIN complaint c ON c.id = r.complaint_id WHERE c.customer_id = ? AND r.reply_type = 'APPLICATION' AND r.status = 'UNHANDLED' ORDER BY r.id",
         [ownerId],
       )) as { id: number; complaintId: number }[];
     const replyStatus = async (id: number) =>
