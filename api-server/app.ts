@@ -34,6 +34,7 @@ import type { Settings } from "./settings";
 import { missingGateway, outboxGateway } from "./sms";
 import { openStore } from "./store/open";
 import { prepareDatabase } from "./store/schema";
+import { isUnavailable } from "./store/sql";
 import { homePageRenderer } from "./web-frame";
 
 const BODY_LIMIT = 1024 * 1024;
@@ -103,6 +104,9 @@ export interface App {
 
 function describe(error: FastifyError): ApiError {
   if (error instanceof ApiError) return error;
+  // the database away for a moment: a plain refusal to try again, not a fault of the request
+  if (isUnavailable(error))
+    return new ApiError(Codes.SERVER_ERROR, "服务暂时不可用，请稍后再试", 503);
   if (error.validation) return new ApiError(Codes.BAD_REQUEST, "请求参数有误，请检查后重试", 400);
   switch (error.code) {
     case "FST_ERR_MAX_PARAM_LENGTH":
@@ -197,8 +201,18 @@ export async function buildApp(settings: Settings): Promise<App> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   app.addHook("onClose", async () => db.close());
   const ctx: Context = { db, settings, sms, files, signIn: signInHooks(fastify, { db }) };
-  // before the routes, which prepare their statements on the tables
-  await prepareDatabase(db, settings.seed ? () => seedDatabase(ctx) : null);
+  // before the routes, which prepare their statements on the tables; a database not up yet is
+  // waited for, so processes started before it do not exit and restart in a loop
+  for (let wait = 250; ; wait = Math.min(wait * 2, 5_000)) {
+    try {
+      await prepareDatabase(db, settings.seed ? () => seedDatabase(ctx) : null);
+      break;
+    } catch (error) {
+      if (!isUnavailable(error) || settings.databaseUrl === null) throw error;
+      fastify.log.warn({ err: { message: (error as Error).message } }, "waiting for the database");
+      await new Promise((resolve) => setTimeout(resolve, wait));
+    }
+  }
 
   // An empty JSON body (a DELETE that still names the type) counts as no body.
   const jsonParser = app.getDefaultJsonParser("error", "error");
@@ -224,7 +238,10 @@ export async function buildApp(settings: Settings): Promise<App> {
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const described = describe(error);
-    if (described.httpStatus >= 500)
+    if (described.httpStatus === 503) {
+      request.log.warn({ err: { message: error.message } }, "database unavailable");
+      reply.header("Retry-After", "5");
+    } else if (described.httpStatus >= 500)
       request.log.error({ err: { message: error.message, stack: error.stack } });
     reply.code(described.httpStatus).send(failure(described.code, described.detail));
   });

@@ -274,3 +274,28 @@ export function openPostgres(url: string, poolSize = 10): Engine {
 export async function lockKey(q: Sql, key: string): Promise<void> {
   if (q.dialect === "postgres") await q.get("SELECT pg_advisory_xact_lock(hashtext(?))", [key]);
 }
+
+const UNAVAILABLE_CODES = new Set([
+  "ECONNREFUSED",
+  "ECONNRESET",
+  "ETIMEDOUT",
+  "EPIPE",
+  "57P01", // the server is shutting down
+  "57P02",
+  "57P03", // it cannot accept connections yet
+  "08000",
+  "08001",
+  "08003",
+  "08006",
+  "SQLITE_BUSY",
+]);
+
+// The database could not be reached or is going away, as opposed to a fault in a statement: the
+// request may succeed again soon.
+export function isUnavailable(error: unknown): boolean {
+  const { code, message } = error as { code?: string; message?: string };
+  if (code && UNAVAILABLE_CODES.has(code)) return true;
+  return /Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error/i.test(
+    message ?? "",
+  );
+}

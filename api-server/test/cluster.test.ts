@@ -1,14 +1,14 @@
 import assert from "node:assert/strict";
 import fs from "node:fs";
 import http from "node:http";
-import type net from "node:net";
+import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { after, before, describe, it } from "node:test";
 
 import type { ComplaintDetail, ComplaintSummary, UploadedImage } from "../../src/server/records";
 import { databaseFor, dropDatabase, onPostgres, openTestStore } from "./engine";
-import { OWNER, png } from "./harness";
+import { code, OWNER, png, startServer as startInProcess } from "./harness";
 import { freePort, request, type Server, startServer } from "./process";
 
 const ADMIN = "cluster-admin-token";
@@ -217,4 +217,72 @@ describe("two processes on one database", { skip: !onPostgres && "needs PostgreS
     const detail = await request<ComplaintDetail>(b, `/api/complaint/${id}`);
     assert.equal(detail.body.body?.title, "两个进程之间的投诉");
   });
+});
+
+// A TCP hop between the server and PostgreSQL that can be cut and put back.
+async function breakableLink(target: number) {
+  const sockets = new Set<net.Socket>();
+  let server: net.Server | null = null;
+  const open = (port = 0) =>
+    new Promise<number>((resolve) => {
+      server = net.createServer((client) => {
+        const upstream = net.connect(target, "127.0.0.1");
+        for (const s of [client, upstream]) {
+          sockets.add(s);
+          s.on("close", () => sockets.delete(s));
+          s.on("error", () => undefined);
+        }
+        client.pipe(upstream).pipe(client);
+      });
+      server.listen(port, "127.0.0.1", () => resolve((server!.address() as net.AddressInfo).port));
+    });
+  const port = await open();
+  return {
+    port,
+    cut: async () => {
+      await new Promise<void>((resolve) => {
+        server!.close(() => resolve());
+        for (const s of sockets) s.destroy();
+      });
+    },
+    restore: () => open(port),
+  };
+}
+
+describe("a database that goes away", { skip: !onPostgres && "needs PostgreSQL" }, () => {
+  it(
+    "answers 503 envelopes while it is gone and serves again once it is back",
+    { timeout: 60_000 },
+    async () => {
+      const key = fs.mkdtempSync(path.join(os.tmpdir(), "api-outage-"));
+      const url = new URL((await databaseFor(key))!);
+      const link = await breakableLink(Number(url.port));
+      url.port = String(link.port);
+      const h = await startInProcess({ databaseUrl: url.toString() });
+      try {
+        const detail = () => h.call({ method: "GET", url: "/api/complaint/1" });
+        assert.equal(code(await detail()), 0);
+        await link.cut();
+        const answers = await Promise.all(Array.from({ length: 20 }, detail));
+        for (const res of answers) {
+          assert.equal(res.status, 503);
+          assert.equal(code(res), 50000);
+          assert.equal(res.body.status.detail, "服务暂时不可用，请稍后再试");
+          assert.equal(res.headers["retry-after"], "5");
+        }
+        await link.restore();
+        const started = Date.now();
+        while (code(await detail()) !== 0)
+          assert.ok(
+            Date.now() - started < 10_000,
+            "still refusing 10 s after the database came back",
+          );
+      } finally {
+        await h.close();
+        await link.cut();
+        await dropDatabase(key);
+        fs.rmSync(key, { recursive: true, force: true });
+      }
+    },
+  );
 });
