@@ -190,10 +190,16 @@ export default async function complaintRoutes(app: Server, ctx: Context): Promis
     "/api/complaint/:id",
     { schema: { params: IdParams, response: replies(Schemas.ComplaintDetail) } },
     async (request) => {
-      const row = await loadComplaint(db, request.params.id);
+      // the three reads at once: on PostgreSQL each is a round trip of its own
+      const { id } = request.params;
+      const [found, replies, comments] = await Promise.all([
+        complaints.byId(db, id),
+        complaints.repliesOf(db, id),
+        complaints.commentsOf(db, id, settings.detailCommentsMax),
+      ]);
+      if (!found) throw notFound("投诉不存在");
+      const row = found;
       const base = origin(settings, request);
-      const replies = await complaints.repliesOf(db, row.id);
-      const comments = await complaints.commentsOf(db, row.id, settings.detailCommentsMax);
       const detail: Static<typeof Schemas.ComplaintDetail> = {
         id: row.id,
         title: row.title,
