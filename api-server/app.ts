@@ -155,7 +155,8 @@ function clientError(error: NodeJS.ErrnoException, socket: Duplex): void {
 }
 
 export async function buildApp(settings: Settings): Promise<App> {
-  const { db, files } = openStore(settings);
+  const store = openStore(settings);
+  const { db, files } = store;
   const sms = settings.production ? missingGateway() : outboxGateway();
   setHashLimits(settings.hashConcurrency, settings.hashQueueLimit, settings.hashQueuePerAddress);
   const fastify = Fastify({
@@ -199,7 +200,7 @@ export async function buildApp(settings: Settings): Promise<App> {
     onConstructorPoisoning: "error",
   });
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
-  app.addHook("onClose", async () => db.close());
+  app.addHook("onClose", async () => store.close());
   const ctx: Context = { db, settings, sms, files, signIn: signInHooks(fastify, { db }) };
   // before the routes, which prepare their statements on the tables; a database not up yet is
   // waited for, so processes started before it do not exit and restart in a loop
