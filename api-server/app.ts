@@ -20,7 +20,7 @@ import { privateReply, signInHooks } from "./auth";
 import { revisionOf } from "./cache";
 import type { Context } from "./context";
 import { ApiError, Codes, failure } from "./errors";
-import { batchedOutput } from "./logstream";
+import { logOutput } from "./logstream";
 import adminRoutes from "./routes/admin";
 import catalogRoutes from "./routes/catalog";
 import complaintRoutes from "./routes/complaint";
@@ -86,7 +86,8 @@ function appPagePolicy(template: string, settings: Settings): string {
     // react-native-web writes its styles at run time
     "style-src 'self' 'unsafe-inline'",
     `img-src ${own} data: blob:`,
-    `connect-src ${own}`,
+    // a picked picture is read back from its blob: or data: address before it is uploaded
+    `connect-src ${own} blob: data:`,
     "font-src 'self' data:",
     // the web page screen opens the hosted pages, banners' and companies' addresses
     `frame-src ${own} https:`,
@@ -102,8 +103,16 @@ export interface App {
   ctx: Context;
 }
 
+const hopsTrusted = (hops: number) => (_address: string, hop: number) => hop < hops;
+
 function describe(error: FastifyError): ApiError {
   if (error instanceof ApiError) return error;
+  // another connection held the write lock past the short busy wait
+  if (
+    String(error.code).startsWith("SQLITE_BUSY") ||
+    String(error.code).startsWith("SQLITE_LOCKED")
+  )
+    return new ApiError(Codes.TOO_MANY, "服务器繁忙，请稍后再试", 429);
   // the database away for a moment: a plain refusal to try again, not a fault of the request
   if (isUnavailable(error))
     return new ApiError(Codes.SERVER_ERROR, "服务暂时不可用，请稍后再试", 503);
@@ -154,6 +163,25 @@ function clientError(error: NodeJS.ErrnoException, socket: Duplex): void {
   socket.destroy();
 }
 
+// Open connections per client address: one client cannot hold the process's file descriptors.
+function capConnections(server: http.Server, perAddress: number): void {
+  const open = new Map<string, number>();
+  server.on("connection", (socket: Duplex & { remoteAddress?: string }) => {
+    const address = socket.remoteAddress ?? "";
+    const count = (open.get(address) ?? 0) + 1;
+    if (count > perAddress) {
+      socket.destroy();
+      return;
+    }
+    open.set(address, count);
+    socket.once("close", () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left > 0) open.set(address, left);
+      else open.delete(address);
+    });
+  });
+}
+
 export async function buildApp(settings: Settings): Promise<App> {
   const store = openStore(settings);
   const { db, files } = store;
@@ -165,7 +193,7 @@ export async function buildApp(settings: Settings): Promise<App> {
         ? false
         : {
             level: settings.logLevel,
-            stream: batchedOutput(),
+            stream: logOutput(settings.logBufferBytes),
             redact: {
               paths: [
                 "req.headers.cookie",
@@ -184,8 +212,14 @@ export async function buildApp(settings: Settings): Promise<App> {
       connectionsCheckingInterval: Math.min(30_000, settings.requestTimeoutMs / 2),
       headersTimeout: Math.min(60_000, settings.requestTimeoutMs),
     },
-    // a hop count is taken at run time although the types leave it out
-    trustProxy: settings.trustProxy as boolean | string,
+    // Fastify reads a bare hop count as "trust nothing"; the proxies nearest to the server
+    // are trusted as a function of the hop instead
+    trustProxy:
+      typeof settings.trustProxy === "number"
+        ? hopsTrusted(settings.trustProxy)
+        : settings.trustProxy || false,
+    keepAliveTimeout: settings.keepAliveMs,
+    connectionTimeout: settings.idleMs,
     // the router's own refusals (a malformed or over-long path) answer as envelopes too
     frameworkErrors: (error, _request, reply) => {
       const described = describe(error as FastifyError);
@@ -200,6 +234,8 @@ export async function buildApp(settings: Settings): Promise<App> {
     onConstructorPoisoning: "error",
   });
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+  // Behind a proxy every socket is the proxy's, which is trusted to bound its clients instead.
+  if (!settings.trustProxy) capConnections(fastify.server, settings.connectionsPerAddress);
   app.addHook("onClose", async () => store.close());
   const ctx: Context = { db, settings, sms, files, signIn: signInHooks(fastify, { db }) };
   // before the routes, which prepare their statements on the tables; a database not up yet is

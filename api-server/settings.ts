@@ -53,17 +53,30 @@ export interface Settings {
   detailCommentsMax: number;
   // origin allowed to frame the hosted pages; the server's own by default
   appOrigin: string | null;
-  // Fastify's trustProxy: false, true, a hop count or a list of proxy addresses
-  trustProxy: boolean | number | string;
+  // false, a hop count or a list of proxy addresses (true is refused: it trusts the client)
+  trustProxy: false | number | string;
   requestTimeoutMs: number;
+  // log lines waiting for a slow reader, in bytes; past it lines are dropped and counted
+  logBufferBytes: number;
+  // how long a write waits for another connection's lock, holding the event loop
+  dbBusyTimeoutMs: number;
+  keepAliveMs: number;
+  // a connection with nothing going on (never used included) is closed after this long
+  idleMs: number;
+  connectionsPerAddress: number;
 }
 
 // libuv's thread pool, shared by scrypt, file reads and writes
 export const THREAD_POOL_SIZE = Number(process.env.UV_THREADPOOL_SIZE) || 4;
 
-function trustProxy(value: string | undefined): boolean | number | string {
+function trustProxy(value: string | undefined): false | number | string {
   if (!value || value === "0" || value.toLowerCase() === "false") return false;
-  if (value.toLowerCase() === "true") return true;
+  if (value.toLowerCase() === "true")
+    throw new Error(
+      "TRUST_PROXY=true would take the client address from an X-Forwarded-For the client can write " +
+        "itself. Set the number of proxies in front of the server (a hop count, e.g. TRUST_PROXY=1) " +
+        "or the proxies' own addresses (e.g. TRUST_PROXY=127.0.0.1 or 10.0.0.0/8).",
+    );
   if (/^\d+$/.test(value)) return Number(value);
   return value;
 }
@@ -133,6 +146,11 @@ export function loadSettings(
     appOrigin: env.APP_ORIGIN ? env.APP_ORIGIN.replace(/\/+$/, "") : null,
     trustProxy: trustProxy(env.TRUST_PROXY),
     requestTimeoutMs: int(env.REQUEST_TIMEOUT_SECONDS, 30) * 1000,
+    logBufferBytes: int(env.LOG_BUFFER_KB, 1024) * 1024,
+    dbBusyTimeoutMs: int(env.DB_BUSY_TIMEOUT_MS, 100),
+    keepAliveMs: int(env.KEEP_ALIVE_SECONDS, 5) * 1000,
+    idleMs: int(env.IDLE_SECONDS, 10) * 1000,
+    connectionsPerAddress: int(env.CONNECTIONS_PER_ADDRESS, 256),
     ...overrides,
   };
   if (settings.scryptLogN < 1 || settings.scryptLogN > 20)

@@ -7,6 +7,7 @@ export interface StoreSettings {
   dataDir: string;
   databaseUrl: string | null;
   databasePoolSize?: number;
+  dbBusyTimeoutMs?: number;
   // an object store for pictures, whichever the database
   s3?: S3Settings | null;
 }
@@ -22,7 +23,7 @@ export function openStore(settings: StoreSettings): {
 } {
   const db = settings.databaseUrl
     ? openPostgres(settings.databaseUrl, settings.databasePoolSize ?? 10)
-    : openSqlite(settings.dataDir);
+    : openSqlite(settings.dataDir, settings.dbBusyTimeoutMs);
   const bucket = settings.s3 ? s3Files(settings.s3) : null;
   const files =
     bucket ??

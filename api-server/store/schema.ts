@@ -417,6 +417,10 @@ export async function prepareDatabase(
       }).immediate();
     }
     if (fill && (await isEmpty(engine))) await fill();
+    // at start nothing is served yet and a second process migrating the same file is waited
+    // for; from now on a write waits for another connection's lock only briefly, on the event
+    // loop, and one that still finds the file locked answers a refusal (see app.ts)
+    db.pragma(`busy_timeout = ${engine.busyMs ?? 100}`);
     return;
   }
   const client: pg.PoolClient = await engine.pool!.connect();

@@ -31,6 +31,8 @@ export interface Engine extends Sql {
   readonly sqlite: Database.Database | null;
   // pg's pool (PostgreSQL only)
   readonly pool: pg.Pool | null;
+  // how long a SQLite write waits for another connection's lock once the server runs
+  readonly busyMs?: number;
 }
 
 // better-sqlite3 takes neither undefined nor booleans
@@ -47,7 +49,10 @@ class SqliteEngine implements Engine {
   private gate: Promise<void> | null = null;
   private readonly inside: Sql;
 
-  constructor(readonly sqlite: Database.Database) {
+  constructor(
+    readonly sqlite: Database.Database,
+    readonly busyMs: number,
+  ) {
     const self = this;
     this.inside = {
       dialect: "sqlite",
@@ -243,14 +248,14 @@ class PostgresEngine implements Engine {
   }
 }
 
-export function openSqlite(dataDir: string): Engine {
+export function openSqlite(dataDir: string, busyMs = 100): Engine {
   fs.mkdirSync(dataDir, { recursive: true });
   const db = new Database(path.join(dataDir, "complaint.db"));
   db.pragma("journal_mode = WAL");
   db.pragma("synchronous = NORMAL");
   db.pragma("foreign_keys = ON");
   db.pragma("busy_timeout = 5000");
-  return new SqliteEngine(db);
+  return new SqliteEngine(db, Math.max(0, Math.floor(busyMs)));
 }
 
 export function openPostgres(url: string, poolSize = 10): Engine {
@@ -287,7 +292,6 @@ const UNAVAILABLE_CODES = new Set([
   "08001",
   "08003",
   "08006",
-  "SQLITE_BUSY",
 ]);
 
 // The database could not be reached or is going away, as opposed to a fault in a statement: the

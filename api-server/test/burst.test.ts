@@ -144,6 +144,9 @@ describe("password hashing under a burst", () => {
       // every attempt reaches the password check, so only the hashing bound holds them back
       LOGIN_FAILURES_BEFORE_CAPTCHA: "100000",
       LOGIN_FAILURES_PER_ADDRESS: "100000",
+      LOGIN_LOCK_FAILURES: "100000",
+      // 300 clients, all on this machine's one address
+      CONNECTIONS_PER_ADDRESS: "1000",
     });
   });
   after(() => stop(server, dataDir));
