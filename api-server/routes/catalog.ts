@@ -16,9 +16,9 @@ import { absolute, origin } from "../urls";
 // Companies, ranking, enumerations, banners and districts: the read-only catalogue.
 export default async function catalogRoutes(app: Server, ctx: Context): Promise<void> {
   const { db, settings } = ctx;
-  const companyReplies = replyCache(db, ["company"]);
-  const rankReplies = replyCache(db, ["company", "complaint"]);
-  const bannerReplies = replyCache(db, ["banner"]);
+  const companyReplies = replyCache(db, companies.MAPPING_TOPICS);
+  const rankReplies = replyCache(db, companies.RANKING_TOPICS);
+  const bannerReplies = replyCache(db, banners.TOPICS);
 
   const entry = (base: string, r: CompanyRow) => ({
     id: r.id,

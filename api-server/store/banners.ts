@@ -1,4 +1,8 @@
+import type { Topic } from "../cache";
 import type { Sql } from "./sql";
+
+// what the cached banner list shows
+export const TOPICS: Topic[] = ["banner"];
 
 export function list(q: Sql): Promise<{ image_url: string; url: string }[]> {
   return q.all("SELECT image_url, url FROM banner ORDER BY id");

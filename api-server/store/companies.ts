@@ -1,7 +1,12 @@
 import type { RankType } from "../../src/server/enums";
+import type { Topic } from "../cache";
 import type { Sql } from "./sql";
 
 // Companies, their search and the ranking.
+
+// what the cached company mapping and the ranking show
+export const MAPPING_TOPICS: Topic[] = ["company"];
+export const RANKING_TOPICS: Topic[] = ["company", "complaint"];
 
 export interface CompanyRow {
   id: number;

@@ -296,9 +296,14 @@ const pgSteps: string[] = [
   `
   CREATE TABLE revision (topic TEXT PRIMARY KEY, n BIGINT NOT NULL);
   INSERT INTO revision (topic, n) VALUES ('complaint', 0), ('company', 0), ('banner', 0);
+  -- once per transaction and topic: readers see only committed states, and a long transaction
+  -- (the seed) would otherwise pile up versions of one row
   CREATE FUNCTION bump_revision() RETURNS trigger LANGUAGE plpgsql AS $$
   BEGIN
-    UPDATE revision SET n = n + 1 WHERE topic = TG_ARGV[0];
+    IF current_setting('revision.' || TG_ARGV[0], true) IS DISTINCT FROM txid_current()::text THEN
+      UPDATE revision SET n = n + 1 WHERE topic = TG_ARGV[0];
+      PERFORM set_config('revision.' || TG_ARGV[0], txid_current()::text, true);
+    END IF;
     RETURN NULL;
   END $$;
   CREATE TRIGGER complaint_revision AFTER INSERT OR UPDATE OR DELETE ON complaint

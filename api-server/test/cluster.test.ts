@@ -15,6 +15,8 @@ const ADMIN = "cluster-admin-token";
 const SETTINGS = {
   ADMIN_TOKEN: ADMIN,
   UPLOADS_PER_USER_PER_HOUR: "3",
+  COMMENTS_PER_USER_PER_HOUR: "100000",
+  DETAIL_COMMENTS_MAX: "100000",
   // the sign-in failures below come from one address; only the number's allowance matters
   LOGIN_FAILURES_PER_ADDRESS: "1000",
 };
@@ -217,6 +219,53 @@ describe("two processes on one database", { skip: !onPostgres && "needs PostgreS
     const detail = await request<ComplaintDetail>(b, `/api/complaint/${id}`);
     assert.equal(detail.body.body?.title, "两个进程之间的投诉");
   });
+
+  it(
+    "loses no acknowledged write when one process is killed under write load",
+    { timeout: 60_000 },
+    async () => {
+      const login = await request(
+        a,
+        "/api/user/login",
+        json({ username: OWNER.phone, password: OWNER.password }),
+      );
+      const sid = sidOf(login.setCookie)!;
+      const acknowledged: string[] = [];
+      let cut = 0;
+      let stopped = false;
+      const writer = async (worker: number) => {
+        for (let i = 0; !stopped; i++) {
+          const content = `w${worker}-${i}`;
+          try {
+            const res = await request<boolean>(viaProxy, "/api/comment", {
+              ...json({ complaintId: 2, content }),
+              cookie: sid,
+            });
+            if (res.body.status.code === 0) acknowledged.push(content);
+            else cut++;
+          } catch {
+            // cut off with the process: never acknowledged
+            cut++;
+          }
+        }
+      };
+      const writers = Array.from({ length: 6 }, (_v, w) => writer(w));
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      a.child.kill("SIGKILL");
+      await a.exited;
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      stopped = true;
+      await Promise.all(writers);
+      assert.ok(cut > 0, "the kill cut no write off");
+      assert.ok(acknowledged.length > 20, `only ${acknowledged.length} writes acknowledged`);
+      const detail = await request<ComplaintDetail>(b, "/api/complaint/2");
+      const present = new Set((detail.body.body!.comments ?? []).map((c) => c.content));
+      assert.deepEqual(
+        acknowledged.filter((c) => !present.has(c)),
+        [],
+      );
+    },
+  );
 });
 
 // A TCP hop between the server and PostgreSQL that can be cut and put back.
