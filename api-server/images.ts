@@ -1,9 +1,9 @@
+import { Limits, tooManyPicturesMessage } from "../src/common/validation/core";
 import { badRequest } from "./errors";
 import type { Sql } from "./store/sql";
 import * as uploads from "./store/uploads";
 
 export const FILE_KEY = /^[a-f0-9]{32}\.(jpg|png|webp|gif)$/;
-export const MAX_IMAGES = 9;
 
 const refused = () => badRequest("图片地址有误，请重新上传");
 
@@ -20,7 +20,9 @@ export async function issuedImages(
   uploader: Uploader,
 ): Promise<string[]> {
   if (value === undefined || value === null) return [];
-  if (!Array.isArray(value) || value.length > MAX_IMAGES) throw refused();
+  if (!Array.isArray(value)) throw refused();
+  // the forms' rules say so first; this holds for any caller
+  if (value.length > Limits.pictures) throw badRequest(tooManyPicturesMessage());
   const keys: string[] = [];
   for (const entry of value) {
     if (typeof entry !== "string" || entry.length > 1024) throw refused();

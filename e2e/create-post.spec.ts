@@ -179,3 +179,28 @@ test("a company files against 其他 with the company fields typed by hand", asy
   });
   expect((await Api.detail(latest.id)).companyId).toBe(-1);
 });
+
+test("a half-filed complaint survives a reload and is offered back; back from the form gives it up", async ({
+  page,
+}) => {
+  await signedInAsNewUser(page, ["王小明", "王*明"]);
+  await openForm(page);
+  await pick(page, "投诉对象", "其他");
+  await field(page, "投诉对象名称").fill("某某快贷");
+  await field(page, "投诉标题").fill("砍头息未退还");
+  await field(page, "投诉内容").fill(CONTENT);
+
+  await page.reload();
+  await openForm(page);
+  await expect(page.getByText("已恢复上次未提交的投诉", { exact: true })).toBeVisible();
+  await expect(field(page, "投诉对象名称")).toHaveValue("某某快贷");
+  await expect(field(page, "投诉标题")).toHaveValue("砍头息未退还");
+  await expect(field(page, "投诉内容")).toHaveValue(CONTENT);
+
+  await page.getByLabel("返回").last().click();
+  await expect(page.getByText("最新投诉", { exact: true })).toBeVisible();
+  await page.reload();
+  await openForm(page);
+  await expect(field(page, "投诉标题")).toHaveValue("");
+  await expect(page.getByText("已恢复上次未提交的投诉", { exact: true })).toHaveCount(0);
+});

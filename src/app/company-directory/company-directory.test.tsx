@@ -60,9 +60,15 @@ describe("CompanyDirectory", () => {
     expect(screen.getByText("乙贷")).toBeTruthy();
   });
 
-  it("shows 暂无数据 when there are no companies", async () => {
+  it("says 暂无数据 once for an empty result, without 没有更多数据了 under it", async () => {
     await openWith([]);
     expect(screen.getByText("暂无数据")).toBeTruthy();
+    endReached();
+    act(() => jest.advanceTimersByTime(1000));
+    server.take("/api/company?name=").answer([]);
+    await settle();
+    expect(screen.getByText("暂无数据")).toBeTruthy();
+    expect(screen.queryByText("没有更多数据了")).toBeNull();
   });
 
   it("sends the text as typed, untrimmed, and shows the loading state meanwhile", async () => {

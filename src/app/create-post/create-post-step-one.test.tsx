@@ -1,9 +1,15 @@
 import { act, fireEvent, screen, within } from "@testing-library/react-native";
 
+import { choosePicture } from "../../common/component/mip-upload-image/choose-picture";
 import { Colors } from "../../common/theme";
 import { Navigation, navigationRef } from "../../shell/navigation";
 import { flush, type MockHttp, mockHttp, renderScene, resetShell } from "../../testing/render";
+import { PostDraft } from "./post-draft";
 import type { StepOneValues } from "./post-values";
+
+jest.mock("../../common/component/mip-upload-image/choose-picture", () => ({
+  choosePicture: jest.fn(),
+}));
 
 const companies = [
   { id: 3, name: "快借科技", homepage: "https://kj.example", address: "上海市浦东新区" },
@@ -26,13 +32,15 @@ function serveLists(http: MockHttp) {
   http.on("GET /api/enum/demand", { body: demandTypes });
 }
 
-async function openForm() {
+async function openForm(state?: object) {
   const http = mockHttp();
   serveLists(http);
-  await renderScene("CreatePostStepOne");
+  await renderScene("CreatePostStepOne", undefined, { state });
   await settle();
   return http;
 }
+
+const signedIn = (id: number) => ({ user: { userInfo: { id, maskedName: "张*" }, isLogin: true } });
 
 // Settles replies, then lets the lists' batched cell updates (50 ms after each render)
 // run under act, so that none lands after the test has moved on. Shorter than any toast.
@@ -85,8 +93,9 @@ async function next() {
 }
 
 beforeEach(() => jest.useFakeTimers());
-afterEach(() => {
+afterEach(async () => {
   resetShell();
+  await PostDraft.clear();
   jest.useRealTimers();
 });
 
@@ -218,6 +227,73 @@ describe("CreatePostStepOne", () => {
     } else {
       expect(stepTwoValues()).toMatchObject({ companyName: "快借科技" });
     }
+  });
+
+  it("hides the add tile at the ninth picture, as the server takes no more", async () => {
+    const http = await openForm();
+    let n = 0;
+    jest
+      .mocked(choosePicture)
+      .mockImplementation(async () => ({ uri: "blob:x", fileName: "p.png" }));
+    http.on("POST /api/file", () => {
+      n += 1;
+      return { body: { key: `k${n}.png`, url: `http://files.test/files/k${n}.png` } };
+    });
+    for (let i = 0; i < 9; i++) {
+      await act(async () => {
+        fireEvent.press(screen.getByRole("button", { name: "图片(可选)" }));
+      });
+      await flush();
+    }
+    expect(screen.getAllByRole("button", { name: "删除图片" })).toHaveLength(9);
+    expect(screen.queryByRole("button", { name: "图片(可选)" })).toBeNull();
+    fireEvent.press(screen.getAllByRole("button", { name: "删除图片" })[0]);
+    expect(screen.getByRole("button", { name: "图片(可选)" })).toBeTruthy();
+  });
+
+  it.each([5001, 6500])(
+    "refuses a content of %i characters by name and limit, keeping the text",
+    async (count) => {
+      await openForm();
+      await fillValid();
+      type("投诉内容", "字".repeat(count));
+      await next();
+      expect(screen.getByText("投诉内容不能超过5000个字")).toBeTruthy();
+      expect(stepTwoValues()).toBeUndefined();
+      expect(screen.getByLabelText("投诉内容").props.value).toBe("字".repeat(count));
+    },
+  );
+
+  it("keeps the form on the device and offers it back to its writer when the form opens again", async () => {
+    await openForm(signedIn(3));
+    await pick("投诉对象", "其他");
+    type("投诉对象名称", "某某快贷");
+    type("投诉标题", "利息远超约定");
+    await settle();
+    resetShell();
+
+    // somebody else signed in on the device gets an empty form
+    await openForm(signedIn(4));
+    expect(screen.getByLabelText("投诉标题").props.value ?? "").toBe("");
+    resetShell();
+
+    await openForm(signedIn(3));
+    expect(screen.getByText("已恢复上次未提交的投诉")).toBeTruthy();
+    expect(screen.getByLabelText("投诉对象名称").props.value).toBe("某某快贷");
+    expect(screen.getByLabelText("投诉标题").props.value).toBe("利息远超约定");
+  });
+
+  it("gives the draft up when the form is left through its back button", async () => {
+    await openForm(signedIn(3));
+    type("投诉标题", "利息远超约定");
+    await settle();
+    fireEvent.press(screen.getAllByLabelText("返回").at(-1)!);
+    await settle();
+    expect(navigationRef.getCurrentRoute()?.name).not.toBe("CreatePostStepOne");
+    resetShell();
+    await openForm(signedIn(3));
+    expect(screen.queryByText("已恢复上次未提交的投诉")).toBeNull();
+    expect(screen.getByLabelText("投诉标题").props.value ?? "").toBe("");
   });
 
   it("recomputes the company name after going back from step two", async () => {

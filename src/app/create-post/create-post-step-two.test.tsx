@@ -11,6 +11,7 @@ import {
   stackKeys,
 } from "../../testing/render";
 import { SUBMIT_DEBOUNCE_MS } from "./create-post-step-two";
+import { PostDraft } from "./post-draft";
 import type { StepOneValues } from "./post-values";
 
 const districts: DistrictNode[] = [
@@ -45,14 +46,16 @@ const stepOne: StepOneValues = {
   images: ["/files/a.png"],
 };
 
-async function openStepTwo(vo: StepOneValues = stepOne) {
+async function openStepTwo(vo: StepOneValues = stepOne, state?: object) {
   const http = mockHttp();
   http.on("GET /api/map/district", { body: districts });
   http.on("POST /api/complaint", { body: 321 });
   http.on("GET /api/complaint/321", { body: {} });
-  await renderScene("CreatePostStepTwo", { vo });
+  await renderScene("CreatePostStepTwo", { vo }, { state });
   return http;
 }
+
+const WRITER = { user: { userInfo: { id: 3, maskedName: "王*" }, isLogin: true } };
 
 async function pick(row: string, ...texts: string[]) {
   fireEvent.press(screen.getByLabelText(row));
@@ -86,7 +89,8 @@ async function submit() {
 const writes = (http: MockHttp) => http.requests("POST /api/complaint");
 
 beforeEach(() => jest.useFakeTimers());
-afterEach(() => {
+afterEach(async () => {
+  await PostDraft.clear();
   resetShell();
   jest.useRealTimers();
   jest.restoreAllMocks();
@@ -203,6 +207,34 @@ describe("CreatePostStepTwo", () => {
     expect(screen.getByText("提交成功！")).toBeTruthy();
     expect(stackKeys()).toEqual(["PostDetail"]);
     expect(navigationRef.getCurrentRoute()?.params).toEqual({ id: 321, backToIndex: true });
+  });
+
+  it("keeps its values in the draft until the complaint is sent, which removes the draft", async () => {
+    await PostDraft.saveStepOne(3, stepOne, []);
+    await openStepTwo(stepOne, WRITER);
+    await fillPerson();
+    await flush();
+    resetShell();
+
+    const http = await openStepTwo(stepOne, WRITER);
+    expect(screen.getByLabelText("姓名").props.value).toBe("王小明");
+    expect(screen.getByText("广东省 深圳市 南山区")).toBeTruthy();
+    await submit();
+    expect(writes(http)).toHaveLength(1);
+    expect(await PostDraft.read(3)).toBeNull();
+  });
+
+  it("drops its part of the draft when going back to step one", async () => {
+    await PostDraft.saveStepOne(3, stepOne, []);
+    await openStepTwo(stepOne, WRITER);
+    type("姓名", "王小明");
+    await flush();
+    expect((await PostDraft.read(3))?.stepTwo?.vo).toEqual({ name: "王小明" });
+    fireEvent.press(screen.getAllByLabelText("返回").at(-1)!);
+    await flush();
+    const draft = await PostDraft.read(3);
+    expect(draft?.stepOne.vo).toEqual(stepOne);
+    expect(draft?.stepTwo).toBeUndefined();
   });
 
   it("stays on the form when the answer carries no id", async () => {

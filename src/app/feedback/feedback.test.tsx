@@ -71,16 +71,8 @@ describe("Feedback", () => {
   beforeEach(() => {
     jest.useFakeTimers();
     jest.mocked(choosePicture).mockReset();
-    // the text page's onConfirm is a function parameter by design
-    const warn = console.warn;
-    jest.spyOn(console, "warn").mockImplementation((...args: unknown[]) => {
-      if (!String(args[0]).includes("Non-serializable values")) warn(...args);
-    });
   });
-  afterEach(() => {
-    resetShell();
-    jest.mocked(console.warn).mockRestore();
-  });
+  afterEach(() => resetShell());
   afterAll(() => jest.useRealTimers());
 
   it("takes the text from its page only on 确认, and reopens the page from the confirmed text", async () => {

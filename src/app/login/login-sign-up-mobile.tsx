@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { MipInput } from "../../common/component/mip-input";
 import { Colors } from "../../common/theme";
-import { signUpMobileRules, validateForm } from "../../common/validation";
+import { Limits, signUpMobileRules, validateForm } from "../../common/validation";
 import { WebPages } from "../../server";
 import { Navigation } from "../../shell/navigation";
 import type { SceneProps } from "../../shell/scene-params";
@@ -57,6 +57,7 @@ export function LoginSignUpMobile(_props: SceneProps<"LoginSignUpMobile">) {
       <MipInput
         label="真实姓名"
         theme="light"
+        maxLength={Limits.accountName}
         value={editing.name}
         onChangeText={(name) => change({ name })}
       />

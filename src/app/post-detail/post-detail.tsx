@@ -6,6 +6,7 @@ import { MipModal } from "../../common/component/mip-modal";
 import { MipToast } from "../../common/component/mip-toast";
 import { useCancelable } from "../../common/hooks/use-cancelable";
 import { Colors } from "../../common/theme";
+import { commentRules, supplementRules } from "../../common/validation";
 import {
   AnswerType,
   type CloseChoice,
@@ -23,8 +24,9 @@ import type { CloseDecisionInput } from "./close-decision";
 import { CommentList } from "./comment-list";
 import { MarkResolveModal } from "./mark-resolve-modal";
 import { PostDetailInfo } from "./post-detail-info";
-import { ReplyEditModal } from "./reply-edit-modal";
+import { type ReplyEditInputs, ReplyEditModal } from "./reply-edit-modal";
 import { ReplyList } from "./reply-list";
+import { UnsentAnswers } from "./unsent-answers";
 
 interface DetailInstance {
   backToIndex: boolean;
@@ -92,10 +94,14 @@ export function PostDetail({ id, backToIndex }: SceneProps<"PostDetail">) {
   const sendReply = (text: string) => {
     const answer = { complaintId, content: text };
     const send = type === AnswerType.REPLY ? PostApi.reply : PostApi.comment;
-    send(answer).then(() => {
-      MipToast.info("发送成功");
-      refresh();
-    }, ignore);
+    send(answer).then(
+      () => {
+        UnsentAnswers.forget(complaintId);
+        MipToast.info("发送成功");
+        refresh();
+      },
+      () => UnsentAnswers.keep(complaintId, text),
+    );
   };
 
   const openEdit = () => {
@@ -103,7 +109,11 @@ export function PostDetail({ id, backToIndex }: SceneProps<"PostDetail">) {
       sendToSignIn();
       return;
     }
-    MipModal.openModal<object, string>(ReplyEditModal, {}, DIALOG_WINDOW).then(sendReply, ignore);
+    const inputs: ReplyEditInputs = {
+      initialText: UnsentAnswers.get(complaintId),
+      rules: type === AnswerType.REPLY ? supplementRules : commentRules,
+    };
+    MipModal.openModal(ReplyEditModal, inputs, DIALOG_WINDOW).then(sendReply, ignore);
   };
 
   const openMarkResolveModal = () => {
@@ -156,9 +166,12 @@ export function PostDetail({ id, backToIndex }: SceneProps<"PostDetail">) {
             isMine={type === AnswerType.REPLY}
             handleReply={handleReply}
           />
-          <View style={styles.actions} testID="post-detail-actions">
-            {actionButtons(getShowBtn(type, postDetail.status))}
-          </View>
+          {/* no band of its own once a closed complaint has no buttons left */}
+          {getShowBtn(type, postDetail.status).length > 0 ? (
+            <View style={styles.actions} testID="post-detail-actions">
+              {actionButtons(getShowBtn(type, postDetail.status))}
+            </View>
+          ) : null}
           <CommentList commentList={postDetail.comments ?? []} />
         </>
       ) : null}

@@ -123,8 +123,17 @@ function openModal<I extends object, A = void>(
   });
 }
 
-function openCaptchaModal(inputs: CaptchaDialogInputs): Promise<CaptchaAnswer> {
-  return openModal(CaptchaDialog, inputs, SLIDE_WINDOW);
+// `again`: the dialog shows once more right after its answer was refused (a wrong captcha);
+// sliding in anew would move the card and leave the top of the screen undimmed for a moment.
+function openCaptchaModal(
+  inputs: CaptchaDialogInputs,
+  { again = false }: { again?: boolean } = {},
+): Promise<CaptchaAnswer> {
+  return openModal(
+    CaptchaDialog,
+    inputs,
+    again ? { ...SLIDE_WINDOW, animationType: "none" } : SLIDE_WINDOW,
+  );
 }
 
 function openLogoutModal(): Promise<void> {

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import React, { useState } from "react";
 
 import type { UploadedPicture } from ".";
-import { MipUploadImage, UPLOAD_LIMIT_MS } from ".";
+import { MipUploadImage, tileSize, UPLOAD_LIMIT_MS } from ".";
 import { PostApi } from "../../../server";
 import { choosePicture } from "./choose-picture";
 
@@ -208,5 +208,17 @@ describe("MipUploadImage", () => {
       fireEvent.press(screen.getByRole("button", { name: "删除图片" }));
       expect(onChange).toHaveBeenCalledWith([]);
     });
+  });
+});
+
+describe("tileSize", () => {
+  it.each([
+    [360, 113], // a 390-wide phone less the form's insets: three tiles fill the row
+    [320, 100],
+    [250, 120],
+    [90, 100],
+    [0, 100],
+  ])("gives tiles of a %i-wide row a side of %i", (width, side) => {
+    expect(tileSize(width)).toBe(side);
   });
 });
