@@ -104,7 +104,7 @@ test("the owner supplements a complaint, then closes it as resolved and the butt
   const area = page.getByLabel("编写评论", { exact: true });
   await expect(area).toBeVisible();
   // the veil closes the dialog and leaves the complaint alone
-  await page.getByLabel("关闭对话框").click({ position: { x: 10, y: 10 } });
+  await page.getByTestId("dialog-veil").click({ position: { x: 10, y: 10 } });
   await expect(area).toHaveCount(0);
 
   await button(page, "补充投诉").click();

@@ -30,3 +30,11 @@ console.warn = (...args: unknown[]) => {
   if (IGNORED_WARNINGS.some((ignored) => text.startsWith(ignored))) return;
   warn(...args);
 };
+
+// Icon fonts have no native loader under test: report them loaded, so an icon draws at once
+// instead of re-rendering on its own after a test has moved on.
+jest.mock("expo-font", () => ({
+  ...jest.requireActual("expo-font"),
+  isLoaded: () => true,
+  loadAsync: () => Promise.resolve(),
+}));

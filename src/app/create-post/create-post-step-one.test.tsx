@@ -3,7 +3,14 @@ import { act, fireEvent, screen, within } from "@testing-library/react-native";
 import { choosePicture } from "../../common/component/mip-upload-image/choose-picture";
 import { Colors } from "../../common/theme";
 import { Navigation, navigationRef } from "../../shell/navigation";
-import { flush, type MockHttp, mockHttp, renderScene, resetShell } from "../../testing/render";
+import {
+  flush,
+  type MockHttp,
+  mockHttp,
+  renderScene,
+  resetShell,
+  named,
+} from "../../testing/render";
 import { PostDraft } from "./post-draft";
 import type { StepOneValues } from "./post-values";
 
@@ -54,7 +61,7 @@ async function settle() {
 
 // The page a picker row opened lies on top; a tap there hands the choice back.
 async function pick(row: string, ...texts: string[]) {
-  fireEvent.press(screen.getByLabelText(row));
+  fireEvent.press(screen.getByLabelText(named(row)));
   await settle();
   for (const text of texts) {
     fireEvent.press(screen.getByText(text));
@@ -69,7 +76,7 @@ async function pickMany(row: string, ...texts: string[]) {
 }
 
 function type(label: string, text: string) {
-  fireEvent.changeText(screen.getByLabelText(label), text);
+  fireEvent.changeText(screen.getByLabelText(named(label)), text);
 }
 
 async function fillValid() {
@@ -88,7 +95,7 @@ function stepTwoValues(): StepOneValues | undefined {
 }
 
 async function next() {
-  fireEvent.press(screen.getByLabelText("下一步"));
+  fireEvent.press(screen.getByLabelText(named("下一步")));
   await settle();
 }
 
@@ -128,14 +135,14 @@ describe("CreatePostStepOne", () => {
   it("shows the four company fields for 其他 and the read-only lines for a listed company, keeping typed texts", async () => {
     await openForm();
     await pick("投诉对象", "其他");
-    expect(screen.getByLabelText("投诉对象名称")).toBeTruthy();
-    expect(screen.getByLabelText("公司网址")).toBeTruthy();
+    expect(screen.getByLabelText(named("投诉对象名称"))).toBeTruthy();
+    expect(screen.getByLabelText(named("公司网址"))).toBeTruthy();
     expect(screen.queryByText("公司所在地")).toBeNull();
     type("投诉对象名称", "某某快贷");
     type("公司地址", "杭州");
 
     await pick("投诉对象", "易贷金融");
-    expect(screen.queryByLabelText("投诉对象名称")).toBeNull();
+    expect(screen.queryByLabelText(named("投诉对象名称"))).toBeNull();
     expect(screen.getByText("公司所在地")).toBeTruthy();
     expect(screen.getByText("https://yd.example")).toBeTruthy();
     expect(screen.getByText("深圳市南山区")).toBeTruthy();
@@ -182,7 +189,7 @@ describe("CreatePostStepOne", () => {
     expect(screen.getByText("请填写自定义投诉类型")).toBeTruthy();
     type("自定义投诉类型", "私自扣款");
     await pickMany("投诉类型", "其他类型");
-    expect(screen.queryByLabelText("自定义投诉类型")).toBeNull();
+    expect(screen.queryByLabelText(named("自定义投诉类型"))).toBeNull();
     await next();
     expect(stepTwoValues()).toMatchObject({
       complainTypes: ["HIGH_INTEREST"],
@@ -193,10 +200,10 @@ describe("CreatePostStepOne", () => {
   it("trims a text when it loses focus, keeping inner spaces; an untouched one becomes empty", async () => {
     await openForm();
     type("投诉标题", "  利息 过高  ");
-    fireEvent(screen.getByLabelText("投诉标题"), "blur");
-    expect(screen.getByLabelText("投诉标题").props.value).toBe("利息 过高");
-    fireEvent(screen.getByLabelText("涉诉金额"), "blur");
-    expect(screen.getByLabelText("涉诉金额").props.value).toBe("");
+    fireEvent(screen.getByLabelText(named("投诉标题")), "blur");
+    expect(screen.getByLabelText(named("投诉标题")).props.value).toBe("利息 过高");
+    fireEvent(screen.getByLabelText(named("涉诉金额")), "blur");
+    expect(screen.getByLabelText(named("涉诉金额")).props.value).toBe("");
   });
 
   it.each([
@@ -245,9 +252,9 @@ describe("CreatePostStepOne", () => {
       });
       await flush();
     }
-    expect(screen.getAllByRole("button", { name: "删除图片" })).toHaveLength(9);
+    expect(screen.getAllByRole("button", { name: /^删除第\d张图片$/ })).toHaveLength(9);
     expect(screen.queryByRole("button", { name: "图片(可选)" })).toBeNull();
-    fireEvent.press(screen.getAllByRole("button", { name: "删除图片" })[0]);
+    fireEvent.press(screen.getAllByRole("button", { name: "删除第1张图片" })[0]);
     expect(screen.getByRole("button", { name: "图片(可选)" })).toBeTruthy();
   });
 

@@ -10,6 +10,7 @@ import { MipLabel } from "../../common/component/mip-label";
 import { MipToast } from "../../common/component/mip-toast";
 import { Colors } from "../../common/theme";
 import { Limits, postStepTwoRules, validateForm } from "../../common/validation";
+import { spaceTogglesProps } from "../../platform/a11y";
 import { type DistrictNode, GenderTypeList, PostApi } from "../../server";
 import { Navigation } from "../../shell/navigation";
 import type { SceneHandlers } from "../../shell/scene-handlers";
@@ -211,9 +212,10 @@ function Radio({ label, checked, onPress }: RadioProps) {
     <Pressable
       accessibilityRole="radio"
       accessibilityLabel={label}
-      accessibilityState={{ checked }}
+      aria-checked={checked}
       hitSlop={6}
       onPress={onPress}
+      {...spaceTogglesProps(onPress)}
       style={styles.radio}
     >
       <View style={[styles.circle, checked && styles.circleChecked]}>

@@ -73,6 +73,8 @@ export function LoginSignIn(_props: SceneProps<"LoginSignIn">) {
       <MipInput
         label="手机号"
         type="number"
+        textContentType="telephoneNumber"
+        autoComplete="tel"
         maxLength={11}
         value={editing.username}
         onChangeText={(username) => change({ username })}
@@ -80,6 +82,8 @@ export function LoginSignIn(_props: SceneProps<"LoginSignIn">) {
       <MipInput
         label="密码"
         type="password"
+        textContentType="password"
+        autoComplete="current-password"
         value={editing.password}
         onChangeText={(password) => change({ password })}
       />

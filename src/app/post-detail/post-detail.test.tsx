@@ -127,12 +127,8 @@ describe("PostDetail facts", () => {
     await openDetail(detail(), VISITOR);
     expect(screen.getByText("平台暴力催收")).toBeTruthy();
     expect(screen.getByText("广东 张*")).toBeTruthy();
-    expect(screen.getByTestId("status-step-1").props.accessibilityState).toEqual({
-      selected: true,
-    });
-    expect(screen.getByTestId("status-step-2").props.accessibilityState).toEqual({
-      selected: false,
-    });
+    expect(screen.getByTestId("status-step-1")).toBeSelected();
+    expect(screen.getByTestId("status-step-2")).not.toBeSelected();
     expect(screen.getByText("暴力催收 高额利息")).toBeTruthy();
     expect(screen.getByText("道歉 退款")).toBeTruthy();
     expect(screen.getByText("¥ 12,345.00")).toBeTruthy();

@@ -113,11 +113,14 @@ export function PostDetail({ id, backToIndex }: SceneProps<"PostDetail">) {
       initialText: UnsentAnswers.get(complaintId),
       rules: type === AnswerType.REPLY ? supplementRules : commentRules,
     };
-    MipModal.openModal(ReplyEditModal, inputs, DIALOG_WINDOW).then(sendReply, ignore);
+    // named by the button that opened it
+    const label = type === AnswerType.REPLY ? "补充投诉" : "写评论";
+    MipModal.openModal(ReplyEditModal, inputs, { ...DIALOG_WINDOW, label }).then(sendReply, ignore);
   };
 
   const openMarkResolveModal = () => {
-    MipModal.openModal<object, CloseChoice>(MarkResolveModal, {}, DIALOG_WINDOW).then((choice) => {
+    const window = { ...DIALOG_WINDOW, label: "关闭投诉" };
+    MipModal.openModal<object, CloseChoice>(MarkResolveModal, {}, window).then((choice) => {
       const close = choice === "resolved" ? PostApi.markSolved : PostApi.deletePost;
       close(complaintId).then(() => {
         MipToast.info("关闭投诉成功", 3);

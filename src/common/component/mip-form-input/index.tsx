@@ -85,6 +85,8 @@ export function MipFormInput({
   );
 }
 
+const CHOSEN_GREY = "#767676";
+
 const styles = StyleSheet.create({
   block: { paddingLeft: 15 },
   white: { backgroundColor: Colors.White },
@@ -102,7 +104,8 @@ const styles = StyleSheet.create({
     flex: 1,
     textAlign: "right",
     fontSize: 14,
-    color: "#888",
+    // #888 reaches only 3.5:1 on white
+    color: CHOSEN_GREY,
     marginRight: 15,
     padding: 0,
     ...NO_BROWSER_RING,

@@ -166,10 +166,15 @@ export function MipUploadImage({
       {images.map((entry, index) =>
         entry.url ? (
           <View key={`${entry.key}-${index}`} style={[styles.tile, sized]}>
-            <Image source={{ uri: entry.url }} style={sized} accessibilityLabel={entry.name} />
+            <Image
+              source={{ uri: entry.url }}
+              style={sized}
+              role="img"
+              accessibilityLabel={entry.name}
+            />
             <TouchableOpacity
               accessibilityRole="button"
-              accessibilityLabel="删除图片"
+              accessibilityLabel={`删除第${index + 1}张图片`}
               onPress={() => onRemove(index)}
               style={styles.remove}
               hitSlop={6}
