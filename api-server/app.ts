@@ -1,7 +1,5 @@
 import crypto from "node:crypto";
-import fs from "node:fs";
 import http from "node:http";
-import path from "node:path";
 import type { Duplex } from "node:stream";
 import zlib from "node:zlib";
 
@@ -21,7 +19,6 @@ import Fastify, {
 import { privateReply, signInHooks } from "./auth";
 import { revisionOf } from "./cache";
 import type { Context } from "./context";
-import { isEmpty, openDb } from "./db";
 import { ApiError, Codes, failure } from "./errors";
 import { logOutput } from "./logstream";
 import adminRoutes from "./routes/admin";
@@ -35,6 +32,9 @@ import { setHashLimits } from "./security";
 import { seedDatabase } from "./seed";
 import type { Settings } from "./settings";
 import { missingGateway, outboxGateway } from "./sms";
+import { openStore } from "./store/open";
+import { prepareDatabase } from "./store/schema";
+import { isUnavailable } from "./store/sql";
 import { homePageRenderer } from "./web-frame";
 
 const BODY_LIMIT = 1024 * 1024;
@@ -113,6 +113,9 @@ function describe(error: FastifyError): ApiError {
     String(error.code).startsWith("SQLITE_LOCKED")
   )
     return new ApiError(Codes.TOO_MANY, "服务器繁忙，请稍后再试", 429);
+  // the database away for a moment: a plain refusal to try again, not a fault of the request
+  if (isUnavailable(error))
+    return new ApiError(Codes.SERVER_ERROR, "服务暂时不可用，请稍后再试", 503);
   if (error.validation) return new ApiError(Codes.BAD_REQUEST, "请求参数有误，请检查后重试", 400);
   switch (error.code) {
     case "FST_ERR_MAX_PARAM_LENGTH":
@@ -180,10 +183,9 @@ function capConnections(server: http.Server, perAddress: number): void {
 }
 
 export async function buildApp(settings: Settings): Promise<App> {
-  const db = openDb(settings.dataDir, settings.dbBusyTimeoutMs);
-  const uploadDir = path.join(settings.dataDir, "uploads");
-  fs.mkdirSync(uploadDir, { recursive: true });
-  const sms = settings.production ? missingGateway() : outboxGateway(db);
+  const store = openStore(settings);
+  const { db, files } = store;
+  const sms = settings.production ? missingGateway() : outboxGateway();
   setHashLimits(settings.hashConcurrency, settings.hashQueueLimit, settings.hashQueuePerAddress);
   const fastify = Fastify({
     logger:
@@ -234,8 +236,20 @@ export async function buildApp(settings: Settings): Promise<App> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   // Behind a proxy every socket is the proxy's, which is trusted to bound its clients instead.
   if (!settings.trustProxy) capConnections(fastify.server, settings.connectionsPerAddress);
-  app.addHook("onClose", async () => db.close());
-  const ctx: Context = { db, settings, sms, uploadDir, signIn: signInHooks(fastify, { db }) };
+  app.addHook("onClose", async () => store.close());
+  const ctx: Context = { db, settings, sms, files, signIn: signInHooks(fastify, { db }) };
+  // before the routes, which prepare their statements on the tables; a database not up yet is
+  // waited for, so processes started before it do not exit and restart in a loop
+  for (let wait = 250; ; wait = Math.min(wait * 2, 5_000)) {
+    try {
+      await prepareDatabase(db, settings.seed ? () => seedDatabase(ctx) : null);
+      break;
+    } catch (error) {
+      if (!isUnavailable(error) || settings.databaseUrl === null) throw error;
+      fastify.log.warn({ err: { message: (error as Error).message } }, "waiting for the database");
+      await new Promise((resolve) => setTimeout(resolve, wait));
+    }
+  }
 
   // An empty JSON body (a DELETE that still names the type) counts as no body.
   const jsonParser = app.getDefaultJsonParser("error", "error");
@@ -261,7 +275,10 @@ export async function buildApp(settings: Settings): Promise<App> {
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const described = describe(error);
-    if (described.httpStatus >= 500)
+    if (described.httpStatus === 503) {
+      request.log.warn({ err: { message: error.message } }, "database unavailable");
+      reply.header("Retry-After", "5");
+    } else if (described.httpStatus >= 500)
       request.log.error({ err: { message: error.message, stack: error.stack } });
     reply.code(described.httpStatus).send(failure(described.code, described.detail));
   });
@@ -295,7 +312,7 @@ export async function buildApp(settings: Settings): Promise<App> {
   const pages = new Map<string, Buffer>();
   let pagesRevision = -1;
   async function pageBody(host: string, encoding: "br" | "gzip" | "identity"): Promise<Buffer> {
-    const revision = pageRevision();
+    const revision = await pageRevision();
     if (revision !== pagesRevision) {
       pages.clear();
       pagesRevision = revision;
@@ -313,7 +330,7 @@ export async function buildApp(settings: Settings): Promise<App> {
     // the Host header is the visitor's to choose: only a few are kept
     if (pages.size >= MAX_PAGE_FORMS) pages.delete(pages.keys().next().value as string);
     // a write while the page was drawn leaves it unkept, to be drawn again on the next visit
-    if (pageRevision() === revision) pages.set(key, body);
+    if ((await pageRevision()) === revision) pages.set(key, body);
     return body;
   }
   async function sendPage(request: FastifyRequest, reply: FastifyReply) {
@@ -373,6 +390,5 @@ export async function buildApp(settings: Settings): Promise<App> {
     });
   }
 
-  if (settings.seed && isEmpty(db)) await seedDatabase(ctx);
   return { app: fastify, ctx };
 }

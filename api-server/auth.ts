@@ -3,17 +3,13 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { Context } from "./context";
 import { ApiError, Codes, notLogin } from "./errors";
 import { newToken, sha256 } from "./security";
+import * as users from "./store/users";
+import type { UserRow } from "./store/users";
 
 export const SESSION_COOKIE = "sid";
 export const SESSION_MAX_AGE_S = 30 * 24 * 3600;
 
-export interface UserRow {
-  id: number;
-  telephone: string;
-  name: string;
-  identity_number: string;
-  password_hash: string | null;
-}
+export type { UserRow };
 
 export interface SessionUser {
   user: UserRow;
@@ -29,19 +25,14 @@ function cookieOptions(request: FastifyRequest) {
   };
 }
 
-export function startSession(
+export async function startSession(
   ctx: Context,
   request: FastifyRequest,
   reply: FastifyReply,
   userId: number,
-): void {
+): Promise<void> {
   const token = newToken();
-  const now = Date.now();
-  ctx.db
-    .prepare(
-      "INSERT INTO session (token_hash, user_id, create_time, expire_time) VALUES (?, ?, ?, ?)",
-    )
-    .run(sha256(token), userId, now, now + SESSION_MAX_AGE_S * 1000);
+  await users.startSession(ctx.db, sha256(token), userId, SESSION_MAX_AGE_S * 1000);
   reply.setCookie(SESSION_COOKIE, token, { ...cookieOptions(request), maxAge: SESSION_MAX_AGE_S });
 }
 
@@ -49,41 +40,32 @@ export function clearSessionCookie(request: FastifyRequest, reply: FastifyReply)
   reply.clearCookie(SESSION_COOKIE, cookieOptions(request));
 }
 
-interface SessionRow {
-  id: number;
-  user_id: number;
-  expire_time: number;
-  revoked: number;
-}
-
-function findSession(ctx: Pick<Context, "db">, request: FastifyRequest): SessionRow | null {
+async function findSession(
+  ctx: Pick<Context, "db">,
+  request: FastifyRequest,
+): Promise<users.SessionRow | null> {
   const token = request.cookies[SESSION_COOKIE];
   if (!token) return null;
-  const row = ctx.db
-    .prepare("SELECT id, user_id, expire_time, revoked FROM session WHERE token_hash = ?")
-    .get(sha256(token)) as SessionRow | undefined;
-  return row ?? null;
+  return (await users.sessionByToken(ctx.db, sha256(token))) ?? null;
 }
 
 // The signed-in user, or null when nobody is; a session ended by a password reset answers 30003.
-function optionalUser(
+async function optionalUser(
   ctx: Pick<Context, "db">,
   request: FastifyRequest,
   reply: FastifyReply,
   strict = false,
-): SessionUser | null {
-  const session = findSession(ctx, request);
+): Promise<SessionUser | null> {
+  const session = await findSession(ctx, request);
   if (!session || session.expire_time < Date.now()) return null;
   if (session.revoked) {
     if (!strict) return null;
     // said once: the session goes with it, so a client that keeps the cookie is simply signed out
-    ctx.db.prepare("DELETE FROM session WHERE id = ?").run(session.id);
+    await users.endSession(ctx.db, session.id);
     clearSessionCookie(request, reply);
     throw new ApiError(Codes.FORCE_LOGOUT, "您的密码已修改，请重新登录", 401);
   }
-  const user = ctx.db
-    .prepare("SELECT id, telephone, name, identity_number, password_hash FROM user WHERE id = ?")
-    .get(session.user_id) as UserRow | undefined;
+  const user = await users.byId(ctx.db, session.user_id);
   return user ? { user, sessionId: session.id } : null;
 }
 
@@ -117,7 +99,7 @@ export function signInHooks(app: FastifyInstance, ctx: Pick<Context, "db">): Sig
   app.decorateRequest("session", null);
   const required = async (request: FastifyRequest, reply: FastifyReply) => {
     privateReply(reply);
-    const current = optionalUser(ctx, request, reply, true);
+    const current = await optionalUser(ctx, request, reply, true);
     if (!current) throw notLogin();
     request.user = current.user;
     request.session = current;
@@ -134,12 +116,12 @@ export function signInHooks(app: FastifyInstance, ctx: Pick<Context, "db">): Sig
     },
     optional: async (request, reply) => {
       privateReply(reply);
-      request.session = optionalUser(ctx, request, reply);
+      request.session = await optionalUser(ctx, request, reply);
     },
   };
 }
 
-export function endSession(ctx: Context, request: FastifyRequest): void {
-  const session = findSession(ctx, request);
-  if (session) ctx.db.prepare("DELETE FROM session WHERE id = ?").run(session.id);
+export async function endSession(ctx: Context, request: FastifyRequest): Promise<void> {
+  const session = await findSession(ctx, request);
+  if (session) await users.endSession(ctx.db, session.id);
 }

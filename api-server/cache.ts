@@ -1,27 +1,30 @@
 import type { FastifyReply } from "fastify";
 
-import type { Db } from "./db";
+import type { Engine } from "./store/sql";
 
 // What a cached reply shows; each topic's counter in `revision` moves with every write to its
 // table (kept by triggers, so no write path can forget it).
 export type Topic = "complaint" | "company" | "banner";
 
 const JSON_TYPE = "application/json; charset=utf-8";
-// writes by other connections to the file (an operator's tool) are looked for this often
+// writes by other connections (other processes, an operator's tool) are looked for this often
 const OUTSIDE_CHECK_MS = 100;
 const MAX_ENTRIES = 2_000;
 const MAX_BYTES = 16 * 1024 * 1024;
 
 export interface ReplyCache {
   // The serialised reply for the key, built anew once a write has touched one of its topics.
-  send(reply: FastifyReply, key: string, build: () => unknown): FastifyReply;
+  send(reply: FastifyReply, key: string, build: () => unknown): Promise<FastifyReply>;
 }
 
 // The revision of some topics: a number that moves with every write to their tables.
-// Reading the counters costs more than the rest of a cached reply. This connection's own
-// writes move total_changes(), which is nearly free to read, so the counters are read only
-// after a write here, and now and then for writes by others (those move data_version).
-export function revisionOf(db: Db, topics: Topic[]): () => number {
+export type Revision = () => number | Promise<number>;
+
+// SQLite: reading the counters costs more than the rest of a cached reply. This connection's own
+// writes move total_changes(), which is nearly free to read, so the counters are read only after
+// a write here, and now and then for writes by others (those move data_version).
+function sqliteRevision(engine: Engine, topics: Topic[]): Revision {
+  const db = engine.sqlite!;
   const list = topics.map((t) => `'${t}'`).join(", ");
   const stamp = db.prepare(`SELECT total(n) FROM revision WHERE topic IN (${list})`).pluck();
   const localChanges = db.prepare("SELECT total_changes()").pluck();
@@ -46,31 +49,61 @@ export function revisionOf(db: Db, topics: Topic[]): () => number {
   };
 }
 
+// PostgreSQL: the counters are read after a write through this process and otherwise at most
+// every 100 ms, so a write through another process shows here within that time. Requests
+// arriving while a read is out wait for the same read.
+function postgresRevision(engine: Engine, topics: Topic[]): Revision {
+  const list = topics.map((t) => `'${t}'`).join(", ");
+  const text = `SELECT COALESCE(SUM(n), 0) AS n FROM revision WHERE topic IN (${list})`;
+  let seen = -1;
+  let checkedWrites = -1;
+  let due = 0;
+  let reading: Promise<number> | null = null;
+  return () => {
+    const time = performance.now();
+    if (engine.writes === checkedWrites && time < due) return seen;
+    if (reading) return reading;
+    checkedWrites = engine.writes;
+    due = time + OUTSIDE_CHECK_MS;
+    reading = engine
+      .get<{ n: number }>(text)
+      .then((row) => (seen = row?.n ?? 0))
+      .finally(() => (reading = null));
+    return reading;
+  };
+}
+
+export function revisionOf(engine: Engine, topics: Topic[]): Revision {
+  return engine.sqlite ? sqliteRevision(engine, topics) : postgresRevision(engine, topics);
+}
+
 // Serialised replies of public reads, the same for every visitor. Keys come from the query and
 // the address base, so the number and size of entries are bounded; the oldest go first.
-export function replyCache(db: Db, topics: Topic[]): ReplyCache {
-  const revision = revisionOf(db, topics);
+export function replyCache(engine: Engine, topics: Topic[]): ReplyCache {
+  const revision = revisionOf(engine, topics);
   const entries = new Map<string, Buffer>();
   let seen = -1;
   let bytes = 0;
-  const current = (): boolean => {
-    const now = revision();
-    if (now === seen) return true;
-    seen = now;
-    return false;
-  };
+  // moves with every clearing: a reply built from before it is sent but not kept
+  let generation = 0;
   return {
-    send(reply, key, build) {
+    async send(reply, key, build) {
       // never keep what a transaction not yet committed would show
-      if (db.inTransaction)
-        return reply.header("content-type", JSON_TYPE).send(JSON.stringify(build()));
-      if (!current()) {
+      if (engine.inTransaction)
+        return reply.header("content-type", JSON_TYPE).send(JSON.stringify(await build()));
+      const current = revision();
+      const now = typeof current === "number" ? current : await current;
+      if (now !== seen) {
+        seen = now;
         entries.clear();
         bytes = 0;
+        generation++;
       }
       let body = entries.get(key);
       if (!body) {
-        body = Buffer.from(JSON.stringify(build()));
+        const started = generation;
+        body = Buffer.from(JSON.stringify(await build()));
+        if (started !== generation) return reply.header("content-type", JSON_TYPE).send(body);
         while (entries.size >= MAX_ENTRIES || (entries.size && bytes + body.length > MAX_BYTES)) {
           const [oldest, old] = entries.entries().next().value as [string, Buffer];
           entries.delete(oldest);

@@ -1,39 +1,31 @@
 import crypto from "node:crypto";
 
-import type { Db } from "./db";
+import * as captchas from "./store/captcha";
+import type { Sql } from "./store/sql";
 import { Canvas, type Rgb } from "./png";
 
-export const CAPTCHA_TTL_MS = 5 * 60 * 1000;
-
-export function createCaptcha(db: Db, now = Date.now()): string {
+// A new key with a fresh four-digit text.
+export async function createCaptcha(q: Sql, now = Date.now()): Promise<string> {
   const key = crypto.randomBytes(16).toString("hex");
   const text = Array.from({ length: 4 }, () => crypto.randomInt(10)).join("");
-  db.prepare("DELETE FROM captcha WHERE create_time < ?").run(now - 12 * CAPTCHA_TTL_MS);
-  db.prepare("INSERT INTO captcha (key, text, create_time) VALUES (?, ?, ?)").run(key, text, now);
+  await captchas.insert(q, key, text, now);
   return key;
 }
 
-function liveRow(db: Db, key: string, now: number): { text: string } | undefined {
-  return db
-    .prepare("SELECT text FROM captcha WHERE key = ? AND used = 0 AND create_time > ?")
-    .get(key, now - CAPTCHA_TTL_MS) as { text: string } | undefined;
-}
-
-export function captchaText(db: Db, key: string, now = Date.now()): string | null {
-  return liveRow(db, key, now)?.text ?? null;
+export function captchaText(q: Sql, key: string, now = Date.now()): Promise<string | null> {
+  return captchas.liveText(q, key, now);
 }
 
 // A key answers once, right or wrong, so a guesser needs a new key for every try.
-export function consumeCaptcha(db: Db, key: unknown, answer: unknown, now = Date.now()): boolean {
+export async function consumeCaptcha(
+  q: Sql,
+  key: unknown,
+  answer: unknown,
+  now = Date.now(),
+): Promise<boolean> {
   if (typeof key !== "string" || typeof answer !== "string" || !key) return false;
-  return db
-    .transaction(() => {
-      const row = liveRow(db, key, now);
-      if (!row) return false;
-      db.prepare("UPDATE captcha SET used = 1 WHERE key = ?").run(key);
-      return row.text === answer.trim();
-    })
-    .immediate();
+  const text = await captchas.spend(q, key, now);
+  return text !== null && text === answer.trim();
 }
 
 type Point = [number, number];

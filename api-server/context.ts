@@ -1,14 +1,17 @@
 import type { SignIn } from "./auth";
-import type { Db } from "./db";
 import type { Settings } from "./settings";
 import type { SmsGateway } from "./sms";
+import type { FileStore } from "./store/files";
+import type { Engine } from "./store/sql";
 
 // What every route plugin is handed.
 export interface Context {
-  db: Db;
+  // the database, SQLite or PostgreSQL; the store modules hold the SQL run on it
+  db: Engine;
   settings: Settings;
   sms: SmsGateway;
-  uploadDir: string;
+  // where the bytes of pictures are kept
+  files: FileStore;
   // the sign-in preHandlers, for the routes' options
   signIn: SignIn;
 }

@@ -1,6 +1,3 @@
-import fs from "node:fs";
-import path from "node:path";
-
 import { fakerZH_CN as faker } from "@faker-js/faker";
 
 import type { ComplaintStatusType } from "../src/server/enums";
@@ -11,6 +8,11 @@ import { districtTree } from "./districts";
 import { Canvas, type Rgb, seededRandom } from "./png";
 import { maskName } from "./mask-name";
 import { hashPassword } from "./security";
+import * as banners from "./store/banners";
+import * as companyStore from "./store/companies";
+import * as complaints from "./store/complaints";
+import type { FileStore } from "./store/files";
+import * as users from "./store/users";
 
 export interface SeedSize {
   companies: number;
@@ -143,11 +145,12 @@ interface Pictures {
 }
 
 // Pictures drawn here so the seed needs no binary files; stored like uploads.
-function drawPictures(uploadDir: string, avatars: number): Pictures {
+async function drawPictures(files: FileStore, avatars: number): Promise<Pictures> {
   const rand = seededRandom(20240501);
+  const drawn: { key: string; data: Buffer }[] = [];
   const save = (canvas: Canvas) => {
     const key = `${hexKey(rand)}.png`;
-    fs.writeFileSync(path.join(uploadDir, key), canvas.toBuffer());
+    drawn.push({ key, data: canvas.toBuffer() });
     return `/files/${key}`;
   };
   const complaint = Array.from({ length: 6 }, (_v, i) => {
@@ -187,6 +190,7 @@ function drawPictures(uploadDir: string, avatars: number): Pictures {
     c.fillCircle(48, 48, 16, PALETTE[(i + 3) % PALETTE.length]);
     return save(c);
   });
+  for (const { key, data } of drawn) await files.put(key, data, "image/png");
   return { complaint, banner, avatar };
 }
 
@@ -204,13 +208,10 @@ export async function seedDatabase(ctx: Context, size: SeedSize = DEFAULT_SIZE):
   faker.seed(20240501);
   const tree = districtTree();
   const now = Date.now();
-  const pictures = drawPictures(ctx.uploadDir, size.companies);
+  const pictures = await drawPictures(ctx.files, size.companies);
   const ownerHash = await hashPassword(settings.demoPassword, settings.scryptLogN);
 
-  db.transaction(() => {
-    const insertCompany = db.prepare(
-      "INSERT INTO company (id, name, address, homepage, telephone, email, introduction, avatar) VALUES (?, ?, ?, ?, ?, ?, ?, ?)",
-    );
+  await db.tx(async (q) => {
     const companies: { id: number; name: string }[] = [];
     const used = new Set<string>();
     for (let id = 1; id <= size.companies; id++) {
@@ -230,38 +231,45 @@ export async function seedDatabase(ctx: Context, size: SeedSize = DEFAULT_SIZE):
       const cityShort = cityName === "市辖区" ? provinceName : cityName;
       const full = `${cityShort.replace(/市$/, "")}${name}${faker.helpers.arrayElement(INDUSTRY)}有限公司`;
       const address = `${provinceName}${cityName === "市辖区" ? "" : cityName}${faker.helpers.arrayElement(["人民", "建设", "解放", "中山", "科技", "金融"])}路${faker.number.int({ min: 1, max: 999 })}号`;
-      insertCompany.run(
+      await companyStore.insert(q, {
         id,
         name,
         address,
-        `/v3/page/company/${id}`,
-        `400-${faker.string.numeric(3)}-${faker.string.numeric(4)}`,
-        `service@${faker.string.alpha({ length: 6, casing: "lower" })}.com`,
-        id % 7 === 0
-          ? ""
-          : `${full}成立于${faker.number.int({ min: 2012, max: 2020 })}年，主要为个人用户提供小额消费信贷和分期服务，注册资本${faker.number.int({ min: 1, max: 50 })}000万元。`,
-        size.companies <= 100 && id <= pictures.avatar.length ? pictures.avatar[id - 1] : null,
-      );
+        homepage: `/v3/page/company/${id}`,
+        telephone: `400-${faker.string.numeric(3)}-${faker.string.numeric(4)}`,
+        email: `service@${faker.string.alpha({ length: 6, casing: "lower" })}.com`,
+        introduction:
+          id % 7 === 0
+            ? ""
+            : `${full}成立于${faker.number.int({ min: 2012, max: 2020 })}年，主要为个人用户提供小额消费信贷和分期服务，注册资本${faker.number.int({ min: 1, max: 50 })}000万元。`,
+        avatar:
+          size.companies <= 100 && id <= pictures.avatar.length ? pictures.avatar[id - 1] : null,
+      });
       companies.push({ id, name });
     }
 
-    const insertUser = db.prepare(
-      "INSERT INTO user (telephone, name, identity_number, password_hash, create_time) VALUES (?, ?, ?, ?, ?)",
-    );
-    const addUser = (phone: string, name: string, hash: string | null) => ({
-      id: Number(insertUser.run(phone, name, "", hash, now - 400 * 86400_000).lastInsertRowid),
+    await companyStore.continueIds(q, "company");
+    const addUser = async (phone: string, name: string, hash: string | null) => ({
+      id: (await users.insert(
+        q,
+        { telephone: phone, name, passwordHash: hash },
+        now - 400 * 86400_000,
+      ))!,
       name,
     });
-    const owner = addUser(settings.demoPhone1, DEMO_NAMES.owner, ownerHash);
-    const other = addUser(settings.demoPhone2, DEMO_NAMES.other, ownerHash);
-    const people = Array.from({ length: size.users }, (_v, i) =>
+    const owner = await addUser(settings.demoPhone1, DEMO_NAMES.owner, ownerHash);
+    const other = await addUser(settings.demoPhone2, DEMO_NAMES.other, ownerHash);
+    const people: { id: number; name: string }[] = [];
+    for (let i = 0; i < size.users; i++) {
       // seeded complainants cannot sign in: they have no password
-      addUser(
-        `135${String(10000000 + i).padStart(8, "0")}`,
-        faker.person.lastName() + faker.person.firstName(),
-        null,
-      ),
-    );
+      people.push(
+        await addUser(
+          `135${String(10000000 + i).padStart(8, "0")}`,
+          faker.person.lastName() + faker.person.firstName(),
+          null,
+        ),
+      );
+    }
 
     const states: ComplaintStatusType[] = [
       "PUBLISHED",
@@ -310,24 +318,12 @@ export async function seedDatabase(ctx: Context, size: SeedSize = DEFAULT_SIZE):
       else plans.push(plan);
     });
 
-    const insertComplaint = db.prepare(
-      `INSERT INTO complaint (customer_id, customer_name, company_id, company_name, title, content, amount, complain_types,
-         customize_complain, demand_types, customize_demand, complainant_type, name, sex, telephone, secret, province, city,
-         district, images, status, create_time, processing_time, replied_time, finish_time)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    const insertReply = db.prepare(
-      "INSERT INTO reply (complaint_id, name, type, reply_type, status, content, create_time) VALUES (?, ?, ?, ?, ?, ?, ?)",
-    );
-    const insertComment = db.prepare(
-      "INSERT INTO comment (complaint_id, customer_id, customer_name, content, create_time) VALUES (?, ?, ?, ?, ?)",
-    );
     const hour = 3600_000;
     const span = Math.max(plans.length, 1);
     const weighted = companies.flatMap(
       (c, i) => Array(Math.max(1, 8 - (i % 8))).fill(c) as typeof companies,
     );
-    plans.forEach((plan, i) => {
+    for (const [i, plan] of plans.entries()) {
       // spread over the last 90 days, oldest first, so ids follow time
       const created = now - Math.round(((span - i) / span) * 90 * 24 * hour) - 10 * 60_000;
       const limit = (t: number) => Math.min(t, now - 60_000);
@@ -366,35 +362,31 @@ export async function seedDatabase(ctx: Context, size: SeedSize = DEFAULT_SIZE):
         faker.helpers.arrayElement(DEMANDS),
       ].join("");
       const [p, c, d] = pickPath(tree);
-      const id = Number(
-        insertComplaint.run(
-          plan.customer.id,
-          maskName(plan.customer.name),
-          company.id,
-          company.name,
-          fill(faker.helpers.arrayElement(TITLES), values),
-          content,
-          i % 5 === 4 ? "" : amount,
-          JSON.stringify(complain.map((t) => t.name)),
-          "",
-          JSON.stringify(demand.map((t) => t.name)),
-          "",
-          faker.helpers.arrayElement(["BORROWER", "BORROWER", "BORROWER", "LENDER"]),
-          plan.customer.name,
-          faker.helpers.arrayElement(["MALE", "FEMALE"]),
-          `138${faker.string.numeric(8)}`,
-          faker.datatype.boolean() ? 1 : 0,
-          p,
-          c,
-          d,
-          JSON.stringify(plan.images),
-          s,
-          created,
-          reached.processing,
-          reached.replied,
-          reached.finish,
-        ).lastInsertRowid,
-      );
+      const id = await complaints.insert(q, {
+        customerId: plan.customer.id,
+        customerName: maskName(plan.customer.name),
+        companyId: company.id,
+        companyName: company.name,
+        title: fill(faker.helpers.arrayElement(TITLES), values),
+        content,
+        amount: i % 5 === 4 ? "" : amount,
+        complainTypes: complain.map((t) => t.name),
+        demandTypes: demand.map((t) => t.name),
+        complainantType: faker.helpers.arrayElement(["BORROWER", "BORROWER", "BORROWER", "LENDER"]),
+        name: plan.customer.name,
+        sex: faker.helpers.arrayElement(["MALE", "FEMALE"]),
+        telephone: `138${faker.string.numeric(8)}`,
+        secret: faker.datatype.boolean(),
+        province: p,
+        city: c,
+        district: d,
+        images: plan.images,
+        status: s,
+        createTime: created,
+        processingTime: reached.processing,
+        repliedTime: reached.replied,
+        finishTime: reached.finish,
+      });
       const reply = (
         name: string,
         type: string,
@@ -402,9 +394,18 @@ export async function seedDatabase(ctx: Context, size: SeedSize = DEFAULT_SIZE):
         status: string | null,
         text: string,
         t: number,
-      ) => insertReply.run(id, name, type, replyType, status, text, t);
+      ) =>
+        complaints.insertReply(q, {
+          complaintId: id,
+          name,
+          type,
+          replyType,
+          status,
+          content: text,
+          createTime: t,
+        });
       if (reached.processing && s !== "INVALID" && s !== "REJECTED")
-        reply(
+        await reply(
           "平台客服",
           "ADMIN",
           "ADMIN",
@@ -413,9 +414,9 @@ export async function seedDatabase(ctx: Context, size: SeedSize = DEFAULT_SIZE):
           processing,
         );
       if (s === "INVALID" || s === "REJECTED")
-        reply("平台客服", "SYSTEM", "ADMIN", null, INVALID_REPLY, processing + 60_000);
+        await reply("平台客服", "SYSTEM", "ADMIN", null, INVALID_REPLY, processing + 60_000);
       if (reached.replied)
-        reply(
+        await reply(
           company.name,
           "MERCHANT",
           "MERCHANT",
@@ -424,7 +425,7 @@ export async function seedDatabase(ctx: Context, size: SeedSize = DEFAULT_SIZE):
           replied,
         );
       if (i % 4 === 1 && reached.processing && plan.customer.id !== owner.id) {
-        reply(
+        await reply(
           maskName(plan.customer.name),
           "CUSTOMER",
           "CUSTOMER",
@@ -435,7 +436,7 @@ export async function seedDatabase(ctx: Context, size: SeedSize = DEFAULT_SIZE):
       }
       const closeTime = Math.min(replied + hour, now - 30_000);
       if (s === "SOLVED")
-        reply(
+        await reply(
           company.name,
           "MERCHANT",
           "APPLICATION",
@@ -444,7 +445,7 @@ export async function seedDatabase(ctx: Context, size: SeedSize = DEFAULT_SIZE):
           closeTime,
         );
       else if (plan.application && (s === "REPLIED" || s === "PROCESSING")) {
-        reply(
+        await reply(
           company.name,
           "MERCHANT",
           "APPLICATION",
@@ -453,23 +454,22 @@ export async function seedDatabase(ctx: Context, size: SeedSize = DEFAULT_SIZE):
           closeTime,
         );
       }
-      (plan.comments ?? []).forEach((person, k) => {
-        insertComment.run(
-          id,
-          person.id,
-          maskName(person.name),
-          faker.helpers.arrayElement(COMMENTS),
-          Math.min(created + (k + 1) * 2 * hour + k, now - 1000 + k),
-        );
-      });
-    });
+      for (const [k, person] of (plan.comments ?? []).entries()) {
+        await complaints.insertComment(q, {
+          complaintId: id,
+          customerId: person.id,
+          customerName: maskName(person.name),
+          content: faker.helpers.arrayElement(COMMENTS),
+          createTime: Math.min(created + (k + 1) * 2 * hour + k, now - 1000 + k),
+        });
+      }
+    }
 
-    const insertBanner = db.prepare("INSERT INTO banner (image_url, url) VALUES (?, ?)");
     const targets = [
       "/v3/page/COMPLAINT.PAGE.WEBVIEW.KNOWLEDGE",
       "/v3/page/COMPLAINT.PAGE.WEBVIEW.POLICIES",
       "/v3/page/COMPLAINT.PAGE.WEBVIEW.HELP_CENTER",
     ];
-    pictures.banner.forEach((image, i) => insertBanner.run(image, targets[i]));
-  }).immediate();
+    for (const [i, image] of pictures.banner.entries()) await banners.insert(q, image, targets[i]);
+  });
 }

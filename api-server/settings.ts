@@ -1,10 +1,18 @@
 import path from "node:path";
 
+import type { S3Settings } from "./store/files";
+
 // Everything the server reads from its environment, read once at start.
 export interface Settings {
   port: number;
   host: string;
   dataDir: string;
+  // postgres://… to run on PostgreSQL; unset keeps SQLite in dataDir
+  databaseUrl: string | null;
+  // connections each process keeps to PostgreSQL
+  databasePoolSize: number;
+  // an S3-compatible bucket for pictures (S3_BUCKET set), else the database or DATA_DIR
+  s3: S3Settings | null;
   stage: string;
   production: boolean;
   adminToken: string | null;
@@ -89,6 +97,20 @@ export function loadSettings(
     port: int(env.PORT, 8080),
     host: env.HOST || "127.0.0.1",
     dataDir: path.resolve(env.DATA_DIR || "./data"),
+    databaseUrl: env.DATABASE_URL ? env.DATABASE_URL : null,
+    databasePoolSize: int(env.DATABASE_POOL_SIZE, 10),
+    s3: env.S3_BUCKET
+      ? {
+          endpoint: env.S3_ENDPOINT || null,
+          bucket: env.S3_BUCKET,
+          region: env.S3_REGION || "us-east-1",
+          accessKeyId: env.S3_ACCESS_KEY_ID || null,
+          secretAccessKey: env.S3_SECRET_ACCESS_KEY || null,
+          forcePathStyle: env.S3_FORCE_PATH_STYLE
+            ? env.S3_FORCE_PATH_STYLE !== "0" && env.S3_FORCE_PATH_STYLE.toLowerCase() !== "false"
+            : Boolean(env.S3_ENDPOINT),
+        }
+      : null,
     stage,
     production: stage.toUpperCase() === "PROD" || stage.toUpperCase() === "PRODUCTION",
     adminToken: env.ADMIN_TOKEN ? env.ADMIN_TOKEN : null,

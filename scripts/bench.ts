@@ -13,6 +13,7 @@ import { buildApp } from "../api-server/app";
 import { seedDatabase } from "../api-server/seed";
 import { loadSettings } from "../api-server/settings";
 import { freePort, serverProcess } from "./lib/server.mjs";
+import { startCluster } from "./pg-cluster.mjs";
 
 const ROOT = path.resolve(__dirname, "..");
 const COMPLAINTS = Number(process.env.BENCH_COMPLAINTS ?? 100_000);
@@ -36,9 +37,15 @@ interface Running {
   port: number;
 }
 
-async function seed(dataDir: string, companies: number, complaints: number): Promise<void> {
+async function seed(
+  dataDir: string,
+  companies: number,
+  complaints: number,
+  databaseUrl: string | null = null,
+): Promise<void> {
   const settings = loadSettings({} as NodeJS.ProcessEnv, {
     dataDir,
+    databaseUrl,
     seed: false,
     logLevel: "silent",
     scryptLogN: 10,
@@ -46,10 +53,10 @@ async function seed(dataDir: string, companies: number, complaints: number): Pro
   const { app, ctx } = await buildApp(settings);
   const started = Date.now();
   await seedDatabase(ctx, { companies, complaints, users: 2_000 });
-  ctx.db.pragma("optimize");
+  await ctx.db.exec(ctx.db.sqlite ? "PRAGMA optimize" : "ANALYZE");
   await app.close();
   console.log(
-    `seeded ${complaints} complaints and ${companies} companies in ${((Date.now() - started) / 1000).toFixed(1)} s`,
+    `seeded ${complaints} complaints and ${companies} companies${databaseUrl ? " on PostgreSQL" : ""} in ${((Date.now() - started) / 1000).toFixed(1)} s`,
   );
 }
 
@@ -67,7 +74,7 @@ async function waitFor(url: string, child: ChildProcess): Promise<void> {
 }
 
 // The project's server as it runs in production: its own process, request logging on (to a file).
-async function startProject(dataDir: string): Promise<Running> {
+async function startProject(dataDir: string, env: Record<string, string> = {}): Promise<Running> {
   const port = await freePort();
   const log = fs.openSync(path.join(dataDir, "server.log"), "a");
   const child = serverProcess(port, {
@@ -78,12 +85,89 @@ async function startProject(dataDir: string): Promise<Running> {
       ADMIN_TOKEN: "",
       PUBLIC_URL: "",
       WEB_DIR: "",
+      DATABASE_URL: "",
+      ...env,
     },
     stdio: ["ignore", log, "inherit"],
   });
   fs.closeSync(log);
   await waitFor(`http://127.0.0.1:${port}/api/enum/demand`, child);
   return { child, port };
+}
+
+async function startBalancer(targets: number[]): Promise<Running> {
+  const port = await freePort();
+  const child = spawn(
+    process.execPath,
+    ["scripts/lib/round-robin.mjs", String(port), targets.join(",")],
+    { cwd: ROOT, stdio: ["ignore", "pipe", "inherit"] },
+  );
+  await new Promise<void>((resolve, reject) => {
+    child.stdout!.on("data", (chunk: Buffer) => {
+      if (chunk.toString().includes("round-robin on port")) resolve();
+    });
+    child.once("exit", (code) => reject(new Error(`balancer exited with ${code}`)));
+  });
+  return { child, port };
+}
+
+// The two hot reads on SQLite, on PostgreSQL with one process, and on PostgreSQL with two
+// processes behind a round-robin balancer, side by side.
+async function engines(work: string, sqlite: Running, lastId: number): Promise<void> {
+  const pg = await startCluster();
+  const running: Running[] = [];
+  try {
+    const dirs = [0, 1, 2].map((i) => path.join(work, `pg-${i}`));
+    for (const dir of dirs) fs.mkdirSync(dir, { recursive: true });
+    await seed(dirs[0], SMALL, COMPLAINTS, pg.url);
+    const env = { DATABASE_URL: pg.url };
+    const one = await startProject(dirs[1], env);
+    const two = await startProject(dirs[2], env);
+    running.push(one, two);
+    const behindOne = await startBalancer([one.port]);
+    const behindTwo = await startBalancer([one.port, two.port]);
+    running.push(behindOne, behindTwo);
+    const reads: [string, string][] = [
+      ["home list (cached)", "/api/complaint?limit=10"],
+      ["complaint detail", `/api/complaint/${lastId}`],
+    ];
+    console.log("\nengines (req/s)");
+    const header = ["", "SQLite", "PG 1 process", "PG 1 behind LB", "PG 2 behind LB"];
+    console.log(
+      `  ${header[0].padEnd(22)}${header
+        .slice(1)
+        .map((h) => h.padStart(16))
+        .join("")}`,
+    );
+    for (const [label, target] of reads) {
+      await body(one.port, target);
+      const figures = [
+        await load(sqlite.port, target),
+        await load(one.port, target),
+        await load(behindOne.port, target),
+        await load(behindTwo.port, target),
+      ];
+      const failed = figures.reduce((n, f) => n + f.failed, 0);
+      console.log(
+        `  ${label.padEnd(22)}${figures.map((f) => f.rps.toFixed(0).padStart(16)).join("")}${failed ? `   ${failed} failed` : ""}`,
+      );
+      const [onSqlite, onOne, , onTwo] = figures;
+      goal(
+        `${label}: PG 2 processes vs 1 (≥ 1.60)`,
+        onTwo.rps / onOne.rps,
+        onTwo.rps / onOne.rps >= 1.6,
+      );
+      if (target.includes("limit"))
+        goal(
+          `${label}: PG 1 process vs SQLite (≥ 0.50)`,
+          onOne.rps / onSqlite.rps,
+          onOne.rps / onSqlite.rps >= 0.5,
+        );
+    }
+  } finally {
+    for (const r of running) await stop(r);
+    pg.stop();
+  }
 }
 
 async function startBare(bodiesFile: string): Promise<Running> {
@@ -234,6 +318,8 @@ async function main(): Promise<void> {
     const pageRatio = first.rps / hundredth.rps;
     goal("page 100 cost vs page 1 (≤ 1.20)", pageRatio, pageRatio <= 1.2);
     row("  complaint detail", await load(small.port, `/api/complaint/${lastId}`));
+
+    if (process.env.BENCH_POSTGRES !== "0") await engines(work, small, lastId!);
 
     const searches: [string, string][] = [
       ["plain company list", "/api/company"],

@@ -1,7 +1,4 @@
-import fs from "node:fs";
-import path from "node:path";
-
-import { type Static, Type } from "typebox";
+import { Type } from "typebox";
 
 import { ComplaintStatusType, ReplyAuthorType, ReplyType } from "../../src/server/enums";
 import { captchaText } from "../captcha";
@@ -12,18 +9,15 @@ import { Limits, normalizeMobile, ruleMap } from "../../src/common/validation/co
 import { maskName } from "../mask-name";
 import { CreatedId, Done, IdParams, oneOf, replies, type Server } from "../schemas";
 import { hashPassword, safeEqual } from "../security";
+import * as advice from "../store/advice";
+import * as companies from "../store/companies";
+import * as complaints from "../store/complaints";
+import type { FileStore } from "../store/files";
+import * as sms from "../store/sms";
+import * as users from "../store/users";
 import { absolute, origin } from "../urls";
 import { loadComplaint, OPEN_STATES } from "./complaint";
 import { newFileKey } from "./files";
-
-// The time column of each state, set the first time a complaint reaches it.
-const stepColumn: Partial<Record<ComplaintStatusType, string>> = {
-  PROCESSING: "processing_time",
-  REPLIED: "replied_time",
-  SOLVED: "finish_time",
-  INVALID: "finish_time",
-  REJECTED: "finish_time",
-};
 
 // Lets tests and demos act as the platform and as companies. Mounted only when a token is set.
 export default async function adminRoutes(
@@ -56,12 +50,7 @@ export default async function adminRoutes(
       },
     },
     async (request) => {
-      const rows = db
-        .prepare(
-          "SELECT telephone, purpose, code, content, create_time AS createTime FROM sms_outbox WHERE telephone = ? ORDER BY id DESC",
-        )
-        .all(request.query.telephone) as Static<typeof Outbox>;
-      return ok(rows);
+      return ok(await sms.outbox(db, request.query.telephone));
     },
   );
 
@@ -78,11 +67,7 @@ export default async function adminRoutes(
   );
   app.get("/admin/advice", { schema: { response: replies(Advice) } }, async (request) => {
     const base = origin(settings, request);
-    const rows = db
-      .prepare(
-        "SELECT id, user_id AS userId, content, contact, images, create_time AS createTime FROM advice ORDER BY id DESC",
-      )
-      .all() as (Omit<Static<typeof Advice>[number], "images"> & { images: string })[];
+    const rows = await advice.newestFirst(db);
     return ok(
       rows.map((row) => ({
         ...row,
@@ -100,7 +85,7 @@ export default async function adminRoutes(
       },
     },
     async (request) => {
-      const text = captchaText(db, request.params.key);
+      const text = await captchaText(db, request.params.key);
       if (!text) throw notFound("验证码不存在或已失效");
       return ok({ text });
     },
@@ -117,21 +102,8 @@ export default async function adminRoutes(
     },
     async (request) => {
       const { status } = request.body;
-      db.transaction(() => {
-        const row = loadComplaint(db, request.params.id);
-        const column = stepColumn[status];
-        const now = Date.now();
-        db.prepare("UPDATE complaint SET status = ? WHERE id = ?").run(status, row.id);
-        if (column)
-          db.prepare(`UPDATE complaint SET ${column} = COALESCE(${column}, ?) WHERE id = ?`).run(
-            now,
-            row.id,
-          );
-        // moving back to an open state reopens the complaint
-        if (status === "PUBLISHED" || status === "PROCESSING" || status === "REPLIED") {
-          db.prepare("UPDATE complaint SET finish_time = NULL WHERE id = ?").run(row.id);
-        }
-      }).immediate();
+      const row = await loadComplaint(db, request.params.id);
+      await complaints.setStatus(db, row.id, status);
       return ok(true);
     },
   );
@@ -152,21 +124,17 @@ export default async function adminRoutes(
     },
     async (request) => {
       const { type, name, replyType, content } = request.body;
-      const complaint = loadComplaint(db, request.params.id);
-      const id = db
-        .prepare(
-          "INSERT INTO reply (complaint_id, name, type, reply_type, status, content, create_time) VALUES (?, ?, ?, ?, ?, ?, ?)",
-        )
-        .run(
-          complaint.id,
-          name,
-          type,
-          replyType,
-          replyType === "APPLICATION" ? "UNHANDLED" : null,
-          content,
-          Date.now(),
-        ).lastInsertRowid;
-      return ok({ id: Number(id) });
+      const complaint = await loadComplaint(db, request.params.id);
+      const id = await complaints.insertReply(db, {
+        complaintId: complaint.id,
+        name,
+        type,
+        replyType,
+        status: replyType === "APPLICATION" ? "UNHANDLED" : null,
+        content,
+        createTime: Date.now(),
+      });
+      return ok({ id });
     },
   );
 
@@ -176,11 +144,10 @@ export default async function adminRoutes(
 // Records made to order, so that each browser test builds its own data instead of
 // sharing the seed with the others.
 function fixtureRoutes(app: Server, ctx: Context): void {
-  const { db, settings, uploadDir } = ctx;
+  const { db, settings, files } = ctx;
 
-  const userByPhone = (telephone: string) => {
-    const user = db.prepare("SELECT id, name FROM user WHERE telephone = ?").get(telephone) as
-      { id: number; name: string } | undefined;
+  const userByPhone = async (telephone: string) => {
+    const user = await users.byPhone(db, telephone);
     if (!user) throw notFound("用户不存在");
     return user;
   };
@@ -205,14 +172,9 @@ function fixtureRoutes(app: Server, ctx: Context): void {
       if (password !== undefined && !ruleMap.password(password)) throw badRequest("密码为 6-32 位");
       const hash =
         password === undefined ? null : await hashPassword(password, settings.scryptLogN);
-      const taken = db.prepare("SELECT 1 FROM user WHERE telephone = ?").get(telephone);
-      if (taken) throw new ApiError(Codes.HAS_REGISTER, "该手机号已注册，请直接登录");
-      const id = db
-        .prepare(
-          "INSERT INTO user (telephone, name, password_hash, create_time) VALUES (?, ?, ?, ?)",
-        )
-        .run(telephone, name.trim(), hash, Date.now()).lastInsertRowid;
-      return ok({ id: Number(id) });
+      const id = await users.insert(db, { telephone, name: name.trim(), passwordHash: hash });
+      if (id === null) throw new ApiError(Codes.HAS_REGISTER, "该手机号已注册，请直接登录");
+      return ok({ id });
     },
   );
 
@@ -232,22 +194,13 @@ function fixtureRoutes(app: Server, ctx: Context): void {
     },
     async (request) => {
       const { name, address = "", telephone = "", introduction = "" } = request.body;
-      const id = db
-        .transaction(() => {
-          const newId = Number(
-            db
-              .prepare(
-                "INSERT INTO company (name, address, telephone, introduction) VALUES (?, ?, ?, ?)",
-              )
-              .run(name.trim(), address, telephone, introduction).lastInsertRowid,
-          );
-          db.prepare("UPDATE company SET homepage = ? WHERE id = ?").run(
-            `/v3/page/company/${newId}`,
-            newId,
-          );
-          return newId;
-        })
-        .immediate();
+      const id = await companies.insert(db, {
+        name: name.trim(),
+        address,
+        telephone,
+        introduction,
+        homepage: null,
+      });
       return ok({ id });
     },
   );
@@ -282,41 +235,39 @@ function fixtureRoutes(app: Server, ctx: Context): void {
         status = "PUBLISHED",
         pictures = 0,
       } = request.body;
-      const user = userByPhone(telephone);
-      const company = db.prepare("SELECT name FROM company WHERE id = ?").get(companyId) as
-        { name: string } | undefined;
-      if (!company) throw notFound("公司不存在");
-      const images = Array.from({ length: pictures }, (_v, i) => drawPicture(uploadDir, i));
+      const user = await userByPhone(telephone);
+      const companyName = await companies.nameOf(db, companyId);
+      if (companyName === null) throw notFound("公司不存在");
+      const images: string[] = [];
+      for (let i = 0; i < pictures; i++) images.push(await drawPicture(files, i));
       const now = Date.now();
       // each state carries the step times of the ones before it
-      const processed = status !== "PUBLISHED" ? now : null;
-      const replied = status === "REPLIED" || status === "SOLVED" ? now : null;
-      const finished = OPEN_STATES.includes(status) ? null : now;
-      const id = db
-        .prepare(
-          `INSERT INTO complaint (customer_id, customer_name, company_id, company_name, title, content, amount,
-             complain_types, demand_types, complainant_type, name, sex, telephone, province, city, district, images,
-             status, create_time, processing_time, replied_time, finish_time)
-           VALUES (?, ?, ?, ?, ?, ?, ?, '["HIGH_INTEREST"]', '["REFUND"]', 'BORROWER', ?, 'MALE', ?, '11', '1101', '110101', ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          user.id,
-          maskName(user.name),
-          companyId,
-          company.name,
-          title.trim(),
-          content,
-          amount,
-          user.name,
-          telephone,
-          JSON.stringify(images),
-          status,
-          now,
-          processed,
-          replied,
-          finished,
-        ).lastInsertRowid;
-      return ok({ id: Number(id) });
+      const id = await complaints.insert(db, {
+        customerId: user.id,
+        customerName: maskName(user.name),
+        companyId,
+        companyName,
+        title: title.trim(),
+        content,
+        amount,
+        complainTypes: ["HIGH_INTEREST"],
+        demandTypes: ["REFUND"],
+        complainantType: "BORROWER",
+        name: user.name,
+        sex: "MALE",
+        telephone,
+        secret: false,
+        province: "11",
+        city: "1101",
+        district: "110101",
+        images,
+        status,
+        createTime: now,
+        processingTime: status !== "PUBLISHED" ? now : null,
+        repliedTime: status === "REPLIED" || status === "SOLVED" ? now : null,
+        finishTime: OPEN_STATES.includes(status) ? null : now,
+      });
+      return ok({ id });
     },
   );
 
@@ -335,14 +286,16 @@ function fixtureRoutes(app: Server, ctx: Context): void {
     },
     async (request) => {
       const { telephone, content } = request.body;
-      const complaint = loadComplaint(db, request.params.id);
-      const user = userByPhone(telephone);
-      const id = db
-        .prepare(
-          "INSERT INTO comment (complaint_id, customer_id, customer_name, content, create_time) VALUES (?, ?, ?, ?, ?)",
-        )
-        .run(complaint.id, user.id, maskName(user.name), content, Date.now()).lastInsertRowid;
-      return ok({ id: Number(id) });
+      const complaint = await loadComplaint(db, request.params.id);
+      const user = await userByPhone(telephone);
+      const id = await complaints.insertComment(db, {
+        complaintId: complaint.id,
+        customerId: user.id,
+        customerName: maskName(user.name),
+        content,
+        createTime: Date.now(),
+      });
+      return ok({ id });
     },
   );
 }
@@ -355,13 +308,13 @@ const PICTURE_COLORS: Rgb[] = [
 ];
 
 // A screenshot-like picture stored as an upload: a coloured header and text lines.
-function drawPicture(uploadDir: string, index: number): string {
+async function drawPicture(files: FileStore, index: number): Promise<string> {
   const c = new Canvas(480, 360, [250, 250, 250]);
   c.fillRect(0, 0, 480, 56, PICTURE_COLORS[index % PICTURE_COLORS.length]);
   for (let line = 0; line < 9; line++) {
     c.fillRect(32, 84 + line * 28, 180 + ((line * 53 + index * 31) % 240), 10, [200, 200, 205]);
   }
   const key = newFileKey("png");
-  fs.writeFileSync(path.join(uploadDir, key), c.toBuffer());
+  await files.put(key, c.toBuffer(), "image/png");
   return `/files/${key}`;
 }

@@ -1,7 +1,5 @@
-import type { Statement } from "better-sqlite3";
 import { type Static, Type } from "typebox";
 
-import type { ComplaintStatusType, ReplyStatus, ReplyType } from "../../src/server/enums";
 import { ComplainantType } from "../../src/server/enums";
 import type { DistrictNode } from "../../src/server/records";
 import {
@@ -16,7 +14,6 @@ import {
 import { replyCache } from "../cache";
 import { complaintTypes, demandTypes, describeTypes, replyTypeNames } from "../catalog";
 import type { Context } from "../context";
-import type { Db } from "../db";
 import { badRequest, forbidden, notFound, ok } from "../errors";
 import { sentRecordSignedIn } from "../form-rules";
 import { districtName, districtTree } from "../districts";
@@ -24,36 +21,15 @@ import { issuedImages } from "../images";
 import { maskName } from "../mask-name";
 import * as Schemas from "../schemas";
 import { Done, IdParams, Images, NewId, oneOf, replies, type Sent, type Server } from "../schemas";
+import * as companies from "../store/companies";
+import * as complaints from "../store/complaints";
+import { type ComplaintRow, OPEN_STATES, type SummaryRow } from "../store/complaints";
+import type { Sql } from "../store/sql";
 import { absolute, origin } from "../urls";
 
-export interface ComplaintRow {
-  id: number;
-  customer_id: number;
-  customer_name: string;
-  company_id: number;
-  company_name: string;
-  title: string;
-  content: string;
-  amount: string;
-  complain_types: string;
-  customize_complain: string;
-  demand_types: string;
-  customize_demand: string;
-  province: string;
-  images: string;
-  status: ComplaintStatusType;
-  create_time: number;
-  processing_time: number | null;
-  replied_time: number | null;
-  finish_time: number | null;
-}
+export { OPEN_STATES };
 
-export const OPEN_STATES: ComplaintStatusType[] = ["PUBLISHED", "PROCESSING", "REPLIED"];
-
-const SUMMARY_COLUMNS =
-  "id, customer_id, customer_name, company_id, company_name, title, content, complain_types, customize_complain, province, status, create_time";
-
-export function toSummary(row: ComplaintRow): Static<typeof Schemas.ComplaintSummary> {
+export function toSummary(row: SummaryRow): Static<typeof Schemas.ComplaintSummary> {
   return {
     id: row.id,
     customerId: row.customer_id,
@@ -87,24 +63,22 @@ export function statusSteps(row: ComplaintRow): Static<typeof Schemas.StatusStep
   ];
 }
 
-const byId = new WeakMap<Db, Statement>();
-
-export function loadComplaint(db: Db, id: number): ComplaintRow {
-  let statement = byId.get(db);
-  if (!statement) byId.set(db, (statement = db.prepare("SELECT * FROM complaint WHERE id = ?")));
-  const row = statement.get(id) as ComplaintRow | undefined;
+export async function loadComplaint(q: Sql, id: number): Promise<ComplaintRow> {
+  const row = await complaints.byId(q, id);
   if (!row) throw notFound("投诉不存在");
   return row;
 }
 
-export function ownComplaint(db: Db, id: number, userId: number): ComplaintRow {
-  const row = loadComplaint(db, id);
+export async function ownComplaint(q: Sql, id: number, userId: number): Promise<ComplaintRow> {
+  const row = await loadComplaint(q, id);
   if (row.customer_id !== userId) throw forbidden("只有投诉人本人可以操作");
   return row;
 }
 
+const closedAlready = () => badRequest("投诉已完结，不能再操作");
+
 function ensureOpen(row: ComplaintRow): void {
-  if (!OPEN_STATES.includes(row.status)) throw badRequest("投诉已完结，不能再操作");
+  if (!OPEN_STATES.includes(row.status)) throw closedAlready();
 }
 
 const listQuery = Type.Object({
@@ -194,24 +168,7 @@ export default async function complaintRoutes(app: Server, ctx: Context): Promis
   const { db, settings, signIn } = ctx;
 
   // the home feed and company lists are the same for every visitor until a complaint changes
-  const listReplies = replyCache(db, ["complaint"]);
-  const listStatements = new Map<string, Statement>();
-  const listStatement = (byCursor: boolean, byCompany: boolean): Statement => {
-    const key = `${byCursor} ${byCompany}`;
-    let statement = listStatements.get(key);
-    if (!statement) {
-      const conditions = [
-        ...(byCursor ? ["id < @lastId"] : []),
-        ...(byCompany ? ["company_id = @companyId"] : []),
-      ];
-      const where = conditions.length ? `WHERE ${conditions.join(" AND ")}` : "";
-      statement = db.prepare(
-        `SELECT ${SUMMARY_COLUMNS} FROM complaint ${where} ORDER BY id DESC LIMIT @limit`,
-      );
-      listStatements.set(key, statement);
-    }
-    return statement;
-  };
+  const listReplies = replyCache(db, complaints.LIST_TOPICS);
 
   app.get(
     "/api/complaint",
@@ -222,56 +179,32 @@ export default async function complaintRoutes(app: Server, ctx: Context): Promis
       return listReplies.send(
         reply,
         `${lastId} ${companyId} ${limit}`,
-        (): Sent<typeof Summaries> => {
-          const rows = listStatement(lastId !== undefined, companyId !== undefined).all({
-            lastId,
-            companyId,
-            limit,
-          }) as ComplaintRow[];
-          return ok(rows.map(toSummary));
-        },
+        async (): Promise<Sent<typeof Summaries>> =>
+          ok((await complaints.list(db, { lastId, companyId, limit })).map(toSummary)),
       );
     },
   );
 
-  const mine = db.prepare(
-    `SELECT ${SUMMARY_COLUMNS} FROM complaint WHERE customer_id = ? ORDER BY id DESC`,
-  );
   app.get(
     "/api/complaint/mine",
     { schema: { response: replies(Summaries) }, preHandler: signIn.required },
-    async (request) => ok((mine.all(request.user.id) as ComplaintRow[]).map(toSummary)),
-  );
-
-  const repliesOf = db.prepare(
-    "SELECT id, name, type, reply_type, status, content, create_time FROM reply WHERE complaint_id = ? ORDER BY id",
-  );
-  // the newest ones only, so the reply stays bounded however many there are
-  const commentsOf = db.prepare(
-    "SELECT * FROM (SELECT id, customer_id, customer_name, content, create_time FROM comment WHERE complaint_id = ? ORDER BY id DESC LIMIT ?) ORDER BY id",
+    async (request) => ok((await complaints.ofCustomer(db, request.user.id)).map(toSummary)),
   );
 
   app.get(
     "/api/complaint/:id",
     { schema: { params: IdParams, response: replies(Schemas.ComplaintDetail) } },
     async (request) => {
-      const row = loadComplaint(db, request.params.id);
+      // the three reads at once: on PostgreSQL each is a round trip of its own
+      const { id } = request.params;
+      const [found, replies, comments] = await Promise.all([
+        complaints.byId(db, id),
+        complaints.repliesOf(db, id),
+        complaints.commentsOf(db, id, settings.detailCommentsMax),
+      ]);
+      if (!found) throw notFound("投诉不存在");
+      const row = found;
       const base = origin(settings, request);
-      const replies = repliesOf.all(row.id) as {
-        id: number;
-        name: string;
-        type: string;
-        reply_type: ReplyType;
-        status: ReplyStatus | null;
-        content: string;
-        create_time: number;
-      }[];
-      const comments = commentsOf.all(row.id, settings.detailCommentsMax) as {
-        customer_id: number;
-        customer_name: string;
-        content: string;
-        create_time: number;
-      }[];
       const detail: Static<typeof Schemas.ComplaintDetail> = {
         id: row.id,
         title: row.title,
@@ -331,10 +264,9 @@ export default async function complaintRoutes(app: Server, ctx: Context): Promis
       if (companyId === OTHER_COMPANY_ID) {
         companyName = (s.companyNameInput ?? "").trim();
       } else {
-        const company = db.prepare("SELECT name FROM company WHERE id = ?").get(companyId) as
-          { name: string } | undefined;
-        if (!company) throw badRequest("请选择投诉对象");
-        companyName = company.name;
+        const name = await companies.nameOf(db, companyId);
+        if (name === null) throw badRequest("请选择投诉对象");
+        companyName = name;
       }
       const complain = s.complainTypes ?? [];
       const demand = s.demandTypes ?? [];
@@ -351,60 +283,48 @@ export default async function complaintRoutes(app: Server, ctx: Context): Promis
       const telephone = normalizeMobile(s.telephone) as string;
       // The form never checks the address, so neither does the server: it is kept as typed.
       const email = (s.email ?? "").trim();
-      const images = issuedImages(db, origin(settings), s.images, { userId: user.id });
+      const images = await issuedImages(db, origin(settings), s.images, { userId: user.id });
 
-      const id = db
-        .prepare(
-          `INSERT INTO complaint (customer_id, customer_name, company_id, company_name, company_full_name, company_homepage,
-            company_address, title, content, amount, complain_types, customize_complain, demand_types, customize_demand,
-            complainant_type, name, enterprise_code, sex, telephone, email, secret, province, city, district, images,
-            status, create_time)
-          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'PUBLISHED', ?)`,
-        )
-        .run(
-          user.id,
-          enterprise ? name : maskName(name),
-          companyId,
-          companyName,
-          // Texts the form hid again still arrive and are kept as sent.
-          (s.companyFullName ?? "").trim(),
-          (s.companyHomepage ?? "").trim(),
-          (s.companyAddress ?? "").trim(),
-          title,
-          content,
-          amount,
-          JSON.stringify(complain),
-          (s.customizeComplainContent ?? "").trim(),
-          JSON.stringify(demand),
-          (s.customizeDemandContent ?? "").trim(),
-          s.complainantType as string,
-          name,
-          (s.enterpriseCode ?? "").trim(),
-          s.sex === "MALE" || s.sex === "FEMALE" ? s.sex : "",
-          telephone,
-          email,
-          s.secret ? 1 : 0,
-          s.province,
-          s.city ?? "",
-          s.district ?? "",
-          JSON.stringify(images),
-          Date.now(),
-        ).lastInsertRowid;
+      const id = await complaints.insert(db, {
+        customerId: user.id,
+        customerName: enterprise ? name : maskName(name),
+        companyId,
+        companyName,
+        // Texts the form hid again still arrive and are kept as sent.
+        companyFullName: (s.companyFullName ?? "").trim(),
+        companyHomepage: (s.companyHomepage ?? "").trim(),
+        companyAddress: (s.companyAddress ?? "").trim(),
+        title,
+        content,
+        amount,
+        complainTypes: complain,
+        customizeComplain: (s.customizeComplainContent ?? "").trim(),
+        demandTypes: demand,
+        customizeDemand: (s.customizeDemandContent ?? "").trim(),
+        complainantType: s.complainantType as string,
+        name,
+        enterpriseCode: (s.enterpriseCode ?? "").trim(),
+        sex: s.sex === "MALE" || s.sex === "FEMALE" ? s.sex : "",
+        telephone,
+        email,
+        secret: Boolean(s.secret),
+        province: s.province as string,
+        city: s.city ?? "",
+        district: s.district ?? "",
+        images,
+        status: "PUBLISHED",
+        createTime: Date.now(),
+      });
       return ok(Number(id));
     },
   );
 
   // The owner closes an open complaint, as solved or as filed in error.
-  function closeOwn(id: number, userId: number, status: "SOLVED" | "INVALID") {
-    db.transaction(() => {
-      const row = ownComplaint(db, id, userId);
-      ensureOpen(row);
-      db.prepare("UPDATE complaint SET status = ?, finish_time = ? WHERE id = ?").run(
-        status,
-        Date.now(),
-        row.id,
-      );
-    }).immediate();
+  // The state is checked again by the closing statement itself, so of parallel closes one wins.
+  async function closeOwn(id: number, userId: number, status: "SOLVED" | "INVALID") {
+    const row = await ownComplaint(db, id, userId);
+    ensureOpen(row);
+    if (!(await complaints.closeOpen(db, row.id, status))) throw closedAlready();
     return ok(true);
   }
 

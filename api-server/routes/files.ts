@@ -1,8 +1,5 @@
 import crypto from "node:crypto";
-import fs from "node:fs";
-import path from "node:path";
 
-import type { FastifyRequest } from "fastify";
 import { Type } from "typebox";
 
 import { feedbackRules, Limits } from "../../src/common/validation/core";
@@ -13,6 +10,8 @@ import { sentRecord } from "../form-rules";
 import { FILE_KEY, issuedImages } from "../images";
 import { pruneEvents, requireEvent, requireEvents, tooMany } from "../limits";
 import { Done, File, Images, replies, type Server, UploadedImage } from "../schemas";
+import * as advice from "../store/advice";
+import * as uploads from "../store/uploads";
 import { origin } from "../urls";
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
@@ -35,16 +34,13 @@ export function newFileKey(ext: string): string {
 
 // Uploads that no complaint or feedback took up within the grace period go, row first, so a
 // crash in between leaves at most a stray file and never a row without its file.
-export function sweepUploads(ctx: Context, now = Date.now()): number {
-  const rows = ctx.db
-    .prepare("SELECT key FROM upload WHERE used = 0 AND user_id IS NOT NULL AND create_time < ?")
-    .all(now - ctx.settings.uploadGraceMs) as { key: string }[];
-  for (const { key } of rows) {
-    ctx.db.prepare("DELETE FROM upload WHERE key = ? AND used = 0").run(key);
-    fs.rmSync(path.join(ctx.uploadDir, key), { force: true });
+export async function sweepUploads(ctx: Context, now = Date.now()): Promise<number> {
+  const keys = await uploads.unusedBefore(ctx.db, now - ctx.settings.uploadGraceMs);
+  for (const key of keys) {
+    if (await uploads.removeUnused(ctx.db, key)) await ctx.files.remove(key);
   }
-  pruneEvents(ctx.db, now);
-  return rows.length;
+  await pruneEvents(ctx.db, now);
+  return keys.length;
 }
 
 // file-type is published as ESM only
@@ -52,33 +48,23 @@ const fileTypeModule = import("file-type");
 
 // Uploads, the files served back, the picture captcha and feedback.
 export default async function fileRoutes(app: Server, ctx: Context): Promise<void> {
-  const { db, settings, uploadDir, signIn } = ctx;
+  const { db, settings, files, signIn } = ctx;
   const { fileTypeFromBuffer } = await fileTypeModule;
 
-  const sweeper = setInterval(() => sweepUploads(ctx), SWEEP_EVERY_MS);
+  // a sweep that fails (the database away for a while) is tried again at the next round
+  const sweep = () => sweepUploads(ctx).catch((error: unknown) => app.log.warn({ err: error }));
+  const sweeper = setInterval(sweep, SWEEP_EVERY_MS);
   sweeper.unref();
   app.addHook("onClose", async () => clearInterval(sweeper));
-  app.addHook("onReady", async () => void sweepUploads(ctx));
+  app.addHook("onReady", async () => void sweep());
 
-  // Uploads of the last hour by this user and from this address, counted and measured.
-  function withinQuota(userId: number, request: FastifyRequest, size: number): boolean {
-    const since = Date.now() - HOUR_MS;
-    const used = (column: "user_id" | "address", value: number | string) =>
-      ctx.db
-        .prepare(
-          `SELECT COUNT(*) AS n, COALESCE(SUM(size), 0) AS bytes FROM upload WHERE ${column} = ? AND create_time > ?`,
-        )
-        .get(value, since) as { n: number; bytes: number };
-    const mb = 1024 * 1024;
-    const byUser = used("user_id", userId);
-    const byAddress = used("address", request.ip);
-    return (
-      byUser.n < settings.uploadsPerUserPerHour &&
-      byAddress.n < settings.uploadsPerAddressPerHour &&
-      byUser.bytes + size <= settings.uploadMbPerUserPerHour * mb &&
-      byAddress.bytes + size <= settings.uploadMbPerAddressPerHour * mb
-    );
-  }
+  const mb = 1024 * 1024;
+  const quota: uploads.Quota = {
+    perUser: settings.uploadsPerUserPerHour,
+    perAddress: settings.uploadsPerAddressPerHour,
+    bytesPerUser: settings.uploadMbPerUserPerHour * mb,
+    bytesPerAddress: settings.uploadMbPerAddressPerHour * mb,
+  };
 
   app.post(
     "/api/file",
@@ -88,7 +74,7 @@ export default async function fileRoutes(app: Server, ctx: Context): Promise<voi
       if (!request.isMultipart())
         throw new ApiError(Codes.UNSUPPORTED, "请以表单方式上传图片", 415);
       // refused before the body is read when already over; checked again when the file is kept
-      if (!withinQuota(user.id, request, 0)) throw tooMany();
+      if (!(await uploads.withinQuota(db, user.id, request.ip, 0, quota))) throw tooMany();
       let data: Buffer | null = null;
       try {
         for await (const part of request.parts()) {
@@ -112,16 +98,19 @@ export default async function fileRoutes(app: Server, ctx: Context): Promise<voi
       const ext = type ? IMAGE_TYPES[type.mime] : undefined;
       if (!ext) throw new ApiError(Codes.UNSUPPORTED, "只能上传 JPEG、PNG、WebP 或 GIF 图片", 415);
       const key = newFileKey(ext);
-      const file = path.join(uploadDir, key);
-      await fs.promises.writeFile(file, data, { flag: "wx" });
-      // counted and recorded with nothing awaited between, so a parallel burst cannot pass the quota
-      if (!withinQuota(user.id, request, data.length)) {
-        await fs.promises.rm(file, { force: true });
+      await files.put(key, data, type!.mime);
+      // counted and recorded in one locked step, so a parallel burst cannot pass the quota
+      const upload = {
+        key,
+        userId: user.id,
+        mime: type!.mime,
+        size: data.length,
+        address: request.ip,
+      };
+      if (!(await uploads.record(db, upload, quota))) {
+        await files.remove(key);
         throw tooMany();
       }
-      db.prepare(
-        "INSERT INTO upload (key, user_id, mime, size, create_time, address) VALUES (?, ?, ?, ?, ?, ?)",
-      ).run(key, user.id, type!.mime, data.length, Date.now(), request.ip);
       return ok({ key, url: `${origin(settings)}/files/${key}` });
     },
   );
@@ -133,13 +122,8 @@ export default async function fileRoutes(app: Server, ctx: Context): Promise<voi
     async (request, reply) => {
       const { key } = request.params;
       if (!FILE_KEY.test(key)) throw notFound("文件不存在");
-      const file = path.join(uploadDir, key);
-      let content: Buffer;
-      try {
-        content = await fs.promises.readFile(file);
-      } catch {
-        throw notFound("文件不存在");
-      }
+      const content = await files.get(key);
+      if (!content) throw notFound("文件不存在");
       return reply
         .type(EXT_TYPES[key.split(".")[1]])
         .header("Cache-Control", "public, max-age=31536000, immutable")
@@ -151,8 +135,13 @@ export default async function fileRoutes(app: Server, ctx: Context): Promise<voi
     "/api/captcha/key",
     { schema: { response: replies(Type.String()) } },
     async (request) => {
-      requireEvent(db, `captcha:${request.ip}`, settings.captchaPerAddressPerMinute, 60 * 1000);
-      return ok(createCaptcha(db));
+      await requireEvent(
+        db,
+        `captcha:${request.ip}`,
+        settings.captchaPerAddressPerMinute,
+        60 * 1000,
+      );
+      return ok(await createCaptcha(db));
     },
   );
 
@@ -161,7 +150,7 @@ export default async function fileRoutes(app: Server, ctx: Context): Promise<voi
     { schema: { params: KeyParams, response: File("image/png") } },
     async (request, reply) => {
       const text = /^[a-f0-9]{32}$/.test(request.params.key)
-        ? captchaText(db, request.params.key)
+        ? await captchaText(db, request.params.key)
         : null;
       if (!text) throw notFound("验证码已失效，请点击刷新");
       return reply.type("image/png").header("Cache-Control", "no-store").send(drawCaptcha(text));
@@ -189,11 +178,11 @@ export default async function fileRoutes(app: Server, ctx: Context): Promise<voi
       const content = (request.body.content ?? "").trim();
       const uploader = current ? { userId: current.user.id } : { address: request.ip };
       // one transaction: a feedback refused past its allowance leaves its pictures unused
-      db.transaction(() => {
-        const images = issuedImages(db, origin(settings), request.body.images, uploader);
+      await db.tx(async (t) => {
+        const images = await issuedImages(t, origin(settings), request.body.images, uploader);
         // per address always, per user when signed in
-        requireEvents(
-          db,
+        await requireEvents(
+          t,
           [
             { bucket: `advice-address:${request.ip}`, limit: settings.advicePerAddressPerHour },
             ...(current
@@ -202,16 +191,13 @@ export default async function fileRoutes(app: Server, ctx: Context): Promise<voi
           ],
           HOUR_MS,
         );
-        db.prepare(
-          "INSERT INTO advice (user_id, content, contact, images, create_time) VALUES (?, ?, ?, ?, ?)",
-        ).run(
-          current?.user.id ?? null,
+        await advice.insert(t, {
+          userId: current?.user.id ?? null,
           content,
-          (request.body.contact ?? "").trim(),
-          JSON.stringify(images),
-          Date.now(),
-        );
-      }).immediate();
+          contact: (request.body.contact ?? "").trim(),
+          images,
+        });
+      });
       return ok(true);
     },
   );

@@ -1,6 +1,7 @@
 import { WebPagePaths } from "../../src/server/api-paths";
 import type { Context } from "../context";
 import { CompanyIdParams, type Server, Text } from "../schemas";
+import * as companies from "../store/companies";
 import { origin } from "../urls";
 
 interface Page {
@@ -169,11 +170,7 @@ export default async function pageRoutes(app: Server, ctx: Context): Promise<voi
     "/v3/page/company/:id",
     { schema: { params: CompanyIdParams, response: { ...Text, 404: Text[200] } } },
     async (request, reply) => {
-      const row = ctx.db
-        .prepare("SELECT name, address, telephone, email, introduction FROM company WHERE id = ?")
-        .get(request.params.id) as
-        | { name: string; address: string; telephone: string; email: string; introduction: string }
-        | undefined;
+      const row = await companies.info(ctx.db, request.params.id);
       if (!row) {
         return reply
           .code(404)

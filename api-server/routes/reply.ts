@@ -7,6 +7,7 @@ import { ruleFailure, sentRecordSignedIn } from "../form-rules";
 import { requireEvent } from "../limits";
 import { maskName } from "../mask-name";
 import { Done, IdParams, type Server } from "../schemas";
+import * as complaints from "../store/complaints";
 import { loadComplaint, OPEN_STATES, ownComplaint } from "./complaint";
 
 const answerSchema = {
@@ -16,13 +17,6 @@ const answerSchema = {
   }),
   response: Done,
 };
-
-interface ApplicationRow {
-  id: number;
-  complaint_id: number;
-  reply_type: string;
-  status: string | null;
-}
 
 export default async function replyRoutes(app: Server, ctx: Context): Promise<void> {
   const { db, settings, signIn } = ctx;
@@ -44,52 +38,46 @@ export default async function replyRoutes(app: Server, ctx: Context): Promise<vo
   app.post("/api/reply", answering(supplementRules), async (request) => {
     const { user } = request;
     const content = text(request.body.content);
-    const complaint = ownComplaint(db, request.body.complaintId, user.id);
+    const complaint = await ownComplaint(db, request.body.complaintId, user.id);
     if (!OPEN_STATES.includes(complaint.status)) throw badRequest("投诉已完结，不能再补充");
-    requireEvent(db, `supplement:${user.id}`, settings.supplementsPerUserPerHour, HOUR_MS);
-    db.prepare(
-      "INSERT INTO reply (complaint_id, name, type, reply_type, content, create_time) VALUES (?, ?, 'CUSTOMER', 'CUSTOMER', ?, ?)",
-    ).run(complaint.id, maskName(user.name), content, Date.now());
+    await requireEvent(db, `supplement:${user.id}`, settings.supplementsPerUserPerHour, HOUR_MS);
+    await complaints.insertReply(db, {
+      complaintId: complaint.id,
+      name: maskName(user.name),
+      type: "CUSTOMER",
+      replyType: "CUSTOMER",
+      status: null,
+      content,
+      createTime: Date.now(),
+    });
     return ok(true);
   });
 
   app.post("/api/comment", answering(commentRules), async (request) => {
     const { user } = request;
     const content = text(request.body.content);
-    const complaint = loadComplaint(db, request.body.complaintId);
-    requireEvent(db, `comment:${user.id}`, settings.commentsPerUserPerHour, HOUR_MS);
-    // the time identifies a comment within its complaint, so two in one millisecond are kept apart
-    db.transaction(() => {
-      const last = db
-        .prepare("SELECT MAX(create_time) AS t FROM comment WHERE complaint_id = ?")
-        .get(complaint.id) as { t: number | null };
-      const time = Math.max(Date.now(), (last.t ?? 0) + 1);
-      db.prepare(
-        "INSERT INTO comment (complaint_id, customer_id, customer_name, content, create_time) VALUES (?, ?, ?, ?, ?)",
-      ).run(complaint.id, user.id, maskName(user.name), content, time);
-    }).immediate();
+    const complaint = await loadComplaint(db, request.body.complaintId);
+    await requireEvent(db, `comment:${user.id}`, settings.commentsPerUserPerHour, HOUR_MS);
+    await complaints.addComment(db, {
+      complaintId: complaint.id,
+      customerId: user.id,
+      customerName: maskName(user.name),
+      content,
+    });
     return ok(true);
   });
 
   function decide(decision: "AGREED" | "REFUSED") {
     return async (request: { params: { id: number }; user: { id: number } }) => {
       const userId = request.user.id;
-      db.transaction(() => {
-        const row = db
-          .prepare("SELECT id, complaint_id, reply_type, status FROM reply WHERE id = ?")
-          .get(request.params.id) as ApplicationRow | undefined;
-        if (!row || row.reply_type !== "APPLICATION") throw notFound("结案申请不存在");
-        const complaint = loadComplaint(db, row.complaint_id);
-        if (complaint.customer_id !== userId) throw forbidden("只有投诉人本人可以处理结案申请");
-        if (row.status !== "UNHANDLED") throw badRequest("该结案申请已处理");
-        db.prepare("UPDATE reply SET status = ? WHERE id = ?").run(decision, row.id);
-        if (decision === "AGREED" && OPEN_STATES.includes(complaint.status)) {
-          db.prepare("UPDATE complaint SET status = 'SOLVED', finish_time = ? WHERE id = ?").run(
-            Date.now(),
-            complaint.id,
-          );
-        }
-      }).immediate();
+      const row = await complaints.replyById(db, request.params.id);
+      if (!row || row.reply_type !== "APPLICATION") throw notFound("结案申请不存在");
+      const complaint = await loadComplaint(db, row.complaint_id);
+      if (complaint.customer_id !== userId) throw forbidden("只有投诉人本人可以处理结案申请");
+      if (row.status !== "UNHANDLED") throw badRequest("该结案申请已处理");
+      // decided once: of parallel decisions, the one that moves it from UNHANDLED wins
+      if (!(await complaints.decide(db, row.id, complaint.id, decision)))
+        throw badRequest("该结案申请已处理");
       return ok(true);
     };
   }

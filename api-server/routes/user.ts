@@ -21,6 +21,7 @@ import { maskName } from "../mask-name";
 import { hashPassword, verifyPassword } from "../security";
 import { Done, replies, type Server, UserInfo } from "../schemas";
 import { addressHasRoom, checkCode, issueCode, type SmsPurpose, spendCode } from "../sms";
+import * as users from "../store/users";
 
 const FAILURE_WINDOW_MS = 15 * 60 * 1000;
 
@@ -70,19 +71,13 @@ async function loginRecord(request: FastifyRequest): Promise<void> {
   if (failed !== null) throw badRequest(failed);
 }
 
-function findUser(ctx: Context, telephone: string): UserRow | undefined {
-  return ctx.db
-    .prepare(
-      "SELECT id, telephone, name, identity_number, password_hash FROM user WHERE telephone = ?",
-    )
-    .get(telephone) as UserRow | undefined;
+function findUser(ctx: Context, telephone: string): Promise<UserRow | undefined> {
+  return users.byPhone(ctx.db, telephone);
 }
 
 // A wrong code and a missing or expired one answer alike: the answer tells nobody whether
 // someone has a code pending for the number.
 const codeFailure = () => new ApiError(Codes.SMS_CODE_WRONG, "短信验证码错误或已失效，请重新获取");
-
-type Reservation = { kind: "reserved" | "locked" | "captcha_required" | "captcha_wrong" };
 
 export default async function userRoutes(app: Server, ctx: Context): Promise<void> {
   const { db, settings, signIn } = ctx;
@@ -99,58 +94,53 @@ export default async function userRoutes(app: Server, ctx: Context): Promise<voi
 
   // A number past its allowance of wrong passwords is refused before anything is checked. Past
   // the smaller allowance of a number or an address, an attempt needs a valid captcha first. The
-  // counts and the attempt's own row are one immediate transaction, so neither a parallel burst
-  // nor another process on the same database gets more password checks than allowed.
-  function reserveAttempt(phone: string, address: string, key: string, answer: string): void {
-    const count = (column: "telephone" | "address", value: string, windowMs: number) =>
-      (
-        db
-          .prepare(
-            `SELECT COUNT(*) AS n FROM login_failure WHERE ${column} = ? AND create_time > ?`,
-          )
-          .get(value, Date.now() - windowMs) as { n: number }
-      ).n;
-    const reservation = db
-      .transaction((): Reservation => {
-        if (count("telephone", phone, settings.loginLockMs) >= settings.loginLockFailures)
-          return { kind: "locked" };
-        if (
-          count("telephone", phone, FAILURE_WINDOW_MS) >= settings.loginFailuresBeforeCaptcha ||
-          count("address", address, FAILURE_WINDOW_MS) >= settings.loginFailuresPerAddress
-        ) {
-          if (!key || !answer) return { kind: "captcha_required" };
-          // a wrong answer spends the key too, so this returns rather than throws (a throw
-          // would roll the spending back)
-          if (!consumeCaptcha(db, key, answer)) return { kind: "captcha_wrong" };
-        }
-        db.prepare(
-          "INSERT INTO login_failure (telephone, address, create_time) VALUES (?, ?, ?)",
-        ).run(phone, address, Date.now());
-        return { kind: "reserved" };
-      })
-      .immediate();
-    switch (reservation.kind) {
-      case "reserved":
-        return;
-      case "locked":
-        throw locked();
-      case "captcha_required":
-        throw new ApiError(Codes.CAPTCHA_REQUIRED, "请输入图形验证码");
-      case "captcha_wrong":
-        throw new ApiError(Codes.CAPTCHA_WRONG, "图形验证码错误，请重新输入");
-    }
+  // counts and the attempt's own row are one locked transaction, so neither a parallel burst nor
+  // another process on the same database gets more password checks than allowed.
+  async function reserveAttempt(
+    phone: string,
+    address: string,
+    key: string,
+    answer: string,
+  ): Promise<number> {
+    const attempt = await users.reserveAttempt(
+      db,
+      {
+        telephone: phone,
+        address,
+        since: Date.now() - FAILURE_WINDOW_MS,
+        lockSince: Date.now() - settings.loginLockMs,
+      },
+      {
+        perPhone: settings.loginFailuresBeforeCaptcha,
+        perAddress: settings.loginFailuresPerAddress,
+        lockAfter: settings.loginLockFailures,
+      },
+      async (t) => (!key || !answer ? null : consumeCaptcha(t, key, answer)),
+    );
+    if (attempt.kind === "locked") throw locked();
+    if (attempt.kind === "captcha-required")
+      throw new ApiError(Codes.CAPTCHA_REQUIRED, "请输入图形验证码");
+    if (attempt.kind === "captcha-wrong")
+      throw new ApiError(Codes.CAPTCHA_WRONG, "图形验证码错误，请重新输入");
+    return attempt.id;
   }
 
   // Wrong or missing SMS codes are limited per address before the code is looked at. The code
   // is only looked up here; the caller spends it (spendCode) once the request cannot fail for
   // load any more, so a refused hash does not cost the user the code.
-  function checkSmsCode(phone: string, purpose: SmsPurpose, code: string, address: string): number {
+  async function checkSmsCode(
+    phone: string,
+    purpose: SmsPurpose,
+    code: string,
+    address: string,
+  ): Promise<number> {
     const bucket = `sms-wrong:${address}`;
     const hour = 3600 * 1000;
-    if (countEvents(db, bucket, hour) >= settings.smsWrongPerAddressPerHour) throw tooMany();
-    const checked = checkCode(db, phone, purpose, code, address);
+    if ((await countEvents(db, bucket, hour)) >= settings.smsWrongPerAddressPerHour)
+      throw tooMany();
+    const checked = await checkCode(db, phone, purpose, code, address);
     if (checked.result === "ok") return checked.id;
-    recordEvent(db, bucket);
+    await recordEvent(db, bucket);
     throw codeFailure();
   }
 
@@ -171,22 +161,22 @@ export default async function userRoutes(app: Server, ctx: Context): Promise<voi
       const phone = mobileOf(request.body.username);
       // The attempt is written before the slow password check and counts until it succeeds,
       // so a burst sees the attempts still in flight and no more than the allowance get checked.
-      reserveAttempt(phone, request.ip, captchaKey, captcha);
+      await reserveAttempt(phone, request.ip, captchaKey, captcha);
       // An attempt refused for load (too many hashes waiting) keeps its row: it counts against
       // the number and the address like a wrong password, so a flood cannot try for free.
-      const user = findUser(ctx, phone);
+      const user = await findUser(ctx, phone);
       const valid = user?.password_hash
         ? await verifyPassword(password, user.password_hash, request.ip)
         : (await verifyPassword(password, dummyHash, request.ip)) && false;
       if (!user || !valid) throw new ApiError(Codes.LOGIN_FAILED, "手机号或密码错误");
-      db.prepare("DELETE FROM login_failure WHERE telephone = ?").run(phone);
-      startSession(ctx, request, reply, user.id);
+      await users.clearFailures(db, phone);
+      await startSession(ctx, request, reply, user.id);
       return ok(true);
     },
   );
 
   app.post("/api/user/logout", { schema: { response: Done } }, async (request, reply) => {
-    endSession(ctx, request);
+    await endSession(ctx, request);
     clearSessionCookie(request, reply);
     return ok(true);
   });
@@ -196,16 +186,16 @@ export default async function userRoutes(app: Server, ctx: Context): Promise<voi
       const { captchaKey, captcha } = request.body;
       const phone = mobileOf(request.body.telephone);
       // the captcha comes first so the registered-number answer is not free to ask for
-      if (!consumeCaptcha(db, captchaKey, captcha))
+      if (!(await consumeCaptcha(db, captchaKey, captcha)))
         throw new ApiError(Codes.CAPTCHA_WRONG, "图形验证码错误，请重新输入");
       // an address past its codes hears the same whatever the number
-      if (!addressHasRoom(db, request.ip, settings.smsPerAddressPerHour))
+      if (!(await addressHasRoom(db, request.ip, settings.smsPerAddressPerHour)))
         throw new ApiError(Codes.TOO_MANY, "发送过于频繁，请稍后再试", 429);
-      const known = findUser(ctx, phone);
+      const known = await findUser(ctx, phone);
       if (purpose === "REGISTER" && known)
         throw new ApiError(Codes.HAS_REGISTER, "该手机号已注册，请直接登录");
       if (purpose === "FORGET_PASSWORD" && !known) throw badRequest("该手机号尚未注册");
-      const result = issueCode(db, ctx.sms, phone, purpose, request.ip, {
+      const result = await issueCode(db, ctx.sms, phone, purpose, request.ip, {
         intervalMs: settings.smsIntervalMs,
         perAddressPerHour: settings.smsPerAddressPerHour,
       });
@@ -226,33 +216,23 @@ export default async function userRoutes(app: Server, ctx: Context): Promise<voi
       if (request.body.agree !== true) throw badRequest("请填写注册协议");
       const phone = mobileOf(request.body.telephone);
       // the code first: without one, a registered number answers like any other
-      const codeId = checkSmsCode(phone, "REGISTER", verifyCode, request.ip);
-      if (findUser(ctx, phone))
+      const codeId = await checkSmsCode(phone, "REGISTER", verifyCode, request.ip);
+      if (await findUser(ctx, phone))
         throw new ApiError(Codes.HAS_REGISTER, "该手机号已注册，请直接登录");
       const hash = await hashPassword(password, settings.scryptLogN, request.ip);
-      let userId: number;
-      try {
-        userId = db
-          .transaction(() => {
-            if (!spendCode(db, codeId, phone, "REGISTER")) throw codeFailure();
-            return Number(
-              db
-                .prepare(
-                  "INSERT INTO user (telephone, name, identity_number, password_hash, create_time) VALUES (?, ?, ?, ?, ?)",
-                )
-                .run(phone, name.trim(), identityNumber.toUpperCase(), hash, Date.now())
-                .lastInsertRowid,
-            );
-          })
-          .immediate();
-      } catch (err) {
-        // two registrations of one number racing past the check above
-        if ((err as { code?: string }).code === "SQLITE_CONSTRAINT_UNIQUE") {
-          throw new ApiError(Codes.HAS_REGISTER, "该手机号已注册，请直接登录");
-        }
-        throw err;
-      }
-      startSession(ctx, request, reply, userId);
+      // the code is spent with the account it made, or not at all
+      const userId = await db.tx(async (t) => {
+        if (!(await spendCode(t, codeId, phone, "REGISTER"))) throw codeFailure();
+        return users.insert(t, {
+          telephone: phone,
+          name: name.trim(),
+          identityNumber: identityNumber.toUpperCase(),
+          passwordHash: hash,
+        });
+      });
+      // two registrations of one number racing past the check above
+      if (userId === null) throw new ApiError(Codes.HAS_REGISTER, "该手机号已注册，请直接登录");
+      await startSession(ctx, request, reply, userId);
       return ok(true);
     },
   );
@@ -267,21 +247,16 @@ export default async function userRoutes(app: Server, ctx: Context): Promise<voi
     async (request, reply) => {
       const { verifyCode = "", password = "" } = request.body;
       const phone = mobileOf(request.body.telephone);
-      const codeId = checkSmsCode(phone, "FORGET_PASSWORD", verifyCode, request.ip);
-      const user = findUser(ctx, phone);
+      const codeId = await checkSmsCode(phone, "FORGET_PASSWORD", verifyCode, request.ip);
+      const user = await findUser(ctx, phone);
       if (!user) throw badRequest("该手机号尚未注册");
       const hash = await hashPassword(password, settings.scryptLogN, request.ip);
       const current = request.session;
       const keep = current && current.user.id === user.id ? current.sessionId : -1;
-      db.transaction(() => {
-        if (!spendCode(db, codeId, phone, "FORGET_PASSWORD")) throw codeFailure();
-        db.prepare("UPDATE user SET password_hash = ? WHERE id = ?").run(hash, user.id);
-        db.prepare("UPDATE session SET revoked = 1 WHERE user_id = ? AND id != ?").run(
-          user.id,
-          keep,
-        );
-        db.prepare("DELETE FROM login_failure WHERE telephone = ?").run(phone);
-      }).immediate();
+      await db.tx(async (t) => {
+        if (!(await spendCode(t, codeId, phone, "FORGET_PASSWORD"))) throw codeFailure();
+        await users.resetPassword(t, user, hash, keep);
+      });
       return ok(true);
     },
   );

@@ -40,15 +40,15 @@ describe("feedback limits", () => {
       remoteAddress,
       cookie,
     });
-  const stored = () =>
-    (h.ctx.db.prepare("SELECT COUNT(*) AS n FROM advice").get() as { n: number }).n;
+  const stored = async () =>
+    ((await h.ctx.db.get("SELECT COUNT(*) AS n FROM advice")) as { n: number }).n;
 
   it("takes a signed-out address's allowance in the hour, then refuses with 42900, parallel or not", async () => {
     const replies = await Promise.all(Array.from({ length: 10 }, () => send("198.51.100.1")));
     const codes = replies.map(code).sort();
     assert.deepEqual(codes, [0, 0, 0, ...Array(7).fill(42900)]);
     assert.equal(replies.find((r) => code(r) === 42900)!.status, 429);
-    assert.equal(stored(), 3);
+    assert.equal(await stored(), 3);
     // another address has its own allowance
     assert.equal(code(await send("198.51.100.2")), 0);
   });
@@ -101,9 +101,9 @@ describe("uploads belong to their uploader", () => {
       assert.equal(code(res), 40000, attempt.url);
       assert.equal(res.body.status.detail, "图片地址有误，请重新上传");
     }
-    const used = h.ctx.db
-      .prepare("SELECT used FROM upload WHERE key = ?")
-      .get(othersPicture.key) as { used: number };
+    const used = (await h.ctx.db.get("SELECT used FROM upload WHERE key = ?", [
+      othersPicture.key,
+    ])) as { used: number };
     assert.equal(used.used, 0);
   });
 
@@ -179,12 +179,13 @@ describe("odd requests", () => {
     }
   });
 
-  it("finds the last comment of a complaint through an index, not by reading its comments", () => {
-    const plan = h.ctx.db
-      .prepare(
-        "EXPLAIN QUERY PLAN SELECT MAX(create_time) AS t FROM comment WHERE complaint_id = ?",
-      )
-      .all(1) as { detail: string }[];
+  it("finds the last comment of a complaint through an index, not by reading its comments", async (t) => {
+    // PostgreSQL's planner chooses by table statistics; the index is the same on both
+    if (h.ctx.db.dialect !== "sqlite") return t.skip("SQLite's query plan");
+    const plan = (await h.ctx.db.all(
+      "EXPLAIN QUERY PLAN SELECT MAX(create_time) AS t FROM comment WHERE complaint_id = ?",
+      [1],
+    )) as { detail: string }[];
     assert.match(plan.map((p) => p.detail).join("\n"), /COVERING INDEX/);
   });
 });

@@ -122,20 +122,20 @@ describe("password checks per number", () => {
       headers: { authorization: `Bearer ${ADMIN}` },
     });
     assert.equal(code(live), 0);
-    const failures = h.ctx.db
-      .prepare("SELECT COUNT(*) AS n FROM login_failure WHERE telephone = ?")
-      .get(OTHER.phone) as { n: number };
+    const failures = (await h.ctx.db.get(
+      "SELECT COUNT(*) AS n FROM login_failure WHERE telephone = ?",
+      [OTHER.phone],
+    )) as { n: number };
     assert.equal(failures.n, 10);
     // another number is not held
     assert.equal(code(await a.login(OWNER.phone, OWNER.password, "203.0.113.9")), 0);
   });
 
   it("lets the number in again once the window has passed", async () => {
-    h.ctx.db
-      .prepare(
-        "UPDATE login_failure SET create_time = create_time - 15 * 60 * 1000 WHERE telephone = ?",
-      )
-      .run(OTHER.phone);
+    await h.ctx.db.run(
+      "UPDATE login_failure SET create_time = create_time - 15 * 60 * 1000 WHERE telephone = ?",
+      [OTHER.phone],
+    );
     assert.equal(code(await a.login(OTHER.phone, OTHER.password)), 0);
   });
 

@@ -52,9 +52,9 @@ describe("operator API: records made to order", () => {
       code(await admin("POST", "/admin/user", { telephone: "13611113333", name: "孙一" })),
       0,
     );
-    const hash = h.ctx.db
-      .prepare("SELECT password_hash FROM user WHERE telephone = ?")
-      .get("13611113333") as { password_hash: string | null };
+    const hash = (await h.ctx.db.get('SELECT password_hash FROM "user" WHERE telephone = ?', [
+      "13611113333",
+    ])) as { password_hash: string | null };
     assert.equal(hash.password_hash, null);
     for (const bad of [
       { telephone: "12345", name: "孙二" },

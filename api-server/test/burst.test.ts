@@ -5,6 +5,9 @@ import path from "node:path";
 import { after, before, describe, it } from "node:test";
 
 import type { UploadedImage } from "../../src/server/records";
+import { newToken, sha256 } from "../security";
+import * as users from "../store/users";
+import { dropDatabase, openTestStore } from "./engine";
 import { multipart, OTHER, OWNER, png } from "./harness";
 import { freePort, request, type Server, startServer } from "./process";
 
@@ -27,6 +30,7 @@ async function stop(server: Server | null, dataDir: string) {
     server.child.kill("SIGTERM");
     await server.exited;
   }
+  await dropDatabase(dataDir);
   fs.rmSync(dataDir, { recursive: true, force: true });
 }
 
@@ -66,7 +70,7 @@ describe("sign-in and upload bursts", () => {
   it("keeps a parallel upload burst within the user's quota and no file beyond it", async () => {
     // a fresh account keeps this test apart from the sign-in bursts
     const cookie = await registerThroughDb(dataDir);
-    const before = fs.readdirSync(path.join(dataDir, "uploads")).length;
+    const before = await storedFiles(dataDir);
     const form = multipart([{ name: "file", filename: "a.png", type: "image/png", data: png() }]);
     const answers = await Promise.all(
       Array.from({ length: 20 }, () =>
@@ -80,7 +84,7 @@ describe("sign-in and upload bursts", () => {
     );
     const codes = tally(answers.map((a) => a.body.status.code));
     assert.deepEqual(codes, { 0: 5, 42900: 15 });
-    assert.equal(fs.readdirSync(path.join(dataDir, "uploads")).length, before + 5);
+    assert.equal(await storedFiles(dataDir), before + 5);
   });
 });
 
@@ -107,25 +111,27 @@ describe("sign-in bursts from one address", () => {
 
 // A session for a new user written straight into the database, so no sign-in is needed.
 async function registerThroughDb(dataDir: string): Promise<string> {
-  const { default: Database } = await import("better-sqlite3");
-  const { newToken, sha256 } = await import("../security");
-  const db = new Database(path.join(dataDir, "complaint.db"));
+  const { db } = await openTestStore(dataDir);
   try {
-    db.pragma("busy_timeout = 5000");
-    const userId = Number(
-      db
-        .prepare(
-          "INSERT INTO user (telephone, name, identity_number, password_hash, create_time) VALUES ('13600009999', '赵六', '', NULL, ?)",
-        )
-        .run(Date.now()).lastInsertRowid,
-    );
+    const userId = await users.insert(db, {
+      telephone: "13600009999",
+      name: "赵六",
+      passwordHash: null,
+    });
     const token = newToken();
-    db.prepare(
-      "INSERT INTO session (token_hash, user_id, create_time, expire_time) VALUES (?, ?, ?, ?)",
-    ).run(sha256(token), userId, Date.now(), Date.now() + 3600_000);
+    await users.startSession(db, sha256(token), userId!, 3600_000);
     return token;
   } finally {
-    db.close();
+    await db.close();
+  }
+}
+
+async function storedFiles(dataDir: string): Promise<number> {
+  const { db, files } = await openTestStore(dataDir);
+  try {
+    return (await files.list()).length;
+  } finally {
+    await db.close();
   }
 }
 

@@ -1,8 +1,5 @@
 import assert from "node:assert/strict";
-import path from "node:path";
 import { after, before, describe, it } from "node:test";
-
-import Database from "better-sqlite3";
 
 import type {
   BannerItem,
@@ -11,6 +8,7 @@ import type {
   ComplaintSummary,
   RankingRow,
 } from "../../src/server/records";
+import { openTestStore } from "./engine";
 import { ADMIN, code, type Harness, OWNER, startServer } from "./harness";
 
 const submission: ComplaintSubmission = {
@@ -74,17 +72,13 @@ describe("cached public replies", () => {
     return filed.body.body!;
   };
   // the ranking as computed from the complaints themselves
-  const ranking = (type: (typeof RANK_TYPES)[number]): RankingRow[] =>
+  const ranking = async (type: (typeof RANK_TYPES)[number]): Promise<RankingRow[]> =>
     (
-      h.ctx.db
-        .prepare(
-          `SELECT c.id, c.name, c.avatar, COUNT(p.id) AS total,
+      (await h.ctx.db.all(`SELECT c.id, c.name, c.avatar, COUNT(p.id) AS total,
              SUM(CASE WHEN p.status = 'SOLVED' THEN 1 ELSE 0 END) AS solved,
-             CAST(SUM(CASE WHEN p.status = 'SOLVED' THEN 1 ELSE 0 END) AS REAL) / COUNT(p.id) AS rate
+             CAST(SUM(CASE WHEN p.status = 'SOLVED' THEN 1 ELSE 0 END) AS DOUBLE PRECISION) / COUNT(p.id) AS rate
            FROM company c JOIN complaint p ON p.company_id = c.id AND p.status != 'INVALID'
-           GROUP BY c.id ORDER BY ${ORDER[type]} LIMIT 100`,
-        )
-        .all() as {
+           GROUP BY c.id ORDER BY ${ORDER[type]} LIMIT 100`)) as {
         id: number;
         name: string;
         avatar: string | null;
@@ -103,7 +97,7 @@ describe("cached public replies", () => {
   const assertRankingsCurrent = async () => {
     for (const type of RANK_TYPES) {
       const res = await get<RankingRow[]>(`/api/rank?rankType=${type}`);
-      assert.deepEqual(res.body.body, ranking(type), type);
+      assert.deepEqual(res.body.body, await ranking(type), type);
     }
   };
 
@@ -158,9 +152,9 @@ describe("cached public replies", () => {
     assert.ok(page2[0].id < page1[9].id);
     const company = (await get<ComplaintSummary[]>("/api/complaint?companyId=3")).body.body!;
     const expected = (
-      h.ctx.db
-        .prepare("SELECT id FROM complaint WHERE company_id = 3 ORDER BY id DESC LIMIT 10")
-        .all() as { id: number }[]
+      (await h.ctx.db.all(
+        "SELECT id FROM complaint WHERE company_id = 3 ORDER BY id DESC LIMIT 10",
+      )) as { id: number }[]
     ).map((r) => r.id);
     assert.deepEqual(
       company.map((c) => c.id),
@@ -177,20 +171,21 @@ describe("cached public replies", () => {
       await assertRankingsCurrent();
     }
     // writes from outside the routes count too: moved to another company, then removed
-    h.ctx.db.prepare("UPDATE complaint SET company_id = 6 WHERE id = ?").run(id);
+    await h.ctx.db.run("UPDATE complaint SET company_id = 6 WHERE id = ?", [id]);
     await assertRankingsCurrent();
-    h.ctx.db.prepare("DELETE FROM complaint WHERE id = ?").run(id);
+    await h.ctx.db.run("DELETE FROM complaint WHERE id = ?", [id]);
     await assertRankingsCurrent();
-    h.ctx.db.prepare("UPDATE company SET name = '改名后的企业' WHERE id = 1").run();
+    await h.ctx.db.run("UPDATE company SET name = '改名后的企业' WHERE id = 1");
     await assertRankingsCurrent();
   });
 
   it("shows new companies and banners, with addresses that no asking host changes", async () => {
     const mapping = async () => (await get<CompanyEntry[]>("/api/company/mapping")).body.body!;
     const before = await mapping();
-    h.ctx.db
-      .prepare("INSERT INTO company (name, homepage) VALUES (?, ?)")
-      .run("新来的企业", "/v3/page/company/999");
+    await h.ctx.db.run("INSERT INTO company (name, homepage) VALUES (?, ?)", [
+      "新来的企业",
+      "/v3/page/company/999",
+    ]);
     const added = await mapping();
     assert.equal(added.length, before.length + 1);
     assert.equal(added[added.length - 1].name, "新来的企业");
@@ -198,7 +193,7 @@ describe("cached public replies", () => {
     const banners = async (host: string) =>
       (await get<BannerItem[]>("/api/banner", { host })).body.body!;
     const count = (await banners("a.example")).length;
-    h.ctx.db.prepare("INSERT INTO banner (image_url, url) VALUES (?, ?)").run("/files/x.png", "/");
+    await h.ctx.db.run("INSERT INTO banner (image_url, url) VALUES (?, ?)", ["/files/x.png", "/"]);
     const a = await banners("a.example");
     assert.equal(a.length, count + 1);
     // the asking host never shapes an address, cached or not
@@ -210,11 +205,15 @@ describe("cached public replies", () => {
   it("notices a write made through another connection to the database", async () => {
     const banners = async () => (await get<BannerItem[]>("/api/banner")).body.body!;
     const count = (await banners()).length;
-    const outside = new Database(path.join(h.ctx.settings.dataDir, "complaint.db"));
+    // another connection: on PostgreSQL what another process's write looks like
+    const outside = await openTestStore(h.ctx.settings.dataDir);
     try {
-      outside.prepare("INSERT INTO banner (image_url, url) VALUES (?, ?)").run("/files/y.png", "/");
+      await outside.db.run("INSERT INTO banner (image_url, url) VALUES (?, ?)", [
+        "/files/y.png",
+        "/",
+      ]);
     } finally {
-      outside.close();
+      await outside.db.close();
     }
     await new Promise((resolve) => setTimeout(resolve, 150));
     assert.equal((await banners()).length, count + 1);

@@ -16,10 +16,11 @@ describe("catalogue", () => {
   before(async () => {
     h = await startServer();
     // names that would match too much if the search text were a pattern
-    const add = h.ctx.db.prepare("INSERT INTO company (name, homepage) VALUES (?, '')");
-    add.run("百分之百%贷");
-    add.run("下划_线金融");
-    add.run("O'Brien 借款");
+    const add = (name: string) =>
+      h.ctx.db.run("INSERT INTO company (name, homepage) VALUES (?, '')", [name]);
+    await add("百分之百%贷");
+    await add("下划_线金融");
+    await add("O'Brien 借款");
   });
   after(() => h.close());
 
@@ -50,7 +51,7 @@ describe("catalogue", () => {
 
     it("finds by part of a name and pages by lastId until an empty page", async () => {
       const all = (
-        h.ctx.db.prepare("SELECT name FROM company ORDER BY id").all() as { name: string }[]
+        (await h.ctx.db.all("SELECT name FROM company ORDER BY id")) as { name: string }[]
       ).map((r) => r.name);
       const part = all[0].slice(0, 1);
       const expected = all.filter((n) => n.includes(part));
@@ -92,8 +93,7 @@ describe("catalogue", () => {
     it("maps every company for the filing form", async () => {
       const all = (await h.call<CompanyEntry[]>({ method: "GET", url: "/api/company/mapping" }))
         .body.body!;
-      const count = (h.ctx.db.prepare("SELECT COUNT(*) AS n FROM company").get() as { n: number })
-        .n;
+      const count = ((await h.ctx.db.get("SELECT COUNT(*) AS n FROM company")) as { n: number }).n;
       assert.equal(all.length, count);
     });
   });
@@ -115,9 +115,10 @@ describe("catalogue", () => {
         assert.ok(Math.abs(r.rate - r.solvedCount / r.totalCount) < 1e-9);
         assert.ok(r.solvedCount <= r.totalCount);
       }
-      const counted = h.ctx.db
-        .prepare("SELECT COUNT(*) AS n FROM complaint WHERE company_id = ? AND status != 'INVALID'")
-        .get(total[0].companyId) as { n: number };
+      const counted = (await h.ctx.db.get(
+        "SELECT COUNT(*) AS n FROM complaint WHERE company_id = ? AND status != 'INVALID'",
+        [total[0].companyId],
+      )) as { n: number };
       assert.equal(total[0].totalCount, counted.n);
     });
 

@@ -36,14 +36,15 @@ describe("complaints", () => {
   let owner: string;
   let other: string;
   const ownerId = 1;
-  const ownedBy = (status: string) =>
+  const ownedBy = async (status: string) =>
     (
-      h.ctx.db
-        .prepare("SELECT id FROM complaint WHERE customer_id = ? AND status = ? ORDER BY id")
-        .get(ownerId, status) as { id: number }
+      (await h.ctx.db.get(
+        "SELECT id FROM complaint WHERE customer_id = ? AND status = ? ORDER BY id",
+        [ownerId, status],
+      )) as { id: number }
     ).id;
-  const statusOf = (id: number) =>
-    (h.ctx.db.prepare("SELECT status FROM complaint WHERE id = ?").get(id) as { status: string })
+  const statusOf = async (id: number) =>
+    ((await h.ctx.db.get("SELECT status FROM complaint WHERE id = ?", [id])) as { status: string })
       .status;
   const list = (query: string) =>
     h.call<ComplaintSummary[]>({ method: "GET", url: `/api/complaint${query}` });
@@ -66,8 +67,7 @@ describe("complaints", () => {
         ids,
         [...ids].sort((a, b) => b - a),
       );
-      const total = (h.ctx.db.prepare("SELECT MAX(id) AS m FROM complaint").get() as { m: number })
-        .m;
+      const total = ((await h.ctx.db.get("SELECT MAX(id) AS m FROM complaint")) as { m: number }).m;
       assert.equal(ids[0], total);
 
       const next = (await list(`?lastId=${ids[9]}&limit=10`)).body.body!;
@@ -77,7 +77,7 @@ describe("complaints", () => {
     });
 
     it("gives an empty page after the last complaint", async () => {
-      const oldest = (h.ctx.db.prepare("SELECT MIN(id) AS m FROM complaint").get() as { m: number })
+      const oldest = ((await h.ctx.db.get("SELECT MIN(id) AS m FROM complaint")) as { m: number })
         .m;
       const res = await list(`?lastId=${oldest}&limit=10`);
       assert.equal(code(res), 0);
@@ -104,7 +104,7 @@ describe("complaints", () => {
   });
 
   it("describes one complaint with steps, replies and comments but no private fields", async () => {
-    const id = ownedBy("REPLIED");
+    const id = await ownedBy("REPLIED");
     const res = await detail(id);
     const d = res.body.body!;
     assert.equal(d.customerId, ownerId);
@@ -124,12 +124,12 @@ describe("complaints", () => {
     const text = res.raw;
     assert.doesNotMatch(text, /telephone|13512345678|password|identity/);
 
-    const published = (await detail(ownedBy("PUBLISHED"))).body.body!;
+    const published = (await detail(await ownedBy("PUBLISHED"))).body.body!;
     assert.deepEqual(
       published.statusSteps.map((s) => Boolean(s.time)),
       [true, false, false, false],
     );
-    const solved = (await detail(ownedBy("SOLVED"))).body.body!;
+    const solved = (await detail(await ownedBy("SOLVED"))).body.body!;
     assert.ok(
       solved.statusSteps.every((s) => s.time),
       "a closed complaint has reached its last step",
@@ -214,13 +214,13 @@ describe("complaints", () => {
     for (const [label, change] of broken) {
       it(`refuses a submission with ${label}`, async () => {
         const before = (
-          h.ctx.db.prepare("SELECT COUNT(*) AS n FROM complaint").get() as { n: number }
+          (await h.ctx.db.get("SELECT COUNT(*) AS n FROM complaint")) as { n: number }
         ).n;
         const res = await write({ ...valid, ...change });
         assert.notEqual(code(res), 0);
         assert.ok(res.body.status.detail);
         const afterCount = (
-          h.ctx.db.prepare("SELECT COUNT(*) AS n FROM complaint").get() as { n: number }
+          (await h.ctx.db.get("SELECT COUNT(*) AS n FROM complaint")) as { n: number }
         ).n;
         assert.equal(afterCount, before);
       });
@@ -241,7 +241,7 @@ describe("complaints", () => {
         secret: true,
       });
       assert.equal(code(res), 0);
-      const row = h.ctx.db.prepare("SELECT * FROM complaint WHERE id = ?").get(res.body.body!);
+      const row = await h.ctx.db.get("SELECT * FROM complaint WHERE id = ?", [res.body.body!]);
       assert.deepEqual(
         { ...(row as Record<string, unknown>), id: undefined, create_time: undefined },
         {
@@ -250,7 +250,7 @@ describe("complaints", () => {
           customer_name: "王*明",
           company_id: 1,
           company_name: (
-            h.ctx.db.prepare("SELECT name FROM company WHERE id = 1").get() as { name: string }
+            (await h.ctx.db.get("SELECT name FROM company WHERE id = 1")) as { name: string }
           ).name,
           company_full_name: "某某科技有限公司",
           company_homepage: "https://a.example",
@@ -294,9 +294,10 @@ describe("complaints", () => {
         sex: undefined,
       });
       assert.equal(code(res), 0);
-      const row = h.ctx.db
-        .prepare("SELECT customer_name, enterprise_code, sex FROM complaint WHERE id = ?")
-        .get(res.body.body!);
+      const row = await h.ctx.db.get(
+        "SELECT customer_name, enterprise_code, sex FROM complaint WHERE id = ?",
+        [res.body.body!],
+      );
       assert.deepEqual(row, {
         customer_name: "某某信息公司",
         enterprise_code: "91110000MA00000000",
@@ -339,32 +340,35 @@ describe("complaints", () => {
     ];
     for (const [label, act, after] of actions) {
       it(`lets only the owner ${label}`, async () => {
-        const id = ownedBy("PROCESSING");
-        const replies = () =>
+        const id = await ownedBy("PROCESSING");
+        const replies = async () =>
           (
-            h.ctx.db.prepare("SELECT COUNT(*) AS n FROM reply WHERE complaint_id = ?").get(id) as {
+            (await h.ctx.db.get("SELECT COUNT(*) AS n FROM reply WHERE complaint_id = ?", [
+              id,
+            ])) as {
               n: number;
             }
           ).n;
-        const repliesBefore = replies();
+        const repliesBefore = await replies();
         assert.equal(await act(id, null), 30000);
         assert.equal(await act(id, other), 40300);
-        assert.equal(statusOf(id), "PROCESSING");
-        assert.equal(replies(), repliesBefore);
+        assert.equal(await statusOf(id), "PROCESSING");
+        assert.equal(await replies(), repliesBefore);
         assert.equal(await act(id, owner), 0);
-        assert.equal(statusOf(id), after);
+        assert.equal(await statusOf(id), after);
         if (after !== "PROCESSING") {
           // a closed complaint takes no further closing or supplements
           assert.notEqual(await act(id, owner), 0);
-          h.ctx.db
-            .prepare("UPDATE complaint SET status = 'PROCESSING', finish_time = NULL WHERE id = ?")
-            .run(id);
+          await h.ctx.db.run(
+            "UPDATE complaint SET status = 'PROCESSING', finish_time = NULL WHERE id = ?",
+            [id],
+          );
         }
       });
     }
 
     it("lets anybody signed in comment, and keeps comment times apart", async () => {
-      const id = ownedBy("PUBLISHED");
+      const id = await ownedBy("PUBLISHED");
       const comment = (cookie: string | null) =>
         h.call({
           method: "POST",
@@ -391,18 +395,17 @@ describe("complaints", () => {
   });
 
   describe("close requests", () => {
-    const applications = () =>
-      h.ctx.db
-        .prepare(
-          "SELECT r.id, r.complaint_id AS complaintId FROM reply r JOIN complaint c ON c.id = r.complaint_id WHERE c.customer_id = ? AND r.reply_type = 'APPLICATION' AND r.status = 'UNHANDLED' ORDER BY r.id",
-        )
-        .all(ownerId) as { id: number; complaintId: number }[];
-    const replyStatus = (id: number) =>
-      (h.ctx.db.prepare("SELECT status FROM reply WHERE id = ?").get(id) as { status: string })
+    const applications = async () =>
+      (await h.ctx.db.all(
+        "SELECT r.id, r.complaint_id AS \"complaintId\" FROM reply r JOIN complaint c ON c.id = r.complaint_id WHERE c.customer_id = ? AND r.reply_type = 'APPLICATION' AND r.status = 'UNHANDLED' ORDER BY r.id",
+        [ownerId],
+      )) as { id: number; complaintId: number }[];
+    const replyStatus = async (id: number) =>
+      ((await h.ctx.db.get("SELECT status FROM reply WHERE id = ?", [id])) as { status: string })
         .status;
 
     it("lets the owner agree once; the complaint is then solved", async () => {
-      const [first] = applications();
+      const [first] = await applications();
       assert.ok(first);
       assert.equal(
         code(
@@ -421,7 +424,7 @@ describe("complaints", () => {
         ),
         40300,
       );
-      assert.equal(replyStatus(first.id), "UNHANDLED");
+      assert.equal(await replyStatus(first.id), "UNHANDLED");
       assert.equal(
         code(
           await h.call({
@@ -433,27 +436,27 @@ describe("complaints", () => {
         ),
         0,
       );
-      assert.equal(replyStatus(first.id), "AGREED");
-      assert.equal(statusOf(first.complaintId), "SOLVED");
+      assert.equal(await replyStatus(first.id), "AGREED");
+      assert.equal(await statusOf(first.complaintId), "SOLVED");
       assert.notEqual(
         code(await h.call({ method: "DELETE", url: `/api/reply/${first.id}`, cookie: owner })),
         0,
       );
-      assert.equal(replyStatus(first.id), "AGREED");
+      assert.equal(await replyStatus(first.id), "AGREED");
     });
 
     it("lets the owner refuse without closing, and only on a close request", async () => {
-      const [next] = applications();
-      const state = statusOf(next.complaintId);
+      const [next] = await applications();
+      const state = await statusOf(next.complaintId);
       assert.equal(
         code(await h.call({ method: "DELETE", url: `/api/reply/${next.id}`, cookie: owner })),
         0,
       );
-      assert.equal(replyStatus(next.id), "REFUSED");
-      assert.equal(statusOf(next.complaintId), state);
-      const plain = h.ctx.db
-        .prepare("SELECT id FROM reply WHERE reply_type = 'ADMIN' LIMIT 1")
-        .get() as { id: number };
+      assert.equal(await replyStatus(next.id), "REFUSED");
+      assert.equal(await statusOf(next.complaintId), state);
+      const plain = (await h.ctx.db.get(
+        "SELECT id FROM reply WHERE reply_type = 'ADMIN' LIMIT 1",
+      )) as { id: number };
       assert.equal(
         code(
           await h.call({
@@ -468,13 +471,12 @@ describe("complaints", () => {
     });
 
     it("decides 50 simultaneous answers to one request exactly once", async () => {
-      const complaintId = ownedBy("REPLIED");
+      const complaintId = await ownedBy("REPLIED");
       const id = Number(
-        h.ctx.db
-          .prepare(
-            "INSERT INTO reply (complaint_id, name, type, reply_type, status, content, create_time) VALUES (?, 'x', 'MERCHANT', 'APPLICATION', 'UNHANDLED', '申请结案', 1)",
-          )
-          .run(complaintId).lastInsertRowid,
+        (await h.ctx.db.get<{ id: number }>(
+          "INSERT INTO reply (complaint_id, name, type, reply_type, status, content, create_time) VALUES (?, 'x', 'MERCHANT', 'APPLICATION', 'UNHANDLED', '申请结案', 1) RETURNING id",
+          [complaintId],
+        ))!.id,
       );
       const answers = await Promise.all(
         Array.from({ length: 50 }, (_v, i) =>

@@ -4,10 +4,10 @@ import os from "node:os";
 import path from "node:path";
 import { after, describe, it } from "node:test";
 
-import Database from "better-sqlite3";
 import { PNG } from "pngjs";
 
 import type { ComplaintDetail, UploadedImage } from "../../src/server/records";
+import { dropDatabase, openTestStore } from "./engine";
 import { OWNER } from "./harness";
 import { freePort, request, type Server, startServer } from "./process";
 
@@ -41,6 +41,7 @@ describe("crash durability", () => {
       current.child.kill("SIGKILL");
       await current.exited;
     }
+    await dropDatabase(dataDir);
     fs.rmSync(dataDir, { recursive: true, force: true });
   });
 
@@ -66,13 +67,11 @@ describe("crash durability", () => {
       assert.ok(cookie, "sign-in sets the session cookie");
       const sid: string = cookie;
 
-      const seeded = new Database(path.join(dataDir, "complaint.db"), { readonly: true });
+      const seeded = await openTestStore(dataDir);
       const targets = (
-        seeded.prepare("SELECT id FROM complaint ORDER BY id DESC LIMIT 3").all() as {
-          id: number;
-        }[]
+        await seeded.db.all<{ id: number }>("SELECT id FROM complaint ORDER BY id DESC LIMIT 3")
       ).map((r) => r.id);
-      seeded.close();
+      await seeded.db.close();
       assert.equal(targets.length, 3);
 
       // everything the server acknowledged with code 0, over all rounds
@@ -154,43 +153,39 @@ describe("crash durability", () => {
           assert.deepEqual(lost, [], `${where}: acknowledged comments lost on complaint ${id}`);
         }
 
-        const db = new Database(path.join(dataDir, "complaint.db"), { readonly: true });
+        const { db, files } = await openTestStore(dataDir);
         try {
-          assert.equal(db.pragma("integrity_check", { simple: true }), "ok", where);
-          const rows = db.prepare("SELECT key, size FROM upload").all() as {
-            key: string;
-            size: number;
-          }[];
+          if (db.sqlite)
+            assert.equal(db.sqlite.pragma("integrity_check", { simple: true }), "ok", where);
+          const rows = await db.all<{ key: string; size: number }>("SELECT key, size FROM upload");
           const stored = new Map(rows.map((r) => [r.key, r.size]));
           for (const [key, size] of uploads) {
             assert.equal(stored.get(key), size, `${where}: acknowledged upload ${key} lost`);
           }
           for (const { key, size } of rows) {
-            const file = path.join(dataDir, "uploads", key);
-            assert.ok(fs.existsSync(file), `${where}: upload row ${key} has no file`);
-            assert.equal(fs.statSync(file).size, size, `${where}: upload ${key} is cut short`);
+            const data = await files.get(key);
+            assert.ok(data, `${where}: upload row ${key} has no file`);
+            assert.equal(data.length, size, `${where}: upload ${key} is cut short`);
           }
           // seeded pictures are referenced by address rather than by an upload row
           const referenced = [
-            ...(db.prepare("SELECT images FROM complaint").all() as { images: string }[]).flatMap(
+            ...(await db.all<{ images: string }>("SELECT images FROM complaint")).flatMap(
               (r) => JSON.parse(r.images) as string[],
             ),
-            ...(db.prepare("SELECT image_url AS u FROM banner").all() as { u: string }[]).map(
-              (r) => r.u,
-            ),
+            ...(await db.all<{ u: string }>("SELECT image_url AS u FROM banner")).map((r) => r.u),
             ...(
-              db.prepare("SELECT avatar AS u FROM company WHERE avatar IS NOT NULL").all() as {
-                u: string;
-              }[]
+              await db.all<{ u: string }>(
+                "SELECT avatar AS u FROM company WHERE avatar IS NOT NULL",
+              )
             ).map((r) => r.u),
           ].filter((u) => u.startsWith("/files/"));
           assert.ok(referenced.length > 0);
           for (const u of new Set(referenced)) {
-            const file = path.join(dataDir, "uploads", u.slice("/files/".length));
-            assert.ok(fs.existsSync(file), `${where}: ${u} is referenced but missing`);
+            const data = await files.get(u.slice("/files/".length));
+            assert.ok(data, `${where}: ${u} is referenced but missing`);
           }
         } finally {
-          db.close();
+          await db.close();
         }
       }
 

@@ -1,7 +1,6 @@
 import assert from "node:assert/strict";
 import crypto from "node:crypto";
 import diagnostics from "node:diagnostics_channel";
-import fs from "node:fs";
 import net from "node:net";
 import { after, before, describe, it } from "node:test";
 
@@ -16,7 +15,7 @@ import { code, type Harness, multipart, OWNER, png, startServer } from "./harnes
 describe("uploads", () => {
   let h: Harness;
   let cookie: string;
-  const stored = () => fs.readdirSync(h.ctx.uploadDir).length;
+  const stored = async () => (await h.ctx.files.list()).length;
   const upload = (parts: Parameters<typeof multipart>[0], who: string | null = cookie) =>
     h.call<UploadedImage>({ method: "POST", url: "/api/file", ...multipart(parts), cookie: who });
 
@@ -101,10 +100,10 @@ describe("uploads", () => {
   ];
   for (const [label, parts, expected] of refused) {
     it(`refuses ${label} and keeps nothing`, async () => {
-      const before = stored();
+      const before = await stored();
       const res = await upload(parts);
       assert.equal(code(res), expected);
-      assert.equal(stored(), before);
+      assert.equal(await stored(), before);
       // the server still answers
       assert.equal(code(await h.call({ method: "GET", url: "/api/banner" })), 0);
     });
@@ -179,9 +178,9 @@ describe("a client gone mid-upload", () => {
         },
       });
     });
-  const rows = () =>
-    (h.ctx.db.prepare("SELECT COUNT(*) AS n FROM upload").get() as { n: number }).n;
-  const files = () => fs.readdirSync(h.ctx.uploadDir).sort();
+  const rows = async () =>
+    ((await h.ctx.db.get("SELECT COUNT(*) AS n FROM upload")) as { n: number }).n;
+  const files = () => h.ctx.files.list();
 
   before(async () => {
     h = await startServer();
@@ -209,8 +208,8 @@ describe("a client gone mid-upload", () => {
   ];
   for (const [label, sent] of cuts) {
     it(`keeps nothing when the client goes ${label}, and still answers`, async () => {
-      const rowsBefore = rows();
-      const filesBefore = files();
+      const rowsBefore = await rows();
+      const filesBefore = await files();
       const started = next("start");
       const ended = next("end");
       const socket = net.connect(port, "127.0.0.1");
@@ -234,8 +233,8 @@ describe("a client gone mid-upload", () => {
       socket.destroy();
       await ended;
 
-      assert.equal(rows(), rowsBefore, "no upload row for the abandoned request");
-      assert.deepEqual(files(), filesBefore, "no file for the abandoned request");
+      assert.equal(await rows(), rowsBefore, "no upload row for the abandoned request");
+      assert.deepEqual(await files(), filesBefore, "no file for the abandoned request");
 
       const banner = await fetch(`http://127.0.0.1:${port}/api/banner`);
       assert.equal(((await banner.json()) as { status: { code: number } }).status.code, 0);
@@ -249,8 +248,8 @@ describe("a client gone mid-upload", () => {
       });
       const body = (await res.json()) as { status: { code: number }; body: UploadedImage };
       assert.equal(body.status.code, 0);
-      assert.equal(rows(), rowsBefore + 1);
-      assert.deepEqual(fs.readFileSync(`${h.ctx.uploadDir}/${body.body.key}`), picture);
+      assert.equal(await rows(), rowsBefore + 1);
+      assert.deepEqual(await h.ctx.files.get(body.body.key), picture);
     });
   }
 });

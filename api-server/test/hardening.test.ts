@@ -1,7 +1,5 @@
 import assert from "node:assert/strict";
-import fs from "node:fs";
 import net from "node:net";
-import path from "node:path";
 import { after, before, describe, it } from "node:test";
 
 import type { ComplaintDetail, ComplaintSubmission, UploadedImage } from "../../src/server/records";
@@ -89,9 +87,9 @@ describe("picture addresses in complaints and feedback", () => {
   it("keeps addresses this server issued, as given or as paths, and skips empty entries", async () => {
     const res = await complaint([issued.url, "", `/files/${issued.key}`]);
     assert.equal(code(res), 0);
-    const row = h.ctx.db
-      .prepare("SELECT images FROM complaint WHERE id = ?")
-      .get(res.body.body) as {
+    const row = (await h.ctx.db.get("SELECT images FROM complaint WHERE id = ?", [
+      res.body.body,
+    ])) as {
       images: string;
     };
     assert.deepEqual(JSON.parse(row.images), [`/files/${issued.key}`, `/files/${issued.key}`]);
@@ -113,16 +111,14 @@ describe("picture addresses in complaints and feedback", () => {
   ];
   for (const [label, images] of refused) {
     it(`refuses ${label} with a plain failure, in complaints and feedback`, async () => {
-      const before = (
-        h.ctx.db.prepare("SELECT COUNT(*) AS n FROM complaint").get() as { n: number }
-      ).n;
+      const before = ((await h.ctx.db.get("SELECT COUNT(*) AS n FROM complaint")) as { n: number })
+        .n;
       for (const res of [await complaint(images()), await advice(images())]) {
         assert.equal(res.status, 400);
         assert.equal(code(res), 40000);
         assert.match(res.body.status.detail, /图片/);
       }
-      const now = (h.ctx.db.prepare("SELECT COUNT(*) AS n FROM complaint").get() as { n: number })
-        .n;
+      const now = ((await h.ctx.db.get("SELECT COUNT(*) AS n FROM complaint")) as { n: number }).n;
       assert.equal(now, before);
     });
   }
@@ -134,8 +130,8 @@ describe("upload quota and unused pictures", () => {
     try {
       const owner = await h.signIn(OWNER);
       const other = await h.signIn(OTHER);
-      const files = () => fs.readdirSync(h.ctx.uploadDir).length;
-      const before = files();
+      const files = async () => (await h.ctx.files.list()).length;
+      const before = await files();
       assert.equal(code(await uploadPicture(h, owner)), 0);
       assert.equal(code(await uploadPicture(h, owner)), 0);
       const over = await uploadPicture(h, owner);
@@ -146,9 +142,9 @@ describe("upload quota and unused pictures", () => {
       assert.equal(code(await uploadPicture(h, other)), 42900);
       // from elsewhere that user still has room
       assert.equal(code(await uploadPicture(h, other, "198.51.100.7")), 0);
-      const rows = (h.ctx.db.prepare("SELECT COUNT(*) AS n FROM upload").get() as { n: number }).n;
+      const rows = ((await h.ctx.db.get("SELECT COUNT(*) AS n FROM upload")) as { n: number }).n;
       assert.equal(rows, 4);
-      assert.equal(files(), before + 4, "no file kept for a refused upload");
+      assert.equal(await files(), before + 4, "no file kept for a refused upload");
     } finally {
       await h.close();
     }
@@ -160,7 +156,7 @@ describe("upload quota and unused pictures", () => {
       const owner = await h.signIn(OWNER);
       assert.equal(code(await uploadPicture(h, owner)), 42900);
       assert.equal(
-        (h.ctx.db.prepare("SELECT COUNT(*) AS n FROM upload").get() as { n: number }).n,
+        ((await h.ctx.db.get("SELECT COUNT(*) AS n FROM upload")) as { n: number }).n,
         0,
       );
     } finally {
@@ -197,11 +193,11 @@ describe("upload quota and unused pictures", () => {
         ),
         0,
       );
-      const exists = (key: string) => fs.existsSync(path.join(h.ctx.uploadDir, key));
-      assert.equal(sweepUploads(h.ctx), 0, "nothing goes within the grace period");
-      assert.equal(sweepUploads(h.ctx, Date.now() + h.ctx.settings.uploadGraceMs + 1000), 1);
-      assert.ok(exists(kept.key) && exists(advised.key));
-      assert.ok(!exists(stray.key));
+      const exists = async (key: string) => (await h.ctx.files.get(key)) !== null;
+      assert.equal(await sweepUploads(h.ctx), 0, "nothing goes within the grace period");
+      assert.equal(await sweepUploads(h.ctx, Date.now() + h.ctx.settings.uploadGraceMs + 1000), 1);
+      assert.ok((await exists(kept.key)) && (await exists(advised.key)));
+      assert.ok(!(await exists(stray.key)));
       assert.equal((await h.call({ method: "GET", url: `/files/${stray.key}` })).status, 404);
       assert.equal((await h.call({ method: "GET", url: `/files/${kept.key}` })).status, 200);
       // seeded pictures have no upload row and stay
@@ -461,9 +457,9 @@ describe("hosted pages, captcha keys, comments and supplements", () => {
   });
 
   it("throttles comments and supplements per user", async () => {
-    const open = h.ctx.db
-      .prepare("SELECT id FROM complaint WHERE customer_id = 1 AND status = 'PUBLISHED' LIMIT 1")
-      .get() as { id: number };
+    const open = (await h.ctx.db.get(
+      "SELECT id FROM complaint WHERE customer_id = 1 AND status = 'PUBLISHED' LIMIT 1",
+    )) as { id: number };
     for (const url of ["/api/comment", "/api/reply"]) {
       const post = (cookie: string) =>
         h.call({
@@ -495,12 +491,13 @@ describe("hosted pages, captcha keys, comments and supplements", () => {
 
   it("bounds a complaint's detail to its newest comments", async () => {
     const id = 1;
-    const add = h.ctx.db.prepare(
-      "INSERT INTO comment (complaint_id, customer_id, customer_name, content, create_time) VALUES (?, 2, '李*海', ?, ?)",
-    );
-    h.ctx.db.transaction(() => {
-      for (let i = 0; i < 500; i++) add.run(id, `评论${i}`, 1_700_000_000_000 + i);
-    })();
+    await h.ctx.db.tx(async (q) => {
+      for (let i = 0; i < 500; i++)
+        await q.run(
+          "INSERT INTO comment (complaint_id, customer_id, customer_name, content, create_time) VALUES (?, 2, '李*海', ?, ?)",
+          [id, `评论${i}`, 1_700_000_000_000 + i],
+        );
+    });
     const d = (await h.call<ComplaintDetail>({ method: "GET", url: `/api/complaint/${id}` })).body
       .body!;
     assert.equal(d.comments!.length, 20);
@@ -522,7 +519,7 @@ describe("behind a proxy", () => {
     const h = await startServer();
     try {
       await signInWrong(h);
-      const row = h.ctx.db.prepare("SELECT address FROM login_failure").get() as {
+      const row = (await h.ctx.db.get("SELECT address FROM login_failure")) as {
         address: string;
       };
       assert.equal(row.address, "127.0.0.1");
@@ -543,7 +540,7 @@ describe("behind a proxy", () => {
     const h = await startServer({ trustProxy: "127.0.0.1" });
     try {
       await signInWrong(h);
-      const row = h.ctx.db.prepare("SELECT address FROM login_failure").get() as {
+      const row = (await h.ctx.db.get("SELECT address FROM login_failure")) as {
         address: string;
       };
       assert.equal(row.address, "203.0.113.77");

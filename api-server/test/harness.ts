@@ -9,6 +9,7 @@ import type { ResponseEnvelope } from "../../src/server/envelope";
 import { buildApp } from "../app";
 import type { Context } from "../context";
 import { loadSettings, type Settings } from "../settings";
+import { databaseFor, dropDatabase } from "./engine";
 
 export const ADMIN = "test-admin-token";
 export const OWNER = { phone: "13800138000", password: "demo123456" };
@@ -35,6 +36,8 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Ha
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "api-test-"));
   const settings = loadSettings({} as NodeJS.ProcessEnv, {
     dataDir,
+    databaseUrl: await databaseFor(dataDir),
+    databasePoolSize: 4,
     adminToken: ADMIN,
     scryptLogN: 6,
     logLevel: "silent",
@@ -90,6 +93,7 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Ha
     },
     async close() {
       await app.close();
+      await dropDatabase(dataDir);
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };

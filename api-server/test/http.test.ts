@@ -179,12 +179,11 @@ describe("envelope and transport", () => {
 
   it("keeps the feedback and its pictures", async () => {
     const key = `${"ab".repeat(16)}.png`;
-    h.ctx.db
-      .prepare(
-        // uploaded from this address, so a signed-out feedback from it may use it
-        "INSERT INTO upload (key, user_id, mime, size, create_time, address) VALUES (?, 1, 'image/png', 1, ?, '127.0.0.1')",
-      )
-      .run(key, Date.now());
+    await h.ctx.db.run(
+      // uploaded from this address, so a signed-out feedback from it may use it
+      "INSERT INTO upload (key, user_id, mime, size, create_time, address) VALUES (?, 1, 'image/png', 1, ?, '127.0.0.1')",
+      [key, Date.now()],
+    );
     const res = await h.call({
       method: "POST",
       url: "/api/advice",
@@ -196,9 +195,9 @@ describe("envelope and transport", () => {
     });
     assert.equal(code(res), 0);
     assert.equal(res.body.body, true);
-    const row = h.ctx.db
-      .prepare("SELECT content, contact, images FROM advice ORDER BY id DESC")
-      .get() as Record<string, string>;
+    const row = (await h.ctx.db.get(
+      "SELECT content, contact, images FROM advice ORDER BY id DESC",
+    )) as Record<string, string>;
     assert.deepEqual(row, {
       content: "希望增加夜间模式",
       contact: "qq 12345",
@@ -254,7 +253,7 @@ describe("operator API", () => {
 
   it("moves a complaint through its states and fills the steps", async () => {
     const id = (
-      h.ctx.db.prepare("SELECT id FROM complaint WHERE status = 'PUBLISHED' LIMIT 1").get() as {
+      (await h.ctx.db.get("SELECT id FROM complaint WHERE status = 'PUBLISHED' LIMIT 1")) as {
         id: number;
       }
     ).id;
@@ -294,7 +293,7 @@ describe("operator API", () => {
 
   it("adds company replies and close requests that start unhandled", async () => {
     const id = (
-      h.ctx.db.prepare("SELECT id FROM complaint WHERE status = 'PROCESSING' LIMIT 1").get() as {
+      (await h.ctx.db.get("SELECT id FROM complaint WHERE status = 'PROCESSING' LIMIT 1")) as {
         id: number;
       }
     ).id;

@@ -2,6 +2,7 @@ import type { ChildProcess } from "node:child_process";
 
 import { freePort, serverProcess } from "../../scripts/lib/server.mjs";
 import type { ResponseEnvelope } from "../../src/server/envelope";
+import { databaseFor } from "./engine";
 
 export { freePort };
 
@@ -25,6 +26,8 @@ export async function startServer(
       // the test runner's marker would make the server's process report to it as a test file
       NODE_TEST_CONTEXT: undefined,
       DATA_DIR: dataDir,
+      // with TEST_DATABASE_URL, a database of this data folder's own
+      DATABASE_URL: (await databaseFor(dataDir)) ?? "",
       LOG_LEVEL: "silent",
       SCRYPT_LOG_N: "12",
       ADMIN_TOKEN: "",

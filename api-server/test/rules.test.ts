@@ -31,8 +31,8 @@ interface Endpoint {
   // the record as the app's form holds it when it checks
   formOf?: (record: Edit) => Edit;
   // the refusal that follows once the fields pass (no SMS code was sent, a wrong captcha, …)
-  passedRules: (res: Reply<unknown>, h: Harness) => boolean;
-  reset?: (h: Harness) => void;
+  passedRules: (res: Reply<unknown>, h: Harness) => boolean | Promise<boolean>;
+  reset?: (h: Harness) => void | Promise<void>;
   form?: boolean;
   signedIn?: boolean;
 }
@@ -137,10 +137,10 @@ const endpoints: Record<string, Endpoint> = {
     base: { username: "13700000000", password: "secret-123", captchaKey: "", captcha: "" },
     rules: () => loginRules,
     // an unknown number: refused as a wrong password, and counted as a failed attempt
-    passedRules: (res, h) =>
+    passedRules: async (res, h) =>
       code(res) === 40001 &&
-      (h.ctx.db.prepare("SELECT COUNT(*) AS n FROM login_failure").get() as { n: number }).n > 0,
-    reset: (h) => h.ctx.db.prepare("DELETE FROM login_failure").run(),
+      ((await h.ctx.db.get("SELECT COUNT(*) AS n FROM login_failure")) as { n: number }).n > 0,
+    reset: async (h) => void (await h.ctx.db.run("DELETE FROM login_failure")),
     form: true,
   },
   "registration code": {
@@ -392,26 +392,27 @@ describe("app and server judge form records alike", () => {
       supplementsPerUserPerHour: 100_000,
     });
     owner = await h.signIn(OWNER);
-    const open = h.ctx.db
-      .prepare(
-        "SELECT c.id FROM complaint c JOIN user u ON u.id = c.customer_id WHERE u.telephone = ? AND c.status IN ('PUBLISHED', 'PROCESSING', 'REPLIED') LIMIT 1",
-      )
-      .get(OWNER.phone) as { id: number };
+    const open = (await h.ctx.db.get(
+      `SELECT c.id FROM complaint c JOIN "user" u ON u.id = c.customer_id WHERE u.telephone = ? AND c.status IN ('PUBLISHED', 'PROCESSING', 'REPLIED') LIMIT 1`,
+      [OWNER.phone],
+    )) as { id: number };
     endpoints.comment.base.complaintId = open.id;
     endpoints.supplement.base.complaintId = open.id;
-    const { id: ownerId } = h.ctx.db
-      .prepare("SELECT id FROM user WHERE telephone = ?")
-      .get(OWNER.phone) as { id: number };
-    const upload = h.ctx.db.prepare(
-      "INSERT INTO upload (key, user_id, mime, size, create_time, address) VALUES (?, ?, 'image/png', 1, ?, '127.0.0.1')",
-    );
-    for (const key of ownerKeys) upload.run(key, ownerId, Date.now());
-    for (const key of addressKeys) upload.run(key, null, Date.now());
+    const { id: ownerId } = (await h.ctx.db.get('SELECT id FROM "user" WHERE telephone = ?', [
+      OWNER.phone,
+    ])) as { id: number };
+    const upload = (key: string, userId: number | null) =>
+      h.ctx.db.run(
+        "INSERT INTO upload (key, user_id, mime, size, create_time, address) VALUES (?, ?, 'image/png', 1, ?, '127.0.0.1')",
+        [key, userId, Date.now()],
+      );
+    for (const key of ownerKeys) await upload(key, ownerId);
+    for (const key of addressKeys) await upload(key, null);
   });
   after(() => h.close());
 
-  function send(endpoint: Endpoint, record: Edit) {
-    endpoint.reset?.(h);
+  async function send(endpoint: Endpoint, record: Edit) {
+    await endpoint.reset?.(h);
     const textsOnly = Object.values(record).every((v) => typeof v === "string");
     // the sign-in form is sent form-encoded; a record with other values goes as JSON
     const body =
@@ -434,7 +435,7 @@ describe("app and server judge form records alike", () => {
       const form = endpoint.formOf?.(endpoint.base) ?? endpoint.base;
       assert.equal(formFailure(form, endpoint.rules(endpoint.base)), null);
       const res = await send(endpoint, endpoint.base);
-      assert.ok(endpoint.passedRules(res, h), `${code(res)} ${res.body.status.detail}`);
+      assert.ok(await endpoint.passedRules(res, h), `${code(res)} ${res.body.status.detail}`);
     });
 
     it(`${name}: each edge value gets one verdict`, async () => {
@@ -443,7 +444,7 @@ describe("app and server judge form records alike", () => {
         const record = apply(endpoint.base, edit);
         const appSays = formFailure(endpoint.formOf?.(record) ?? record, endpoint.rules(record));
         const res = await send(endpoint, record);
-        const serverSays = endpoint.passedRules(res, h)
+        const serverSays = (await endpoint.passedRules(res, h))
           ? null
           : code(res) === 40000
             ? res.body.status.detail

@@ -24,20 +24,20 @@ describe("company search", () => {
     "安安安安",
     "😀表情贷",
   ];
-  const add = (name: string) =>
-    Number(
-      h.ctx.db.prepare("INSERT INTO company (name, homepage) VALUES (?, '')").run(name)
-        .lastInsertRowid,
-    );
+  const add = async (name: string) =>
+    (await h.ctx.db.get<{ id: number }>(
+      "INSERT INTO company (name, homepage) VALUES (?, '') RETURNING id",
+      [name],
+    ))!.id;
 
   before(async () => {
     h = await startServer();
-    for (const name of names) add(name);
+    for (const name of names) await add(name);
   });
   after(() => h.close());
 
-  const everyName = () =>
-    (h.ctx.db.prepare("SELECT name FROM company ORDER BY id").all() as { name: string }[]).map(
+  const everyName = async () =>
+    ((await h.ctx.db.all("SELECT name FROM company ORDER BY id")) as { name: string }[]).map(
       (r) => r.name,
     );
   // every page, three at a time, so paging by lastId is part of what is compared
@@ -58,7 +58,7 @@ describe("company search", () => {
   };
 
   it("finds the same companies as a literal substring test", async () => {
-    const seeded = everyName()[0];
+    const seeded = (await everyName())[0];
     const keywords = [
       // Chinese, from one character to a whole name
       "安",
@@ -101,14 +101,18 @@ describe("company search", () => {
       "不存",
     ];
     // the search as it was: a scan of every name with instr()
-    const scan = h.ctx.db
-      .prepare("SELECT name FROM company WHERE instr(name, ?) > 0 ORDER BY id")
-      .pluck();
+    const scan = async (keyword: string) =>
+      (
+        await h.ctx.db.all<{ name: string }>(
+          "SELECT name FROM company WHERE instr(name, ?) > 0 ORDER BY id",
+          [keyword],
+        )
+      ).map((r) => r.name);
     for (const keyword of keywords) {
-      const expected = scan.all(keyword) as string[];
+      const expected = await scan(keyword);
       assert.deepEqual(
         expected,
-        everyName().filter((n) => n.includes(keyword)),
+        (await everyName()).filter((n) => n.includes(keyword)),
       );
       assert.deepEqual(await search(keyword), expected, `keyword ${JSON.stringify(keyword)}`);
     }
@@ -127,14 +131,14 @@ describe("company search", () => {
   });
 
   it("follows companies that are renamed and removed", async () => {
-    const id = add("临时改名测试");
+    const id = await add("临时改名测试");
     assert.deepEqual(await search("改名测"), ["临时改名测试"]);
-    h.ctx.db.prepare("UPDATE company SET name = ? WHERE id = ?").run("新名字XY", id);
+    await h.ctx.db.run("UPDATE company SET name = ? WHERE id = ?", ["新名字XY", id]);
     assert.deepEqual(await search("改名测"), []);
     assert.deepEqual(await search("改名"), []);
     assert.deepEqual(await search("名字X"), ["新名字XY"]);
     assert.deepEqual(await search("XY"), ["新名字XY"]);
-    h.ctx.db.prepare("DELETE FROM company WHERE id = ?").run(id);
+    await h.ctx.db.run("DELETE FROM company WHERE id = ?", [id]);
     assert.deepEqual(await search("名字X"), []);
     assert.deepEqual(await search("XY"), []);
   });

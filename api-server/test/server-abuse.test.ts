@@ -9,6 +9,7 @@ import { after, before, describe, it } from "node:test";
 import Database from "better-sqlite3";
 
 import { loadSettings } from "../settings";
+import { dropDatabase, onPostgres } from "./engine";
 import { code, type Harness, OTHER, startServer as startInProcess } from "./harness";
 import { freePort, request, type Server, startServer } from "./process";
 
@@ -17,6 +18,7 @@ async function stop(server: Server | null, dataDir: string): Promise<void> {
     server.child.kill("SIGKILL");
     await server.exited;
   }
+  await dropDatabase(dataDir);
   fs.rmSync(dataDir, { recursive: true, force: true });
 }
 
@@ -162,7 +164,8 @@ describe("a stalled log reader", () => {
   });
 });
 
-describe("another connection's write lock", () => {
+// SQLite's file lock; PostgreSQL locks rows, and a writer there waits for the one row only
+describe("another connection's write lock", { skip: onPostgres && "SQLite's file lock" }, () => {
   let h: Harness;
   let other: Database.Database;
   before(async () => {

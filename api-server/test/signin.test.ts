@@ -39,12 +39,12 @@ describe("sign-in before the handler", () => {
   });
   after(() => h.close());
 
-  const revokeAll = () => h.ctx.db.prepare("UPDATE session SET revoked = 1").run();
+  const revokeAll = async () => await h.ctx.db.run("UPDATE session SET revoked = 1");
 
   it("a revoked session answers 30003 once, clears the cookie, then 30000, on every route", async () => {
     for (const route of signedInRoutes) {
       const cookie = await h.signIn(OTHER);
-      revokeAll();
+      await revokeAll();
       const first = await h.call({ ...route, cookie });
       assert.equal(code(first), 30003, route.url);
       assert.equal(first.status, refusalStatus(route.url), route.url);
@@ -92,7 +92,7 @@ describe("sign-in before the handler", () => {
 
   it("takes a revoked session on an optional route for nobody, without the 30003", async () => {
     const cookie = await h.signIn(OTHER);
-    revokeAll();
+    await revokeAll();
     const res = await h.call({
       method: "POST",
       url: "/api/advice",

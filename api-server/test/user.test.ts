@@ -64,7 +64,7 @@ describe("accounts", () => {
     assert.match(setCookie, /Max-Age=\d+/);
     assert.ok(res.cookie && Buffer.from(res.cookie, "base64url").length >= 16);
     // the token is stored hashed only
-    const stored = h.ctx.db.prepare("SELECT token_hash FROM session").all() as {
+    const stored = (await h.ctx.db.all("SELECT token_hash FROM session")) as {
       token_hash: string;
     }[];
     assert.ok(stored.every((s) => s.token_hash !== res.cookie));
@@ -100,7 +100,7 @@ describe("accounts", () => {
 
   it("asks for the picture captcha after 3 failures and accepts each key once", async () => {
     const phone = OTHER.phone;
-    h.ctx.db.prepare("DELETE FROM login_failure").run();
+    await h.ctx.db.run("DELETE FROM login_failure");
     for (let i = 0; i < 3; i++) assert.equal(code(await login(phone, "bad-password")), 40001);
     // even the right password now needs the captcha
     assert.equal(code(await login(phone, OTHER.password)), 30006);
@@ -115,9 +115,9 @@ describe("accounts", () => {
     );
 
     const expired = await newCaptcha();
-    h.ctx.db
-      .prepare("UPDATE captcha SET create_time = create_time - 301000 WHERE key = ?")
-      .run(expired.key);
+    await h.ctx.db.run("UPDATE captcha SET create_time = create_time - 301000 WHERE key = ?", [
+      expired.key,
+    ]);
     assert.equal(code(await login(phone, OTHER.password, expired.key, expired.text)), 30008);
 
     const good = await newCaptcha();
@@ -221,9 +221,10 @@ describe("accounts", () => {
       const b = "13600000021";
       const c2 = await newCaptcha();
       assert.equal(code(await sms("register", b, c2.key, c2.text)), 0);
-      h.ctx.db
-        .prepare("UPDATE sms_code SET create_time = create_time - 301000 WHERE telephone = ?")
-        .run(b);
+      await h.ctx.db.run(
+        "UPDATE sms_code SET create_time = create_time - 301000 WHERE telephone = ?",
+        [b],
+      );
       assert.equal(code(await register(body((await outbox(b))[0].code, { telephone: b }))), 40002);
     });
 
@@ -257,9 +258,10 @@ describe("accounts", () => {
     const elsewhere = await h.signIn({ phone, password: "first-pass" });
     const here = reg.cookie;
 
-    h.ctx.db
-      .prepare("UPDATE sms_code SET create_time = create_time - 61000 WHERE telephone = ?")
-      .run(phone);
+    await h.ctx.db.run(
+      "UPDATE sms_code SET create_time = create_time - 61000 WHERE telephone = ?",
+      [phone],
+    );
     const c2 = await newCaptcha();
     assert.equal(code(await sms("resetPwd", phone, c2.key, c2.text)), 0);
     const resetCode = (await outbox(phone))[0].code;
@@ -300,7 +302,7 @@ describe("accounts in production", () => {
       const key = (await h.call<string>({ method: "POST", url: "/api/captcha/key", payload: {} }))
         .body.body!;
       const text = (
-        h.ctx.db.prepare("SELECT text FROM captcha WHERE key = ?").get(key) as { text: string }
+        (await h.ctx.db.get("SELECT text FROM captcha WHERE key = ?", [key])) as { text: string }
       ).text;
       const res = await h.call({
         method: "POST",
@@ -309,11 +311,11 @@ describe("accounts in production", () => {
       });
       assert.equal(code(res), 50000);
       assert.equal(
-        (h.ctx.db.prepare("SELECT COUNT(*) AS n FROM sms_code").get() as { n: number }).n,
+        ((await h.ctx.db.get("SELECT COUNT(*) AS n FROM sms_code")) as { n: number }).n,
         0,
       );
       assert.equal(
-        (h.ctx.db.prepare("SELECT COUNT(*) AS n FROM sms_outbox").get() as { n: number }).n,
+        ((await h.ctx.db.get("SELECT COUNT(*) AS n FROM sms_outbox")) as { n: number }).n,
         0,
       );
     } finally {

@@ -1,0 +1,39 @@
+import path from "node:path";
+
+import { databaseFiles, diskFiles, type FileStore, type S3Settings, s3Files } from "./files";
+import { type Engine, openPostgres, openSqlite } from "./sql";
+
+export interface StoreSettings {
+  dataDir: string;
+  databaseUrl: string | null;
+  databasePoolSize?: number;
+  dbBusyTimeoutMs?: number;
+  // an object store for pictures, whichever the database
+  s3?: S3Settings | null;
+}
+
+// The database and the place for pictures the settings name: SQLite in DATA_DIR with the
+// pictures beside it, or PostgreSQL holding the pictures too, so that several processes (each
+// with its own DATA_DIR, or none) share them with no other service.
+// With S3 settings the pictures go to the bucket instead.
+export function openStore(settings: StoreSettings): {
+  db: Engine;
+  files: FileStore;
+  close(): Promise<void>;
+} {
+  const db = settings.databaseUrl
+    ? openPostgres(settings.databaseUrl, settings.databasePoolSize ?? 10)
+    : openSqlite(settings.dataDir, settings.dbBusyTimeoutMs);
+  const bucket = settings.s3 ? s3Files(settings.s3) : null;
+  const files =
+    bucket ??
+    (settings.databaseUrl ? databaseFiles(db) : diskFiles(path.join(settings.dataDir, "uploads")));
+  return {
+    db,
+    files,
+    async close() {
+      bucket?.close();
+      await db.close();
+    },
+  };
+}

@@ -1,0 +1,337 @@
+import assert from "node:assert/strict";
+import fs from "node:fs";
+import http from "node:http";
+import net from "node:net";
+import os from "node:os";
+import path from "node:path";
+import { after, before, describe, it } from "node:test";
+
+import type { ComplaintDetail, ComplaintSummary, UploadedImage } from "../../src/server/records";
+import { databaseFor, dropDatabase, onPostgres, openTestStore } from "./engine";
+import { code, OWNER, png, startServer as startInProcess } from "./harness";
+import { freePort, request, type Server, startServer } from "./process";
+
+const ADMIN = "cluster-admin-token";
+const SETTINGS = {
+  ADMIN_TOKEN: ADMIN,
+  UPLOADS_PER_USER_PER_HOUR: "3",
+  COMMENTS_PER_USER_PER_HOUR: "100000",
+  DETAIL_COMMENTS_MAX: "100000",
+  // the sign-in failures below come from one address; only the number's allowance matters
+  LOGIN_FAILURES_PER_ADDRESS: "1000",
+};
+
+// A proxy that sends each request to the next process in turn, as a load balancer would.
+function roundRobin(targets: number[]): Promise<{ base: string; close(): Promise<void> }> {
+  let next = 0;
+  const proxy = http.createServer((req, res) => {
+    const port = targets[next++ % targets.length];
+    const forward = http.request(
+      { host: "127.0.0.1", port, method: req.method, path: req.url, headers: req.headers },
+      (answer) => {
+        res.writeHead(answer.statusCode ?? 502, answer.headers);
+        answer.pipe(res);
+      },
+    );
+    forward.on("error", () => res.writeHead(502).end());
+    req.pipe(forward);
+  });
+  return new Promise((resolve) =>
+    proxy.listen(0, "127.0.0.1", () =>
+      resolve({
+        base: `http://127.0.0.1:${(proxy.address() as net.AddressInfo).port}`,
+        close: () => new Promise((done) => proxy.close(() => done())),
+      }),
+    ),
+  );
+}
+
+const json = (body: unknown) => ({
+  method: "POST",
+  headers: { "content-type": "application/json" },
+  body: JSON.stringify(body),
+});
+const admin = (init: RequestInit = {}) => ({
+  ...init,
+  headers: { ...(init.headers as Record<string, string>), authorization: `Bearer ${ADMIN}` },
+});
+const sidOf = (setCookie: string[]) =>
+  setCookie.map((c) => /^sid=([^;]+)/.exec(c)?.[1]).find(Boolean);
+
+// Two processes, each with a DATA_DIR of its own, on one empty PostgreSQL, act as one server.
+describe("two processes on one database", { skip: !onPostgres && "needs PostgreSQL" }, () => {
+  const key = fs.mkdtempSync(path.join(os.tmpdir(), "api-cluster-"));
+  const dirs = [0, 1].map((i) => fs.mkdtempSync(path.join(os.tmpdir(), `api-cluster-${i}-`)));
+  let a: Server;
+  let b: Server;
+  let proxy: { base: string; close(): Promise<void> };
+  let viaProxy: Server;
+
+  before(async () => {
+    const url = (await databaseFor(key))!;
+    // started at the same moment on the empty database: one migrates and seeds, the other waits
+    [a, b] = await Promise.all(
+      dirs.map(async (dir) =>
+        startServer(dir, await freePort(), { ...SETTINGS, DATABASE_URL: url }),
+      ),
+    );
+    proxy = await roundRobin([a, b].map((s) => Number(new URL(s.base).port)));
+    viaProxy = { ...a, base: proxy.base };
+  });
+
+  after(async () => {
+    await proxy?.close();
+    for (const server of [a, b]) {
+      if (server && server.child.exitCode === null) {
+        server.child.kill("SIGTERM");
+        await server.exited;
+      }
+    }
+    await dropDatabase(key);
+    for (const dir of [key, ...dirs]) fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it("seeds the database once", async () => {
+    const { db } = await openTestStore(key);
+    try {
+      const count = async (table: string) =>
+        (await db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`))!.n;
+      assert.equal(await count("company"), 50);
+      assert.equal(await count("complaint"), 300);
+      assert.equal(await count("banner"), 3);
+      assert.equal(await count('"user"'), 82);
+    } finally {
+      await db.close();
+    }
+  });
+
+  it("keeps a session started through one signed in through the other and the proxy", async () => {
+    const login = await request(
+      a,
+      "/api/user/login",
+      json({ username: OWNER.phone, password: OWNER.password }),
+    );
+    assert.equal(login.body.status.code, 0);
+    const sid = sidOf(login.setCookie)!;
+    for (const server of [b, viaProxy, viaProxy]) {
+      const me = await request<{ telephone: string }>(server, "/api/user/fetch", { cookie: sid });
+      assert.equal(me.body.body?.telephone, OWNER.phone);
+    }
+    await request(b, "/api/user/logout", { method: "POST", cookie: sid });
+    assert.equal((await request(a, "/api/user/fetch", { cookie: sid })).body.status.code, 30000);
+  });
+
+  it("counts sign-in failures of a number over both", async () => {
+    const phone = "13900139000";
+    const wrong = (server: Server) =>
+      request(server, "/api/user/login", json({ username: phone, password: "wrong-password" }));
+    assert.equal((await wrong(a)).body.status.code, 40001);
+    assert.equal((await wrong(b)).body.status.code, 40001);
+    assert.equal((await wrong(a)).body.status.code, 40001);
+    // the fourth, on the other process, needs the captcha
+    assert.equal((await wrong(b)).body.status.code, 30006);
+  });
+
+  it("shares captcha keys, SMS codes, their tries and the outbox", async () => {
+    const phone = "13700137000";
+    const key = (await request<string>(a, "/api/captcha/key", { method: "POST" })).body.body!;
+    const text = (await request<{ text: string }>(b, `/admin/captcha/${key}`, admin())).body.body!
+      .text;
+    const sent = await request(
+      a,
+      "/api/user/sms/register",
+      json({ telephone: phone, captchaKey: key, captcha: text }),
+    );
+    assert.equal(sent.body.status.code, 0, sent.body.status.detail);
+    // spent through the first process, so refused through the second
+    const again = await request(
+      b,
+      "/api/user/sms/register",
+      json({ telephone: phone, captchaKey: key, captcha: text }),
+    );
+    assert.equal(again.body.status.code, 30008);
+    const outbox = await request<{ code: string }[]>(b, `/admin/sms?telephone=${phone}`, admin());
+    const code = outbox.body.body![0].code;
+    const register = (server: Server, verifyCode: string) =>
+      request(
+        server,
+        "/api/user/register",
+        json({
+          name: "王五",
+          identityNumber: "11010519491231002X",
+          telephone: phone,
+          agree: true,
+          verifyCode,
+          password: "secret123",
+        }),
+      );
+    const wrongCode = code === "000000" ? "111111" : "000000";
+    // five wrong tries spread over both use the code up
+    for (const server of [a, b, a, b, a])
+      assert.equal((await register(server, wrongCode)).body.status.code, 40002);
+    assert.equal((await register(b, code)).body.status.code, 40002);
+  });
+
+  it("counts upload quotas over both and serves an upload through the other", async () => {
+    const login = await request(
+      b,
+      "/api/user/login",
+      json({ username: OWNER.phone, password: OWNER.password }),
+    );
+    const sid = sidOf(login.setCookie)!;
+    const picture = png();
+    const upload = (server: Server) => {
+      const form = new FormData();
+      form.append("file", new Blob([new Uint8Array(picture)], { type: "image/png" }), "p.png");
+      return request<UploadedImage>(server, "/api/file", {
+        method: "POST",
+        body: form,
+        cookie: sid,
+      });
+    };
+    const first = await upload(a);
+    assert.equal(first.body.status.code, 0);
+    const served = await fetch(`${b.base}/files/${first.body.body!.key}`);
+    assert.equal(served.status, 200);
+    assert.equal(served.headers.get("content-type"), "image/png");
+    assert.equal(served.headers.get("cache-control"), "public, max-age=31536000, immutable");
+    assert.ok(Buffer.from(await served.arrayBuffer()).equals(picture));
+    assert.equal((await upload(b)).body.status.code, 0);
+    assert.equal((await upload(a)).body.status.code, 0);
+    assert.equal((await upload(b)).body.status.code, 42900);
+  });
+
+  it("shows a complaint written through one on the other's home list and detail within a second", async () => {
+    const home = async () =>
+      (await request<ComplaintSummary[]>(b, "/api/complaint")).body.body!.map((c) => c.id);
+    await home(); // cached on the second process now
+    const made = await request<{ id: number }>(
+      a,
+      "/admin/complaint",
+      admin(json({ telephone: OWNER.phone, companyId: 1, title: "两个进程之间的投诉" })),
+    );
+    const id = made.body.body!.id;
+    const started = Date.now();
+    while (!(await home()).includes(id)) {
+      assert.ok(Date.now() - started < 1000, "not on the other process's home list within 1 s");
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    const detail = await request<ComplaintDetail>(b, `/api/complaint/${id}`);
+    assert.equal(detail.body.body?.title, "两个进程之间的投诉");
+  });
+
+  it(
+    "loses no acknowledged write when one process is killed under write load",
+    { timeout: 60_000 },
+    async () => {
+      const login = await request(
+        a,
+        "/api/user/login",
+        json({ username: OWNER.phone, password: OWNER.password }),
+      );
+      const sid = sidOf(login.setCookie)!;
+      const acknowledged: string[] = [];
+      let cut = 0;
+      let stopped = false;
+      const writer = async (worker: number) => {
+        for (let i = 0; !stopped; i++) {
+          const content = `w${worker}-${i}`;
+          try {
+            const res = await request<boolean>(viaProxy, "/api/comment", {
+              ...json({ complaintId: 2, content }),
+              cookie: sid,
+            });
+            if (res.body.status.code === 0) acknowledged.push(content);
+            else cut++;
+          } catch {
+            // cut off with the process: never acknowledged
+            cut++;
+          }
+        }
+      };
+      const writers = Array.from({ length: 6 }, (_v, w) => writer(w));
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      a.child.kill("SIGKILL");
+      await a.exited;
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      stopped = true;
+      await Promise.all(writers);
+      assert.ok(cut > 0, "the kill cut no write off");
+      assert.ok(acknowledged.length > 20, `only ${acknowledged.length} writes acknowledged`);
+      const detail = await request<ComplaintDetail>(b, "/api/complaint/2");
+      const present = new Set((detail.body.body!.comments ?? []).map((c) => c.content));
+      assert.deepEqual(
+        acknowledged.filter((c) => !present.has(c)),
+        [],
+      );
+    },
+  );
+});
+
+// A TCP hop between the server and PostgreSQL that can be cut and put back.
+async function breakableLink(target: number) {
+  const sockets = new Set<net.Socket>();
+  let server: net.Server | null = null;
+  const open = (port = 0) =>
+    new Promise<number>((resolve) => {
+      server = net.createServer((client) => {
+        const upstream = net.connect(target, "127.0.0.1");
+        for (const s of [client, upstream]) {
+          sockets.add(s);
+          s.on("close", () => sockets.delete(s));
+          s.on("error", () => undefined);
+        }
+        client.pipe(upstream).pipe(client);
+      });
+      server.listen(port, "127.0.0.1", () => resolve((server!.address() as net.AddressInfo).port));
+    });
+  const port = await open();
+  return {
+    port,
+    cut: async () => {
+      await new Promise<void>((resolve) => {
+        server!.close(() => resolve());
+        for (const s of sockets) s.destroy();
+      });
+    },
+    restore: () => open(port),
+  };
+}
+
+describe("a database that goes away", { skip: !onPostgres && "needs PostgreSQL" }, () => {
+  it(
+    "answers 503 envelopes while it is gone and serves again once it is back",
+    { timeout: 60_000 },
+    async () => {
+      const key = fs.mkdtempSync(path.join(os.tmpdir(), "api-outage-"));
+      const url = new URL((await databaseFor(key))!);
+      const link = await breakableLink(Number(url.port));
+      url.port = String(link.port);
+      const h = await startInProcess({ databaseUrl: url.toString() });
+      try {
+        const detail = () => h.call({ method: "GET", url: "/api/complaint/1" });
+        assert.equal(code(await detail()), 0);
+        await link.cut();
+        const answers = await Promise.all(Array.from({ length: 20 }, detail));
+        for (const res of answers) {
+          assert.equal(res.status, 503);
+          assert.equal(code(res), 50000);
+          assert.equal(res.body.status.detail, "服务暂时不可用，请稍后再试");
+          assert.equal(res.headers["retry-after"], "5");
+        }
+        await link.restore();
+        const started = Date.now();
+        while (code(await detail()) !== 0)
+          assert.ok(
+            Date.now() - started < 10_000,
+            "still refusing 10 s after the database came back",
+          );
+      } finally {
+        await h.close();
+        await link.cut();
+        await dropDatabase(key);
+        fs.rmSync(key, { recursive: true, force: true });
+      }
+    },
+  );
+});
