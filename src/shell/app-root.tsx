@@ -1,11 +1,10 @@
 // The root view: store provider, then the navigator, the app toast and the modal host.
-import { useEffect, useRef } from "react";
+import { useEffect } from "react";
 import { BackHandler, StyleSheet } from "react-native";
 import { Provider } from "react-redux";
 
 import { MipModal } from "../common/component/mip-modal";
 import { MipToast } from "../common/component/mip-toast";
-import { installBrowserBack, type BrowserBack } from "../platform/browser-back";
 import { GestureRoot } from "../platform/gesture-root";
 import { Splash } from "../platform/splash";
 import { syncUpdate } from "../platform/updates";
@@ -13,37 +12,35 @@ import { AppNavigator } from "./app-navigator";
 import { connectHttp } from "./http-hooks";
 import { restoreUser } from "./restore-user";
 import { preloadScenes } from "./routes";
-import { canGoBack, goBack } from "./scene-events";
+import { linking } from "./linking";
+import { goBack } from "./scene-events";
 import { runStartup } from "./startup";
-import { initStore, type AppStore } from "./store";
+import { expectUserFetch, initStore, type AppStore } from "./store";
 
 // Created once, when the app loads, before the root view first draws.
 const store: AppStore = initStore();
 Splash.keepVisible();
 
 connectHttp(store);
+// who is signed in is asked at start; guarded addresses wait for the answer
+expectUserFetch();
 
 export function AppRoot() {
-  const browserBack = useRef<BrowserBack | null>(null);
-
   useEffect(() => runStartup({ syncUpdate, restoreUser, hideSplash: Splash.hide }), []);
   useEffect(() => preloadScenes(), []);
 
   // Registered after the navigator's own listener, so it is asked first and the
-  // scene's declared onBack wins over a plain pop.
+  // scene's declared onBack wins over a plain pop. The browser's back and forward walk
+  // the addresses of the scenes (see linking.ts).
   useEffect(() => {
     const sub = BackHandler.addEventListener("hardwareBackPress", goBack);
-    browserBack.current = installBrowserBack(goBack, canGoBack);
-    return () => {
-      sub.remove();
-      browserBack.current?.remove();
-    };
+    return () => sub.remove();
   }, []);
 
   return (
     <Provider store={store}>
       <GestureRoot style={styles.window}>
-        <AppNavigator onStateChange={() => browserBack.current?.sync()} />
+        <AppNavigator linking={linking} />
         <MipToast.Host />
         <MipModal />
       </GestureRoot>

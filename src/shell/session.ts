@@ -1,11 +1,15 @@
 // The one door through which screens and the kit change or read who is signed in.
 // The store's USER_FETCH listener asks the server; only its latest run decides.
-import { getStore, USER_FETCH, USER_INFO_CLEAR } from "./store";
+import { takeSignInReturn } from "./sign-in-return";
+import { afterUserKnown, getStore, USER_FETCH, USER_INFO_CLEAR } from "./store";
 
 export const Session = {
   // after the server accepted a sign-in or a registration
   signIn(): void {
     getStore()?.dispatch({ type: USER_FETCH });
+    // a guarded address that sent the visitor here is opened once the user is known
+    const back = takeSignInReturn();
+    if (back) afterUserKnown(() => Session.isSignedIn() && back());
   },
   // asks the server again who is signed in, e.g. at start-up
   refresh(): void {
