@@ -32,7 +32,18 @@ import userRoutes from "./routes/user";
 import { setHashLimits } from "./security";
 import { seedDatabase } from "./seed";
 import type { Settings } from "./settings";
+import {
+  pageHead,
+  publicReader,
+  robotsTxt,
+  sitemapCompanies,
+  sitemapComplaints,
+  sitemapIndex,
+  sitemapPages,
+  withHead,
+} from "./site-pages";
 import { missingGateway, outboxGateway } from "./sms";
+import { origin } from "./urls";
 import { homePageRenderer } from "./web-frame";
 
 const BODY_LIMIT = 1024 * 1024;
@@ -220,12 +231,20 @@ export async function buildApp(settings: Settings): Promise<App> {
     return compressed;
   }
 
-  // The web app's page, compressed on the fly (it carries the current first page).
+  // The web app's page, compressed on the fly (it carries the current first page), with
+  // the head of the address asked for; an address that names nothing answers 404.
   let renderPage: ((host?: string) => Promise<string>) | null = null;
+  const readPublic = publicReader(app);
   async function sendPage(request: FastifyRequest, reply: FastifyReply) {
-    const html = Buffer.from(renderPage ? await renderPage(request.headers.host) : "");
+    const pathname = request.url.split("?")[0];
+    const [page, head] = await Promise.all([
+      renderPage ? renderPage(request.headers.host) : Promise.resolve(""),
+      pageHead(pathname, readPublic),
+    ]);
+    const html = Buffer.from(withHead(page, head, origin(settings)));
     const accepted = String(request.headers["accept-encoding"] ?? "");
     reply
+      .code(head.status)
       .header("Content-Type", "text/html; charset=utf-8")
       .header("Cache-Control", "no-cache")
       .header("Vary", "Accept-Encoding");
@@ -262,6 +281,37 @@ export async function buildApp(settings: Settings): Promise<App> {
   if (settings.webDir) {
     renderPage = homePageRenderer(app, settings.webDir);
     app.get("/", sendPage);
+    const xml = (reply: FastifyReply, text: string) =>
+      reply
+        .header("Content-Type", "application/xml; charset=utf-8")
+        .header("Cache-Control", "no-cache")
+        .send(text);
+    const pageNumber = (text: string) => (/^[1-9]\d{0,6}$/.test(text) ? Number(text) : 0);
+    app.get("/robots.txt", async (_request, reply) =>
+      reply.header("Content-Type", "text/plain; charset=utf-8").send(robotsTxt(origin(settings))),
+    );
+    app.get("/sitemap.xml", async (_request, reply) =>
+      xml(reply, await sitemapIndex(readPublic, origin(settings))),
+    );
+    app.get("/sitemap-pages.xml", async (_request, reply) =>
+      xml(reply, sitemapPages(origin(settings))),
+    );
+    app.get<{ Params: { page: string } }>(
+      "/sitemap-complaints-:page.xml",
+      async (request, reply) => {
+        const page = pageNumber(request.params.page);
+        if (!page) return reply.code(404).send(failure(Codes.NOT_FOUND, "请求的地址不存在"));
+        return xml(reply, await sitemapComplaints(readPublic, origin(settings), page));
+      },
+    );
+    app.get<{ Params: { page: string } }>(
+      "/sitemap-companies-:page.xml",
+      async (request, reply) => {
+        const page = pageNumber(request.params.page);
+        if (!page) return reply.code(404).send(failure(Codes.NOT_FOUND, "请求的地址不存在"));
+        return xml(reply, await sitemapCompanies(readPublic, origin(settings), page));
+      },
+    );
     await app.register(fastifyStatic, {
       root: settings.webDir,
       prefix: "/",

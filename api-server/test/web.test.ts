@@ -5,7 +5,7 @@ import path from "node:path";
 import { after, before, describe, it } from "node:test";
 import zlib from "node:zlib";
 
-import { type Harness, startServer } from "./harness";
+import { ADMIN, type Harness, OWNER, startServer } from "./harness";
 
 const BUNDLE = "_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js";
 const PAGE = `<!DOCTYPE html><html><head></head><body><div id="root"></div><!--home-frame--><script src="/${BUNDLE}" defer></script></body></html>`;
@@ -23,7 +23,7 @@ function webBuild(): string {
   write(BUNDLE, js);
   write(`${BUNDLE}.br`, zlib.brotliCompressSync(js));
   write(`${BUNDLE}.gz`, zlib.gzipSync(js));
-  write("robots.txt", "User-agent: *\nAllow: /\n");
+  write("metadata.json", '{"version":0}');
   write("assets/src/app/post-list/images/knowledge.7a724b5d3b82cfd59da2a7b18f58fc2c.png", "png");
   return dir;
 }
@@ -58,9 +58,8 @@ describe("the web app's files", () => {
     assert.equal(plain.headers["content-encoding"], undefined);
     assert.match(plain.body, /^console\.log/);
 
-    const robots = await h.app.inject({ url: "/robots.txt" });
-    assert.equal(robots.headers["cache-control"], "no-cache");
-    assert.match(robots.body, /^User-agent: \*/);
+    const other = await h.app.inject({ url: "/metadata.json" });
+    assert.equal(other.headers["cache-control"], "no-cache");
   });
 
   it("draws the home frame with the first complaints into the page, for / and app paths", async () => {
@@ -68,7 +67,7 @@ describe("the web app's files", () => {
       url: "/api/complaint?limit=10",
     });
     const first = list.body.body![0];
-    for (const url of ["/", "/some/app/path"]) {
+    for (const url of ["/", "/rank"]) {
       const res = await h.app.inject({ url, headers: { "accept-encoding": "br" } });
       assert.equal(res.statusCode, 200);
       assert.equal(res.headers["cache-control"], "no-cache");
@@ -136,5 +135,124 @@ describe("the web app's files", () => {
     assert.ok(html.includes("&lt;script&gt;alert(1)&lt;/script&gt;"));
     assert.ok(html.includes("A&amp;B &quot;co&quot;"));
     assert.ok(!html.includes("javascript:"), "a banner address that is no web address is left out");
+  });
+});
+
+describe("what a shared link and a search engine see", () => {
+  let h: Harness;
+  let webDir: string;
+  const page = async (url: string) => {
+    const res = await h.app.inject({ url });
+    return { status: res.statusCode, html: res.body };
+  };
+  const meta = (html: string, name: string) =>
+    new RegExp(`<meta (?:name|property)="${name}" content="([^"]*)"`).exec(html)?.[1];
+  const addComplaint = async (fields: Record<string, unknown>) => {
+    const reply = await h.call<{ id: number }>({
+      method: "POST",
+      url: "/admin/complaint",
+      headers: { authorization: `Bearer ${ADMIN}` },
+      payload: { telephone: OWNER.phone, companyId: 1, status: "PUBLISHED", ...fields },
+    });
+    return reply.body.body!.id;
+  };
+
+  before(async () => {
+    webDir = webBuild();
+    h = await startServer({ webDir, publicUrl: "https://complaints.example" });
+  });
+  after(async () => {
+    await h.close();
+    fs.rmSync(webDir, { recursive: true, force: true });
+  });
+
+  it("gives each public address its own title, description, canonical address and card", async () => {
+    const title = "借款被收取高额服务费 $` $& $'";
+    const content = `第一行内容：$\` 与 <b>标记</b> 都照原样显示。${"后面还有很多文字。".repeat(30)}`;
+    const id = await addComplaint({ title, content, pictures: 1 });
+    const { status, html } = await page(`/complaint/${id}`);
+    assert.equal(status, 200);
+    const escaped = title.replace(/&/g, "&amp;").replace(/'/g, "&#39;");
+    assert.ok(html.includes(`<title>${escaped}</title>`));
+    assert.equal(meta(html, "og:title"), escaped);
+    assert.equal(meta(html, "og:type"), "article");
+    const description = meta(html, "description")!;
+    assert.ok(description.startsWith("第一行内容：$` 与 &lt;b&gt;标记&lt;/b&gt;"));
+    assert.ok(description.length < content.length);
+    assert.ok(
+      html.includes(`<link rel="canonical" href="https://complaints.example/complaint/${id}" />`),
+    );
+    assert.match(meta(html, "og:image")!, /^https:\/\/complaints\.example\/files\//);
+    // the page grows by the head alone: nothing of the text is repeated by a pattern
+    assert.equal(html.match(/<title>/g)?.length, 1);
+    assert.equal(html.split("</head>")[0].split("第一行内容").length - 1, 2);
+
+    const company = await page("/company/1");
+    assert.equal(company.status, 200);
+    assert.match(meta(company.html, "description")!, /共 \d+ 条投诉，已解决 \d+ 条/);
+
+    for (const [url, shown] of [
+      ["/", "最新"],
+      ["/rank", "排行榜"],
+      ["/companies", "企业名录"],
+    ]) {
+      const { status: code, html: text } = await page(url);
+      assert.equal(code, 200);
+      assert.ok(text.includes(`<title>${shown}</title>`), url);
+      assert.ok(!text.includes('name="robots"'), url);
+    }
+    const signIn = await page("/login");
+    assert.equal(meta(signIn.html, "robots"), "noindex");
+  });
+
+  it("answers 404 for an unknown or removed complaint and an address that names nothing", async () => {
+    const removed = await addComplaint({ title: "已删除的投诉", status: "INVALID" });
+    for (const url of [
+      `/complaint/${removed}`,
+      "/complaint/99999999",
+      "/complaint/abc",
+      "/company/99999",
+      "/no/such/place",
+    ]) {
+      const { status, html } = await page(url);
+      assert.equal(status, 404, url);
+      assert.ok(html.includes('<div id="root">'), `${url} still carries the app`);
+      assert.equal(meta(html, "robots"), "noindex");
+    }
+  });
+
+  it("lists the public complaints and companies in a paged sitemap that robots.txt names", async () => {
+    const robots = await h.app.inject({ url: "/robots.txt" });
+    assert.match(robots.body, /^Sitemap: https:\/\/complaints\.example\/sitemap\.xml$/m);
+    const index = await h.app.inject({ url: "/sitemap.xml" });
+    assert.equal(index.statusCode, 200);
+    assert.match(String(index.headers["content-type"]), /^application\/xml/);
+    const pages = [...index.body.matchAll(/<loc>https:\/\/complaints\.example([^<]+)<\/loc>/g)].map(
+      (m) => m[1],
+    );
+    assert.ok(pages.includes("/sitemap-complaints-1.xml"));
+    assert.ok(pages.includes("/sitemap-companies-1.xml"));
+
+    const removed = await addComplaint({ title: "不进站点地图", status: "INVALID" });
+    const listed = new Set<number>();
+    for (const path of pages.filter((p) => p.startsWith("/sitemap-complaints-"))) {
+      const res = await h.app.inject({ url: path });
+      for (const m of res.body.matchAll(/\/complaint\/(\d+)<\/loc>/g)) listed.add(Number(m[1]));
+    }
+    const publicIds = (
+      h.ctx.db.prepare("SELECT id FROM complaint WHERE status != 'INVALID'").all() as {
+        id: number;
+      }[]
+    ).map((r) => r.id);
+    assert.deepEqual(
+      [...listed].sort((a, b) => a - b),
+      publicIds.sort((a, b) => a - b),
+    );
+    assert.ok(!listed.has(removed));
+
+    const companies = await h.app.inject({ url: "/sitemap-companies-1.xml" });
+    assert.ok(companies.body.includes("<loc>https://complaints.example/company/1</loc>"));
+    const beyond = await h.app.inject({ url: "/sitemap-complaints-0.xml" });
+    assert.equal(beyond.statusCode, 404);
   });
 });

@@ -39,13 +39,6 @@ export function guardArrival(key: SceneKey): void {
   });
 }
 
-// Whether a back request would do anything on the current scene.
-export function canGoBack(): boolean {
-  const key = Navigation.currentKey();
-  if (key && handlersOf(key).onBack) return true;
-  return navigationRef.isReady() && navigationRef.canGoBack();
-}
-
 // The scene's declared onBack, else a pop. False when there is nothing to go back to.
 // While a dialog is open, back does nothing at all (the dialog has its own buttons).
 export function goBack(): boolean {

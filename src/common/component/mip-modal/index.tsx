@@ -75,7 +75,7 @@ function isOpen(): boolean {
 
 // The app's own toast lies under the dialog's window, as it does on devices.
 function useIsOpen(): boolean {
-  return useSyncExternalStore(subscribe, isOpen);
+  return useSyncExternalStore(subscribe, isOpen, isOpen);
 }
 
 function closeModal(): void {
@@ -136,7 +136,7 @@ function ignoreBack() {
 }
 
 function MipModalHost() {
-  const { dialog } = useSyncExternalStore(subscribe, () => hostState);
+  const { dialog } = useSyncExternalStore(subscribe, () => hostState, () => hostState);
   const toast = dialogToast.useCurrent();
   if (!dialog) return null;
   return (
