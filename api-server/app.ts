@@ -44,7 +44,7 @@ import {
 } from "./site-pages";
 import { missingGateway, outboxGateway } from "./sms";
 import { origin } from "./urls";
-import { homePageRenderer } from "./web-frame";
+import { RENDERER_FILE, webPageRenderer } from "./web-page";
 
 const BODY_LIMIT = 1024 * 1024;
 // paths that never fall back to the web app's index page
@@ -233,14 +233,12 @@ export async function buildApp(settings: Settings): Promise<App> {
 
   // The web app's page, compressed on the fly (it carries the current first page), with
   // the head of the address asked for; an address that names nothing answers 404.
-  let renderPage: ((host?: string) => Promise<string>) | null = null;
+  let renderPage: ((url: string, draw?: boolean) => Promise<string>) | null = null;
   const readPublic = publicReader(app);
   async function sendPage(request: FastifyRequest, reply: FastifyReply) {
     const pathname = request.url.split("?")[0];
-    const [page, head] = await Promise.all([
-      renderPage ? renderPage(request.headers.host) : Promise.resolve(""),
-      pageHead(pathname, readPublic),
-    ]);
+    const head = await pageHead(pathname, readPublic);
+    const page = renderPage ? await renderPage(request.url, head.status === 200) : "";
     const html = Buffer.from(withHead(page, head, origin(settings)));
     const accepted = String(request.headers["accept-encoding"] ?? "");
     reply
@@ -279,7 +277,7 @@ export async function buildApp(settings: Settings): Promise<App> {
   if (settings.adminToken) await app.register(adminRoutes, { ...ctx, token: settings.adminToken });
 
   if (settings.webDir) {
-    renderPage = homePageRenderer(app, settings.webDir);
+    renderPage = await webPageRenderer(app, settings.webDir);
     app.get("/", sendPage);
     const xml = (reply: FastifyReply, text: string) =>
       reply
@@ -315,8 +313,10 @@ export async function buildApp(settings: Settings): Promise<App> {
     await app.register(fastifyStatic, {
       root: settings.webDir,
       prefix: "/",
-      // the page itself is drawn per visit, with the home screen's first frame
+      // the page itself is drawn per visit, with the screen of its address
       index: false,
+      // the server's rendering bundle is the server's alone
+      allowedPath: (pathName) => !pathName.startsWith(`/${path.dirname(RENDERER_FILE)}/`),
       // the build writes .br and .gz beside each text file
       preCompressed: true,
       cacheControl: false,

@@ -8,7 +8,29 @@ import zlib from "node:zlib";
 import { ADMIN, type Harness, OWNER, startServer } from "./harness";
 
 const BUNDLE = "_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js";
-const PAGE = `<!DOCTYPE html><html><head></head><body><div id="root"></div><!--home-frame--><script src="/${BUNDLE}" defer></script></body></html>`;
+const PAGE = `<!DOCTYPE html><html><head><title>complaint</title></head><body><div id="root"></div><script src="/${BUNDLE}" defer></script></body></html>`;
+
+// A stand-in for the build's rendering bundle: it draws the complaints it is handed (or
+// fails on the address /rank) and says which replies each address reads first.
+const RENDERER = `
+let started = false;
+exports.prepare = async () => { started = true; };
+exports.firstReads = (pathname) => {
+  if (pathname === "/") return { scene: "PostList", paths: ["/api/complaint?limit=10", "/api/banner"] };
+  if (pathname === "/rank") return { scene: "RankingList", paths: ["/api/banner"] };
+  const m = /^\\/complaint\\/(\\d+)$/.exec(pathname);
+  return m ? { scene: "PostDetail", paths: ["/api/complaint/" + m[1]] } : null;
+};
+exports.render = (url, replies) => {
+  if (!started) throw new Error("not prepared");
+  if (url === "/rank") throw new Error("cannot draw the ranking");
+  const list = replies["/api/complaint?limit=10"];
+  const items = list ? list.body : [replies[Object.keys(replies)[0]].body];
+  return {
+    html: items.map((c) => '<div class="card">' + c.title.replace(/</g, "&lt;") + "</div>").join(""),
+    styles: '<style id="react-native-stylesheet">.card{}</style>',
+  };
+};`;
 
 // A web build as the export leaves it: the page, a hashed bundle with its .br and .gz,
 // an unhashed text file, and a tile picture the frame refers to.
@@ -24,6 +46,7 @@ function webBuild(): string {
   write(`${BUNDLE}.br`, zlib.brotliCompressSync(js));
   write(`${BUNDLE}.gz`, zlib.gzipSync(js));
   write("metadata.json", '{"version":0}');
+  write("_ssr/render.cjs", RENDERER);
   write("assets/src/app/post-list/images/knowledge.7a724b5d3b82cfd59da2a7b18f58fc2c.png", "png");
   return dir;
 }
@@ -60,30 +83,62 @@ describe("the web app's files", () => {
 
     const other = await h.app.inject({ url: "/metadata.json" });
     assert.equal(other.headers["cache-control"], "no-cache");
+    // the rendering bundle is the server's, never sent
+    const renderer = await h.app.inject({ url: "/_ssr/render.cjs" });
+    assert.notEqual(renderer.statusCode, 200);
+    assert.ok(!renderer.body.includes("firstReads"));
   });
 
-  it("draws the home frame with the first complaints into the page, for / and app paths", async () => {
-    const list = await h.call<{ title: string; companyName: string }[]>({
-      url: "/api/complaint?limit=10",
+  it("draws the screen of an address into the page with the replies it read, as a signed-out visitor", async () => {
+    const list = await h.call<{ title: string }[]>({ url: "/api/complaint?limit=10" });
+    const cookie = await h.signIn(OWNER);
+    const res = await h.app.inject({
+      url: "/",
+      headers: { "accept-encoding": "br", cookie: `sid=${cookie}` },
     });
-    const first = list.body.body![0];
-    for (const url of ["/", "/rank"]) {
-      const res = await h.app.inject({ url, headers: { "accept-encoding": "br" } });
-      assert.equal(res.statusCode, 200);
-      assert.equal(res.headers["cache-control"], "no-cache");
-      assert.equal(res.headers["content-encoding"], "br");
-      const html = zlib.brotliDecompressSync(res.rawPayload).toString();
-      assert.ok(!html.includes("<!--home-frame-->"));
-      assert.equal(html.match(/class="bf-card"/g)?.length, list.body.body!.length);
-      assert.ok(html.includes(`[ 投诉对象 ]: ${first.companyName}`));
-      assert.ok(html.includes("knowledge.7a724b5d3b82cfd59da2a7b18f58fc2c@3x.png 3x"));
-      // the bundle is asked for by the page's loader once the frame is painted, not by a tag
-      assert.ok(!html.includes(`<script src="/${BUNDLE}"`));
-      assert.ok(html.includes(`var sources = ["/${BUNDLE}"]`));
-    }
-    // the server's own paths never fall back to the page
-    const missing = await h.app.inject({ url: "/api/nothing-here" });
-    assert.equal(missing.statusCode, 404);
+    assert.equal(res.statusCode, 200);
+    assert.equal(res.headers["content-encoding"], "br");
+    const html = zlib.brotliDecompressSync(res.rawPayload).toString();
+    assert.ok(html.includes('<div id="root" data-scene="PostList"><div class="card">'));
+    assert.equal(html.match(/class="card"/g)?.length, list.body.body!.length);
+    assert.ok(html.includes('<style id="react-native-stylesheet">.card{}</style></head>'));
+    const embedded = /<script type="application\/json" id="first-replies">([^<]*)<\/script>/.exec(
+      html,
+    );
+    const replies = JSON.parse(embedded![1]) as Record<string, { body: unknown }>;
+    assert.deepEqual(Object.keys(replies), ["/api/complaint?limit=10", "/api/banner"]);
+    assert.deepEqual(replies["/api/complaint?limit=10"].body, list.body.body);
+    // the signed-in visitor's own data is never read for the page
+    const me = await h.call<{ name: string }>({ url: "/api/user/fetch", cookie });
+    assert.ok(!html.includes(me.body.body!.name));
+    assert.ok(html.includes(`<script src="/${BUNDLE}" defer></script>`));
+  });
+
+  it("keeps a complaint's text as typed, out of the page's markup and scripts", async () => {
+    const title = "</script><script>alert(1)</script> $\` $& $'";
+    const { body } = await h.call<{ id: number }>({
+      method: "POST",
+      url: "/admin/complaint",
+      headers: { authorization: `Bearer ${ADMIN}` },
+      payload: { telephone: OWNER.phone, companyId: 1, status: "PUBLISHED", title },
+    });
+    const res = await h.app.inject({ url: `/complaint/${body.body!.id}` });
+    assert.equal(res.statusCode, 200);
+    assert.ok(!res.body.includes("<script>alert(1)"));
+    const embedded = /id="first-replies">([^<]*)<\/script>/.exec(res.body);
+    const replies = JSON.parse(embedded![1]) as Record<string, { body: { title: string } }>;
+    assert.equal(Object.values(replies)[0].body.title, title);
+  });
+
+  it("sends the plain page, never a fault, when a screen cannot be drawn", async () => {
+    const res = await h.app.inject({ url: "/rank" });
+    assert.equal(res.statusCode, 200);
+    assert.ok(res.body.includes('<div id="root"></div>'));
+    assert.ok(!res.body.includes("first-replies"));
+    // an unknown complaint: nothing to draw from, so the app draws it (and it answers 404)
+    const unknown = await h.app.inject({ url: "/complaint/99999999" });
+    assert.equal(unknown.statusCode, 404);
+    assert.ok(unknown.body.includes('<div id="root"></div>'));
   });
 
   it("sends a cached JSON reply compressed to a client that takes it, the same each time", async () => {
@@ -113,28 +168,6 @@ describe("the web app's files", () => {
       headers: { "accept-encoding": "br" },
     });
     assert.equal(user.headers["content-encoding"], undefined);
-  });
-
-  it("escapes what complaints say before it goes into the page", async () => {
-    const { frameHtml } = await import("../web-frame");
-    const html = frameHtml(
-      [
-        {
-          id: 1,
-          title: `<script>alert(1)</script>`,
-          companyName: `A&B "co"`,
-          content: "<img src=x onerror=alert(1)>",
-          status: "PUBLISHED",
-        } as never,
-      ],
-      [{ imageUrl: "javascript:alert(1)", url: "/" }],
-      new Map(),
-    );
-    assert.ok(!html.includes("<script>"));
-    assert.ok(!html.includes("<img src=x"));
-    assert.ok(html.includes("&lt;script&gt;alert(1)&lt;/script&gt;"));
-    assert.ok(html.includes("A&amp;B &quot;co&quot;"));
-    assert.ok(!html.includes("javascript:"), "a banner address that is no web address is left out");
   });
 });
 

@@ -3,6 +3,7 @@
 import { MULTIPART_CONTENT_TYPE, toFormValue } from "../platform/form-file";
 import { ApiPaths } from "./api-paths";
 import { AppConfig } from "./app-config";
+import { peekBootReply, takeBootReply } from "./boot-replies";
 import { isEnvelope, isSuccess, type ResponseEnvelope, ResponseCodes } from "./envelope";
 import { objToUrlEncoded, withQuery } from "./url-encode";
 
@@ -113,6 +114,10 @@ async function send<T>(
   body: string | FormData | undefined,
   headers: HeaderRecord,
 ): Promise<HttpResult<T>> {
+  const early = method === "GET" ? takeBootReply(path) : undefined;
+  if (early !== undefined && isEnvelope(early) && isSuccess(early)) {
+    return { data: early as ResponseEnvelope<T>, status: 200, headers: new Headers() };
+  }
   let response: Response;
   let text: string;
   try {
@@ -157,6 +162,12 @@ async function send<T>(
 }
 
 export const Http = {
+  // The body of a GET the page arrived with, at once; undefined when it brought none.
+  early<T = unknown>(path: string, options: QueryOptions = {}): T | undefined {
+    const reply = peekBootReply(withQuery(path, options.params));
+    return isEnvelope(reply) && isSuccess(reply) ? (reply as ResponseEnvelope<T>).body : undefined;
+  },
+
   get<T = unknown>(path: string, options: QueryOptions = {}): Promise<HttpResult<T>> {
     return send<T>("GET", withQuery(path, options.params), undefined, requestHeaders(JSON_TYPE));
   },

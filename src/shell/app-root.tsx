@@ -6,7 +6,9 @@ import { Provider } from "react-redux";
 import { MipModal } from "../common/component/mip-modal";
 import { MipToast } from "../common/component/mip-toast";
 import { GestureRoot } from "../platform/gesture-root";
+import { releaseServerWindow } from "../platform/server-page";
 import { Splash } from "../platform/splash";
+import { endBoot } from "../server/boot-replies";
 import { syncUpdate } from "../platform/updates";
 import { AppNavigator } from "./app-navigator";
 import { connectHttp } from "./http-hooks";
@@ -27,6 +29,11 @@ expectUserFetch();
 
 export function AppRoot() {
   useEffect(() => runStartup({ syncUpdate, restoreUser, hideSplash: Splash.hide }), []);
+  // the screens drawn first have taken what the page brought; the rest is not kept
+  useEffect(() => {
+    endBoot();
+    releaseServerWindow();
+  }, []);
   useEffect(() => preloadScenes(), []);
 
   // Registered after the navigator's own listener, so it is asked first and the

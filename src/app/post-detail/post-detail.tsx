@@ -67,10 +67,12 @@ export function PostDetail({ id, backToIndex }: SceneProps<"PostDetail">) {
     userRef.current = user;
   }, [user]);
 
-  const [postDetail, setPostDetail] = useState<ComplaintDetail | null>(null);
+  const complaintId = Number(id);
+  const [postDetail, setPostDetail] = useState<ComplaintDetail | null>(
+    () => PostApi.earlyPostById(complaintId) ?? null,
+  );
   const [type, setType] = useState<AnswerType>(AnswerType.COMMENT);
   const track = useCancelable();
-  const complaintId = Number(id);
 
   const refresh = useCallback(() => {
     track(PostApi.getPostById(complaintId)).then((result) => {

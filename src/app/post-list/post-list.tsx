@@ -47,8 +47,22 @@ const initialList: ListState = {
 const lastIdOf = (list: ComplaintSummary[]) =>
   list.length > 0 ? list[list.length - 1].id : undefined;
 
+// The first page the page arrived with, drawn at once (as the server drew it).
+function earlyList(): ListState | null {
+  const page = PostApi.earlyPostList({ limit: PAGE_SIZE });
+  if (!Array.isArray(page)) return null;
+  return {
+    postList: page,
+    lastId: lastIdOf(page),
+    hasNew: page.length > 0,
+    loading: false,
+    fetched: true,
+  };
+}
+
 export function PostList(_props: SceneProps<"PostList">) {
-  const [list, setList] = useState<ListState>(initialList);
+  const [early] = useState(earlyList);
+  const [list, setList] = useState<ListState>(early ?? initialList);
   const [refreshing, setRefreshing] = useState(false);
   const [titleOffsetY, setTitleOffsetY] = useState(0);
   const [scrollOverTitle, setScrollOverTitle] = useState(false);
@@ -186,12 +200,13 @@ export function PostList(_props: SceneProps<"PostList">) {
   };
 
   useEffect(() => {
-    fetchPostList();
+    if (early) pageLanded();
+    else fetchPostList();
     return () => {
       if (holdTimer.current) clearTimeout(holdTimer.current);
       fade.current?.stop();
     };
-  }, [fetchPostList]);
+  }, [early, fetchPostList, pageLanded]);
 
   const headerComponent = (
     <View style={scrollOverTitle ? { marginTop: -titleOffsetY } : undefined}>

@@ -136,7 +136,11 @@ function ignoreBack() {
 }
 
 function MipModalHost() {
-  const { dialog } = useSyncExternalStore(subscribe, () => hostState, () => hostState);
+  const { dialog } = useSyncExternalStore(
+    subscribe,
+    () => hostState,
+    () => hostState,
+  );
   const toast = dialogToast.useCurrent();
   if (!dialog) return null;
   return (
