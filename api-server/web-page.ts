@@ -12,16 +12,19 @@ import type { FastifyBaseLogger, FastifyInstance } from "fastify";
 interface Renderer {
   prepare(): Promise<void>;
   firstReads(pathname: string): { scene: string; paths: string[] } | null;
-  render(url: string, replies: Record<string, unknown>): { html: string; styles: string };
+  render(
+    url: string,
+    replies: Record<string, unknown>,
+  ): { html: string; styles: string; drawnAt: number };
 }
 
 export const RENDERER_FILE = path.join("_ssr", "render.cjs");
 const ROOT_VIEW = '<div id="root"></div>';
 const LEADING_LINKS = /^(?:<link [^>]*>)+/;
-// drawn pages kept, by address and the replies they were drawn from, for a short while
-// only: they say how long ago things were posted, which the app works out again
+// drawn pages kept, by address and the replies they were drawn from, for a minute at most:
+// they say how long ago things were posted (told from when they were drawn)
 const KEPT_PAGES = 200;
-const KEPT_MS = 20_000;
+const KEPT_MS = 60_000;
 
 // JSON that is safe inside a <script> element.
 const scriptJson = (value: unknown) =>
@@ -89,7 +92,8 @@ export async function webPageRenderer(app: FastifyInstance, webDir: string) {
       const preloads = LEADING_LINKS.exec(rendered.html)?.[0] ?? "";
       const html = rendered.html.slice(preloads.length);
       const styles = preloads + rendered.styles;
-      const root = `<div id="root" data-scene="${reads.scene}">${html}</div><script type="application/json" id="first-replies">${scriptJson(replies)}</script>`;
+      const drawnAt = Number(rendered.drawnAt) || Date.now();
+      const root = `<div id="root" data-scene="${reads.scene}" data-drawn-at="${drawnAt}">${html}</div><script type="application/json" id="first-replies">${scriptJson(replies)}</script>`;
       // split and join, never a replacement string: the page holds what users typed
       page = template.split(ROOT_VIEW).join(root).split("</head>").join(`${styles}</head>`);
     } catch (error) {

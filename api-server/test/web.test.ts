@@ -99,7 +99,7 @@ describe("the web app's files", () => {
     assert.equal(res.statusCode, 200);
     assert.equal(res.headers["content-encoding"], "br");
     const html = zlib.brotliDecompressSync(res.rawPayload).toString();
-    assert.ok(html.includes('<div id="root" data-scene="PostList"><div class="card">'));
+    assert.match(html, /<div id="root" data-scene="PostList" data-drawn-at="\d+"><div class="card">/);
     assert.equal(html.match(/class="card"/g)?.length, list.body.body!.length);
     assert.ok(html.includes('<style id="react-native-stylesheet">.card{}</style></head>'));
     const embedded = /<script type="application\/json" id="first-replies">([^<]*)<\/script>/.exec(

@@ -3,6 +3,8 @@ export interface ServerPage {
   // the scene the server drew into the root view ("" when it drew none)
   scene: string;
   replies: Record<string, unknown>;
+  // when the server drew it (milliseconds since 1970)
+  drawnAt?: number;
   rootTag: Element;
 }
 

@@ -14,7 +14,8 @@ export function readServerPage(): ServerPage | null {
   if (!rootTag || !data) return null;
   try {
     const replies = JSON.parse(data.textContent ?? "") as Record<string, unknown>;
-    return { scene, replies, rootTag };
+    const drawnAt = Number(rootTag.getAttribute("data-drawn-at")) || undefined;
+    return { scene, replies, rootTag, drawnAt };
   } catch {
     return null;
   }

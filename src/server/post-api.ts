@@ -50,4 +50,6 @@ export const PostApi = {
   getRankingList: (rankType: RankType) =>
     Http.get<RankingRow[]>(ApiPaths.getRankingList, { params: { rankType } }),
   getCompanyById: (id: number) => Http.get<CompanyInfo>(`${ApiPaths.getCompanyById}/${id}`),
+  earlyRankingList: (rankType: RankType) =>
+    Http.early<RankingRow[]>(ApiPaths.getRankingList, { params: { rankType } }),
 };

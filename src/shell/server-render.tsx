@@ -10,6 +10,7 @@ import { Dimensions } from "react-native";
 import { renderToStaticMarkup, renderToString } from "react-dom/server";
 
 import { PAGE_SIZE } from "../app/post-list/post-list";
+import { tabs as rankingTabs } from "../app/ranking-list/ranking-list";
 import { SERVER_WINDOW } from "../platform/server-window";
 import { ApiPaths } from "../server/api-paths";
 import { setBootReplies } from "../server/boot-replies";
@@ -28,6 +29,7 @@ Dimensions.set({ window: SERVER_WINDOW, screen: SERVER_WINDOW });
 const FIRST_READS: Partial<Record<SceneKey, (params: Record<string, unknown>) => string[]>> = {
   PostList: () => [withQuery(ApiPaths.complaintList, { limit: PAGE_SIZE }), ApiPaths.getBanner],
   PostDetail: (params) => [`${ApiPaths.getPostById}/${String(params.id)}`],
+  RankingList: () => [withQuery(ApiPaths.getRankingList, { rankType: rankingTabs[0].key })],
 };
 
 interface Leaf {
@@ -67,9 +69,10 @@ export function firstReads(pathname: string): { scene: SceneKey; paths: string[]
 export function render(
   url: string,
   replies: Record<string, unknown>,
-): { html: string; styles: string } {
+): { html: string; styles: string; drawnAt: number } {
   const location = new URL(url, "http://server.invalid");
-  setBootReplies(replies);
+  const drawnAt = Date.now();
+  setBootReplies(replies, drawnAt);
   try {
     const { element, getStyleElement } = AppRegistry.getApplication(APP, {});
     const html = renderToString(
@@ -77,7 +80,7 @@ export function render(
         {element as ReactElement}
       </ServerContainer>,
     );
-    return { html, styles: renderToStaticMarkup(getStyleElement() as ReactElement) };
+    return { html, styles: renderToStaticMarkup(getStyleElement() as ReactElement), drawnAt };
   } finally {
     setBootReplies(null);
   }
