@@ -8,11 +8,22 @@ interface PageReply {
   ids: number[];
 }
 
-// Every page of the home list the app asks for, in order.
+// Every page of the home list the app has, in order: the first one the page arrives with
+// (drawn by the server, its reply embedded), then each one the app asks for.
 function watchPages(page: Page): PageReply[] {
   const pages: PageReply[] = [];
   page.on("response", async (response) => {
     const url = new URL(response.url());
+    if (url.pathname === "/" && response.request().resourceType() === "document") {
+      const embedded = /id="first-replies">([^<]*)<\/script>/.exec(await response.text());
+      const replies = JSON.parse(embedded?.[1] ?? "{}") as Record<
+        string,
+        { body?: ComplaintSummary[] }
+      >;
+      const first = replies["/api/complaint?limit=10"]?.body;
+      if (first) pages.push({ lastId: null, ids: first.map((c) => c.id) });
+      return;
+    }
     if (url.pathname !== "/api/complaint" || response.request().method() !== "GET") return;
     const body = ((await response.json()) as { body?: ComplaintSummary[] }).body ?? [];
     pages.push({ lastId: url.searchParams.get("lastId"), ids: body.map((c) => c.id) });

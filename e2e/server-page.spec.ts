@@ -71,10 +71,17 @@ test("a complaint's address is taken over without asking for it again", async ({
   await expect(page.getByRole("heading", { name: "公司详情" })).toBeVisible();
 });
 
-// One markup, attributes in order and styles as the browser writes them.
+// One markup, attributes in order and styles as the browser writes them. A picture shows
+// once loaded, which the server takes as done: the avatar's picture is left out.
 const normalise = (html: string) => {
   const box = document.createElement("div");
   box.innerHTML = html;
+  box.querySelectorAll('img[src*="/mip-avatar/"]').forEach((img) => img.remove());
+  box.querySelectorAll<HTMLElement>("[style]").forEach((el) => {
+    if (el.style.backgroundImage.includes("/mip-avatar/"))
+      el.style.removeProperty("background-image");
+    if (el.getAttribute("style") === "") el.removeAttribute("style");
+  });
   box.querySelectorAll("*").forEach((el) => {
     if (el.hasAttribute("style")) el.setAttribute("style", (el as HTMLElement).style.cssText);
     const attributes = Array.from(el.attributes)
