@@ -1,3 +1,4 @@
+import crypto from "node:crypto";
 import fs from "node:fs";
 import http from "node:http";
 import path from "node:path";
@@ -17,11 +18,12 @@ import Fastify, {
   LogController,
 } from "fastify";
 
-import { signInHooks } from "./auth";
+import { privateReply, signInHooks } from "./auth";
+import { revisionOf } from "./cache";
 import type { Context } from "./context";
 import { isEmpty, openDb } from "./db";
 import { ApiError, Codes, failure } from "./errors";
-import { batchedOutput } from "./logstream";
+import { logOutput } from "./logstream";
 import adminRoutes from "./routes/admin";
 import catalogRoutes from "./routes/catalog";
 import complaintRoutes from "./routes/complaint";
@@ -54,6 +56,9 @@ const HASHED_FILE = /[.-][0-9a-f]{32}(@\dx)?\.\w+(\.br|\.gz)?$/;
 const IMMUTABLE = "public, max-age=31536000, immutable";
 // smaller replies gain less from compression than it costs
 const MIN_PACKED_BYTES = 1024;
+// the addresses whose drawn pages are kept (the same for every visitor), and for how long
+const KEPT_PAGE_PATHS = new Set(["/", "/rank"]);
+const KEPT_PAGE_MS = 60_000;
 
 const QUIET_READS =
   /^\/api\/(complaint(\?|$)|banner$|enum\/|map\/district$|company\/mapping$|rank\?)/;
@@ -79,13 +84,47 @@ class AccessLog extends LogController {
   }
 }
 
+// The app's page runs its bundle and its own inline scripts (allowed by their hashes), draws
+// pictures and talks to this server; no other site may frame it.
+function appPagePolicy(template: string, settings: Settings): string {
+  const hashes = [...template.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(
+    (match) => `'sha256-${crypto.createHash("sha256").update(match[1]).digest("base64")}'`,
+  );
+  const publicOrigin = settings.publicUrl ? new URL(settings.publicUrl).origin : "";
+  const own = ["'self'", publicOrigin].filter(Boolean).join(" ");
+  return [
+    "default-src 'self'",
+    `script-src 'self' ${hashes.join(" ")}`.trim(),
+    // react-native-web writes its styles at run time
+    "style-src 'self' 'unsafe-inline'",
+    `img-src ${own} data: blob:`,
+    // a picked picture is read back from its blob: or data: address before it is uploaded
+    `connect-src ${own} blob: data:`,
+    "font-src 'self' data:",
+    // the web page screen opens the hosted pages, banners' and companies' addresses
+    `frame-src ${own} https:`,
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'self'",
+    "frame-ancestors 'self'",
+  ].join("; ");
+}
+
 export interface App {
   app: FastifyInstance;
   ctx: Context;
 }
 
+const hopsTrusted = (hops: number) => (_address: string, hop: number) => hop < hops;
+
 function describe(error: FastifyError): ApiError {
   if (error instanceof ApiError) return error;
+  // another connection held the write lock past the short busy wait
+  if (
+    String(error.code).startsWith("SQLITE_BUSY") ||
+    String(error.code).startsWith("SQLITE_LOCKED")
+  )
+    return new ApiError(Codes.TOO_MANY, "服务器繁忙，请稍后再试", 429);
   if (error.validation) return new ApiError(Codes.BAD_REQUEST, "请求参数有误，请检查后重试", 400);
   switch (error.code) {
     case "FST_ERR_MAX_PARAM_LENGTH":
@@ -133,19 +172,38 @@ function clientError(error: NodeJS.ErrnoException, socket: Duplex): void {
   socket.destroy();
 }
 
+// Open connections per client address: one client cannot hold the process's file descriptors.
+function capConnections(server: http.Server, perAddress: number): void {
+  const open = new Map<string, number>();
+  server.on("connection", (socket: Duplex & { remoteAddress?: string }) => {
+    const address = socket.remoteAddress ?? "";
+    const count = (open.get(address) ?? 0) + 1;
+    if (count > perAddress) {
+      socket.destroy();
+      return;
+    }
+    open.set(address, count);
+    socket.once("close", () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left > 0) open.set(address, left);
+      else open.delete(address);
+    });
+  });
+}
+
 export async function buildApp(settings: Settings): Promise<App> {
-  const db = openDb(settings.dataDir);
+  const db = openDb(settings.dataDir, settings.dbBusyTimeoutMs);
   const uploadDir = path.join(settings.dataDir, "uploads");
   fs.mkdirSync(uploadDir, { recursive: true });
   const sms = settings.production ? missingGateway() : outboxGateway(db);
-  setHashLimits(settings.hashConcurrency, settings.hashQueueLimit);
+  setHashLimits(settings.hashConcurrency, settings.hashQueueLimit, settings.hashQueuePerAddress);
   const fastify = Fastify({
     logger:
       settings.logLevel === "silent"
         ? false
         : {
             level: settings.logLevel,
-            stream: batchedOutput(),
+            stream: logOutput(settings.logBufferBytes),
             redact: {
               paths: [
                 "req.headers.cookie",
@@ -164,8 +222,14 @@ export async function buildApp(settings: Settings): Promise<App> {
       connectionsCheckingInterval: Math.min(30_000, settings.requestTimeoutMs / 2),
       headersTimeout: Math.min(60_000, settings.requestTimeoutMs),
     },
-    // a hop count is taken at run time although the types leave it out
-    trustProxy: settings.trustProxy as boolean | string,
+    // Fastify reads a bare hop count as "trust nothing"; the proxies nearest to the server
+    // are trusted as a function of the hop instead
+    trustProxy:
+      typeof settings.trustProxy === "number"
+        ? hopsTrusted(settings.trustProxy)
+        : settings.trustProxy || false,
+    keepAliveTimeout: settings.keepAliveMs,
+    connectionTimeout: settings.idleMs,
     // the router's own refusals (a malformed or over-long path) answer as envelopes too
     frameworkErrors: (error, _request, reply) => {
       const described = describe(error as FastifyError);
@@ -180,6 +244,8 @@ export async function buildApp(settings: Settings): Promise<App> {
     onConstructorPoisoning: "error",
   });
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+  // Behind a proxy every socket is the proxy's, which is trusted to bound its clients instead.
+  if (!settings.trustProxy) capConnections(fastify.server, settings.connectionsPerAddress);
   app.addHook("onClose", async () => db.close());
   const ctx: Context = { db, settings, sms, uploadDir, signIn: signInHooks(fastify, { db }) };
 
@@ -200,6 +266,8 @@ export async function buildApp(settings: Settings): Promise<App> {
 
   app.addHook("onSend", (request, reply, payload, done) => {
     reply.header("X-Content-Type-Options", "nosniff");
+    // a reply that starts or ends a session
+    if (reply.hasHeader("set-cookie")) privateReply(reply);
     done(null, Buffer.isBuffer(payload) ? packedJson(request, reply, payload) : payload);
   });
 
@@ -231,29 +299,63 @@ export async function buildApp(settings: Settings): Promise<App> {
     return compressed;
   }
 
-  // The web app's page, compressed on the fly (it carries the current first page), with
-  // the head of the address asked for; an address that names nothing answers 404.
+  // The web app's page for an address: its screen drawn by the app's rendering bundle where it
+  // has one, with the address's head; an address that names nothing answers 404. The pages
+  // of home and the ranking, the same for every visitor, are drawn and compressed once and
+  // kept until their data changes, for a minute at most (they tell how long ago things were
+  // posted); a complaint's page is drawn per visit (its replies and comments are not counted
+  // in the revisions).
   let renderPage: ((url: string, draw?: boolean) => Promise<string>) | null = null;
+  let pagePolicy = "";
   const readPublic = publicReader(app);
-  async function sendPage(request: FastifyRequest, reply: FastifyReply) {
-    const pathname = request.url.split("?")[0];
+  const pageRevision = revisionOf(db, ["complaint", "banner", "company"]);
+  const pages = new Map<string, { body: Buffer; status: number; at: number }>();
+  let pagesRevision = -1;
+  async function pageBody(
+    url: string,
+    encoding: "br" | "gzip" | "identity",
+  ): Promise<{ body: Buffer; status: number }> {
+    const pathname = url.split("?")[0];
+    const keep = KEPT_PAGE_PATHS.has(pathname);
+    const revision = pageRevision();
+    if (revision !== pagesRevision) {
+      pages.clear();
+      pagesRevision = revision;
+    }
+    const key = `${encoding} ${pathname}`;
+    const kept = keep ? pages.get(key) : undefined;
+    if (kept && performance.now() - kept.at < KEPT_PAGE_MS) return kept;
     const head = await pageHead(pathname, readPublic);
-    const page = renderPage ? await renderPage(request.url, head.status === 200) : "";
+    const page = renderPage ? await renderPage(pathname, head.status === 200) : "";
     const html = Buffer.from(withHead(page, head, origin(settings)));
+    const body =
+      encoding === "br"
+        ? zlib.brotliCompressSync(html, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } })
+        : encoding === "gzip"
+          ? zlib.gzipSync(html)
+          : html;
+    // a write while the page was drawn leaves it unkept, to be drawn again on the next visit
+    if (keep && pageRevision() === revision) {
+      pages.set(key, { body, status: head.status, at: performance.now() });
+    }
+    return { body, status: head.status };
+  }
+  async function sendPage(request: FastifyRequest, reply: FastifyReply) {
     const accepted = String(request.headers["accept-encoding"] ?? "");
+    const encoding = /\bbr\b/.test(accepted)
+      ? "br"
+      : /\bgzip\b/.test(accepted)
+        ? "gzip"
+        : "identity";
+    const { body, status } = await pageBody(request.url, encoding);
     reply
-      .code(head.status)
+      .code(status)
       .header("Content-Type", "text/html; charset=utf-8")
       .header("Cache-Control", "no-cache")
-      .header("Vary", "Accept-Encoding");
-    if (/\bbr\b/.test(accepted)) {
-      const params = { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 };
-      return reply.header("Content-Encoding", "br").send(zlib.brotliCompressSync(html, { params }));
-    }
-    if (/\bgzip\b/.test(accepted)) {
-      return reply.header("Content-Encoding", "gzip").send(zlib.gzipSync(html));
-    }
-    return reply.send(html);
+      .header("Vary", "Accept-Encoding")
+      .header("Content-Security-Policy", pagePolicy);
+    if (encoding !== "identity") reply.header("Content-Encoding", encoding);
+    return reply.send(body);
   }
 
   app.setNotFoundHandler((request, reply) => {
@@ -277,7 +379,9 @@ export async function buildApp(settings: Settings): Promise<App> {
   if (settings.adminToken) await app.register(adminRoutes, { ...ctx, token: settings.adminToken });
 
   if (settings.webDir) {
-    renderPage = await webPageRenderer(app, settings.webDir);
+    const page = await webPageRenderer(app, settings.webDir);
+    renderPage = page.render;
+    pagePolicy = appPagePolicy(page.template, settings);
     app.get("/", sendPage);
     const xml = (reply: FastifyReply, text: string) =>
       reply

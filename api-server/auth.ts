@@ -105,12 +105,18 @@ export interface SignIn {
   optional: (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
 }
 
+// What depends on who is signed in is for that browser alone, never for a shared cache.
+export function privateReply(reply: FastifyReply): void {
+  reply.header("Cache-Control", "private, no-store");
+}
+
 // The sign-in preHandlers; the request is decorated once, here, so every request has the fields.
 export function signInHooks(app: FastifyInstance, ctx: Pick<Context, "db">): SignIn {
   // null until the preHandler of a route that requires a sign-in sets it
   app.decorateRequest("user", null as never);
   app.decorateRequest("session", null);
   const required = async (request: FastifyRequest, reply: FastifyReply) => {
+    privateReply(reply);
     const current = optionalUser(ctx, request, reply, true);
     if (!current) throw notLogin();
     request.user = current.user;
@@ -127,6 +133,7 @@ export function signInHooks(app: FastifyInstance, ctx: Pick<Context, "db">): Sig
       }
     },
     optional: async (request, reply) => {
+      privateReply(reply);
       request.session = optionalUser(ctx, request, reply);
     },
   };

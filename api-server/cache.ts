@@ -17,23 +17,20 @@ export interface ReplyCache {
   send(reply: FastifyReply, key: string, build: () => unknown): FastifyReply;
 }
 
-// Serialised replies of public reads, the same for every visitor. Keys come from the query and
-// the address base, so the number and size of entries are bounded; the oldest go first.
-export function replyCache(db: Db, topics: Topic[]): ReplyCache {
+// The revision of some topics: a number that moves with every write to their tables.
+// Reading the counters costs more than the rest of a cached reply. This connection's own
+// writes move total_changes(), which is nearly free to read, so the counters are read only
+// after a write here, and now and then for writes by others (those move data_version).
+export function revisionOf(db: Db, topics: Topic[]): () => number {
   const list = topics.map((t) => `'${t}'`).join(", ");
   const stamp = db.prepare(`SELECT total(n) FROM revision WHERE topic IN (${list})`).pluck();
-  // Reading the counters costs more than the rest of a cached reply. This connection's own
-  // writes move total_changes(), which is nearly free to read, so the counters are read only
-  // after a write here, and now and then for writes by others (those move data_version).
   const localChanges = db.prepare("SELECT total_changes()").pluck();
   const outsideChanges = db.prepare("PRAGMA data_version").pluck();
-  const entries = new Map<string, Buffer>();
   let seen = -1;
   let checkedLocal = -1;
   let checkedOutside = -1;
   let outsideDue = 0;
-  let bytes = 0;
-  const current = (): boolean => {
+  return () => {
     const local = localChanges.get() as number;
     const time = performance.now();
     let outside = checkedOutside;
@@ -41,10 +38,23 @@ export function replyCache(db: Db, topics: Topic[]): ReplyCache {
       outside = outsideChanges.get() as number;
       outsideDue = time + OUTSIDE_CHECK_MS;
     }
-    if (local === checkedLocal && outside === checkedOutside) return true;
+    if (local === checkedLocal && outside === checkedOutside) return seen;
     checkedLocal = local;
     checkedOutside = outside;
-    const now = stamp.get() as number;
+    seen = stamp.get() as number;
+    return seen;
+  };
+}
+
+// Serialised replies of public reads, the same for every visitor. Keys come from the query and
+// the address base, so the number and size of entries are bounded; the oldest go first.
+export function replyCache(db: Db, topics: Topic[]): ReplyCache {
+  const revision = revisionOf(db, topics);
+  const entries = new Map<string, Buffer>();
+  let seen = -1;
+  let bytes = 0;
+  const current = (): boolean => {
+    const now = revision();
     if (now === seen) return true;
     seen = now;
     return false;

@@ -275,16 +275,24 @@ const migrations: string[] = [
   -- the per-address SMS throttle counts an address's codes of the last hour
   CREATE INDEX sms_code_address ON sms_code(address, create_time);
   `,
+  // a new comment's time follows its complaint's last one, found without reading the others
+  `
+  CREATE INDEX comment_time ON comment(complaint_id, create_time);
+  `,
 ];
 
-export function openDb(dataDir: string): Db {
+// A write waits for another connection's lock at most busyMs, on the event loop: kept short,
+// and a write that still finds the database locked answers a refusal (see app.ts).
+export function openDb(dataDir: string, busyMs = 100): Db {
   fs.mkdirSync(dataDir, { recursive: true });
   const db = new Database(path.join(dataDir, "complaint.db"));
   db.pragma("journal_mode = WAL");
   db.pragma("synchronous = NORMAL");
   db.pragma("foreign_keys = ON");
+  // at start nothing is served yet: a second process migrating the same file is waited for
   db.pragma("busy_timeout = 5000");
   migrate(db);
+  db.pragma(`busy_timeout = ${Math.max(0, Math.floor(busyMs))}`);
   return db;
 }
 

@@ -33,6 +33,23 @@ export function takeEvent(
     .immediate();
 }
 
+// Several buckets counted and recorded together: either all have room and each takes one, or none.
+export function requireEvents(
+  db: Db,
+  buckets: { bucket: string; limit: number }[],
+  windowMs: number,
+  now = Date.now(),
+): void {
+  const taken = db
+    .transaction(() => {
+      if (buckets.some((b) => countEvents(db, b.bucket, windowMs, now) >= b.limit)) return false;
+      for (const b of buckets) recordEvent(db, b.bucket, now);
+      return true;
+    })
+    .immediate();
+  if (!taken) throw tooMany();
+}
+
 export function requireEvent(
   db: Db,
   bucket: string,

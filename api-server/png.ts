@@ -24,6 +24,45 @@ export class Canvas {
     d[i + 3] = 255;
   }
 
+  // Paints over what is there with the given coverage (0 to 1), for soft edges.
+  blend(x: number, y: number, [r, g, b]: Rgb, alpha: number): void {
+    if (x < 0 || y < 0 || x >= this.width || y >= this.height || alpha <= 0) return;
+    const i = (Math.floor(y) * this.width + Math.floor(x)) * 4;
+    const d = this.png.data;
+    const a = Math.min(1, alpha);
+    d[i] = Math.round(d[i] + (r - d[i]) * a);
+    d[i + 1] = Math.round(d[i + 1] + (g - d[i + 1]) * a);
+    d[i + 2] = Math.round(d[i + 2] + (b - d[i + 2]) * a);
+    d[i + 3] = 255;
+  }
+
+  // A round brush of the given width, drawn along the points with soft edges.
+  stroke(points: [number, number][], color: Rgb, width: number): void {
+    const radius = width / 2;
+    const cover = new Float32Array(this.width * this.height);
+    for (let k = 0; k + 1 < points.length; k++) {
+      const [x0, y0] = points[k];
+      const [x1, y1] = points[k + 1];
+      const steps = Math.max(1, Math.ceil(Math.hypot(x1 - x0, y1 - y0) * 2));
+      for (let s = 0; s <= steps; s++) {
+        const cx = x0 + ((x1 - x0) * s) / steps;
+        const cy = y0 + ((y1 - y0) * s) / steps;
+        for (let y = Math.floor(cy - radius - 1); y <= cy + radius + 1; y++) {
+          for (let x = Math.floor(cx - radius - 1); x <= cx + radius + 1; x++) {
+            if (x < 0 || y < 0 || x >= this.width || y >= this.height) continue;
+            const distance = Math.hypot(x + 0.5 - cx, y + 0.5 - cy);
+            const c = Math.max(0, Math.min(1, radius + 0.5 - distance));
+            const i = y * this.width + x;
+            if (c > cover[i]) cover[i] = c;
+          }
+        }
+      }
+    }
+    for (let i = 0; i < cover.length; i++) {
+      if (cover[i] > 0) this.blend(i % this.width, Math.floor(i / this.width), color, cover[i]);
+    }
+  }
+
   fillRect(x0: number, y0: number, w: number, h: number, color: Rgb): void {
     for (let y = Math.max(0, y0); y < Math.min(this.height, y0 + h); y++) {
       for (let x = Math.max(0, x0); x < Math.min(this.width, x0 + w); x++) this.set(x, y, color);
@@ -55,36 +94,10 @@ export class Canvas {
     }
   }
 
-  // A digit of the 5 × 7 font, each cell drawn as a scale × scale block.
-  digit(ch: string, x0: number, y0: number, scale: number, color: Rgb, slant = 0): void {
-    const rows = DIGITS[ch];
-    if (!rows) return;
-    rows.forEach((row, ry) => {
-      for (let rx = 0; rx < 5; rx++) {
-        if (row[rx] !== "#") continue;
-        const shift = Math.round(slant * (3 - ry));
-        this.fillRect(x0 + rx * scale + shift, y0 + ry * scale, scale, scale, color);
-      }
-    });
-  }
-
   toBuffer(): Buffer {
     return PNG.sync.write(this.png);
   }
 }
-
-const DIGITS: Record<string, string[]> = {
-  "0": [" ### ", "#   #", "#  ##", "# # #", "##  #", "#   #", " ### "],
-  "1": ["  #  ", " ##  ", "  #  ", "  #  ", "  #  ", "  #  ", " ### "],
-  "2": [" ### ", "#   #", "    #", "   # ", "  #  ", " #   ", "#####"],
-  "3": ["#####", "   # ", "  #  ", "   # ", "    #", "#   #", " ### "],
-  "4": ["   # ", "  ## ", " # # ", "#  # ", "#####", "   # ", "   # "],
-  "5": ["#####", "#    ", "#### ", "    #", "    #", "#   #", " ### "],
-  "6": ["  ## ", " #   ", "#    ", "#### ", "#   #", "#   #", " ### "],
-  "7": ["#####", "    #", "   # ", "  #  ", " #   ", " #   ", " #   "],
-  "8": [" ### ", "#   #", "#   #", " ### ", "#   #", "#   #", " ### "],
-  "9": [" ### ", "#   #", "#   #", " ####", "    #", "   # ", " ##  "],
-};
 
 // Deterministic pseudo-random numbers for seed pictures (mulberry32).
 export function seededRandom(seed: number): () => number {

@@ -6,18 +6,33 @@ const KEY_LENGTH = 32;
 
 // scrypt runs on libuv's thread pool, which file reads and writes and SQLite's neighbours share:
 // only a few hashes run at once, the rest wait in a bounded line and are refused past it.
-const gate = { running: 0, limit: 2, queueLimit: 32, waiting: [] as (() => void)[] };
+// Each client address may hold only a few places in that line, so one client cannot fill it.
+// (The line is this process's own, as the thread pool it guards is.)
+const gate = {
+  running: 0,
+  limit: 2,
+  queueLimit: 32,
+  perOwner: 4,
+  waiting: [] as (() => void)[],
+  waitingBy: new Map<string, number>(),
+};
 
-export function setHashLimits(concurrency: number, queueLimit: number): void {
+export function setHashLimits(concurrency: number, queueLimit: number, perOwner = 4): void {
   gate.limit = Math.max(1, concurrency);
   gate.queueLimit = Math.max(0, queueLimit);
+  gate.perOwner = Math.max(0, perOwner);
 }
 
-async function gated<T>(work: () => Promise<T>): Promise<T> {
+async function gated<T>(work: () => Promise<T>, owner: string): Promise<T> {
   if (gate.running >= gate.limit) {
-    if (gate.waiting.length >= gate.queueLimit)
+    const mine = gate.waitingBy.get(owner) ?? 0;
+    if (gate.waiting.length >= gate.queueLimit || mine >= gate.perOwner)
       throw new ApiError(Codes.TOO_MANY, "当前请求较多，请稍后再试", 429);
+    gate.waitingBy.set(owner, mine + 1);
     await new Promise<void>((resolve) => gate.waiting.push(resolve));
+    const left = (gate.waitingBy.get(owner) ?? 1) - 1;
+    if (left > 0) gate.waitingBy.set(owner, left);
+    else gate.waitingBy.delete(owner);
   } else {
     gate.running++;
   }
@@ -37,6 +52,7 @@ function scrypt(
   logN: number,
   r: number,
   p: number,
+  owner: string,
 ): Promise<Buffer> {
   const N = 2 ** logN;
   return gated(
@@ -51,17 +67,23 @@ function scrypt(
           (err, key) => (err ? reject(err) : resolve(key)),
         );
       }),
+    owner,
   );
 }
 
 // Stored as scrypt$logN$r$p$salt$hash so the cost can change without breaking old hashes.
-export async function hashPassword(password: string, logN: number): Promise<string> {
+// The owner (a client address) is whose share of the waiting line the hash takes.
+export async function hashPassword(password: string, logN: number, owner = ""): Promise<string> {
   const salt = crypto.randomBytes(16);
-  const key = await scrypt(password, salt, logN, 8, 1);
+  const key = await scrypt(password, salt, logN, 8, 1, owner);
   return ["scrypt", logN, 8, 1, salt.toString("base64"), key.toString("base64")].join("$");
 }
 
-export async function verifyPassword(password: string, stored: string | null): Promise<boolean> {
+export async function verifyPassword(
+  password: string,
+  stored: string | null,
+  owner = "",
+): Promise<boolean> {
   if (!stored) return false;
   const [kind, logN, r, p, salt, hash] = stored.split("$");
   if (kind !== "scrypt") return false;
@@ -72,6 +94,7 @@ export async function verifyPassword(password: string, stored: string | null): P
     Number(logN),
     Number(r),
     Number(p),
+    owner,
   );
   return key.length === expected.length && crypto.timingSafeEqual(key, expected);
 }

@@ -19,6 +19,9 @@ export interface Settings {
   logLevel: string;
   loginFailuresBeforeCaptcha: number;
   loginFailuresPerAddress: number;
+  // wrong passwords of a number, from any address, after which it is refused unchecked
+  loginLockFailures: number;
+  loginLockMs: number;
   smsPerAddressPerHour: number;
   smsIntervalMs: number;
   // wrong SMS codes one address may send per hour before it is refused unchecked
@@ -26,6 +29,7 @@ export interface Settings {
   // password hashes running at once (below libuv's pool, which file reads share) and waiting
   hashConcurrency: number;
   hashQueueLimit: number;
+  hashQueuePerAddress: number;
   uploadsPerUserPerHour: number;
   uploadsPerAddressPerHour: number;
   uploadMbPerUserPerHour: number;
@@ -34,22 +38,37 @@ export interface Settings {
   uploadGraceMs: number;
   captchaPerAddressPerMinute: number;
   commentsPerUserPerHour: number;
+  advicePerUserPerHour: number;
+  advicePerAddressPerHour: number;
   supplementsPerUserPerHour: number;
   // the newest comments a complaint's detail carries
   detailCommentsMax: number;
   // origin allowed to frame the hosted pages; the server's own by default
   appOrigin: string | null;
-  // Fastify's trustProxy: false, true, a hop count or a list of proxy addresses
-  trustProxy: boolean | number | string;
+  // false, a hop count or a list of proxy addresses (true is refused: it trusts the client)
+  trustProxy: false | number | string;
   requestTimeoutMs: number;
+  // log lines waiting for a slow reader, in bytes; past it lines are dropped and counted
+  logBufferBytes: number;
+  // how long a write waits for another connection's lock, holding the event loop
+  dbBusyTimeoutMs: number;
+  keepAliveMs: number;
+  // a connection with nothing going on (never used included) is closed after this long
+  idleMs: number;
+  connectionsPerAddress: number;
 }
 
 // libuv's thread pool, shared by scrypt, file reads and writes
 export const THREAD_POOL_SIZE = Number(process.env.UV_THREADPOOL_SIZE) || 4;
 
-function trustProxy(value: string | undefined): boolean | number | string {
+function trustProxy(value: string | undefined): false | number | string {
   if (!value || value === "0" || value.toLowerCase() === "false") return false;
-  if (value.toLowerCase() === "true") return true;
+  if (value.toLowerCase() === "true")
+    throw new Error(
+      "TRUST_PROXY=true would take the client address from an X-Forwarded-For the client can write " +
+        "itself. Set the number of proxies in front of the server (a hop count, e.g. TRUST_PROXY=1) " +
+        "or the proxies' own addresses (e.g. TRUST_PROXY=127.0.0.1 or 10.0.0.0/8).",
+    );
   if (/^\d+$/.test(value)) return Number(value);
   return value;
 }
@@ -83,11 +102,14 @@ export function loadSettings(
     logLevel: env.LOG_LEVEL || "info",
     loginFailuresBeforeCaptcha: int(env.LOGIN_FAILURES_BEFORE_CAPTCHA, 3),
     loginFailuresPerAddress: int(env.LOGIN_FAILURES_PER_ADDRESS, 30),
+    loginLockFailures: int(env.LOGIN_LOCK_FAILURES, 10),
+    loginLockMs: int(env.LOGIN_LOCK_MINUTES, 15) * 60 * 1000,
     smsPerAddressPerHour: int(env.SMS_PER_ADDRESS_PER_HOUR, 60),
     smsIntervalMs: int(env.SMS_INTERVAL_SECONDS, 60) * 1000,
     smsWrongPerAddressPerHour: int(env.SMS_WRONG_PER_ADDRESS_PER_HOUR, 10),
     hashConcurrency: int(env.HASH_CONCURRENCY, Math.max(1, THREAD_POOL_SIZE - 2)),
     hashQueueLimit: int(env.HASH_QUEUE_LIMIT, 32),
+    hashQueuePerAddress: int(env.HASH_QUEUE_PER_ADDRESS, 4),
     uploadsPerUserPerHour: int(env.UPLOADS_PER_USER_PER_HOUR, 60),
     uploadsPerAddressPerHour: int(env.UPLOADS_PER_ADDRESS_PER_HOUR, 300),
     uploadMbPerUserPerHour: int(env.UPLOAD_MB_PER_USER_PER_HOUR, 100),
@@ -95,11 +117,18 @@ export function loadSettings(
     uploadGraceMs: int(env.UPLOAD_GRACE_HOURS, 24) * 3600 * 1000,
     captchaPerAddressPerMinute: int(env.CAPTCHA_PER_ADDRESS_PER_MINUTE, 60),
     commentsPerUserPerHour: int(env.COMMENTS_PER_USER_PER_HOUR, 30),
+    advicePerUserPerHour: int(env.ADVICE_PER_USER_PER_HOUR, 10),
+    advicePerAddressPerHour: int(env.ADVICE_PER_ADDRESS_PER_HOUR, 30),
     supplementsPerUserPerHour: int(env.SUPPLEMENTS_PER_USER_PER_HOUR, 30),
     detailCommentsMax: int(env.DETAIL_COMMENTS_MAX, 200),
     appOrigin: env.APP_ORIGIN ? env.APP_ORIGIN.replace(/\/+$/, "") : null,
     trustProxy: trustProxy(env.TRUST_PROXY),
     requestTimeoutMs: int(env.REQUEST_TIMEOUT_SECONDS, 30) * 1000,
+    logBufferBytes: int(env.LOG_BUFFER_KB, 1024) * 1024,
+    dbBusyTimeoutMs: int(env.DB_BUSY_TIMEOUT_MS, 100),
+    keepAliveMs: int(env.KEEP_ALIVE_SECONDS, 5) * 1000,
+    idleMs: int(env.IDLE_SECONDS, 10) * 1000,
+    connectionsPerAddress: int(env.CONNECTIONS_PER_ADDRESS, 256),
     ...overrides,
   };
   if (settings.scryptLogN < 1 || settings.scryptLogN > 20)

@@ -35,6 +35,19 @@ export function missingGateway(): SmsGateway {
 
 export type IssueResult = "sent" | "too_soon" | "address_limit";
 
+// Codes this address asked for in the last hour: looked at before anything about the number.
+export function addressHasRoom(
+  db: Db,
+  address: string,
+  perAddressPerHour: number,
+  now = Date.now(),
+): boolean {
+  const fromAddress = db
+    .prepare("SELECT COUNT(*) AS n FROM sms_code WHERE address = ? AND create_time > ?")
+    .get(address, now - 3600 * 1000) as { n: number };
+  return fromAddress.n < perAddressPerHour;
+}
+
 export function issueCode(
   db: Db,
   gateway: SmsGateway,
@@ -51,15 +64,12 @@ export function issueCode(
         .prepare("SELECT create_time FROM sms_code WHERE telephone = ? ORDER BY id DESC LIMIT 1")
         .get(telephone) as { create_time: number } | undefined;
       if (last && now - last.create_time < limits.intervalMs) return "too_soon";
-      const fromAddress = db
-        .prepare("SELECT COUNT(*) AS n FROM sms_code WHERE address = ? AND create_time > ?")
-        .get(address, now - 3600 * 1000) as { n: number };
-      if (fromAddress.n >= limits.perAddressPerHour) return "address_limit";
-      // a new code voids the ones before it
-      db.prepare("UPDATE sms_code SET used = 1 WHERE telephone = ? AND purpose = ?").run(
-        telephone,
-        purpose,
-      );
+      if (!addressHasRoom(db, address, limits.perAddressPerHour, now)) return "address_limit";
+      // a new code voids the ones this address asked for before; a code someone else asked
+      // for stays live, so a stranger cannot void it by asking for another
+      db.prepare(
+        "UPDATE sms_code SET used = 1 WHERE telephone = ? AND purpose = ? AND address = ?",
+      ).run(telephone, purpose, address);
       db.prepare(
         "INSERT INTO sms_code (telephone, purpose, code_hash, create_time, address) VALUES (?, ?, ?, ?, ?)",
       ).run(telephone, purpose, sha256(`${telephone}:${purpose}:${code}`), now, address);
@@ -76,11 +86,12 @@ export function issueCode(
   return result;
 }
 
-export type CheckResult = "ok" | "wrong" | "expired";
+export type CheckResult = { result: "ok"; id: number } | { result: "wrong" | "expired" };
 
-// The latest code for the number and purpose; it is spent on success or after too many tries.
-// Only tries from the address that asked for the code use them up, so a stranger cannot void
-// someone's live code; strangers are held back by the per-address limit on wrong codes.
+// Looks the code up among the number's live codes for the purpose, without spending it: the
+// request spends it with spendCode once nothing can refuse it any more. Only tries from the
+// address that asked for a code use up its tries, so a stranger cannot void someone's live
+// code; strangers are held back by the per-address limit on wrong codes.
 export function checkCode(
   db: Db,
   telephone: string,
@@ -91,25 +102,36 @@ export function checkCode(
 ): CheckResult {
   return db
     .transaction((): CheckResult => {
-      const row = db
+      const rows = db
         .prepare(
-          "SELECT id, code_hash, create_time, tries, address FROM sms_code WHERE telephone = ? AND purpose = ? AND used = 0 ORDER BY id DESC LIMIT 1",
+          "SELECT id, code_hash, address FROM sms_code WHERE telephone = ? AND purpose = ? AND used = 0 AND create_time > ? AND tries < ? ORDER BY id DESC",
         )
-        .get(telephone, purpose) as
-        | { id: number; code_hash: string; create_time: number; tries: number; address: string }
-        | undefined;
-      if (!row || now - row.create_time > SMS_TTL_MS || row.tries >= SMS_MAX_TRIES)
-        return "expired";
-      const right = row.code_hash === sha256(`${telephone}:${purpose}:${code}`);
-      if (right) {
-        db.prepare("UPDATE sms_code SET used = 1 WHERE id = ?").run(row.id);
-        return "ok";
-      }
-      if (row.address !== address) return "wrong";
-      db.prepare(
+        .all(telephone, purpose, now - SMS_TTL_MS, SMS_MAX_TRIES) as {
+        id: number;
+        code_hash: string;
+        address: string;
+      }[];
+      if (rows.length === 0) return { result: "expired" };
+      const hash = sha256(`${telephone}:${purpose}:${code}`);
+      const right = rows.find((row) => row.code_hash === hash);
+      if (right) return { result: "ok", id: right.id };
+      const tried = db.prepare(
         "UPDATE sms_code SET tries = tries + 1, used = CASE WHEN tries + 1 >= ? THEN 1 ELSE 0 END WHERE id = ?",
-      ).run(SMS_MAX_TRIES, row.id);
-      return "wrong";
+      );
+      for (const row of rows) if (row.address === address) tried.run(SMS_MAX_TRIES, row.id);
+      return { result: "wrong" };
     })
     .immediate();
+}
+
+// Spends a checked code, with the number's other codes for the purpose (it is done); false when
+// another request spent it first. Run inside the transaction that does what the code allows.
+export function spendCode(db: Db, id: number, telephone: string, purpose: SmsPurpose): boolean {
+  const spent = db.prepare("UPDATE sms_code SET used = 1 WHERE id = ? AND used = 0").run(id);
+  if (spent.changes === 0) return false;
+  db.prepare("UPDATE sms_code SET used = 1 WHERE telephone = ? AND purpose = ?").run(
+    telephone,
+    purpose,
+  );
+  return true;
 }

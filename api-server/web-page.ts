@@ -21,10 +21,6 @@ interface Renderer {
 export const RENDERER_FILE = path.join("_ssr", "render.cjs");
 const ROOT_VIEW = '<div id="root"></div>';
 const LEADING_LINKS = /^(?:<link [^>]*>)+/;
-// drawn pages kept, by address and the replies they were drawn from, for a minute at most:
-// they say how long ago things were posted (told from when they were drawn)
-const KEPT_PAGES = 200;
-const KEPT_MS = 60_000;
 
 // JSON that is safe inside a <script> element.
 const scriptJson = (value: unknown) =>
@@ -66,7 +62,6 @@ export async function webPageRenderer(app: FastifyInstance, webDir: string) {
       app.log.error({ err: error }, "the web build's rendering bundle does not start");
     }
   }
-  const kept = new Map<string, { page: string; at: number }>();
   // each kind of fault is logged once, not at every visit
   const logged = new Set<string>();
 
@@ -82,9 +77,6 @@ export async function webPageRenderer(app: FastifyInstance, webDir: string) {
     } catch {
       return null;
     }
-    const key = `${pathname}\n${JSON.stringify(replies)}`;
-    const hit = kept.get(key);
-    if (hit && Date.now() - hit.at < KEPT_MS) return hit.page;
     let page: string;
     try {
       const rendered = renderer.render(pathname, replies);
@@ -104,13 +96,13 @@ export async function webPageRenderer(app: FastifyInstance, webDir: string) {
       }
       return null;
     }
-    kept.delete(key);
-    if (kept.size >= KEPT_PAGES) kept.delete(kept.keys().next().value as string);
-    kept.set(key, { page, at: Date.now() });
     return page;
   }
 
-  // `draw: false` for an address that names nothing to show (it answers 404)
-  return async (url: string, draw = true): Promise<string> =>
-    (draw ? await drawn(url) : null) ?? template;
+  return {
+    template,
+    // `draw: false` for an address that names nothing to show (it answers 404)
+    render: async (url: string, draw = true): Promise<string> =>
+      (draw ? await drawn(url) : null) ?? template,
+  };
 }

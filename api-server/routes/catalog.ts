@@ -83,7 +83,8 @@ export default async function catalogRoutes(app: Server, ctx: Context): Promise<
     {
       schema: {
         querystring: Type.Object({
-          name: Type.Optional(Type.String({ maxLength: 200 })),
+          // a NUL is no part of any name and breaks the full-text query: refused as a bad request
+          name: Type.Optional(Type.String({ maxLength: 200, pattern: "^[^\\u0000]*$" })),
           lastId: Type.Optional(Type.Integer({ minimum: 0 })),
           limit: Type.Optional(Type.Integer({ minimum: 1 })),
         }),

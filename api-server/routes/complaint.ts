@@ -355,7 +355,7 @@ export default async function complaintRoutes(app: Server, ctx: Context): Promis
       const telephone = normalizeMobile(s.telephone) as string;
       // The form never checks the address, so neither does the server: it is kept as typed.
       const email = (s.email ?? "").trim();
-      const images = issuedImages(db, origin(settings), s.images);
+      const images = issuedImages(db, origin(settings), s.images, { userId: user.id });
 
       const id = db
         .prepare(

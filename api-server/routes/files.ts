@@ -11,7 +11,7 @@ import type { Context } from "../context";
 import { ApiError, badRequest, Codes, notFound, ok } from "../errors";
 import { sentRecord } from "../form-rules";
 import { FILE_KEY, issuedImages } from "../images";
-import { pruneEvents, requireEvent, tooMany } from "../limits";
+import { pruneEvents, requireEvent, requireEvents, tooMany } from "../limits";
 import { Done, File, Images, replies, type Server, UploadedImage } from "../schemas";
 import { origin } from "../urls";
 
@@ -187,16 +187,31 @@ export default async function fileRoutes(app: Server, ctx: Context): Promise<voi
     async (request) => {
       const current = request.session;
       const content = (request.body.content ?? "").trim();
-      const images = issuedImages(db, origin(settings), request.body.images);
-      db.prepare(
-        "INSERT INTO advice (user_id, content, contact, images, create_time) VALUES (?, ?, ?, ?, ?)",
-      ).run(
-        current?.user.id ?? null,
-        content,
-        (request.body.contact ?? "").trim(),
-        JSON.stringify(images),
-        Date.now(),
-      );
+      const uploader = current ? { userId: current.user.id } : { address: request.ip };
+      // one transaction: a feedback refused past its allowance leaves its pictures unused
+      db.transaction(() => {
+        const images = issuedImages(db, origin(settings), request.body.images, uploader);
+        // per address always, per user when signed in
+        requireEvents(
+          db,
+          [
+            { bucket: `advice-address:${request.ip}`, limit: settings.advicePerAddressPerHour },
+            ...(current
+              ? [{ bucket: `advice-user:${current.user.id}`, limit: settings.advicePerUserPerHour }]
+              : []),
+          ],
+          HOUR_MS,
+        );
+        db.prepare(
+          "INSERT INTO advice (user_id, content, contact, images, create_time) VALUES (?, ?, ?, ?, ?)",
+        ).run(
+          current?.user.id ?? null,
+          content,
+          (request.body.contact ?? "").trim(),
+          JSON.stringify(images),
+          Date.now(),
+        );
+      }).immediate();
       return ok(true);
     },
   );

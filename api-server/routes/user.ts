@@ -19,7 +19,7 @@ import { countEvents, recordEvent, tooMany } from "../limits";
 import { maskName } from "../mask-name";
 import { hashPassword, verifyPassword } from "../security";
 import { Done, replies, type Server, UserInfo } from "../schemas";
-import { checkCode, issueCode, type SmsPurpose } from "../sms";
+import { addressHasRoom, checkCode, issueCode, type SmsPurpose, spendCode } from "../sms";
 
 const FAILURE_WINDOW_MS = 15 * 60 * 1000;
 
@@ -77,53 +77,80 @@ function findUser(ctx: Context, telephone: string): UserRow | undefined {
     .get(telephone) as UserRow | undefined;
 }
 
-function codeFailure(result: "wrong" | "expired"): ApiError {
-  return result === "wrong"
-    ? new ApiError(Codes.SMS_CODE_WRONG, "短信验证码错误")
-    : new ApiError(Codes.SMS_CODE_WRONG, "短信验证码已失效，请重新获取");
-}
+// A wrong code and a missing or expired one answer alike: the answer tells nobody whether
+// someone has a code pending for the number.
+const codeFailure = () => new ApiError(Codes.SMS_CODE_WRONG, "短信验证码错误或已失效，请重新获取");
+
+type Reservation = { kind: "reserved" | "locked" | "captcha_required" | "captcha_wrong" };
 
 export default async function userRoutes(app: Server, ctx: Context): Promise<void> {
   const { db, settings, signIn } = ctx;
   // measured once so an unknown number costs about what a wrong password does
   const dummyHash = await hashPassword("not-a-password", settings.scryptLogN);
 
-  // Past the allowance of a number or an address, an attempt needs a valid captcha first.
-  function reserveAttempt(phone: string, address: string, key: string, answer: string): number {
-    const since = Date.now() - FAILURE_WINDOW_MS;
-    const count = (column: "telephone" | "address", value: string) =>
+  const lockMinutes = Math.round(settings.loginLockMs / 60_000);
+  const locked = () =>
+    new ApiError(
+      Codes.TOO_MANY,
+      `密码错误次数过多，请${lockMinutes}分钟后再试，或通过“忘记密码”重置`,
+      429,
+    );
+
+  // A number past its allowance of wrong passwords is refused before anything is checked. Past
+  // the smaller allowance of a number or an address, an attempt needs a valid captcha first. The
+  // counts and the attempt's own row are one immediate transaction, so neither a parallel burst
+  // nor another process on the same database gets more password checks than allowed.
+  function reserveAttempt(phone: string, address: string, key: string, answer: string): void {
+    const count = (column: "telephone" | "address", value: string, windowMs: number) =>
       (
         db
           .prepare(
             `SELECT COUNT(*) AS n FROM login_failure WHERE ${column} = ? AND create_time > ?`,
           )
-          .get(value, since) as { n: number }
+          .get(value, Date.now() - windowMs) as { n: number }
       ).n;
-    // synchronous from count to insert, so no other request of this process comes between
-    if (
-      count("telephone", phone) >= settings.loginFailuresBeforeCaptcha ||
-      count("address", address) >= settings.loginFailuresPerAddress
-    ) {
-      if (!key || !answer) throw new ApiError(Codes.CAPTCHA_REQUIRED, "请输入图形验证码");
-      if (!consumeCaptcha(db, key, answer))
+    const reservation = db
+      .transaction((): Reservation => {
+        if (count("telephone", phone, settings.loginLockMs) >= settings.loginLockFailures)
+          return { kind: "locked" };
+        if (
+          count("telephone", phone, FAILURE_WINDOW_MS) >= settings.loginFailuresBeforeCaptcha ||
+          count("address", address, FAILURE_WINDOW_MS) >= settings.loginFailuresPerAddress
+        ) {
+          if (!key || !answer) return { kind: "captcha_required" };
+          // a wrong answer spends the key too, so this returns rather than throws (a throw
+          // would roll the spending back)
+          if (!consumeCaptcha(db, key, answer)) return { kind: "captcha_wrong" };
+        }
+        db.prepare(
+          "INSERT INTO login_failure (telephone, address, create_time) VALUES (?, ?, ?)",
+        ).run(phone, address, Date.now());
+        return { kind: "reserved" };
+      })
+      .immediate();
+    switch (reservation.kind) {
+      case "reserved":
+        return;
+      case "locked":
+        throw locked();
+      case "captcha_required":
+        throw new ApiError(Codes.CAPTCHA_REQUIRED, "请输入图形验证码");
+      case "captcha_wrong":
         throw new ApiError(Codes.CAPTCHA_WRONG, "图形验证码错误，请重新输入");
     }
-    return Number(
-      db
-        .prepare("INSERT INTO login_failure (telephone, address, create_time) VALUES (?, ?, ?)")
-        .run(phone, address, Date.now()).lastInsertRowid,
-    );
   }
 
-  // Wrong or missing SMS codes are limited per address before the code is looked at.
-  function checkSmsCode(phone: string, purpose: SmsPurpose, code: string, address: string): void {
+  // Wrong or missing SMS codes are limited per address before the code is looked at. The code
+  // is only looked up here; the caller spends it (spendCode) once the request cannot fail for
+  // load any more, so a refused hash does not cost the user the code.
+  function checkSmsCode(phone: string, purpose: SmsPurpose, code: string, address: string): number {
     const bucket = `sms-wrong:${address}`;
     const hour = 3600 * 1000;
     if (countEvents(db, bucket, hour) >= settings.smsWrongPerAddressPerHour) throw tooMany();
     const checked = checkCode(db, phone, purpose, code, address);
-    if (checked === "ok") return;
+    if (checked.result === "ok") return checked.id;
     recordEvent(db, bucket);
-    throw codeFailure(checked);
+    throw codeFailure();
   }
 
   // "who is signed in" has an answer when nobody is: the app asks it at every start,
@@ -143,19 +170,13 @@ export default async function userRoutes(app: Server, ctx: Context): Promise<voi
       const phone = mobileOf(request.body.username);
       // The attempt is written before the slow password check and counts until it succeeds,
       // so a burst sees the attempts still in flight and no more than the allowance get checked.
-      const attempt = reserveAttempt(phone, request.ip, captchaKey, captcha);
-      let valid: boolean;
-      let user: UserRow | undefined;
-      try {
-        user = findUser(ctx, phone);
-        valid = user?.password_hash
-          ? await verifyPassword(password, user.password_hash)
-          : (await verifyPassword(password, dummyHash)) && false;
-      } catch (error) {
-        // refused before any check (too many hashes waiting): not a failed guess
-        db.prepare("DELETE FROM login_failure WHERE id = ?").run(attempt);
-        throw error;
-      }
+      reserveAttempt(phone, request.ip, captchaKey, captcha);
+      // An attempt refused for load (too many hashes waiting) keeps its row: it counts against
+      // the number and the address like a wrong password, so a flood cannot try for free.
+      const user = findUser(ctx, phone);
+      const valid = user?.password_hash
+        ? await verifyPassword(password, user.password_hash, request.ip)
+        : (await verifyPassword(password, dummyHash, request.ip)) && false;
       if (!user || !valid) throw new ApiError(Codes.LOGIN_FAILED, "手机号或密码错误");
       db.prepare("DELETE FROM login_failure WHERE telephone = ?").run(phone);
       startSession(ctx, request, reply, user.id);
@@ -176,6 +197,9 @@ export default async function userRoutes(app: Server, ctx: Context): Promise<voi
       // the captcha comes first so the registered-number answer is not free to ask for
       if (!consumeCaptcha(db, captchaKey, captcha))
         throw new ApiError(Codes.CAPTCHA_WRONG, "图形验证码错误，请重新输入");
+      // an address past its codes hears the same whatever the number
+      if (!addressHasRoom(db, request.ip, settings.smsPerAddressPerHour))
+        throw new ApiError(Codes.TOO_MANY, "发送过于频繁，请稍后再试", 429);
       const known = findUser(ctx, phone);
       if (purpose === "REGISTER" && known)
         throw new ApiError(Codes.HAS_REGISTER, "该手机号已注册，请直接登录");
@@ -201,20 +225,25 @@ export default async function userRoutes(app: Server, ctx: Context): Promise<voi
       if (request.body.agree !== true) throw badRequest("请填写注册协议");
       const phone = mobileOf(request.body.telephone);
       // the code first: without one, a registered number answers like any other
-      checkSmsCode(phone, "REGISTER", verifyCode, request.ip);
+      const codeId = checkSmsCode(phone, "REGISTER", verifyCode, request.ip);
       if (findUser(ctx, phone))
         throw new ApiError(Codes.HAS_REGISTER, "该手机号已注册，请直接登录");
-      const hash = await hashPassword(password, settings.scryptLogN);
+      const hash = await hashPassword(password, settings.scryptLogN, request.ip);
       let userId: number;
       try {
-        userId = Number(
-          db
-            .prepare(
-              "INSERT INTO user (telephone, name, identity_number, password_hash, create_time) VALUES (?, ?, ?, ?, ?)",
-            )
-            .run(phone, name.trim(), identityNumber.toUpperCase(), hash, Date.now())
-            .lastInsertRowid,
-        );
+        userId = db
+          .transaction(() => {
+            if (!spendCode(db, codeId, phone, "REGISTER")) throw codeFailure();
+            return Number(
+              db
+                .prepare(
+                  "INSERT INTO user (telephone, name, identity_number, password_hash, create_time) VALUES (?, ?, ?, ?, ?)",
+                )
+                .run(phone, name.trim(), identityNumber.toUpperCase(), hash, Date.now())
+                .lastInsertRowid,
+            );
+          })
+          .immediate();
       } catch (err) {
         // two registrations of one number racing past the check above
         if ((err as { code?: string }).code === "SQLITE_CONSTRAINT_UNIQUE") {
@@ -237,13 +266,14 @@ export default async function userRoutes(app: Server, ctx: Context): Promise<voi
     async (request, reply) => {
       const { verifyCode = "", password = "" } = request.body;
       const phone = mobileOf(request.body.telephone);
-      checkSmsCode(phone, "FORGET_PASSWORD", verifyCode, request.ip);
+      const codeId = checkSmsCode(phone, "FORGET_PASSWORD", verifyCode, request.ip);
       const user = findUser(ctx, phone);
       if (!user) throw badRequest("该手机号尚未注册");
-      const hash = await hashPassword(password, settings.scryptLogN);
+      const hash = await hashPassword(password, settings.scryptLogN, request.ip);
       const current = request.session;
       const keep = current && current.user.id === user.id ? current.sessionId : -1;
       db.transaction(() => {
+        if (!spendCode(db, codeId, phone, "FORGET_PASSWORD")) throw codeFailure();
         db.prepare("UPDATE user SET password_hash = ? WHERE id = ?").run(hash, user.id);
         db.prepare("UPDATE session SET revoked = 1 WHERE user_id = ? AND id != ?").run(
           user.id,

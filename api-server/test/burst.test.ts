@@ -100,7 +100,8 @@ describe("sign-in bursts from one address", () => {
     );
     const checked = answers.filter((a) => a.body.status.code === 40001).length;
     assert.ok(checked <= 30, `checked ${checked}`);
-    assert.ok(answers.every((a) => [40001, 30006].includes(a.body.status.code)));
+    // past its share of the hash queue the address hears 42900, which counts as a failure too
+    assert.ok(answers.every((a) => [40001, 30006, 42900].includes(a.body.status.code)));
   });
 });
 
@@ -137,6 +138,9 @@ describe("password hashing under a burst", () => {
       // every attempt reaches the password check, so only the hashing bound holds them back
       LOGIN_FAILURES_BEFORE_CAPTCHA: "100000",
       LOGIN_FAILURES_PER_ADDRESS: "100000",
+      LOGIN_LOCK_FAILURES: "100000",
+      // 300 clients, all on this machine's one address
+      CONNECTIONS_PER_ADDRESS: "1000",
     });
   });
   after(() => stop(server, dataDir));

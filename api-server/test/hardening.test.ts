@@ -540,7 +540,7 @@ describe("behind a proxy", () => {
   });
 
   it("takes the client address and the https scheme from a trusted proxy", async () => {
-    const h = await startServer({ trustProxy: true });
+    const h = await startServer({ trustProxy: "127.0.0.1" });
     try {
       await signInWrong(h);
       const row = h.ctx.db.prepare("SELECT address FROM login_failure").get() as {

@@ -181,7 +181,8 @@ describe("envelope and transport", () => {
     const key = `${"ab".repeat(16)}.png`;
     h.ctx.db
       .prepare(
-        "INSERT INTO upload (key, user_id, mime, size, create_time) VALUES (?, 1, 'image/png', 1, ?)",
+        // uploaded from this address, so a signed-out feedback from it may use it
+        "INSERT INTO upload (key, user_id, mime, size, create_time, address) VALUES (?, 1, 'image/png', 1, ?, '127.0.0.1')",
       )
       .run(key, Date.now());
     const res = await h.call({

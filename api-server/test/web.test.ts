@@ -1,4 +1,5 @@
 import assert from "node:assert/strict";
+import crypto from "node:crypto";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -8,7 +9,7 @@ import zlib from "node:zlib";
 import { ADMIN, type Harness, OWNER, startServer } from "./harness";
 
 const BUNDLE = "_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js";
-const PAGE = `<!DOCTYPE html><html><head><title>complaint</title></head><body><div id="root"></div><script src="/${BUNDLE}" defer></script></body></html>`;
+const PAGE = `<!DOCTYPE html><html><head><title>complaint</title><script>window.__boot = {};</script></head><body><div id="root"></div><script src="/${BUNDLE}" defer></script></body></html>`;
 
 // A stand-in for the build's rendering bundle: it draws the complaints it is handed (or
 // fails on the address /rank) and says which replies each address reads first.
@@ -21,13 +22,14 @@ exports.firstReads = (pathname) => {
   const m = /^\\/complaint\\/(\\d+)$/.exec(pathname);
   return m ? { scene: "PostDetail", paths: ["/api/complaint/" + m[1]] } : null;
 };
+const text = (t) => String(t ?? "").replace(/[&<>"']/g, (c) => ({ "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" })[c]);
 exports.render = (url, replies) => {
   if (!started) throw new Error("not prepared");
   if (url === "/rank") throw new Error("cannot draw the ranking");
   const list = replies["/api/complaint?limit=10"];
   const items = list ? list.body : [replies[Object.keys(replies)[0]].body];
   return {
-    html: items.map((c) => '<div class="card">' + c.title.replace(/</g, "&lt;") + "</div>").join(""),
+    html: items.map((c) => '<div class="card">' + text(c.title) + "<p>" + text(c.content) + "</p></div>").join(""),
     styles: '<style id="react-native-stylesheet">.card{}</style>',
   };
 };`;
@@ -99,7 +101,10 @@ describe("the web app's files", () => {
     assert.equal(res.statusCode, 200);
     assert.equal(res.headers["content-encoding"], "br");
     const html = zlib.brotliDecompressSync(res.rawPayload).toString();
-    assert.match(html, /<div id="root" data-scene="PostList" data-drawn-at="\d+"><div class="card">/);
+    assert.match(
+      html,
+      /<div id="root" data-scene="PostList" data-drawn-at="\d+"><div class="card">/,
+    );
     assert.equal(html.match(/class="card"/g)?.length, list.body.body!.length);
     assert.ok(html.includes('<style id="react-native-stylesheet">.card{}</style></head>'));
     const embedded = /<script type="application\/json" id="first-replies">([^<]*)<\/script>/.exec(
@@ -287,5 +292,100 @@ describe("what a shared link and a search engine see", () => {
     assert.ok(companies.body.includes("<loc>https://complaints.example/company/1</loc>"));
     const beyond = await h.app.inject({ url: "/sitemap-complaints-0.xml" });
     assert.equal(beyond.statusCode, 404);
+  });
+});
+
+describe("the app's page", () => {
+  let h: Harness;
+  let webDir: string;
+  before(async () => {
+    webDir = webBuild();
+    h = await startServer({ webDir });
+  });
+  after(async () => {
+    await h.close();
+    fs.rmSync(webDir, { recursive: true, force: true });
+  });
+
+  const addComplaint = async (title: string, content?: string) => {
+    const res = await h.call({
+      method: "POST",
+      url: "/admin/complaint",
+      headers: { authorization: `Bearer ${ADMIN}` },
+      payload: { telephone: OWNER.phone, companyId: 1, title, ...(content ? { content } : {}) },
+    });
+    assert.equal(res.body.status.code, 0, res.raw);
+  };
+  const page = async (url = "/") => (await h.app.inject({ url })).body;
+
+  it("shows complaint texts with $ patterns and quotes as typed, growing by about their size", async () => {
+    const before = await page();
+    const title = "利息$`高$'得$&离谱'吗";
+    const content = `内容里有$\`和$'还有$&以及'单引号，${"这句话凑够三十个字。".repeat(3)}`;
+    await addComplaint(title, content);
+    const after = await page();
+    // the page holds one more card: a few hundred bytes of markup besides the texts
+    const grown = Buffer.byteLength(after) - Buffer.byteLength(before);
+    assert.ok(grown < Buffer.byteLength(title + content) * 3 + 2000, `grew by ${grown} bytes`);
+    const escape = (t: string) => t.replaceAll("&", "&amp;").replaceAll("'", "&#39;");
+    assert.ok(after.includes(escape(title)), "the title as typed");
+    assert.ok(after.includes(escape(content)), "the content as typed");
+    assert.equal(after.match(/<head>/g)?.length, 1);
+  });
+
+  it("sends a policy that keeps other sites from framing the app, and still runs its own scripts", async () => {
+    for (const url of ["/", "/some/app/path"]) {
+      const res = await h.app.inject({ url });
+      const policy = String(res.headers["content-security-policy"] ?? "");
+      assert.match(policy, /frame-ancestors 'self'/, url);
+      assert.match(policy, /object-src 'none'/, url);
+      assert.match(policy, /base-uri 'none'/, url);
+      // every inline script of the page is allowed by its hash, nothing else inline
+      const scripts = [...res.body.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]);
+      assert.ok(scripts.length > 0);
+      for (const script of scripts) {
+        const hash = crypto.createHash("sha256").update(script).digest("base64");
+        assert.ok(policy.includes(`'sha256-${hash}'`), `inline script allowed on ${url}`);
+      }
+      assert.ok(!/script-src[^;]*'unsafe-inline'/.test(policy), url);
+    }
+    // the hosted pages keep their own policy
+    const hosted = await h.app.inject({ url: "/v3/page/COMPLAINT.PAGE.WEBVIEW.KNOWLEDGE" });
+    assert.match(String(hosted.headers["content-security-policy"]), /default-src 'none'/);
+  });
+
+  it("compresses the page once until its data changes", async () => {
+    const calls = { br: 0, gzip: 0 };
+    const br = zlib.brotliCompressSync;
+    const gzip = zlib.gzipSync;
+    zlib.brotliCompressSync = ((...args: Parameters<typeof br>) => {
+      calls.br++;
+      return br(...args);
+    }) as typeof br;
+    zlib.gzipSync = ((...args: Parameters<typeof gzip>) => {
+      calls.gzip++;
+      return gzip(...args);
+    }) as typeof gzip;
+    try {
+      const visit = async (encoding: string) => {
+        const res = await h.app.inject({ url: "/", headers: { "accept-encoding": encoding } });
+        assert.equal(res.headers["content-encoding"], encoding);
+        return (encoding === "br" ? zlib.brotliDecompressSync : zlib.gunzipSync)(
+          res.rawPayload,
+        ).toString();
+      };
+      const first = await visit("br");
+      for (let i = 0; i < 5; i++) assert.equal(await visit("br"), first);
+      await visit("gzip");
+      await visit("gzip");
+      assert.deepEqual(calls, { br: 1, gzip: 1 });
+      await addComplaint("压缩页面之后的新投诉");
+      const changed = await visit("br");
+      assert.ok(changed.includes("压缩页面之后的新投诉"));
+      assert.equal(calls.br, 2);
+    } finally {
+      zlib.brotliCompressSync = br;
+      zlib.gzipSync = gzip;
+    }
   });
 });
