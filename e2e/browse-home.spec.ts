@@ -1,7 +1,7 @@
 import { expect, type Page, test } from "@playwright/test";
 
 import type { ComplaintSummary } from "../src/server/records";
-import { shot } from "./support";
+import { embeddedReply, shot } from "./support";
 
 interface PageReply {
   lastId: string | null;
@@ -15,12 +15,10 @@ function watchPages(page: Page): PageReply[] {
   page.on("response", async (response) => {
     const url = new URL(response.url());
     if (url.pathname === "/" && response.request().resourceType() === "document") {
-      const embedded = /id="first-replies">([^<]*)<\/script>/.exec(await response.text());
-      const replies = JSON.parse(embedded?.[1] ?? "{}") as Record<
-        string,
-        { body?: ComplaintSummary[] }
-      >;
-      const first = replies["/api/complaint?limit=10"]?.body;
+      const first = embeddedReply<ComplaintSummary[]>(
+        await response.text(),
+        "/api/complaint?limit=10",
+      );
       if (first) pages.push({ lastId: null, ids: first.map((c) => c.id) });
       return;
     }

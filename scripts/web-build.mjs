@@ -103,14 +103,19 @@ async function exportInto(key, target, log) {
   const started = Date.now();
   log(`web build: exporting ${key} (this takes a while) ...`);
   const settings = { API_HOST: PLACEHOLDER, WEB_PAGE_HOST: PLACEHOLDER };
-  await run("npx", ["expo", "export", "-p", "web", "--clear", "--output-dir", staging], {
-    ...settings,
-    CI: "1",
-    EXPO_NO_TELEMETRY: "1",
-    // drops the unused exports of the libraries (production exports only)
-    EXPO_UNSTABLE_TREE_SHAKING: "1",
-    EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: "1",
-  });
+  // with source maps: the bundle is public anyway, and its faults then read as the source
+  await run(
+    "npx",
+    ["expo", "export", "-p", "web", "--clear", "--source-maps", "--output-dir", staging],
+    {
+      ...settings,
+      CI: "1",
+      EXPO_NO_TELEMETRY: "1",
+      // drops the unused exports of the libraries (production exports only)
+      EXPO_UNSTABLE_TREE_SHAKING: "1",
+      EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: "1",
+    },
+  );
   // the server's rendering bundle, with the same settings and the export's picture names
   await buildServerRenderer({ root: ROOT, exportDir: staging, env: settings });
   log(`web build: exported in ${((Date.now() - started) / 1000).toFixed(1)} s`);
