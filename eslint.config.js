@@ -2,6 +2,31 @@
 const { defineConfig } = require("eslint/config");
 const expoConfig = require("eslint-config-expo/flat");
 const prettier = require("eslint-config-prettier");
+const fs = require("node:fs");
+const path = require("node:path");
+
+const root = path.dirname(require.resolve("./package.json"));
+
+// The project's own files only: what .gitignore leaves out (builds, data, scratch folders) is not
+// linted either. Each line becomes the glob that matches what git skips.
+function gitignored() {
+  const file = path.join(root, ".gitignore");
+  if (!fs.existsSync(file)) return [];
+  return fs
+    .readFileSync(file, "utf8")
+    .split(/\r?\n/)
+    .map((line) => line.trim())
+    .filter((line) => line && !line.startsWith("#"))
+    .map((line) => {
+      const negated = line.startsWith("!");
+      let pattern = negated ? line.slice(1) : line;
+      // a pattern with a slash before its end is anchored at the root; else it matches at any depth
+      const anchored = pattern.slice(0, -1).includes("/");
+      pattern = pattern.replace(/^\//, "");
+      if (!anchored && !pattern.startsWith("**/")) pattern = `**/${pattern}`;
+      return (negated ? "!" : "") + pattern;
+    });
+}
 
 module.exports = defineConfig([
   expoConfig,
@@ -14,6 +39,7 @@ module.exports = defineConfig([
       ".expo/*",
       "e2e/results/*",
       "e2e/screenshots/*",
+      ...gitignored(),
     ],
   },
   {

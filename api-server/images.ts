@@ -1,8 +1,8 @@
+import { Limits, tooManyPicturesMessage } from "../src/common/validation/core";
 import type { Db } from "./db";
 import { badRequest } from "./errors";
 
 export const FILE_KEY = /^[a-f0-9]{32}\.(jpg|png|webp|gif)$/;
-export const MAX_IMAGES = 9;
 
 function ownUpload(db: Db, key: string, uploader: Uploader): boolean {
   const row =
@@ -22,7 +22,9 @@ export type Uploader = { userId: number } | { address: string };
 
 export function issuedImages(db: Db, base: string, value: unknown, uploader: Uploader): string[] {
   if (value === undefined || value === null) return [];
-  if (!Array.isArray(value) || value.length > MAX_IMAGES) throw refused();
+  if (!Array.isArray(value)) throw refused();
+  // the forms' rules say so first; this holds for any caller
+  if (value.length > Limits.pictures) throw badRequest(tooManyPicturesMessage());
   const paths: string[] = [];
   for (const entry of value) {
     if (typeof entry !== "string" || entry.length > 1024) throw refused();

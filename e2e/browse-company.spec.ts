@@ -91,7 +91,8 @@ test("the directory finds a company by name, opens it, and opens its website", a
   await expect(card).toBeVisible();
   await expect(page.getByText(target.homepage)).toBeVisible();
 
-  await card.getByText(target.name, { exact: true }).click();
+  // the card's press target lies under its name
+  await card.click();
   await expect(barTitle(page, "公司详情")).toBeVisible();
   await expect(page.getByText("投诉列表")).toBeVisible();
   await page.getByLabel("返回").last().click();

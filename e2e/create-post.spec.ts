@@ -2,7 +2,16 @@ import { expect, test, type Page } from "@playwright/test";
 
 import { Canvas } from "../api-server/png";
 import type { CompanyEntry } from "../src/server/records";
-import { Api, button, field, freshUser, myComplaints, signInThroughApi, tab } from "./support";
+import {
+  Api,
+  button,
+  field,
+  freshUser,
+  myComplaints,
+  pickerRow,
+  signInThroughApi,
+  tab,
+} from "./support";
 import { call } from "./support/admin";
 
 const CONTENT = "二月在该平台借款五千元，到账后被扣除砍头息八百元，客服拒不退还。"; // 32 characters
@@ -38,7 +47,7 @@ async function openForm(page: Page) {
 
 // The picker row opens its page; each text is a row of that page.
 async function pick(page: Page, row: string, ...choices: string[]) {
-  await button(page, row).click();
+  await pickerRow(page, row).click();
   for (const choice of choices) await button(page, choice).click();
 }
 
@@ -52,7 +61,8 @@ async function uploadPicture(page: Page, name: string) {
   const chooser = page.waitForEvent("filechooser");
   await button(page, "从相册选择").click();
   await (await chooser).setFiles(pngFile(name));
-  await expect(page.getByRole("img", { name, exact: true })).toBeVisible();
+  // the named picture; its inner <img> carries the same alt text
+  await expect(page.getByRole("img", { name, exact: true }).first()).toBeVisible();
 }
 
 test("signed out, the middle tab lands on sign-in, never on the guidelines", async ({ page }) => {
@@ -74,7 +84,7 @@ test("a person files against a listed company with a picture and finds it at the
   await expect(page.getByText("最新投诉", { exact: true })).toBeVisible();
   await openForm(page);
 
-  await button(page, "投诉对象").click();
+  await pickerRow(page, "投诉对象").click();
   await field(page, "搜索").fill(company.name.slice(0, 2));
   await button(page, company.name).click();
   await expect(page.getByText(company.homepage, { exact: true })).toBeVisible();
@@ -130,8 +140,8 @@ test("a person files against a listed company with a picture and finds it at the
   // back from the new complaint leads to the home tab, with it at the head of the list
   await page.getByLabel("返回").last().click();
   await expect(page.getByText("最新投诉", { exact: true })).toBeVisible();
-  const card = page.getByRole("button", { name: title, exact: true }).first();
-  const former = page.getByRole("button", { name: formerHead.title, exact: true }).first();
+  const card = page.getByRole("button", { name: title }).first();
+  const former = page.getByRole("button", { name: formerHead.title }).first();
   await expect(card).toBeVisible();
   await expect(former).toBeAttached();
   expect((await card.boundingBox())!.y).toBeLessThan((await former.boundingBox())!.y);
@@ -178,4 +188,29 @@ test("a company files against 其他 with the company fields typed by hand", asy
     customerName: "某某商贸有限公司",
   });
   expect((await Api.detail(latest.id)).companyId).toBe(-1);
+});
+
+test("a half-filed complaint survives a reload and is offered back; back from the form gives it up", async ({
+  page,
+}) => {
+  await signedInAsNewUser(page, ["王小明", "王*明"]);
+  await openForm(page);
+  await pick(page, "投诉对象", "其他");
+  await field(page, "投诉对象名称").fill("某某快贷");
+  await field(page, "投诉标题").fill("砍头息未退还");
+  await field(page, "投诉内容").fill(CONTENT);
+
+  await page.reload();
+  await openForm(page);
+  await expect(page.getByText("已恢复上次未提交的投诉", { exact: true })).toBeVisible();
+  await expect(field(page, "投诉对象名称")).toHaveValue("某某快贷");
+  await expect(field(page, "投诉标题")).toHaveValue("砍头息未退还");
+  await expect(field(page, "投诉内容")).toHaveValue(CONTENT);
+
+  await page.getByLabel("返回").last().click();
+  await expect(page.getByText("最新投诉", { exact: true })).toBeVisible();
+  await page.reload();
+  await openForm(page);
+  await expect(field(page, "投诉标题")).toHaveValue("");
+  await expect(page.getByText("已恢复上次未提交的投诉", { exact: true })).toHaveCount(0);
 });

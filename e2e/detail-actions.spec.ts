@@ -51,6 +51,35 @@ test("a visitor writes a comment and finds it under 网友评论", async ({ page
   expect(after.replies?.some((r) => r.content === text)).toBe(false);
 });
 
+test("a comment whose sending failed offline comes back in the dialog and is sent later", async ({
+  page,
+}) => {
+  const owner = await freshUser({ name: ["周小川", "周*川"] });
+  const visitor = await freshUser({ name: ["李四海", "李*海"] });
+  const target = await freshComplaint(owner, { status: "PROCESSING" });
+  await signInThroughApi(page, visitor.phone, visitor.password);
+  await openFromHome(page, target.title);
+
+  const text = `离线时写下的评论 ${Date.now()}`;
+  const area = page.getByLabel("编写评论", { exact: true });
+  await page.route("**/api/comment", (route) => route.abort("internetdisconnected"));
+  await button(page, "写评论").click();
+  await area.fill(text);
+  await button(page, "发送").click();
+  await expect(page.getByText("网络不太稳定，请稍后再试", { exact: true })).toBeVisible();
+  await expect(area).toBeHidden();
+
+  await page.unroute("**/api/comment");
+  await button(page, "写评论").click();
+  await expect(area).toHaveValue(text);
+  await button(page, "发送").click();
+  await expect(page.getByText("发送成功", { exact: true })).toBeVisible();
+  expect((await Api.detail(target.id)).comments?.some((c) => c.content === text)).toBe(true);
+
+  await button(page, "写评论").click();
+  await expect(area).toHaveValue("");
+});
+
 test("signed out, 写评论 leads to sign-in instead of the dialog", async ({ page }) => {
   const target = await freshComplaint(await freshUser());
   await openFromHome(page, target.title);
@@ -75,7 +104,7 @@ test("the owner supplements a complaint, then closes it as resolved and the butt
   const area = page.getByLabel("编写评论", { exact: true });
   await expect(area).toBeVisible();
   // the veil closes the dialog and leaves the complaint alone
-  await page.getByLabel("关闭对话框").click({ position: { x: 10, y: 10 } });
+  await page.getByTestId("dialog-veil").click({ position: { x: 10, y: 10 } });
   await expect(area).toHaveCount(0);
 
   await button(page, "补充投诉").click();

@@ -156,7 +156,7 @@ test("a failed refresh keeps the list, and paging on shows no complaint twice", 
   // what the list shows: each title as often as the pages held it
   const firstTitle = held[0].titles[0];
   const expected = held.flatMap((p) => p.titles).filter((t) => t === firstTitle).length;
-  await expect(list.getByRole("button", { name: firstTitle, exact: true })).toHaveCount(expected);
+  await expect(list.getByRole("button", { name: firstTitle })).toHaveCount(expected);
 });
 
 test("a second tap on the busy 确认 of sign-out does not close the dialog", async ({ page }) => {

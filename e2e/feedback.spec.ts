@@ -1,7 +1,7 @@
 import { expect, test, type Page } from "@playwright/test";
 import { PNG } from "pngjs";
 
-import { Admin, button, field, freshUser, shot, signInThroughApi, tab } from "./support";
+import { Admin, button, field, freshUser, pickerRow, shot, signInThroughApi, tab } from "./support";
 
 // A small real PNG of one colour.
 function png(rgb: [number, number, number]): Buffer {
@@ -23,17 +23,17 @@ async function openFeedback(page: Page): Promise<void> {
 }
 
 async function addPicture(page: Page, name: string, data: Buffer): Promise<void> {
-  const before = await page.getByRole("button", { name: "删除图片" }).count();
+  const before = await page.getByRole("button", { name: /^删除第\d+张图片$/ }).count();
   await button(page, "图片(最多9张)").click();
   const chooser = page.waitForEvent("filechooser");
   await button(page, "从相册选择").click();
   await (await chooser).setFiles({ name, mimeType: "image/png", buffer: data });
-  await expect(page.getByRole("button", { name: "删除图片" })).toHaveCount(before + 1);
+  await expect(page.getByRole("button", { name: /^删除第\d+张图片$/ })).toHaveCount(before + 1);
   await expect(page.getByLabel(name, { exact: true })).toBeVisible();
 }
 
 async function writeContent(page: Page, text: string, confirm: boolean): Promise<void> {
-  await button(page, "反馈内容").click();
+  await pickerRow(page, "反馈内容").click();
   const area = page.getByLabel("请留下您的宝贵意见和建议", { exact: true });
   await expect(area).toBeFocused();
   await area.fill(text);

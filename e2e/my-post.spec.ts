@@ -62,10 +62,8 @@ test("我的投诉 sorts the owner's complaints into tabs with counts and opens 
     if (t.posts.length === 0) {
       await expect(tabPage).toContainText("您暂时没有投诉");
     } else {
-      const names = await cards.evaluateAll((nodes) =>
-        nodes.map((node) => node.getAttribute("aria-label")),
-      );
-      expect(names).toEqual(t.posts);
+      // a card is named by all it shows, its title among it
+      await expect(cards).toContainText(t.posts);
     }
   }
 
@@ -75,9 +73,7 @@ test("我的投诉 sorts the owner's complaints into tabs with counts and opens 
   await expect(tab(page, tabs[0].title)).toHaveAttribute("aria-selected", "false");
   // the newest of the invalid tab, a rejected one
   const target = invalid.posts[0];
-  const card = page
-    .getByTestId("my-post-page-INVALID")
-    .getByRole("button", { name: target, exact: true });
+  const card = page.getByTestId("my-post-page-INVALID").getByRole("button", { name: target });
   await expect(card).toBeInViewport();
 
   await card.click();

@@ -86,7 +86,7 @@ test("the registration captcha dialog shows its picture and four boxes", async (
   await page.getByLabel("下一步").click();
   await expect(page.getByText("请填写图形验证码")).toBeVisible();
   await expect(page.getByTestId("captcha-image")).toBeVisible();
-  await page.getByLabel("图形验证码").fill("12");
+  await page.getByRole("textbox", { name: "图形验证码" }).fill("12");
   await shot(page, "shell-captcha-dialog");
   await page.getByLabel("关闭").last().click();
   await expect(page.getByText("请填写图形验证码")).toBeHidden();

@@ -8,7 +8,12 @@ const host = process.env.HOST || "127.0.0.1";
 const port = process.env.PORT || "8080";
 const address = process.env.PUBLIC_URL || `http://${host}:${port}`;
 
-const webDir = await buildFor(address, { into: path.join(ROOT, "dist", "web") });
+// Only warnings and errors, then the server's one line with the address once it listens.
+const webDir = await buildFor(address, {
+  into: path.join(ROOT, "dist", "web"),
+  log: () => {},
+  quiet: true,
+});
 const server = spawn(process.execPath, ["--import", "tsx", "api-server/main.ts"], {
   cwd: ROOT,
   // warnings and errors only, plus the start-up line: a line per request floods the terminal
@@ -26,4 +31,3 @@ server.on("exit", (code) => {
   if (code === 0) console.log("stopped");
   process.exit(code ?? 0);
 });
-console.log(`Starting the server for ${address} (Ctrl+C stops it) ...`);

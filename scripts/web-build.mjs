@@ -49,24 +49,43 @@ export function sourceHash() {
   return hash.digest("hex").slice(0, 16);
 }
 
-function run(command, args, env) {
+// Quiet: the tool's progress is kept back; its warnings and errors are passed on, and on a
+// failure everything it said. The empty bundler cache is the export's --clear, not news.
+const NOTEWORTHY = /^\s*(warn|warning|error|failed)\b/i;
+const EXPECTED = /Bundler cache is empty/;
+
+function run(command, args, env, { quiet = false } = {}) {
   return new Promise((resolve, reject) => {
     const child = spawn(command, args, {
       cwd: ROOT,
       env: { ...process.env, ...env },
-      stdio: "inherit",
+      stdio: quiet ? ["ignore", "pipe", "pipe"] : "inherit",
     });
+    const said = [];
+    if (quiet) {
+      for (const stream of [child.stdout, child.stderr]) {
+        stream.setEncoding("utf8");
+        stream.on("data", (chunk) => said.push(chunk));
+      }
+    }
     child.on("error", reject);
-    child.on("exit", (code) =>
-      code === 0
-        ? resolve()
-        : reject(new Error(`${command} ${args.join(" ")} exited with ${code}`)),
-    );
+    child.on("exit", (code) => {
+      const lines = said.join("").split("\n");
+      if (code === 0) {
+        for (const line of lines) {
+          if (NOTEWORTHY.test(line) && !EXPECTED.test(line)) console.warn(line);
+        }
+        resolve();
+        return;
+      }
+      if (quiet) console.error(lines.join("\n"));
+      reject(new Error(`${command} ${args.join(" ")} exited with ${code}`));
+    });
   });
 }
 
 // Returns the cached build for the current sources, building it when missing.
-export async function cachedBuild({ log = console.log } = {}) {
+export async function cachedBuild({ log = console.log, quiet = false } = {}) {
   const key = sourceHash();
   const target = path.join(CACHE, key);
   if (fs.existsSync(path.join(target, "index.html"))) {
@@ -91,13 +110,13 @@ export async function cachedBuild({ log = console.log } = {}) {
     }
   }
   try {
-    return await exportInto(key, target, log);
+    return await exportInto(key, target, log, quiet);
   } finally {
     fs.rmSync(lock, { force: true });
   }
 }
 
-async function exportInto(key, target, log) {
+async function exportInto(key, target, log, quiet) {
   if (fs.existsSync(path.join(target, "index.html"))) return target;
   const staging = fs.mkdtempSync(path.join(CACHE, `tmp-${key}-`));
   const started = Date.now();
@@ -115,6 +134,7 @@ async function exportInto(key, target, log) {
       EXPO_UNSTABLE_TREE_SHAKING: "1",
       EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: "1",
     },
+    { quiet },
   );
   // the server's rendering bundle, with the same settings and the export's picture names
   await buildServerRenderer({ root: ROOT, exportDir: staging, env: settings });
@@ -170,8 +190,8 @@ function copyWithAddress(from, to, address) {
 }
 
 // A copy of the build that talks to `address`, in a fresh folder (or `into`).
-export async function buildFor(address, { into, log } = {}) {
-  const cached = await cachedBuild({ log });
+export async function buildFor(address, { into, log, quiet } = {}) {
+  const cached = await cachedBuild({ log, quiet });
   const target = into ?? fs.mkdtempSync(path.join(os.tmpdir(), "complaint-web-"));
   fs.rmSync(target, { recursive: true, force: true });
   copyWithAddress(cached, target, address);

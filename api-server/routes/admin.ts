@@ -8,7 +8,7 @@ import { captchaText } from "../captcha";
 import type { Context } from "../context";
 import { ApiError, badRequest, Codes, notFound, ok } from "../errors";
 import { Canvas, type Rgb } from "../png";
-import { normalizeMobile, ruleMap } from "../../src/common/validation/core";
+import { Limits, normalizeMobile, ruleMap } from "../../src/common/validation/core";
 import { maskName } from "../mask-name";
 import { CreatedId, Done, IdParams, oneOf, replies, type Server } from "../schemas";
 import { hashPassword, safeEqual } from "../security";
@@ -261,11 +261,13 @@ function fixtureRoutes(app: Server, ctx: Context): void {
         body: Type.Object({
           telephone: Type.String({ maxLength: 32 }),
           companyId: Type.Integer({ minimum: 1 }),
-          title: Type.String({ minLength: 1, maxLength: 60 }),
-          content: Type.Optional(Type.String({ minLength: 30, maxLength: 5000 })),
-          amount: Type.Optional(Type.String({ pattern: "^\\d{0,8}$" })),
+          title: Type.String({ minLength: 1, maxLength: Limits.title }),
+          content: Type.Optional(
+            Type.String({ minLength: Limits.contentMin, maxLength: Limits.contentMax }),
+          ),
+          amount: Type.Optional(Type.String({ pattern: `^\\d{0,${Limits.amountDigits}}$` })),
           status: Type.Optional(oneOf(Object.values(ComplaintStatusType))),
-          pictures: Type.Optional(Type.Integer({ minimum: 0, maximum: 9 })),
+          pictures: Type.Optional(Type.Integer({ minimum: 0, maximum: Limits.pictures })),
         }),
         response: CreatedId,
       },

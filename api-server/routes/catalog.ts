@@ -1,6 +1,7 @@
 import type { Statement } from "better-sqlite3";
 import { type Static, Type } from "typebox";
 
+import { Limits } from "../../src/common/validation/core";
 import { RankType } from "../../src/server/enums";
 import { fixedReply, replyCache } from "../cache";
 import { complaintTypes, demandTypes } from "../catalog";
@@ -84,7 +85,9 @@ export default async function catalogRoutes(app: Server, ctx: Context): Promise<
       schema: {
         querystring: Type.Object({
           // a NUL is no part of any name and breaks the full-text query: refused as a bad request
-          name: Type.Optional(Type.String({ maxLength: 200, pattern: "^[^\\u0000]*$" })),
+          name: Type.Optional(
+            Type.String({ maxLength: Limits.companySearch, pattern: "^[^\\u0000]*$" }),
+          ),
           lastId: Type.Optional(Type.Integer({ minimum: 0 })),
           limit: Type.Optional(Type.Integer({ minimum: 1 })),
         }),

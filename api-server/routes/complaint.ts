@@ -1,5 +1,4 @@
 import type { Statement } from "better-sqlite3";
-import type { FastifyRequest } from "fastify";
 import { type Static, Type } from "typebox";
 
 import type { ComplaintStatusType, ReplyStatus, ReplyType } from "../../src/server/enums";
@@ -7,7 +6,9 @@ import { ComplainantType } from "../../src/server/enums";
 import type { DistrictNode } from "../../src/server/records";
 import {
   formFailure,
+  Limits,
   normalizeMobile,
+  OTHER_COMPANY_ID,
   postStepOneRules,
   postStepTwoRules,
   type FormRecord,
@@ -17,6 +18,7 @@ import { complaintTypes, demandTypes, describeTypes, replyTypeNames } from "../c
 import type { Context } from "../context";
 import type { Db } from "../db";
 import { badRequest, forbidden, notFound, ok } from "../errors";
+import { sentRecordSignedIn } from "../form-rules";
 import { districtName, districtTree } from "../districts";
 import { issuedImages } from "../images";
 import { maskName } from "../mask-name";
@@ -113,30 +115,33 @@ const listQuery = Type.Object({
 
 const text = (maxLength: number) => Type.Optional(Type.String({ maxLength }));
 
-// Presence and format are the two forms' rule tables' to judge (filingFailure); the schema
-// checks types and sizes, and the route what only the server knows (companies, kinds, regions).
+const kinds = Type.Optional(Type.Array(Type.String({ maxLength: 64 }), { maxItems: Limits.kinds }));
+
+// Presence, format and the lengths a user can reach are the two forms' rule tables' to judge
+// (filingFailure), with their messages; the schema checks types and the same bounds, and the
+// route what only the server knows (companies, kinds, regions).
 const submissionSchema = Type.Object({
   companyId: Type.Optional(Type.Integer()),
-  companyNamePicker: text(128),
-  companyNameInput: text(64),
-  companyFullName: text(128),
-  companyHomepage: text(128),
-  companyAddress: text(128),
-  companyName: text(128),
-  complainTypes: Type.Optional(Type.Array(Type.String({ maxLength: 64 }), { maxItems: 20 })),
-  customizeComplainContent: text(255),
-  demandTypes: Type.Optional(Type.Array(Type.String({ maxLength: 64 }), { maxItems: 20 })),
-  customizeDemandContent: text(255),
-  title: text(60),
+  companyNamePicker: text(Limits.companyText),
+  companyNameInput: text(Limits.otherCompanyName),
+  companyFullName: text(Limits.companyText),
+  companyHomepage: text(Limits.companyText),
+  companyAddress: text(Limits.companyText),
+  companyName: text(Limits.companyText),
+  complainTypes: kinds,
+  customizeComplainContent: text(Limits.customKind),
+  demandTypes: kinds,
+  customizeDemandContent: text(Limits.customKind),
+  title: text(Limits.title),
   complainantType: Type.Optional(oneOf(Object.values(ComplainantType))),
   amount: Type.Optional(Type.Union([Type.String({ maxLength: 16 }), Type.Number()])),
-  content: text(5000),
+  content: text(Limits.contentMax),
   images: Type.Optional(Images),
-  name: text(128),
-  enterpriseCode: text(64),
+  name: text(Limits.complainantName),
+  enterpriseCode: text(Limits.enterpriseCode),
   sex: text(16),
   telephone: text(32),
-  email: text(128),
+  email: text(Limits.email),
   secret: Type.Optional(Type.Boolean()),
   province: text(16),
   city: text(16),
@@ -311,28 +316,19 @@ export default async function complaintRoutes(app: Server, ctx: Context): Promis
     },
   );
 
-  // The rules judge the record before the schema turns numbers into texts and null into false;
-  // a signed-out writer still hears that first.
-  const failures = new WeakMap<FastifyRequest, string>();
-
   app.post(
     "/api/complaint",
     {
       schema: { body: submissionSchema, response: NewId },
-      preValidation: async (request) => {
-        const failed = filingFailure(request.body);
-        if (failed !== null) failures.set(request, failed);
-      },
+      preValidation: sentRecordSignedIn(filingFailure, signIn.required),
       preHandler: signIn.required,
     },
     async (request) => {
       const { user } = request;
-      const failed = failures.get(request);
-      if (failed !== undefined) throw badRequest(failed);
       const s = request.body;
       const companyId = s.companyId as number;
       let companyName: string;
-      if (companyId === -1) {
+      if (companyId === OTHER_COMPANY_ID) {
         companyName = (s.companyNameInput ?? "").trim();
       } else {
         const company = db.prepare("SELECT name FROM company WHERE id = ?").get(companyId) as

@@ -5,7 +5,7 @@ import path from "node:path";
 import type { FastifyRequest } from "fastify";
 import { Type } from "typebox";
 
-import { feedbackRules } from "../../src/common/validation/core";
+import { feedbackRules, Limits } from "../../src/common/validation/core";
 import { captchaText, createCaptcha, drawCaptcha } from "../captcha";
 import type { Context } from "../context";
 import { ApiError, badRequest, Codes, notFound, ok } from "../errors";
@@ -176,8 +176,8 @@ export default async function fileRoutes(app: Server, ctx: Context): Promise<voi
       preValidation: sentRecord(feedbackRules),
       schema: {
         body: Type.Object({
-          content: Type.Optional(Type.String({ maxLength: 2000 })),
-          contact: Type.Optional(Type.String()),
+          content: Type.Optional(Type.String({ maxLength: Limits.feedbackContent })),
+          contact: Type.Optional(Type.String({ maxLength: Limits.contact })),
           images: Type.Optional(Images),
         }),
         response: Done,

@@ -1,7 +1,9 @@
 import { Type } from "typebox";
 
+import { commentRules, Limits, supplementRules } from "../../src/common/validation/core";
 import type { Context } from "../context";
 import { badRequest, forbidden, notFound, ok } from "../errors";
+import { ruleFailure, sentRecordSignedIn } from "../form-rules";
 import { requireEvent } from "../limits";
 import { maskName } from "../mask-name";
 import { Done, IdParams, type Server } from "../schemas";
@@ -10,7 +12,7 @@ import { loadComplaint, OPEN_STATES, ownComplaint } from "./complaint";
 const answerSchema = {
   body: Type.Object({
     complaintId: Type.Integer({ minimum: 1 }),
-    content: Type.String({ maxLength: 1000 }),
+    content: Type.String({ maxLength: Limits.answer }),
   }),
   response: Done,
 };
@@ -32,10 +34,14 @@ export default async function replyRoutes(app: Server, ctx: Context): Promise<vo
     return trimmed;
   }
 
-  const answering = { schema: answerSchema, preHandler: signIn.required };
+  const answering = (rules: typeof commentRules) => ({
+    schema: answerSchema,
+    preValidation: sentRecordSignedIn(ruleFailure(rules), signIn.required),
+    preHandler: signIn.required,
+  });
 
   // The owner's supplement to an open complaint.
-  app.post("/api/reply", answering, async (request) => {
+  app.post("/api/reply", answering(supplementRules), async (request) => {
     const { user } = request;
     const content = text(request.body.content);
     const complaint = ownComplaint(db, request.body.complaintId, user.id);
@@ -47,7 +53,7 @@ export default async function replyRoutes(app: Server, ctx: Context): Promise<vo
     return ok(true);
   });
 
-  app.post("/api/comment", answering, async (request) => {
+  app.post("/api/comment", answering(commentRules), async (request) => {
     const { user } = request;
     const content = text(request.body.content);
     const complaint = loadComplaint(db, request.body.complaintId);

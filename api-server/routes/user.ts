@@ -6,6 +6,7 @@ import { consumeCaptcha } from "../captcha";
 import type { Context } from "../context";
 import {
   formFailure,
+  Limits,
   loginRules,
   normalizeMobile,
   resetMobileRules,
@@ -33,7 +34,7 @@ const smsBody = Type.Object({ telephone: str, captchaKey: str, captcha: str });
 const smsSchema = { body: smsBody, response: Done };
 
 const registerBody = Type.Object({
-  name: str,
+  name: Type.Optional(Type.String({ maxLength: Limits.accountName })),
   identityNumber: str,
   telephone: str,
   agree: Type.Optional(Type.Boolean()),

@@ -4,8 +4,10 @@ import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
 
 import {
+  commentRules,
   feedbackRules,
   formFailure,
+  Limits,
   loginRules,
   postStepOneRules,
   postStepTwoRules,
@@ -13,6 +15,7 @@ import {
   resetSubmitRules,
   signUpMobileRules,
   signUpRegisterRules,
+  supplementRules,
   type RuleTable,
 } from "../../src/common/validation/core";
 import type { ComplaintSubmission } from "../../src/server/records";
@@ -107,6 +110,27 @@ const identityValues: [unknown, string][] = [
 const field = (name: string, values: [unknown, string][]): [string, Edit][] =>
   values.map(([value, label]) => [`${name} ${label}`, { [name]: value }]);
 
+// A text at its limit and one past it, in Chinese characters.
+const lengths = (name: string, max: number, extra: Edit = {}): [string, Edit][] => [
+  [`${name} of ${max}`, { ...extra, [name]: "字".repeat(max) }],
+  [`${name} of ${max + 1}`, { ...extra, [name]: "字".repeat(max + 1) }],
+];
+
+// Addresses of pictures uploaded to the server (rows made in `before`), at the limit and past it:
+// the filing's by the signed-in owner, the feedback's from the signed-out sender's address.
+const uploadKeys = (set: number) =>
+  Array.from(
+    { length: Limits.pictures + 1 },
+    (_, i) => `${set}${i.toString(16).padStart(31, "0")}.png`,
+  );
+const ownerKeys = uploadKeys(1);
+const addressKeys = uploadKeys(2);
+const pictureCases = (keys: string[]): [string, Edit][] =>
+  [Limits.pictures, Limits.pictures + 1].map((count) => [
+    `${count} pictures`,
+    { images: keys.slice(0, count).map((key) => `/files/${key}`) },
+  ]);
+
 const endpoints: Record<string, Endpoint> = {
   login: {
     url: "/api/user/login",
@@ -200,6 +224,21 @@ const endpoints: Record<string, Endpoint> = {
     rules: () => feedbackRules,
     passedRules: (res) => code(res) === 0,
   },
+  // the complaint ids are the owner's open complaint, found once the server runs
+  comment: {
+    url: "/api/comment",
+    base: { complaintId: 0, content: "同样遇到过" },
+    rules: () => commentRules,
+    passedRules: (res) => code(res) === 0,
+    signedIn: true,
+  },
+  supplement: {
+    url: "/api/reply",
+    base: { complaintId: 0, content: "补充一下还款记录" },
+    rules: () => supplementRules,
+    passedRules: (res) => code(res) === 0,
+    signedIn: true,
+  },
 };
 
 const cases: Record<keyof typeof endpoints, [string, Edit][]> = {
@@ -217,6 +256,7 @@ const cases: Record<keyof typeof endpoints, [string, Edit][]> = {
     ["name empty", { name: "" }],
     ["name of spaces", { name: "  " }],
     ["name absent", { name: undefined }],
+    ...lengths("name", Limits.accountName),
     ["agreement absent", { agree: undefined }],
     ["agreement null", { agree: null }],
     ...field("verifyCode", codeValues),
@@ -234,6 +274,10 @@ const cases: Record<keyof typeof endpoints, [string, Edit][]> = {
     ["other company without a name", { companyId: -1 }],
     ["other company named with spaces", { companyId: -1, companyNameInput: "  " }],
     ["other company named", { companyId: -1, companyNameInput: "某某快贷" }],
+    ...lengths("companyNameInput", Limits.otherCompanyName, { companyId: -1 }),
+    ...lengths("companyFullName", Limits.companyText, { companyId: -1, companyNameInput: "某" }),
+    ...lengths("companyHomepage", Limits.companyText),
+    ...lengths("companyAddress", Limits.companyText),
     ["no complaint type", { complainTypes: [] }],
     [
       "five complaint types",
@@ -265,9 +309,12 @@ const cases: Record<keyof typeof endpoints, [string, Edit][]> = {
       "a custom kind described in spaces",
       { demandTypes: ["CUSTOMIZE"], customizeDemandContent: " " },
     ],
+    ...lengths("customizeComplainContent", Limits.customKind, { complainTypes: ["CUSTOMIZE"] }),
+    ...lengths("customizeDemandContent", Limits.customKind, { demandTypes: ["CUSTOMIZE"] }),
     ["no demand type", { demandTypes: undefined }],
     ["title empty", { title: "" }],
     ["title of spaces", { title: "   " }],
+    ...lengths("title", Limits.title),
     ["no role", { complainantType: undefined }],
     ["amount absent", { amount: undefined }],
     ["amount empty", { amount: "" }],
@@ -283,13 +330,27 @@ const cases: Record<keyof typeof endpoints, [string, Edit][]> = {
     ["content of 29 characters", { content: "字".repeat(29) }],
     ["content of 30 spaces", { content: " ".repeat(30) }],
     ["content empty", { content: "" }],
+    ...lengths("content", Limits.contentMax),
+    ["content of 6500 characters", { content: "字".repeat(6500) }],
+    ...pictureCases(ownerKeys),
     ["name empty", { name: "" }],
+    ...lengths("name", Limits.complainantName),
+    ...lengths("email", Limits.email),
     ["no gender", { sex: undefined }],
     ["enterprise without credit code", { complainantType: "ENTERPRISE", sex: undefined }],
     [
       "enterprise with credit code",
       { complainantType: "ENTERPRISE", sex: undefined, name: "某某公司", enterpriseCode: "9111" },
     ],
+    ...lengths("enterpriseCode", Limits.enterpriseCode, {
+      complainantType: "ENTERPRISE",
+      sex: undefined,
+    }),
+    ...lengths("name", Limits.complainantName, {
+      complainantType: "ENTERPRISE",
+      sex: undefined,
+      enterpriseCode: "9111",
+    }),
     ["no region", { province: undefined, city: undefined, district: undefined }],
     ["a province alone", { province: "65", city: undefined, district: undefined }],
     ...field("telephone", mobileValues),
@@ -302,6 +363,8 @@ const cases: Record<keyof typeof endpoints, [string, Edit][]> = {
     ["content empty", { content: "" }],
     ["content absent", { content: undefined }],
     ["content as a number", { content: 5 }],
+    ...lengths("content", Limits.feedbackContent),
+    ...pictureCases(addressKeys),
     ["contact of 63 characters", { contact: "a".repeat(63) }],
     ["contact of 64 characters", { contact: "a".repeat(64) }],
     ["contact of 63 Chinese characters", { contact: "联".repeat(63) }],
@@ -309,6 +372,11 @@ const cases: Record<keyof typeof endpoints, [string, Edit][]> = {
     ["contact empty", { contact: "" }],
     ["contact absent", { contact: undefined }],
   ],
+  comment: [
+    ...lengths("content", Limits.answer),
+    ["content of 1100", { content: "评".repeat(1100) }],
+  ],
+  supplement: lengths("content", Limits.answer),
 };
 
 describe("app and server judge form records alike", () => {
@@ -320,8 +388,25 @@ describe("app and server judge form records alike", () => {
       loginFailuresBeforeCaptcha: 100_000,
       loginFailuresPerAddress: 100_000,
       smsWrongPerAddressPerHour: 100_000,
+      commentsPerUserPerHour: 100_000,
+      supplementsPerUserPerHour: 100_000,
     });
     owner = await h.signIn(OWNER);
+    const open = h.ctx.db
+      .prepare(
+        "SELECT c.id FROM complaint c JOIN user u ON u.id = c.customer_id WHERE u.telephone = ? AND c.status IN ('PUBLISHED', 'PROCESSING', 'REPLIED') LIMIT 1",
+      )
+      .get(OWNER.phone) as { id: number };
+    endpoints.comment.base.complaintId = open.id;
+    endpoints.supplement.base.complaintId = open.id;
+    const { id: ownerId } = h.ctx.db
+      .prepare("SELECT id FROM user WHERE telephone = ?")
+      .get(OWNER.phone) as { id: number };
+    const upload = h.ctx.db.prepare(
+      "INSERT INTO upload (key, user_id, mime, size, create_time, address) VALUES (?, ?, 'image/png', 1, ?, '127.0.0.1')",
+    );
+    for (const key of ownerKeys) upload.run(key, ownerId, Date.now());
+    for (const key of addressKeys) upload.run(key, null, Date.now());
   });
   after(() => h.close());
 

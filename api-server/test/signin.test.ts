@@ -59,7 +59,18 @@ describe("sign-in before the handler", () => {
 
   it("checks the request before the sign-in, as the handlers did", async () => {
     for (const [url, payload] of [
-      ["/api/complaint", { ...submission, title: "长".repeat(61) }],
+      // a record the rules pass, with a yes/no that is neither
+      [
+        "/api/complaint",
+        {
+          ...submission,
+          name: "王",
+          sex: "MALE",
+          telephone: "13512345678",
+          province: "11",
+          secret: "yes",
+        },
+      ],
       ["/api/comment", { complaintId: 0, content: "评论" }],
       ["/api/reply", { complaintId: 1 }],
     ] as const) {
@@ -67,10 +78,16 @@ describe("sign-in before the handler", () => {
       assert.equal(code(res), 40000, url);
     }
     assert.equal(code(await h.call({ method: "PUT", url: "/api/complaint/abc" })), 40000);
-    // what the filing form's rules refuse is told only to a signed-in writer
+    // what the forms' rules refuse (a missing or too long text) is told only to a signed-in writer
     const { content: _content, ...incomplete } = submission;
-    const res = await h.call({ method: "POST", url: "/api/complaint", payload: incomplete });
-    assert.equal(code(res), 30000);
+    for (const [url, payload] of [
+      ["/api/complaint", incomplete],
+      ["/api/complaint", { ...submission, title: "长".repeat(61) }],
+      ["/api/comment", { complaintId: 1, content: "评".repeat(1001) }],
+    ] as const) {
+      const res = await h.call({ method: "POST", url, payload });
+      assert.equal(code(res), 30000, url);
+    }
   });
 
   it("takes a revoked session on an optional route for nobody, without the 30003", async () => {

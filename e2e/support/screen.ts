@@ -5,6 +5,10 @@ export const field = (page: Page, label: string) => page.getByLabel(label, { exa
 export const button = (page: Page, name: string) =>
   page.getByRole("button", { name, exact: true }).last();
 
+// A picker row is named by its label, then its chosen text and "必填" when it must be filled.
+export const pickerRow = (page: Page, label: string) =>
+  page.getByRole("button", { name: new RegExp(`^${label.replace(/[()]/g, "\\$&")}(，|$)`) }).last();
+
 export const tab = (page: Page, label: string) =>
   page.getByRole("tab", { name: label, exact: true });
 
@@ -12,7 +16,8 @@ export const tab = (page: Page, label: string) =>
 export async function findOnHome(page: Page, title: string): Promise<Locator> {
   await page.goto("/");
   await expect(page.getByText("最新投诉", { exact: true })).toBeVisible();
-  const card = page.getByRole("button", { name: title, exact: true }).first();
+  // a card is named by all it shows, its title among it
+  const card = page.getByRole("button", { name: title }).first();
   await page.getByTestId("post-list").hover();
   for (let i = 0; i < 60 && !(await card.isVisible()); i++) {
     await page.mouse.wheel(0, 600);

@@ -13,7 +13,7 @@ export function expectCaptcha(page: Page) {
       const envelope = (await (await keyReply).json()) as { body: string };
       await expect(page.getByText("请填写图形验证码")).toBeVisible();
       const text = await Admin.captchaText(envelope.body);
-      await page.getByLabel("图形验证码").fill(text);
+      await page.getByRole("textbox", { name: "图形验证码" }).fill(text);
     },
   };
 }

@@ -1,7 +1,9 @@
-// On devices every screen is in the bundle already: run the task after the first interactions.
-import { InteractionManager } from "react-native";
-
+// On devices every screen is in the bundle already: run the task once the thread is idle.
 export function whenIdle(task: () => void): () => void {
-  const handle = InteractionManager.runAfterInteractions(task);
-  return () => handle.cancel();
+  if (typeof requestIdleCallback === "function") {
+    const handle = requestIdleCallback(() => task());
+    return () => cancelIdleCallback(handle);
+  }
+  const timer = setTimeout(task, 0);
+  return () => clearTimeout(timer);
 }

@@ -89,6 +89,7 @@ export class ZoomableImage extends Component<ZoomableImageProps> {
         <Pressable
           onPress={onTap}
           accessibilityRole="image"
+          accessibilityLabel={this.props.label}
           style={styles.fill}
           testID="zoomable-image"
         >

@@ -113,6 +113,7 @@ export class ZoomableImage extends Component<ZoomableImageProps, Pose> {
         <Pressable
           onPress={this.onPress}
           accessibilityRole="image"
+          accessibilityLabel={this.props.label}
           style={styles.fill}
           testID="zoomable-image"
         >

@@ -2,6 +2,8 @@
 // pose of a zoomed picture.
 export interface ZoomableImageProps {
   url: string;
+  // what a screen reader says for the picture
+  label?: string;
   width: number;
   height: number;
   onTap: () => void;

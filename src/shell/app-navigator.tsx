@@ -17,6 +17,7 @@ import type { ComponentType } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { Colors, Metrics } from "../common/theme";
+import { useHiddenBehind } from "../platform/a11y";
 import { FontAwesomeSubset } from "../platform/icon-subsets";
 import { navigationRef } from "./navigation";
 import { PageTitle } from "./page-title";
@@ -53,8 +54,16 @@ function SceneFrame({ entry, route }: { entry: ResolvedEntry; route: AnyRoute })
   const isLogin = useAppSelector((s) => s.user.isLogin);
   const Screen = entry.component as ComponentType<object>;
   const blocked = !isLogin && needsSignIn(entry.key);
+  // a scene under the top one, or a tab not chosen, is out of reach of keyboard and screen reader
+  const hiddenRef = useHiddenBehind(!focused);
   return (
-    <View style={[styles.page, { backgroundColor: entry.layoutBackgroundColor }]}>
+    <View
+      ref={hiddenRef}
+      // always main: the browser draws it as <main>, and a changed element would remount
+      // the screen; a covered scene is hidden, so only the top one is a landmark
+      role="main"
+      style={[styles.page, { backgroundColor: entry.layoutBackgroundColor }]}
+    >
       {focused && <StatusBar style={statusBarOf(entry.statusBarStyle)} />}
       {!entry.hideNavbar && (
         <View
@@ -114,6 +123,8 @@ function barOptions(entry: ResolvedEntry, route: AnyRoute, canGoBack: boolean) {
   const title = params?.title ?? entry.title;
   const showBack = !entry.hideBackImage && (canGoBack || !!handlers.onBack || !!handlers.onLeft);
   return {
+    // the browser's document title; a scene without one keeps the navigator's default
+    title: title || undefined,
     headerShown: true,
     headerTransparent: true,
     headerShadowVisible: false,

@@ -1,10 +1,11 @@
 // The root view: store provider, then the navigator, the app toast and the modal host.
-import { useEffect } from "react";
-import { BackHandler, StyleSheet } from "react-native";
+import { useEffect, type ReactNode } from "react";
+import { BackHandler, StyleSheet, View } from "react-native";
 import { Provider } from "react-redux";
 
 import { MipModal } from "../common/component/mip-modal";
 import { MipToast } from "../common/component/mip-toast";
+import { useHiddenBehind } from "../platform/a11y";
 import { GestureRoot } from "../platform/gesture-root";
 import { releaseServerWindow } from "../platform/server-page";
 import { Splash } from "../platform/splash";
@@ -47,11 +48,23 @@ export function AppRoot() {
   return (
     <Provider store={store}>
       <GestureRoot style={styles.window}>
-        <AppNavigator linking={linking} />
-        <MipToast.Host />
+        <AppLayer>
+          <AppNavigator linking={linking} />
+          <MipToast.Host />
+        </AppLayer>
         <MipModal />
       </GestureRoot>
     </Provider>
+  );
+}
+
+// The app under an open dialog is out of reach of keyboard and screen reader.
+function AppLayer({ children }: { children: ReactNode }) {
+  const hiddenRef = useHiddenBehind(MipModal.useIsOpen());
+  return (
+    <View ref={hiddenRef} style={styles.window}>
+      {children}
+    </View>
   );
 }
 

@@ -9,10 +9,16 @@ export interface PageTitleProps {
   style?: StyleProp<TextStyle>;
 }
 
-// The title view of every navigation bar.
+// The title view of every navigation bar: the screen's level-one heading.
 export function PageTitle({ pageTitle = "", color = Colors.White, style }: PageTitleProps) {
   return (
-    <Text numberOfLines={1} accessibilityRole="header" style={[styles.title, { color }, style]}>
+    // a bar without a title (the picture viewer) has no heading
+    <Text
+      numberOfLines={1}
+      role={pageTitle ? "heading" : undefined}
+      aria-level={pageTitle ? 1 : undefined}
+      style={[styles.title, { color }, style]}
+    >
       {pageTitle}
     </Text>
   );

@@ -12,3 +12,29 @@ jest.mock("react-native-webview", () => {
 });
 
 require("react-native-gesture-handler/jestSetup");
+
+// Two warnings the project cannot act on, dropped by their exact text so every other warning
+// still shows:
+// - React Navigation's stack reads InteractionManager when the test renderer reports no React
+//   Native version (a real app reports it, and the library then leaves it alone).
+// - The picker pages and the feedback text page take their callbacks as parameters by design;
+//   those scenes are never restored from saved state or opened from an address, which is what the
+//   navigation library's warning is about.
+const IGNORED_WARNINGS = [
+  "InteractionManager has been deprecated and will be removed in a future release.",
+  "Non-serializable values were found in the navigation state.",
+];
+const warn = console.warn.bind(console);
+console.warn = (...args: unknown[]) => {
+  const text = typeof args[0] === "string" ? args[0] : "";
+  if (IGNORED_WARNINGS.some((ignored) => text.startsWith(ignored))) return;
+  warn(...args);
+};
+
+// Icon fonts have no native loader under test: report them loaded, so an icon draws at once
+// instead of re-rendering on its own after a test has moved on.
+jest.mock("expo-font", () => ({
+  ...jest.requireActual("expo-font"),
+  isLoaded: () => true,
+  loadAsync: () => Promise.resolve(),
+}));

@@ -207,3 +207,9 @@ export function mockHttp() {
 }
 
 export type MockHttp = ReturnType<typeof mockHttp>;
+
+// A field or picker row by its label: a picker row's name goes on with its chosen text
+// and whether it must be filled ("投诉对象，其他，必填").
+export function named(label: string): RegExp {
+  return new RegExp(`^${label.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")}(，|$)`);
+}

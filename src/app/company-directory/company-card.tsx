@@ -1,3 +1,4 @@
+import { useState } from "react";
 import { Image, Pressable, StyleSheet, Text, View } from "react-native";
 
 import { Colors } from "../../common/theme";
@@ -10,27 +11,37 @@ interface CompanyCardProps {
   company: CompanyEntry;
 }
 
+// The card and its website are two controls side by side (a link inside a button is
+// out of reach of screen readers): the card's press target lies under its texts, which
+// let presses through to it, and the link lies over it.
 export function CompanyCard({ company }: CompanyCardProps) {
+  const [pressed, setPressed] = useState(false);
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={company.name}
-      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
-      onPress={() => Navigation.push("CompanyDetail", { companyId: company.id })}
-    >
-      <View style={styles.titleLine}>
-        <Image source={companyImage} style={styles.picture} />
-        <Text style={styles.name} numberOfLines={1}>
-          {company.name}
+    <View style={[styles.card, pressed && styles.pressed]}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={company.name}
+        style={StyleSheet.absoluteFill}
+        onPressIn={() => setPressed(true)}
+        onPressOut={() => setPressed(false)}
+        onPress={() => Navigation.push("CompanyDetail", { companyId: company.id })}
+      />
+      <View pointerEvents="none">
+        <View style={styles.titleLine}>
+          <Image source={companyImage} style={styles.picture} />
+          <Text style={styles.name} numberOfLines={1}>
+            {company.name}
+          </Text>
+        </View>
+        <Text style={styles.line}>
+          <Text style={styles.label}>公司所在地：</Text>
+          {company.address}
         </Text>
       </View>
-      <Text style={styles.line}>
-        <Text style={styles.label}>公司所在地：</Text>
-        {company.address}
-      </Text>
-      <View style={styles.siteLine}>
-        <Text style={styles.label}>公司网站：</Text>
-        {/* its own press target, so the website opens instead of the company detail */}
+      <View style={styles.siteLine} pointerEvents="box-none">
+        <Text style={styles.label} pointerEvents="none">
+          公司网站：
+        </Text>
         <Text
           accessibilityRole="link"
           style={[styles.line, styles.site]}
@@ -40,7 +51,7 @@ export function CompanyCard({ company }: CompanyCardProps) {
           {company.homepage}
         </Text>
       </View>
-    </Pressable>
+    </View>
   );
 }
 
@@ -89,5 +100,8 @@ const styles = StyleSheet.create({
   site: {
     flexShrink: 1,
     color: Colors.Primary,
+    // a 24-high press target around the 20-high line, which keeps its place
+    paddingVertical: 2,
+    marginVertical: -2,
   },
 });

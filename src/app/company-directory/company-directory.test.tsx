@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from "@testing-library/react-native";
+import { act, fireEvent, render, screen, within } from "@testing-library/react-native";
 
 import type { CompanyEntry } from "../../server/records";
 import { Navigation } from "../../shell/navigation";
@@ -60,9 +60,15 @@ describe("CompanyDirectory", () => {
     expect(screen.getByText("乙贷")).toBeTruthy();
   });
 
-  it("shows 暂无数据 when there are no companies", async () => {
+  it("says 暂无数据 once for an empty result, without 没有更多数据了 under it", async () => {
     await openWith([]);
     expect(screen.getByText("暂无数据")).toBeTruthy();
+    endReached();
+    act(() => jest.advanceTimersByTime(1000));
+    server.take("/api/company?name=").answer([]);
+    await settle();
+    expect(screen.getByText("暂无数据")).toBeTruthy();
+    expect(screen.queryByText("没有更多数据了")).toBeNull();
   });
 
   it("sends the text as typed, untrimmed, and shows the loading state meanwhile", async () => {
@@ -234,13 +240,17 @@ describe("CompanyDirectory", () => {
     expect(screen.getByText("乙贷")).toBeTruthy();
   });
 
-  it("opens the website from its line and the company detail from the rest of the card", async () => {
+  // The texts over the card let touches through to the card's button beneath them.
+  it("opens the website from its line and the company detail from the card's button beside it", async () => {
     await openWith(all);
-    fireEvent.press(screen.getByText("https://c1.example.com"));
+    const link = screen.getByRole("link", { name: "https://c1.example.com" });
+    fireEvent.press(link);
     expect(Navigation.push).toHaveBeenCalledTimes(1);
     expect(Navigation.push).toHaveBeenCalledWith("Webview", { url: "https://c1.example.com" });
+    // two controls side by side, not a link inside the button
+    expect(within(screen.getByRole("button", { name: "甲贷" })).queryByRole("link")).toBeNull();
 
-    fireEvent.press(screen.getByText("乙贷"));
+    fireEvent.press(screen.getByRole("button", { name: "乙贷" }));
     expect(Navigation.push).toHaveBeenLastCalledWith("CompanyDetail", { companyId: 2 });
   });
 });

@@ -16,6 +16,7 @@ import { useListEnd } from "../../common/component/mip-list-footer/use-list-end"
 import { MipLoading } from "../../common/component/mip-loading";
 import { useCancelable } from "../../common/hooks/use-cancelable";
 import { Colors } from "../../common/theme";
+import { Limits } from "../../common/validation";
 import { NO_BROWSER_RING } from "../../common/component/mip-input/focus-look";
 import { keepFocusProps } from "../../platform/keep-focus";
 import { CompanyApi } from "../../server";
@@ -151,6 +152,7 @@ export function CompanyDirectory() {
               placeholder="输入企业名称"
               placeholderTextColor={Colors.Gray}
               accessibilityLabel="输入企业名称"
+              maxLength={Limits.companySearch}
               returnKeyType="search"
               enterKeyHint="search"
               onChangeText={onChange}
@@ -179,7 +181,12 @@ export function CompanyDirectory() {
             keyExtractor={(item) => String(item.id)}
             renderItem={({ item }) => <CompanyCard company={item} />}
             ListHeaderComponent={renderHeader()}
-            ListFooterComponent={<MipListFooter loading={loading} hasMore={hasMore} />}
+            // an empty result says so in its heading; "no more" under it would say it twice
+            ListFooterComponent={
+              companyList.length > 0 || loading ? (
+                <MipListFooter loading={loading} hasMore={hasMore} />
+              ) : null
+            }
             {...ends.listProps}
             keyboardShouldPersistTaps="handled"
           />

@@ -1,9 +1,22 @@
 import { act, fireEvent, screen, within } from "@testing-library/react-native";
 
+import { choosePicture } from "../../common/component/mip-upload-image/choose-picture";
 import { Colors } from "../../common/theme";
 import { Navigation, navigationRef } from "../../shell/navigation";
-import { flush, type MockHttp, mockHttp, renderScene, resetShell } from "../../testing/render";
+import {
+  flush,
+  type MockHttp,
+  mockHttp,
+  renderScene,
+  resetShell,
+  named,
+} from "../../testing/render";
+import { PostDraft } from "./post-draft";
 import type { StepOneValues } from "./post-values";
+
+jest.mock("../../common/component/mip-upload-image/choose-picture", () => ({
+  choosePicture: jest.fn(),
+}));
 
 const companies = [
   { id: 3, name: "快借科技", homepage: "https://kj.example", address: "上海市浦东新区" },
@@ -26,13 +39,15 @@ function serveLists(http: MockHttp) {
   http.on("GET /api/enum/demand", { body: demandTypes });
 }
 
-async function openForm() {
+async function openForm(state?: object) {
   const http = mockHttp();
   serveLists(http);
-  await renderScene("CreatePostStepOne");
+  await renderScene("CreatePostStepOne", undefined, { state });
   await settle();
   return http;
 }
+
+const signedIn = (id: number) => ({ user: { userInfo: { id, maskedName: "张*" }, isLogin: true } });
 
 // Settles replies, then lets the lists' batched cell updates (50 ms after each render)
 // run under act, so that none lands after the test has moved on. Shorter than any toast.
@@ -46,7 +61,7 @@ async function settle() {
 
 // The page a picker row opened lies on top; a tap there hands the choice back.
 async function pick(row: string, ...texts: string[]) {
-  fireEvent.press(screen.getByLabelText(row));
+  fireEvent.press(screen.getByLabelText(named(row)));
   await settle();
   for (const text of texts) {
     fireEvent.press(screen.getByText(text));
@@ -61,7 +76,7 @@ async function pickMany(row: string, ...texts: string[]) {
 }
 
 function type(label: string, text: string) {
-  fireEvent.changeText(screen.getByLabelText(label), text);
+  fireEvent.changeText(screen.getByLabelText(named(label)), text);
 }
 
 async function fillValid() {
@@ -80,13 +95,14 @@ function stepTwoValues(): StepOneValues | undefined {
 }
 
 async function next() {
-  fireEvent.press(screen.getByLabelText("下一步"));
+  fireEvent.press(screen.getByLabelText(named("下一步")));
   await settle();
 }
 
 beforeEach(() => jest.useFakeTimers());
-afterEach(() => {
+afterEach(async () => {
   resetShell();
+  await PostDraft.clear();
   jest.useRealTimers();
 });
 
@@ -119,14 +135,14 @@ describe("CreatePostStepOne", () => {
   it("shows the four company fields for 其他 and the read-only lines for a listed company, keeping typed texts", async () => {
     await openForm();
     await pick("投诉对象", "其他");
-    expect(screen.getByLabelText("投诉对象名称")).toBeTruthy();
-    expect(screen.getByLabelText("公司网址")).toBeTruthy();
+    expect(screen.getByLabelText(named("投诉对象名称"))).toBeTruthy();
+    expect(screen.getByLabelText(named("公司网址"))).toBeTruthy();
     expect(screen.queryByText("公司所在地")).toBeNull();
     type("投诉对象名称", "某某快贷");
     type("公司地址", "杭州");
 
     await pick("投诉对象", "易贷金融");
-    expect(screen.queryByLabelText("投诉对象名称")).toBeNull();
+    expect(screen.queryByLabelText(named("投诉对象名称"))).toBeNull();
     expect(screen.getByText("公司所在地")).toBeTruthy();
     expect(screen.getByText("https://yd.example")).toBeTruthy();
     expect(screen.getByText("深圳市南山区")).toBeTruthy();
@@ -173,7 +189,7 @@ describe("CreatePostStepOne", () => {
     expect(screen.getByText("请填写自定义投诉类型")).toBeTruthy();
     type("自定义投诉类型", "私自扣款");
     await pickMany("投诉类型", "其他类型");
-    expect(screen.queryByLabelText("自定义投诉类型")).toBeNull();
+    expect(screen.queryByLabelText(named("自定义投诉类型"))).toBeNull();
     await next();
     expect(stepTwoValues()).toMatchObject({
       complainTypes: ["HIGH_INTEREST"],
@@ -184,10 +200,10 @@ describe("CreatePostStepOne", () => {
   it("trims a text when it loses focus, keeping inner spaces; an untouched one becomes empty", async () => {
     await openForm();
     type("投诉标题", "  利息 过高  ");
-    fireEvent(screen.getByLabelText("投诉标题"), "blur");
-    expect(screen.getByLabelText("投诉标题").props.value).toBe("利息 过高");
-    fireEvent(screen.getByLabelText("涉诉金额"), "blur");
-    expect(screen.getByLabelText("涉诉金额").props.value).toBe("");
+    fireEvent(screen.getByLabelText(named("投诉标题")), "blur");
+    expect(screen.getByLabelText(named("投诉标题")).props.value).toBe("利息 过高");
+    fireEvent(screen.getByLabelText(named("涉诉金额")), "blur");
+    expect(screen.getByLabelText(named("涉诉金额")).props.value).toBe("");
   });
 
   it.each([
@@ -218,6 +234,73 @@ describe("CreatePostStepOne", () => {
     } else {
       expect(stepTwoValues()).toMatchObject({ companyName: "快借科技" });
     }
+  });
+
+  it("hides the add tile at the ninth picture, as the server takes no more", async () => {
+    const http = await openForm();
+    let n = 0;
+    jest
+      .mocked(choosePicture)
+      .mockImplementation(async () => ({ uri: "blob:x", fileName: "p.png" }));
+    http.on("POST /api/file", () => {
+      n += 1;
+      return { body: { key: `k${n}.png`, url: `http://files.test/files/k${n}.png` } };
+    });
+    for (let i = 0; i < 9; i++) {
+      await act(async () => {
+        fireEvent.press(screen.getByRole("button", { name: "图片(可选)" }));
+      });
+      await flush();
+    }
+    expect(screen.getAllByRole("button", { name: /^删除第\d张图片$/ })).toHaveLength(9);
+    expect(screen.queryByRole("button", { name: "图片(可选)" })).toBeNull();
+    fireEvent.press(screen.getAllByRole("button", { name: "删除第1张图片" })[0]);
+    expect(screen.getByRole("button", { name: "图片(可选)" })).toBeTruthy();
+  });
+
+  it.each([5001, 6500])(
+    "refuses a content of %i characters by name and limit, keeping the text",
+    async (count) => {
+      await openForm();
+      await fillValid();
+      type("投诉内容", "字".repeat(count));
+      await next();
+      expect(screen.getByText("投诉内容不能超过5000个字")).toBeTruthy();
+      expect(stepTwoValues()).toBeUndefined();
+      expect(screen.getByLabelText("投诉内容").props.value).toBe("字".repeat(count));
+    },
+  );
+
+  it("keeps the form on the device and offers it back to its writer when the form opens again", async () => {
+    await openForm(signedIn(3));
+    await pick("投诉对象", "其他");
+    type("投诉对象名称", "某某快贷");
+    type("投诉标题", "利息远超约定");
+    await settle();
+    resetShell();
+
+    // somebody else signed in on the device gets an empty form
+    await openForm(signedIn(4));
+    expect(screen.getByLabelText("投诉标题").props.value ?? "").toBe("");
+    resetShell();
+
+    await openForm(signedIn(3));
+    expect(screen.getByText("已恢复上次未提交的投诉")).toBeTruthy();
+    expect(screen.getByLabelText("投诉对象名称").props.value).toBe("某某快贷");
+    expect(screen.getByLabelText("投诉标题").props.value).toBe("利息远超约定");
+  });
+
+  it("gives the draft up when the form is left through its back button", async () => {
+    await openForm(signedIn(3));
+    type("投诉标题", "利息远超约定");
+    await settle();
+    fireEvent.press(screen.getAllByLabelText("返回").at(-1)!);
+    await settle();
+    expect(navigationRef.getCurrentRoute()?.name).not.toBe("CreatePostStepOne");
+    resetShell();
+    await openForm(signedIn(3));
+    expect(screen.queryByText("已恢复上次未提交的投诉")).toBeNull();
+    expect(screen.getByLabelText("投诉标题").props.value ?? "").toBe("");
   });
 
   it("recomputes the company name after going back from step two", async () => {

@@ -12,7 +12,7 @@ import { MipTextarea } from "../../common/component/mip-textarea";
 import { MipUploadImage } from "../../common/component/mip-upload-image";
 import type { UploadedPicture } from "../../common/component/mip-upload-image";
 import { Colors } from "../../common/theme";
-import { postStepOneRules, validateForm } from "../../common/validation";
+import { Limits, OTHER_COMPANY_ID, postStepOneRules, validateForm } from "../../common/validation";
 import {
   type CompanyEntry,
   type ComplainantType,
@@ -22,12 +22,15 @@ import {
   PostApi,
   type TypeMapEntry,
 } from "../../server";
+import { MipToast } from "../../common/component/mip-toast";
 import { Navigation } from "../../shell/navigation";
+import type { SceneHandlers } from "../../shell/scene-handlers";
 import type { SceneProps } from "../../shell/scene-params";
-import { OTHER_COMPANY_ID, type StepOneValues, trimmed, type TrimmedField } from "./post-values";
+import { useAppSelector } from "../../shell/store";
+import { PostDraft } from "./post-draft";
+import { type StepOneValues, trimmed, type TrimmedField } from "./post-values";
 import { useCancelable } from "../../common/hooks/use-cancelable";
 
-const MIN_CONTENT = 30;
 const CONTENT_HINT =
   "请详细描述线索内容，包括日期、标的、投资额、收费等情况，如果有图片信息等证据可以提交。格式为1.诉求：2.事实：3.理由：4.备注：，至少30个字。";
 
@@ -53,6 +56,27 @@ export function CreatePostStepOne(_props: SceneProps<"CreatePostStepOne">) {
   const [demandTypeList, setDemandTypeList] = useState<PickerItem[]>([]);
   const [images, setImages] = useState<UploadedPicture[]>([]);
   const track = useCancelable();
+  const userId = useAppSelector((state) => state.user.userInfo.id);
+  // the draft is written only once the stored one has been read, so it is never overwritten unseen
+  const [draftRead, setDraftRead] = useState(false);
+
+  useEffect(() => {
+    track(PostDraft.read(userId)).then((draft) => {
+      if (draft && hasValues(draft.stepOne.vo, draft.stepOne.images)) {
+        // what was typed while the draft was read wins
+        setVo((typed) => (Object.keys(typed).length ? typed : draft.stepOne.vo));
+        setImages((added) => (added.length ? added : draft.stepOne.images));
+        MipToast.info("已恢复上次未提交的投诉");
+      }
+      setDraftRead(true);
+    });
+  }, [track, userId]);
+
+  useEffect(() => {
+    if (draftRead && userId !== undefined && hasValues(vo, images)) {
+      void PostDraft.saveStepOne(userId, vo, images);
+    }
+  }, [draftRead, userId, vo, images]);
 
   useEffect(() => {
     const ignore = () => {};
@@ -109,21 +133,21 @@ export function CreatePostStepOne(_props: SceneProps<"CreatePostStepOne">) {
             <MipFormInput
               label="投诉对象名称"
               required
-              maxLength={64}
+              maxLength={Limits.otherCompanyName}
               value={vo.companyNameInput}
               onChangeText={(companyNameInput) => onChange({ companyNameInput })}
               onBlur={onBlur("companyNameInput")}
             />
             <MipFormInput
               label="公司名称"
-              maxLength={128}
+              maxLength={Limits.companyText}
               value={vo.companyFullName}
               onChangeText={(companyFullName) => onChange({ companyFullName })}
               onBlur={onBlur("companyFullName")}
             />
             <MipFormInput
               label="公司网址"
-              maxLength={128}
+              maxLength={Limits.companyText}
               keyboardType="url"
               value={vo.companyHomepage}
               onChangeText={(companyHomepage) => onChange({ companyHomepage })}
@@ -131,7 +155,7 @@ export function CreatePostStepOne(_props: SceneProps<"CreatePostStepOne">) {
             />
             <MipFormInput
               label="公司地址"
-              maxLength={128}
+              maxLength={Limits.companyText}
               value={vo.companyAddress}
               onChangeText={(companyAddress) => onChange({ companyAddress })}
               onBlur={onBlur("companyAddress")}
@@ -150,7 +174,7 @@ export function CreatePostStepOne(_props: SceneProps<"CreatePostStepOne">) {
         <MipFormMultiPicker
           label="投诉类型"
           required
-          maxLength={5}
+          maxLength={Limits.kinds}
           data={complaintTypeList}
           value={vo.complainTypes}
           onChange={(values) => onChange({ complainTypes: textValues(values) })}
@@ -159,7 +183,7 @@ export function CreatePostStepOne(_props: SceneProps<"CreatePostStepOne">) {
           <MipTextarea
             rows={3}
             placeholder="自定义投诉类型"
-            maxLength={255}
+            maxLength={Limits.customKind}
             value={vo.customizeComplainContent}
             onChange={(customizeComplainContent) => onChange({ customizeComplainContent })}
             onBlur={onBlur("customizeComplainContent")}
@@ -168,7 +192,7 @@ export function CreatePostStepOne(_props: SceneProps<"CreatePostStepOne">) {
         <MipFormMultiPicker
           label="诉求类型"
           required
-          maxLength={5}
+          maxLength={Limits.kinds}
           data={demandTypeList}
           value={vo.demandTypes}
           onChange={(values) => onChange({ demandTypes: textValues(values) })}
@@ -177,7 +201,7 @@ export function CreatePostStepOne(_props: SceneProps<"CreatePostStepOne">) {
           <MipTextarea
             rows={3}
             placeholder="自定义诉求类型"
-            maxLength={255}
+            maxLength={Limits.customKind}
             value={vo.customizeDemandContent}
             onChange={(customizeDemandContent) => onChange({ customizeDemandContent })}
             onBlur={onBlur("customizeDemandContent")}
@@ -189,7 +213,7 @@ export function CreatePostStepOne(_props: SceneProps<"CreatePostStepOne">) {
           label="投诉标题"
           required
           multiline
-          maxLength={60}
+          maxLength={Limits.title}
           value={vo.title}
           onChangeText={(title) => onChange({ title })}
           onBlur={onBlur("title")}
@@ -224,11 +248,12 @@ export function CreatePostStepOne(_props: SceneProps<"CreatePostStepOne">) {
           onBlur={onBlur("content")}
         />
         <Text
-          style={[styles.counter, contentLength < MIN_CONTENT ? styles.short : styles.enough]}
-        >{`${contentLength}/${MIN_CONTENT}字`}</Text>
+          style={[styles.counter, contentLength < Limits.contentMin ? styles.short : styles.enough]}
+        >{`${contentLength}/${Limits.contentMin}字`}</Text>
         <View style={styles.upload}>
           <MipUploadImage
             label="图片(可选)"
+            maxCount={Limits.pictures}
             value={images}
             onChange={(value) => setImages(Array.isArray(value) ? value : [value])}
           />
@@ -240,6 +265,18 @@ export function CreatePostStepOne(_props: SceneProps<"CreatePostStepOne">) {
     </View>
   );
 }
+
+function hasValues(vo: StepOneValues, images: readonly UploadedPicture[]): boolean {
+  return Object.keys(vo).length > 0 || images.length > 0;
+}
+
+// Leaving the form through its back button gives the complaint up: its draft goes too.
+CreatePostStepOne.sceneHandlers = {
+  onBack: () => {
+    void PostDraft.clear();
+    Navigation.pop();
+  },
+} satisfies SceneHandlers;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.BgLightColor },

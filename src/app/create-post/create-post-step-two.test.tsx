@@ -9,8 +9,10 @@ import {
   renderScene,
   resetShell,
   stackKeys,
+  named,
 } from "../../testing/render";
 import { SUBMIT_DEBOUNCE_MS } from "./create-post-step-two";
+import { PostDraft } from "./post-draft";
 import type { StepOneValues } from "./post-values";
 
 const districts: DistrictNode[] = [
@@ -45,17 +47,19 @@ const stepOne: StepOneValues = {
   images: ["/files/a.png"],
 };
 
-async function openStepTwo(vo: StepOneValues = stepOne) {
+async function openStepTwo(vo: StepOneValues = stepOne, state?: object) {
   const http = mockHttp();
   http.on("GET /api/map/district", { body: districts });
   http.on("POST /api/complaint", { body: 321 });
   http.on("GET /api/complaint/321", { body: {} });
-  await renderScene("CreatePostStepTwo", { vo });
+  await renderScene("CreatePostStepTwo", { vo }, { state });
   return http;
 }
 
+const WRITER = { user: { userInfo: { id: 3, maskedName: "王*" }, isLogin: true } };
+
 async function pick(row: string, ...texts: string[]) {
-  fireEvent.press(screen.getByLabelText(row));
+  fireEvent.press(screen.getByLabelText(named(row)));
   await flush();
   for (const text of texts) {
     fireEvent.press(screen.getByText(text));
@@ -64,7 +68,7 @@ async function pick(row: string, ...texts: string[]) {
 }
 
 function type(label: string, text: string) {
-  fireEvent.changeText(screen.getByLabelText(label), text);
+  fireEvent.changeText(screen.getByLabelText(named(label)), text);
 }
 
 async function fillPerson() {
@@ -72,11 +76,11 @@ async function fillPerson() {
   await pick("性别", "男");
   await pick("所在地", "广东省", "深圳市", "南山区");
   type("手机号", "138 0013 8000");
-  fireEvent.press(screen.getByLabelText("是"));
+  fireEvent.press(screen.getByLabelText(named("是")));
 }
 
 async function submit() {
-  fireEvent.press(screen.getByLabelText("提交"));
+  fireEvent.press(screen.getByLabelText(named("提交")));
   await act(async () => {
     jest.advanceTimersByTime(SUBMIT_DEBOUNCE_MS);
   });
@@ -86,7 +90,8 @@ async function submit() {
 const writes = (http: MockHttp) => http.requests("POST /api/complaint");
 
 beforeEach(() => jest.useFakeTimers());
-afterEach(() => {
+afterEach(async () => {
+  await PostDraft.clear();
   resetShell();
   jest.useRealTimers();
   jest.restoreAllMocks();
@@ -99,8 +104,8 @@ describe("CreatePostStepTwo", () => {
     ["LENDER", ["姓名", "性别"], ["企业/平台名称", "信用代码"]],
   ] as const)("as %s shows %j and not %j", async (role, shown, hidden) => {
     await openStepTwo({ ...stepOne, complainantType: role });
-    for (const label of shown) expect(screen.getByLabelText(label)).toBeTruthy();
-    for (const label of hidden) expect(screen.queryByLabelText(label)).toBeNull();
+    for (const label of shown) expect(screen.getByLabelText(named(label))).toBeTruthy();
+    for (const label of hidden) expect(screen.queryByLabelText(named(label))).toBeNull();
   });
 
   it("sends every field of both steps, the region in three, the phone without spaces and nothing never set", async () => {
@@ -125,13 +130,13 @@ describe("CreatePostStepTwo", () => {
   it("sends the province alone for a region without cities, and the company's own fields", async () => {
     const http = await openStepTwo({ ...stepOne, complainantType: "ENTERPRISE" });
     type("企业/平台名称", " 某某信息 ");
-    fireEvent(screen.getByLabelText("企业/平台名称"), "blur");
+    fireEvent(screen.getByLabelText(named("企业/平台名称")), "blur");
     type("信用代码", "91110000MA00000000");
     await pick("所在地", "台湾省");
     type("手机号", "13800138000");
     type("邮箱", " a@b ");
-    fireEvent.press(screen.getByLabelText("否"));
-    fireEvent.press(screen.getByLabelText("否"));
+    fireEvent.press(screen.getByLabelText(named("否")));
+    fireEvent.press(screen.getByLabelText(named("否")));
     await submit();
     const [sent] = writes(http).map((r) => r.body);
     expect(sent).toMatchObject({
@@ -156,7 +161,7 @@ describe("CreatePostStepTwo", () => {
     await pick("所在地", "广东省", "深圳市", "宝安区");
     type("手机号", "13800138000");
     spoil();
-    if (message !== "请选择是否公开给企业") fireEvent.press(screen.getByLabelText("是"));
+    if (message !== "请选择是否公开给企业") fireEvent.press(screen.getByLabelText(named("是")));
     await submit();
     expect(screen.getByText(message)).toBeTruthy();
     expect(writes(http)).toHaveLength(0);
@@ -165,7 +170,7 @@ describe("CreatePostStepTwo", () => {
   it("sends one request for three quick presses, about 500 ms after the last", async () => {
     const http = await openStepTwo();
     await fillPerson();
-    const button = screen.getByLabelText("提交");
+    const button = screen.getByLabelText(named("提交"));
     fireEvent.press(button);
     act(() => jest.advanceTimersByTime(300));
     fireEvent.press(button);
@@ -203,6 +208,34 @@ describe("CreatePostStepTwo", () => {
     expect(screen.getByText("提交成功！")).toBeTruthy();
     expect(stackKeys()).toEqual(["PostDetail"]);
     expect(navigationRef.getCurrentRoute()?.params).toEqual({ id: 321, backToIndex: true });
+  });
+
+  it("keeps its values in the draft until the complaint is sent, which removes the draft", async () => {
+    await PostDraft.saveStepOne(3, stepOne, []);
+    await openStepTwo(stepOne, WRITER);
+    await fillPerson();
+    await flush();
+    resetShell();
+
+    const http = await openStepTwo(stepOne, WRITER);
+    expect(screen.getByLabelText("姓名").props.value).toBe("王小明");
+    expect(screen.getByText("广东省 深圳市 南山区")).toBeTruthy();
+    await submit();
+    expect(writes(http)).toHaveLength(1);
+    expect(await PostDraft.read(3)).toBeNull();
+  });
+
+  it("drops its part of the draft when going back to step one", async () => {
+    await PostDraft.saveStepOne(3, stepOne, []);
+    await openStepTwo(stepOne, WRITER);
+    type("姓名", "王小明");
+    await flush();
+    expect((await PostDraft.read(3))?.stepTwo?.vo).toEqual({ name: "王小明" });
+    fireEvent.press(screen.getAllByLabelText("返回").at(-1)!);
+    await flush();
+    const draft = await PostDraft.read(3);
+    expect(draft?.stepOne.vo).toEqual(stepOne);
+    expect(draft?.stepTwo).toBeUndefined();
   });
 
   it("stays on the form when the answer carries no id", async () => {

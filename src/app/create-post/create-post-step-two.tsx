@@ -9,10 +9,14 @@ import { MipKeyboardAvoidingScrollView } from "../../common/component/mip-keyboa
 import { MipLabel } from "../../common/component/mip-label";
 import { MipToast } from "../../common/component/mip-toast";
 import { Colors } from "../../common/theme";
-import { postStepTwoRules, validateForm } from "../../common/validation";
+import { Limits, postStepTwoRules, validateForm } from "../../common/validation";
+import { spaceTogglesProps } from "../../platform/a11y";
 import { type DistrictNode, GenderTypeList, PostApi } from "../../server";
 import { Navigation } from "../../shell/navigation";
+import type { SceneHandlers } from "../../shell/scene-handlers";
 import type { SceneProps } from "../../shell/scene-params";
+import { useAppSelector } from "../../shell/store";
+import { PostDraft, type StepTwoDraft } from "./post-draft";
 import { type StepTwoValues, submissionOf, trimmed, type TrimmedField } from "./post-values";
 import { useCancelable } from "../../common/hooks/use-cancelable";
 
@@ -34,6 +38,25 @@ export function CreatePostStepTwo({ vo: stepOne }: SceneProps<"CreatePostStepTwo
 
   const isCompany = () => stepOne.complainantType === "ENTERPRISE";
   const company = isCompany();
+  const userId = useAppSelector((state) => state.user.userInfo.id);
+  const [draftRead, setDraftRead] = useState(false);
+
+  useEffect(() => {
+    track(PostDraft.read(userId)).then((draft) => {
+      const kept = draft?.stepTwo;
+      if (kept) {
+        setVo((current) => ({ ...current, ...kept.vo }));
+        setDistrictArea(kept.districtArea);
+      }
+      setDraftRead(true);
+    });
+  }, [track, userId]);
+
+  useEffect(() => {
+    if (draftRead && userId !== undefined) {
+      void PostDraft.saveStepTwo(userId, { vo: stepTwoPart(vo), districtArea });
+    }
+  }, [draftRead, userId, vo, districtArea]);
 
   useEffect(() => {
     track(PostApi.getDistrict()).then(
@@ -63,6 +86,7 @@ export function CreatePostStepTwo({ vo: stepOne }: SceneProps<"CreatePostStepTwo
       .then((result) => {
         const id = result.data.body;
         if (id === undefined || id === null) return;
+        void PostDraft.clear();
         MipToast.info("提交成功！");
         Navigation.reset("PostDetail", { id, backToIndex: true });
       })
@@ -125,7 +149,7 @@ export function CreatePostStepTwo({ vo: stepOne }: SceneProps<"CreatePostStepTwo
         label="手机号"
         required
         keyboardType="phone-pad"
-        maxLength={11}
+        maxLength={Limits.telephone}
         value={vo.telephone}
         onChangeText={(telephone) => onChange({ telephone })}
         onBlur={onBlur("telephone")}
@@ -159,6 +183,23 @@ export function CreatePostStepTwo({ vo: stepOne }: SceneProps<"CreatePostStepTwo
   );
 }
 
+const STEP_TWO_FIELDS = ["name", "enterpriseCode", "sex", "telephone", "email", "secret"] as const;
+
+// The fields this step adds, as far as they have been set.
+function stepTwoPart(vo: StepTwoValues): StepTwoDraft["vo"] {
+  const part: Record<string, unknown> = {};
+  for (const key of STEP_TWO_FIELDS) if (vo[key] !== undefined) part[key] = vo[key];
+  return part as StepTwoDraft["vo"];
+}
+
+// Back to step one: a new step two starts from step one's values alone, so its draft goes.
+CreatePostStepTwo.sceneHandlers = {
+  onBack: () => {
+    void PostDraft.dropStepTwo();
+    Navigation.pop();
+  },
+} satisfies SceneHandlers;
+
 interface RadioProps {
   label: string;
   checked: boolean;
@@ -171,9 +212,10 @@ function Radio({ label, checked, onPress }: RadioProps) {
     <Pressable
       accessibilityRole="radio"
       accessibilityLabel={label}
-      accessibilityState={{ checked }}
+      aria-checked={checked}
       hitSlop={6}
       onPress={onPress}
+      {...spaceTogglesProps(onPress)}
       style={styles.radio}
     >
       <View style={[styles.circle, checked && styles.circleChecked]}>

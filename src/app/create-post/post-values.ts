@@ -24,9 +24,6 @@ export type StepOneValues = Pick<
 export type StepTwoValues = StepOneValues &
   Pick<ComplaintSubmission, "name" | "enterpriseCode" | "sex" | "telephone" | "email" | "secret">;
 
-// The entry of the company list that stands for a company outside it.
-export const OTHER_COMPANY_ID = -1;
-
 // Text fields trimmed when they lose focus; one that was never set becomes "".
 export type TrimmedField<V> = {
   [K in keyof V]-?: V[K] extends string | undefined ? K : never;

@@ -9,6 +9,7 @@ import {
   resetShell,
   stackKeys,
   type MockHttp,
+  named,
 } from "../../testing/render";
 
 jest.mock("../../common/component/mip-upload-image/choose-picture", () => ({
@@ -50,7 +51,7 @@ async function writeContent(text: string, confirm: boolean) {
   expect(navigationRef.getCurrentRoute()?.name).toBe("FeedbackContent");
   fireEvent.changeText(screen.getByPlaceholderText(HINT), text);
   if (confirm) fireEvent.press(screen.getByRole("button", { name: "确认" }));
-  else fireEvent.press(screen.getAllByLabelText("返回").at(-1)!);
+  else fireEvent.press(screen.getAllByLabelText(named("返回")).at(-1)!);
   await settle();
   expect(navigationRef.getCurrentRoute()?.name).toBe("Feedback");
 }
@@ -71,16 +72,8 @@ describe("Feedback", () => {
   beforeEach(() => {
     jest.useFakeTimers();
     jest.mocked(choosePicture).mockReset();
-    // the text page's onConfirm is a function parameter by design
-    const warn = console.warn;
-    jest.spyOn(console, "warn").mockImplementation((...args: unknown[]) => {
-      if (!String(args[0]).includes("Non-serializable values")) warn(...args);
-    });
   });
-  afterEach(() => {
-    resetShell();
-    jest.mocked(console.warn).mockRestore();
-  });
+  afterEach(() => resetShell());
   afterAll(() => jest.useRealTimers());
 
   it("takes the text from its page only on 确认, and reopens the page from the confirmed text", async () => {
@@ -97,7 +90,7 @@ describe("Feedback", () => {
     expect(area.props.value).toBe("页面加载太慢");
     expect(area.props.autoFocus).toBe(true);
     fireEvent.changeText(area, "改过的文字");
-    fireEvent.press(screen.getAllByLabelText("返回").at(-1)!);
+    fireEvent.press(screen.getAllByLabelText(named("返回")).at(-1)!);
     await settle();
     expect(screen.getByText("页面加载太慢")).toBeTruthy();
     expect(screen.queryByText("改过的文字")).toBeNull();
@@ -115,7 +108,7 @@ describe("Feedback", () => {
     const http = mockHttp();
     serveUploads(http);
     await openFeedback(http);
-    fireEvent.changeText(screen.getByLabelText("联系方式"), "13800138000");
+    fireEvent.changeText(screen.getByLabelText(named("联系方式")), "13800138000");
     await addPicture();
     await writeContent("写了又放弃", false);
 
@@ -133,7 +126,7 @@ describe("Feedback", () => {
     const http = mockHttp();
     await openFeedback(http);
     await writeContent("意见", true);
-    fireEvent.changeText(screen.getByLabelText("联系方式"), contact);
+    fireEvent.changeText(screen.getByLabelText(named("联系方式")), contact);
     await submit();
     if (sent) {
       expect(http.requests("POST /api/advice").map((r) => r.body)).toEqual([
@@ -161,9 +154,9 @@ describe("Feedback", () => {
     await openFeedback(http);
     for (let i = 0; i < 9; i++) await addPicture();
     expect(screen.queryByRole("button", { name: "图片(最多9张)" })).toBeNull();
-    expect(screen.getAllByRole("button", { name: "删除图片" })).toHaveLength(9);
+    expect(screen.getAllByRole("button", { name: /^删除第\d张图片$/ })).toHaveLength(9);
 
-    fireEvent.press(screen.getAllByRole("button", { name: "删除图片" })[1]);
+    fireEvent.press(screen.getByRole("button", { name: "删除第2张图片" }));
     await flush();
     expect(screen.getByRole("button", { name: "图片(最多9张)" })).toBeTruthy();
 

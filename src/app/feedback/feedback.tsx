@@ -8,7 +8,7 @@ import { MipToast } from "../../common/component/mip-toast";
 import { MipUploadImage, type UploadedPicture } from "../../common/component/mip-upload-image";
 import { useCancelable } from "../../common/hooks/use-cancelable";
 import { Colors } from "../../common/theme";
-import { feedbackRules, validateForm } from "../../common/validation";
+import { feedbackRules, Limits, validateForm } from "../../common/validation";
 import { FeedbackApi } from "../../server";
 import { Navigation } from "../../shell/navigation";
 import type { SceneProps } from "../../shell/scene-params";
@@ -18,8 +18,6 @@ export interface FeedbackVo {
   contact?: string;
   images?: string[];
 }
-
-export const MAX_FEEDBACK_IMAGES = 9;
 
 // The feedback form: the text (written on its own page), a contact and up to nine pictures.
 export function Feedback(_props: SceneProps<"Feedback">) {
@@ -97,8 +95,8 @@ export function Feedback(_props: SceneProps<"Feedback">) {
       </View>
       <View style={styles.pictures}>
         <MipUploadImage
-          label="图片(最多9张)"
-          maxCount={MAX_FEEDBACK_IMAGES}
+          label={`图片(最多${Limits.pictures}张)`}
+          maxCount={Limits.pictures}
           value={images}
           onChange={onImagesChange}
         />

@@ -10,6 +10,7 @@ import {
   View,
 } from "react-native";
 
+import { pictureName } from "../../common/format";
 import { Colors } from "../../common/theme";
 import { ZoomableImage } from "../../platform/zoomable-image";
 import { Navigation } from "../../shell/navigation";
@@ -67,6 +68,7 @@ export function ImageViewer({ images = [], index = 0 }: SceneProps<"ImageViewer"
           <ZoomableImage
             key={`${i}-${image.url}`}
             url={image.url}
+            label={pictureName(i, images.length)}
             width={size.width}
             height={size.height}
             onTap={close}

@@ -51,6 +51,8 @@ export function LoginForgetPasswordMobile(props: SceneProps<"LoginForgetPassword
         label="手机号"
         theme="light"
         type="number"
+        textContentType="telephoneNumber"
+        autoComplete="tel"
         autoFocus
         maxLength={11}
         editable={!autoSend}

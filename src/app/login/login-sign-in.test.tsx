@@ -92,10 +92,10 @@ describe("LoginSignIn", () => {
       fill("13812345678", "secret1");
       fireEvent.press(signInButton());
       await flush();
-      expect(openCaptcha).toHaveBeenCalledWith({
-        telephone: "13812345678",
-        sendVerification: false,
-      });
+      expect(openCaptcha).toHaveBeenCalledWith(
+        { telephone: "13812345678", sendVerification: false },
+        { again: false },
+      );
       expect(login).toHaveBeenCalledTimes(2);
       expect(login).toHaveBeenLastCalledWith({
         username: "13812345678",
@@ -123,6 +123,11 @@ describe("LoginSignIn", () => {
     // The third reply was a plain refusal: the attempt ends, the form stays.
     expect(login).toHaveBeenCalledTimes(3);
     expect(openCaptcha).toHaveBeenCalledTimes(2);
+    // the second dialog follows the refused answer of the first: it shows in place, no slide
+    expect(openCaptcha.mock.calls.map((call) => call[1])).toEqual([
+      { again: false },
+      { again: true },
+    ]);
     expect(order).toEqual([]);
     expect(signInButton()).toBeEnabled();
 

@@ -30,7 +30,7 @@ export function LoginSignIn(_props: SceneProps<"LoginSignIn">) {
   const change = (patch: Partial<LoginForm>) => setEditing((current) => ({ ...current, ...patch }));
 
   // Takes the form explicitly: a captcha retry runs with the pair just confirmed.
-  const login = async (form: LoginForm) => {
+  const login = async (form: LoginForm, afterCaptcha = false) => {
     if (!validateForm(form, loginRules)) return;
     setSubmitting(true);
     const attempt = UserApi.login(form);
@@ -49,7 +49,10 @@ export function LoginSignIn(_props: SceneProps<"LoginSignIn">) {
       let pair;
       try {
         pair = await track(
-          MipModal.openCaptchaModal({ telephone: form.username, sendVerification: false }),
+          MipModal.openCaptchaModal(
+            { telephone: form.username, sendVerification: false },
+            { again: afterCaptcha },
+          ),
         );
       } catch {
         return;
@@ -57,7 +60,7 @@ export function LoginSignIn(_props: SceneProps<"LoginSignIn">) {
       // The pair stays in the form and goes with every later attempt.
       const next = { ...form, captchaKey: pair.captchaKey, captcha: pair.captcha };
       setEditing(next);
-      await login(next);
+      await login(next, true);
       return;
     }
     setSubmitting(false);
@@ -70,6 +73,8 @@ export function LoginSignIn(_props: SceneProps<"LoginSignIn">) {
       <MipInput
         label="手机号"
         type="number"
+        textContentType="telephoneNumber"
+        autoComplete="tel"
         maxLength={11}
         value={editing.username}
         onChangeText={(username) => change({ username })}
@@ -77,6 +82,8 @@ export function LoginSignIn(_props: SceneProps<"LoginSignIn">) {
       <MipInput
         label="密码"
         type="password"
+        textContentType="password"
+        autoComplete="current-password"
         value={editing.password}
         onChangeText={(password) => change({ password })}
       />

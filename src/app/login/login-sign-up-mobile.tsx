@@ -4,7 +4,8 @@ import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { MipInput } from "../../common/component/mip-input";
 import { Colors } from "../../common/theme";
-import { signUpMobileRules, validateForm } from "../../common/validation";
+import { Limits, signUpMobileRules, validateForm } from "../../common/validation";
+import { spaceTogglesProps } from "../../platform/a11y";
 import { WebPages } from "../../server";
 import { Navigation } from "../../shell/navigation";
 import type { SceneProps } from "../../shell/scene-params";
@@ -41,6 +42,7 @@ export function LoginSignUpMobile(_props: SceneProps<"LoginSignUpMobile">) {
   };
 
   const agreed = editing.agree !== null;
+  const toggleAgreed = () => change({ agree: agreed ? null : true });
   const canSubmit = validateForm(editing, signUpMobileRules, false);
 
   return (
@@ -49,6 +51,8 @@ export function LoginSignUpMobile(_props: SceneProps<"LoginSignUpMobile">) {
         label="手机号"
         theme="light"
         type="number"
+        textContentType="telephoneNumber"
+        autoComplete="tel"
         autoFocus
         maxLength={11}
         value={editing.telephone}
@@ -57,6 +61,7 @@ export function LoginSignUpMobile(_props: SceneProps<"LoginSignUpMobile">) {
       <MipInput
         label="真实姓名"
         theme="light"
+        maxLength={Limits.accountName}
         value={editing.name}
         onChangeText={(name) => change({ name })}
       />
@@ -64,9 +69,10 @@ export function LoginSignUpMobile(_props: SceneProps<"LoginSignUpMobile">) {
         <Pressable
           accessibilityRole="checkbox"
           accessibilityLabel="本人已认真阅读并同意"
-          accessibilityState={{ checked: agreed }}
+          aria-checked={agreed}
           hitSlop={8}
-          onPress={() => change({ agree: agreed ? null : true })}
+          onPress={toggleAgreed}
+          {...spaceTogglesProps(toggleAgreed)}
           style={styles.check}
         >
           <FontAwesome name={agreed ? "check-square" : "square-o"} size={18} color={Colors.White} />

@@ -97,7 +97,7 @@ export function SmsPasswordForm({
 
   const right =
     count > 0 ? (
-      <Text style={styles.count} accessibilityLabel={`${count}`}>
+      <Text style={styles.count} role="timer" aria-label={`${count}秒后可重新发送`}>
         {count}
       </Text>
     ) : (
@@ -111,6 +111,8 @@ export function SmsPasswordForm({
         theme="light"
         type="number"
         autoFocus
+        textContentType="oneTimeCode"
+        autoComplete="one-time-code"
         value={editing.verifyCode}
         onChangeText={(verifyCode) => change({ verifyCode })}
         right={right}
@@ -128,6 +130,8 @@ export function SmsPasswordForm({
         label="密码"
         theme="light"
         type={hidePassword ? "password" : "text"}
+        textContentType="newPassword"
+        autoComplete="new-password"
         value={editing.password}
         onChangeText={(password) => change({ password })}
       />

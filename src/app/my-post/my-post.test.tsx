@@ -36,7 +36,9 @@ const page = (status: ComplaintStatusType) =>
 const titlesOn = (status: ComplaintStatusType) =>
   page(status)
     .queryAllByRole("button", { includeHiddenElements: true })
-    .map((card) => card.props.accessibilityLabel);
+    .map(
+      (card) => within(card).getByText(/^投诉\d+$/, { includeHiddenElements: true }).props.children,
+    );
 
 async function openMyPost(body: unknown, options: { code?: number } = {}) {
   const http = mockHttp();

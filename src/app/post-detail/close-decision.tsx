@@ -2,6 +2,7 @@ import { useState } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { Colors } from "../../common/theme";
+import { spaceTogglesProps } from "../../platform/a11y";
 import { ReplyStatus } from "../../server";
 
 export type Decision = typeof ReplyStatus.AGREED | typeof ReplyStatus.REFUSED;
@@ -44,8 +45,9 @@ export function CloseDecision({ status, id, isMine, handleReply }: CloseDecision
             key={value}
             accessibilityRole="radio"
             accessibilityLabel={label}
-            accessibilityState={{ checked }}
+            aria-checked={checked}
             onPress={() => agree(value)}
+            {...spaceTogglesProps(() => agree(value))}
             style={[styles.choice, i > 0 && styles.choiceGap]}
           >
             <View style={[styles.radio, { borderColor: color }]}>

@@ -16,7 +16,7 @@ export function CommentList({ commentList }: CommentListProps) {
     <View style={styles.block}>
       <View style={styles.heading}>
         <View style={styles.headingBar} />
-        <Text style={styles.headingText} accessibilityRole="header">
+        <Text style={styles.headingText} role="heading" aria-level={2}>
           网友评论
         </Text>
       </View>

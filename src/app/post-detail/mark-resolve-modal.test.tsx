@@ -57,7 +57,7 @@ describe("MarkResolveModal", () => {
   });
 
   it.each([
-    ["the veil", () => screen.getByLabelText("关闭对话框")],
+    ["the veil", () => screen.getByTestId("dialog-veil")],
     ["a blank part of the card", () => screen.getByTestId("mark-resolve-card")],
     ["取消", () => screen.getByText("取消")],
   ])("dismisses without an answer on %s, even after a choice", (_where, target) => {

@@ -5,6 +5,7 @@ import { Image, Pressable, StyleSheet, Text, View } from "react-native";
 import type { DialogProps } from "../../common/component/mip-modal";
 import { DialogButtons, VeilCard } from "../../common/component/mip-modal/dialog-parts";
 import { Colors } from "../../common/theme";
+import { spaceTogglesProps } from "../../platform/a11y";
 import { CloseChoice } from "../../server/enums";
 
 // Opened with no inputs; confirms with "error" or "resolved".
@@ -37,6 +38,7 @@ export function MarkResolveModal({ confirm, dismiss }: MarkResolveModalProps) {
               key={choice.value}
               style={styles.choice}
               onPress={() => setResolveType(choice.value)}
+              {...spaceTogglesProps(() => setResolveType(choice.value))}
               accessibilityRole="radio"
               accessibilityLabel={CloseChoice[choice.value].text}
               aria-checked={chosen}

@@ -1,7 +1,8 @@
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 
 import { MipLine } from "../../common/component/mip-line";
-import { Format } from "../../common/format";
+import { Format, pictureName } from "../../common/format";
+import { pictureNameProps } from "../../platform/a11y";
 import { Colors } from "../../common/theme";
 import type { ComplaintDetail } from "../../server";
 import { Navigation } from "../../shell/navigation";
@@ -52,13 +53,18 @@ export function PostDetailInfo({ detail }: PostDetailInfoProps) {
           {images.map((url, index) => (
             <Pressable
               key={`${index}-${url}`}
-              accessibilityRole="imagebutton"
+              accessibilityRole="button"
+              accessibilityLabel={pictureName(index, images.length)}
               testID={`thumbnail-${index}`}
               onPress={() =>
                 Navigation.push("ImageViewer", { images: images.map((u) => ({ url: u })), index })
               }
             >
-              <Image source={{ uri: url }} style={styles.thumb} />
+              <Image
+                source={{ uri: url }}
+                style={styles.thumb}
+                {...pictureNameProps(pictureName(index, images.length))}
+              />
             </Pressable>
           ))}
         </ScrollView>

@@ -12,6 +12,7 @@ import { Navigation, navigationRef } from "../../shell/navigation";
 import { flush, type MockHttp, mockHttp, renderScene, resetShell } from "../../testing/render";
 import { getShowBtn, PostDetail } from "./post-detail";
 import { currentStepOf } from "./step-indicator";
+import { UnsentAnswers } from "./unsent-answers";
 
 const OWNER = { user: { userInfo: { id: 3, maskedName: "张*" }, isLogin: true } };
 const VISITOR = { user: { userInfo: { id: 8, maskedName: "李*" }, isLogin: true } };
@@ -85,6 +86,7 @@ const loads = (http: MockHttp) => http.requests("GET /api/complaint/7").length;
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {
+  UnsentAnswers.clear();
   resetShell();
   jest.useRealTimers();
 });
@@ -125,12 +127,8 @@ describe("PostDetail facts", () => {
     await openDetail(detail(), VISITOR);
     expect(screen.getByText("平台暴力催收")).toBeTruthy();
     expect(screen.getByText("广东 张*")).toBeTruthy();
-    expect(screen.getByTestId("status-step-1").props.accessibilityState).toEqual({
-      selected: true,
-    });
-    expect(screen.getByTestId("status-step-2").props.accessibilityState).toEqual({
-      selected: false,
-    });
+    expect(screen.getByTestId("status-step-1")).toBeSelected();
+    expect(screen.getByTestId("status-step-2")).not.toBeSelected();
     expect(screen.getByText("暴力催收 高额利息")).toBeTruthy();
     expect(screen.getByText("道歉 退款")).toBeTruthy();
     expect(screen.getByText("¥ 12,345.00")).toBeTruthy();
@@ -179,6 +177,15 @@ describe("PostDetail facts", () => {
     expect(screen.getByText("写评论")).toBeTruthy();
     expect(screen.queryByText("处理进度")).toBeNull();
   });
+
+  it.each(["SOLVED", "INVALID", "REJECTED"] as const)(
+    "leaves no empty action band under the owner's %s complaint",
+    async (status) => {
+      await openDetail(detail({ status }), OWNER);
+      expect(screen.queryByTestId("post-detail-actions")).toBeNull();
+      expect(screen.queryByText("关闭投诉")).toBeNull();
+    },
+  );
 });
 
 describe("PostDetail actions", () => {
@@ -228,6 +235,48 @@ describe("PostDetail actions", () => {
     expect(http.requests("POST /api/reply").map((r) => r.body)).toEqual([
       { complaintId: 7, content: "补充材料" },
     ]);
+    expect(http.requests("POST /api/comment")).toHaveLength(0);
+  });
+
+  it("keeps a text whose sending failed for the next opening of the dialog, until it is sent", async () => {
+    const { http } = await openDetail(detail(), VISITOR);
+    http.on("POST /api/comment", { code: 40000, detail: "操作过于频繁" });
+    const write = async (text?: string) => {
+      fireEvent.press(screen.getByText("写评论"));
+      await flush();
+      if (text !== undefined) fireEvent.changeText(screen.getByLabelText("编写评论"), text);
+      fireEvent.press(screen.getByText("发送"));
+      await flush();
+    };
+    await write("同样遇到过");
+    expect(screen.queryByLabelText("编写评论")).toBeNull();
+
+    fireEvent.press(screen.getByText("写评论"));
+    await flush();
+    expect(screen.getByLabelText("编写评论").props.value).toBe("同样遇到过");
+    fireEvent.press(screen.getByText("取消"));
+    await flush();
+
+    http.on("POST /api/comment", { body: true });
+    await write();
+    expect(http.requests("POST /api/comment").map((r) => r.body)).toEqual([
+      { complaintId: 7, content: "同样遇到过" },
+      { complaintId: 7, content: "同样遇到过" },
+    ]);
+    fireEvent.press(screen.getByText("写评论"));
+    await flush();
+    expect(screen.getByLabelText("编写评论").props.value).toBe("");
+  });
+
+  it("refuses a comment past the server's length in the dialog, keeping it open with the text", async () => {
+    const { http } = await openDetail(detail(), VISITOR);
+    fireEvent.press(screen.getByText("写评论"));
+    await flush();
+    fireEvent.changeText(screen.getByLabelText("编写评论"), "评".repeat(1001));
+    fireEvent.press(screen.getByText("发送"));
+    await flush();
+    expect(screen.getByText("评论不能超过1000个字")).toBeTruthy();
+    expect(screen.getByLabelText("编写评论").props.value).toBe("评".repeat(1001));
     expect(http.requests("POST /api/comment")).toHaveLength(0);
   });
 

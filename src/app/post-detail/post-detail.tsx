@@ -6,6 +6,7 @@ import { MipModal } from "../../common/component/mip-modal";
 import { MipToast } from "../../common/component/mip-toast";
 import { useCancelable } from "../../common/hooks/use-cancelable";
 import { Colors } from "../../common/theme";
+import { commentRules, supplementRules } from "../../common/validation";
 import {
   AnswerType,
   type CloseChoice,
@@ -23,8 +24,9 @@ import type { CloseDecisionInput } from "./close-decision";
 import { CommentList } from "./comment-list";
 import { MarkResolveModal } from "./mark-resolve-modal";
 import { PostDetailInfo } from "./post-detail-info";
-import { ReplyEditModal } from "./reply-edit-modal";
+import { type ReplyEditInputs, ReplyEditModal } from "./reply-edit-modal";
 import { ReplyList } from "./reply-list";
+import { UnsentAnswers } from "./unsent-answers";
 
 interface DetailInstance {
   backToIndex: boolean;
@@ -94,10 +96,14 @@ export function PostDetail({ id, backToIndex }: SceneProps<"PostDetail">) {
   const sendReply = (text: string) => {
     const answer = { complaintId, content: text };
     const send = type === AnswerType.REPLY ? PostApi.reply : PostApi.comment;
-    send(answer).then(() => {
-      MipToast.info("发送成功");
-      refresh();
-    }, ignore);
+    send(answer).then(
+      () => {
+        UnsentAnswers.forget(complaintId);
+        MipToast.info("发送成功");
+        refresh();
+      },
+      () => UnsentAnswers.keep(complaintId, text),
+    );
   };
 
   const openEdit = () => {
@@ -105,11 +111,18 @@ export function PostDetail({ id, backToIndex }: SceneProps<"PostDetail">) {
       sendToSignIn();
       return;
     }
-    MipModal.openModal<object, string>(ReplyEditModal, {}, DIALOG_WINDOW).then(sendReply, ignore);
+    const inputs: ReplyEditInputs = {
+      initialText: UnsentAnswers.get(complaintId),
+      rules: type === AnswerType.REPLY ? supplementRules : commentRules,
+    };
+    // named by the button that opened it
+    const label = type === AnswerType.REPLY ? "补充投诉" : "写评论";
+    MipModal.openModal(ReplyEditModal, inputs, { ...DIALOG_WINDOW, label }).then(sendReply, ignore);
   };
 
   const openMarkResolveModal = () => {
-    MipModal.openModal<object, CloseChoice>(MarkResolveModal, {}, DIALOG_WINDOW).then((choice) => {
+    const window = { ...DIALOG_WINDOW, label: "关闭投诉" };
+    MipModal.openModal<object, CloseChoice>(MarkResolveModal, {}, window).then((choice) => {
       const close = choice === "resolved" ? PostApi.markSolved : PostApi.deletePost;
       close(complaintId).then(() => {
         MipToast.info("关闭投诉成功", 3);
@@ -158,9 +171,12 @@ export function PostDetail({ id, backToIndex }: SceneProps<"PostDetail">) {
             isMine={type === AnswerType.REPLY}
             handleReply={handleReply}
           />
-          <View style={styles.actions} testID="post-detail-actions">
-            {actionButtons(getShowBtn(type, postDetail.status))}
-          </View>
+          {/* no band of its own once a closed complaint has no buttons left */}
+          {getShowBtn(type, postDetail.status).length > 0 ? (
+            <View style={styles.actions} testID="post-detail-actions">
+              {actionButtons(getShowBtn(type, postDetail.status))}
+            </View>
+          ) : null}
           <CommentList commentList={postDetail.comments ?? []} />
         </>
       ) : null}

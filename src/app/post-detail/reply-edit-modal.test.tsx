@@ -49,7 +49,7 @@ describe("ReplyEditModal", () => {
     fireEvent.press(screen.getByTestId("reply-edit-card"));
     expect(dismiss).not.toHaveBeenCalled();
 
-    fireEvent.press(screen.getByLabelText("关闭对话框"));
+    fireEvent.press(screen.getByTestId("dialog-veil"));
     expect(dismiss).toHaveBeenCalledTimes(1);
     fireEvent.press(screen.getByText("取消"));
     expect(dismiss).toHaveBeenCalledTimes(2);

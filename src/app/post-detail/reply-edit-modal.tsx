@@ -5,13 +5,33 @@ import type { DialogProps } from "../../common/component/mip-modal";
 import { DialogButtons, VeilCard } from "../../common/component/mip-modal/dialog-parts";
 import { MipTextarea } from "../../common/component/mip-textarea";
 import { Colors } from "../../common/theme";
+import { formFailure, type RuleTable } from "../../common/validation";
 
-// Opened with no inputs; confirms with the text as typed.
-export type ReplyEditModalProps = DialogProps<object, string>;
+export interface ReplyEditInputs {
+  // a text whose sending failed, to start from
+  initialText?: string;
+  // the server's bounds on the text, checked before the dialog closes
+  rules?: RuleTable;
+}
+
+// Confirms with the text as typed.
+export type ReplyEditModalProps = DialogProps<ReplyEditInputs, string>;
 
 // Writes a comment or, for the complaint's owner, a supplement; the opener decides which.
-export function ReplyEditModal({ confirm, dismiss }: ReplyEditModalProps) {
-  const [editingReply, setEditingReply] = useState("");
+export function ReplyEditModal({
+  initialText = "",
+  rules = [],
+  confirm,
+  dismiss,
+  showToast,
+}: ReplyEditModalProps) {
+  const [editingReply, setEditingReply] = useState(initialText);
+  // A text the server would refuse stays in the dialog, with the reason shown inside it.
+  const send = () => {
+    const failed = formFailure({ content: editingReply }, rules);
+    if (failed) showToast(failed);
+    else confirm(editingReply);
+  };
   return (
     // The card keeps its own presses so that writing never closes the dialog.
     <VeilCard onDismiss={dismiss} cardTestID="reply-edit-card" cardHoldsPresses>
@@ -28,7 +48,7 @@ export function ReplyEditModal({ confirm, dismiss }: ReplyEditModalProps) {
         onCancel={dismiss}
         // Sent as typed: spaces alone still count as text.
         disabled={editingReply.length === 0}
-        onConfirm={() => confirm(editingReply)}
+        onConfirm={send}
       />
     </VeilCard>
   );

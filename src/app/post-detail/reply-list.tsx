@@ -26,7 +26,7 @@ export function ReplyList({ replyList, isMine, handleReply }: ReplyListProps) {
     <View style={styles.block}>
       <View style={styles.heading}>
         <View style={styles.headingBar} />
-        <Text style={styles.headingText} accessibilityRole="header">
+        <Text style={styles.headingText} role="heading" aria-level={2}>
           处理进度
         </Text>
       </View>

@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from "react-native";
 
 import { Colors } from "../../common/theme";
+import { currentStepProps } from "../../platform/a11y";
 import type { StatusStep } from "../../server";
 
 const hasTime = (step: StatusStep) =>
@@ -23,7 +24,7 @@ export function StepIndicator({ steps }: StepIndicatorProps) {
   if (steps.length === 0) return null;
   const current = currentStepOf(steps);
   return (
-    <View style={styles.row} accessibilityRole="progressbar">
+    <View style={styles.row} role="list">
       {steps.map((step, i) => {
         const reached = i <= current;
         return (
@@ -31,8 +32,8 @@ export function StepIndicator({ steps }: StepIndicatorProps) {
             key={`${i}-${step.info}`}
             style={styles.step}
             testID={`status-step-${i}`}
-            accessibilityLabel={step.info}
-            accessibilityState={{ selected: i === current }}
+            role="listitem"
+            {...currentStepProps(i === current)}
           >
             <View style={styles.track}>
               <View
@@ -85,7 +86,8 @@ const styles = StyleSheet.create({
     backgroundColor: Colors.White,
   },
   done: { backgroundColor: Colors.Primary },
-  ahead: { backgroundColor: Colors.IndicatorGrey },
+  // IndicatorGrey (2.3:1 on white) would hide which steps are still ahead
+  ahead: { backgroundColor: Colors.Gray },
   label: {
     marginTop: 6,
     fontSize: 12,

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from "@testing-library/react-native";
+import { StyleSheet } from "react-native";
 
 import { PullRefreshControl } from "../../platform/refresh-control";
 import { Navigation, navigationRef } from "../../shell/navigation";
@@ -11,11 +12,14 @@ const banners = (n: number) =>
     url: `https://pages.test/${i}`,
   }));
 
+// The current slide's dot is the long one; the dots are hidden from screen readers,
+// whom the slide's own name tells its place.
 const selectedDot = () =>
   [0, 1, 2].findIndex(
     (i) =>
-      screen.queryByTestId(`banner-dot-${i}`, { includeHiddenElements: true })?.props
-        .accessibilityState?.selected,
+      StyleSheet.flatten(
+        screen.queryByTestId(`banner-dot-${i}`, { includeHiddenElements: true })?.props.style,
+      )?.width === 14,
   );
 
 const tick = async () => {

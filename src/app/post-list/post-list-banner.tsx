@@ -11,6 +11,7 @@ import {
 } from "react-native";
 
 import { useCancelable } from "../../common/hooks/use-cancelable";
+import { pictureName } from "../../common/format";
 import { Colors } from "../../common/theme";
 import { Picture } from "../../platform/picture";
 import { type BannerItem, PostApi } from "../../server";
@@ -116,7 +117,8 @@ export function PostListBanner({ carousel }: { carousel: BannerCarousel }) {
           {topList.map((banner, i) => (
             <Pressable
               key={banner.imageUrl}
-              accessibilityRole="imagebutton"
+              accessibilityRole="button"
+              accessibilityLabel={pictureName(i, count)}
               testID={`banner-slide-${i}`}
               onPress={() => Navigation.push("Webview", { url: banner.url })}
             >
@@ -131,12 +133,12 @@ export function PostListBanner({ carousel }: { carousel: BannerCarousel }) {
         </ScrollView>
       ) : null}
       {count > 1 ? (
-        <View style={styles.dots} pointerEvents="none">
+        // the slide's own name says which of how many it is
+        <View style={styles.dots} pointerEvents="none" aria-hidden>
           {topList.map((banner, i) => (
             <View
               key={banner.imageUrl}
               testID={`banner-dot-${i}`}
-              accessibilityState={{ selected: i === current }}
               style={[styles.dot, i === current && styles.dotCurrent]}
             />
           ))}

@@ -69,7 +69,7 @@ describe("PostList paging", () => {
     const http = mockHttp();
     servePages(http, { first: range(1, 10), "10": range(11, 20), "20": range(21, 23), "23": [] });
     await renderScene("PostList");
-    expect(screen.getByLabelText("投诉标题1")).toBeTruthy();
+    expect(screen.getByText("投诉标题1")).toBeTruthy();
     expect(screen.queryByText("没有更多数据了")).toBeNull();
 
     await reachEnd();
@@ -263,12 +263,12 @@ describe("PostList refresh", () => {
     servePages(http, { first: range(41, 45), "45": range(46, 50) });
     await pullToRefresh();
     expect(screen.queryByText("没有更多数据了")).toBeNull();
-    expect(screen.getByLabelText("投诉标题41")).toBeTruthy();
-    expect(screen.queryByLabelText("投诉标题1")).toBeNull();
+    expect(screen.getByText("投诉标题41")).toBeTruthy();
+    expect(screen.queryByText("投诉标题1")).toBeNull();
 
     await reachEnd();
     expect(pageQueries(http).at(-1)).toEqual({ lastId: "45", limit: "10" });
-    expect(screen.getByLabelText("投诉标题50")).toBeTruthy();
+    expect(screen.getByText("投诉标题50")).toBeTruthy();
   });
 
   it("holds the indicator for a second, then flashes the mark, also for an empty list", async () => {
@@ -309,7 +309,7 @@ describe("PostList refresh", () => {
 
     await pullToRefresh();
     expect(screen.UNSAFE_getByType(PullRefreshControl).props.refreshing).toBe(false);
-    expect(screen.getByLabelText("投诉标题1")).toBeTruthy();
+    expect(screen.getByText("投诉标题1")).toBeTruthy();
     await act(async () => {
       jest.advanceTimersByTime(3000);
     });
@@ -326,7 +326,7 @@ describe("PostList refresh", () => {
     await reachEnd();
 
     expect(pageQueries(http).at(-1)).toEqual({ lastId: "10", limit: "10" });
-    expect(screen.getAllByLabelText("投诉标题1")).toHaveLength(1);
+    expect(screen.getAllByText("投诉标题1")).toHaveLength(1);
     const held = (list().props.data as ComplaintSummary[]).map((c) => c.id);
     expect(held).toEqual(range(1, 20).map((c) => c.id));
   });
@@ -353,9 +353,9 @@ describe("PostList refresh", () => {
       await act(async () => answers[1](range(11, 20)));
       await flush();
 
-      expect(screen.getByLabelText("投诉标题31")).toBeTruthy();
-      expect(screen.queryByLabelText("投诉标题1")).toBeNull();
-      expect(screen.queryByLabelText("投诉标题11")).toBeNull();
+      expect(screen.getByText("投诉标题31")).toBeTruthy();
+      expect(screen.queryByText("投诉标题1")).toBeNull();
+      expect(screen.queryByText("投诉标题11")).toBeNull();
 
       await reachEnd();
       expect(spy.mock.calls.at(-1)?.[0]).toEqual({ lastId: 35, limit: 10 });

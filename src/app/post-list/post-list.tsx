@@ -217,13 +217,15 @@ export function PostList(_props: SceneProps<"PostList">) {
         onLayout={getTitleLayout}
         testID="post-list-title"
       >
-        <Text style={styles.title}>最新投诉</Text>
+        <Text style={styles.title} role="heading" aria-level={2}>
+          最新投诉
+        </Text>
         <Animated.View
           style={[styles.mark, { opacity: rightTitleOpacity }]}
           testID="post-list-updated"
         >
           <Text style={styles.markText}>更新成功</Text>
-          <AntDesign name="check-circle" size={14} color={Colors.GreenLight} />
+          <AntDesign name="check-circle" size={14} color={UPDATED_GREEN} />
         </Animated.View>
       </View>
     </View>
@@ -267,6 +269,9 @@ export function PostList(_props: SceneProps<"PostList">) {
   );
 }
 
+// GreenLight reaches only 2.3:1 on white; this darker green of the same hue reads at 4.9:1.
+const UPDATED_GREEN = "#168064";
+
 const styles = StyleSheet.create({
   list: { flex: 1, backgroundColor: Colors.BgLightColor },
   titleRow: {
@@ -280,7 +285,7 @@ const styles = StyleSheet.create({
   titleRowPinned: { borderBottomWidth: 1, borderBottomColor: Colors.GrayLight },
   title: { fontSize: 16, fontWeight: "bold", color: Colors.GrayDark },
   mark: { flexDirection: "row", alignItems: "center" },
-  markText: { color: Colors.GreenLight, fontSize: 13, marginRight: 4 },
+  markText: { color: UPDATED_GREEN, fontSize: 13, marginRight: 4 },
   empty: {
     height: 250,
     backgroundColor: Colors.White,

@@ -40,8 +40,8 @@ function RankingTableRow({
   const name = cutCompanyName(row.companyName);
   return (
     <Pressable
+      // named by what it shows: place, company, figure
       accessibilityRole="button"
-      accessibilityLabel={row.companyName}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
       onPress={() => Navigation.push("CompanyDetail", { companyId: row.companyId })}
     >

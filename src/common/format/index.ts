@@ -1,2 +1,3 @@
 export { Format } from "./format";
 export { timePast } from "./time-past";
+export { pictureName } from "./picture-name";

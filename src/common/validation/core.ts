@@ -4,7 +4,9 @@ export { normalizeMobile, ruleMap, textOf } from "./rule-map";
 export type { RuleName } from "./rule-map";
 export { formFailure, isPresent } from "./form-check";
 export type { FormRecord, Rule, RuleTable } from "./form-check";
+export { Limits, OTHER_COMPANY_ID, tooLongMessage, tooManyPicturesMessage } from "./limits";
 export {
+  commentRules,
   feedbackRules,
   loginRules,
   postStepOneRules,
@@ -13,4 +15,5 @@ export {
   resetSubmitRules,
   signUpMobileRules,
   signUpRegisterRules,
+  supplementRules,
 } from "./rules";

@@ -1,3 +1,4 @@
+import { useCallback, useState } from "react";
 import {
   Keyboard,
   StyleSheet,
@@ -5,12 +6,14 @@ import {
   TextInput,
   View,
   type NativeSyntheticEvent,
+  type TextInputContentSizeChangeEventData,
   type StyleProp,
   type TextInputProps,
   type TextInputSubmitEditingEventData,
   type ViewStyle,
 } from "react-native";
 
+import { oneLineRows } from "../../../platform/text-rows";
 import { Colors } from "../../theme";
 import { NO_BROWSER_RING, useFocusLook } from "../mip-input/focus-look";
 import { MipLabel } from "../mip-label";
@@ -33,9 +36,21 @@ export function MipFormInput({
   style,
   autoCapitalize = "none",
   onSubmitEditing,
+  onContentSizeChange,
   ...inputProps
 }: MipFormInputProps) {
   const { focused, focusProps } = useFocusLook(inputProps.onFocus, inputProps.onBlur);
+  // A multi-line row starts one line high, on its label's line, and grows as the text wraps
+  // (a browser's text area would otherwise take two lines and set the value above the label).
+  const [contentHeight, setContentHeight] = useState<number | undefined>(undefined);
+  const grow = useCallback(
+    (event: NativeSyntheticEvent<TextInputContentSizeChangeEventData>) => {
+      setContentHeight(event.nativeEvent.contentSize.height);
+      onContentSizeChange?.(event);
+    },
+    [onContentSizeChange],
+  );
+  const multiline = !!inputProps.multiline;
   // Return always ends editing, also in a multi-line row: it types no line break.
   const submit = (event: NativeSyntheticEvent<TextInputSubmitEditingEventData>) => {
     Keyboard.dismiss();
@@ -60,13 +75,17 @@ export function MipFormInput({
           submitBehavior="blurAndSubmit"
           blurOnSubmit
           onSubmitEditing={submit}
-          style={styles.input}
+          {...(multiline ? oneLineRows() : {})}
+          onContentSizeChange={multiline ? grow : onContentSizeChange}
+          style={[styles.input, multiline && contentHeight ? { height: contentHeight } : null]}
         />
         {extra ? <Text style={styles.extra}>{extra}</Text> : null}
       </View>
     </View>
   );
 }
+
+const CHOSEN_GREY = "#767676";
 
 const styles = StyleSheet.create({
   block: { paddingLeft: 15 },
@@ -85,7 +104,8 @@ const styles = StyleSheet.create({
     flex: 1,
     textAlign: "right",
     fontSize: 14,
-    color: "#888",
+    // #888 reaches only 3.5:1 on white
+    color: CHOSEN_GREY,
     marginRight: 15,
     padding: 0,
     ...NO_BROWSER_RING,

@@ -52,10 +52,13 @@ function checkedRows() {
   return screen.getAllByRole("button").filter((row) => row.props.accessibilityState?.selected);
 }
 
+// Fake time: the list's batched cell update (a timer) then never lands outside act.
 beforeEach(() => {
+  jest.useFakeTimers();
   jest.mocked(Navigation.push).mockClear();
   jest.mocked(Navigation.pop).mockClear();
 });
+afterEach(() => jest.useRealTimers());
 
 describe("search rule", () => {
   it.each([

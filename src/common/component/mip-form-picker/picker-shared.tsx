@@ -13,7 +13,9 @@ import {
   View,
 } from "react-native";
 
+import { chosenProps } from "../../../platform/a11y";
 import { Colors } from "../../theme";
+import { useFocusLook } from "../mip-input/focus-look";
 import { MipLabel } from "../mip-label";
 
 export type PickerRecord = object;
@@ -125,6 +127,11 @@ export function ItemExtra({ text = "" }: ItemExtraProps) {
   );
 }
 
+// Read as shown, label then chosen text, and then whether the row must be filled.
+export function pickerRowName(label: string, text: string, required: boolean): string {
+  return [label, text, required ? "必填" : ""].filter(Boolean).join("，");
+}
+
 interface PickerRowProps {
   label: string;
   required: boolean;
@@ -137,7 +144,7 @@ export function PickerRow({ label, required, text, onPress }: PickerRowProps) {
   return (
     <TouchableOpacity
       accessibilityRole="button"
-      accessibilityLabel={label}
+      accessibilityLabel={pickerRowName(label, text, required)}
       activeOpacity={0.6}
       onPress={onPress}
       style={styles.rowBlock}
@@ -160,9 +167,10 @@ interface SearchBarProps {
 
 export function PickerSearchBar({ value, onChangeText, onSubmit, onCancel }: SearchBarProps) {
   const [input, setInput] = useState<TextInput | null>(null);
+  const { focused, focusProps } = useFocusLook(undefined, undefined);
   return (
     <View style={styles.searchBar}>
-      <View style={styles.searchBox}>
+      <View style={[styles.searchBox, focused && styles.searchBoxFocused]}>
         <AntDesign name="search" size={14} color={Colors.Gray} />
         <TextInput
           ref={setInput}
@@ -171,6 +179,7 @@ export function PickerSearchBar({ value, onChangeText, onSubmit, onCancel }: Sea
           placeholderTextColor={Colors.Gray}
           value={value}
           onChangeText={onChangeText}
+          {...focusProps}
           onSubmitEditing={(event) => onSubmit(event.nativeEvent.text)}
           returnKeyType="search"
           autoCapitalize="none"
@@ -205,7 +214,7 @@ export function ChoiceRow({ children, checked, onPress }: ChoiceRowProps) {
   return (
     <TouchableOpacity
       accessibilityRole="button"
-      accessibilityState={{ selected: checked }}
+      {...chosenProps(checked)}
       activeOpacity={0.6}
       onPress={onPress}
       style={styles.choice}
@@ -336,6 +345,9 @@ export function PickerPage({
   );
 }
 
+// the chosen value in the grey of the form inputs; #888 reaches only 3.5:1 on white
+const CHOSEN_GREY = "#767676";
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.BgLightColor },
   rowBlock: { paddingLeft: 15, backgroundColor: Colors.White },
@@ -347,7 +359,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: 0.5,
     borderBottomColor: Colors.BorderGray,
   },
-  extra: { flex: 1, textAlign: "right", fontSize: 14, color: "#888", alignSelf: "center" },
+  extra: { flex: 1, textAlign: "right", fontSize: 14, color: CHOSEN_GREY, alignSelf: "center" },
   arrow: { marginLeft: 8, marginRight: 15 },
   itemText: { fontSize: 15, color: Colors.GrayDark },
   searchBar: {
@@ -366,6 +378,8 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     backgroundColor: Colors.White,
   },
+  // an outline moves nothing around the box
+  searchBoxFocused: { outlineWidth: 1, outlineStyle: "solid", outlineColor: Colors.Primary },
   searchInput: {
     flex: 1,
     marginLeft: 6,

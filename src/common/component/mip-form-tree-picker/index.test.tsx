@@ -81,10 +81,13 @@ const marked = () =>
 const pushed = () =>
   jest.mocked(Navigation.push).mock.calls.map(([, params]) => params as { title?: string });
 
+// Fake time: the list's batched cell update (a timer) then never lands outside act.
 beforeEach(() => {
+  jest.useFakeTimers();
   jest.mocked(Navigation.push).mockClear();
   jest.mocked(Navigation.popTo).mockClear();
 });
+afterEach(() => jest.useRealTimers());
 
 describe("tree path", () => {
   it.each([

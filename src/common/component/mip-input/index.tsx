@@ -126,7 +126,8 @@ const styles = StyleSheet.create({
     padding: 0,
     ...NO_BROWSER_RING,
   },
-  inputNormal: { borderBottomColor: Colors.GrayLight, color: Colors.GrayDark },
+  // the underline is all that shows where the field is: GrayLight (1.2:1 on white) is too faint
+  inputNormal: { borderBottomColor: Colors.Gray, color: Colors.GrayDark },
   inputLight: { borderBottomColor: Colors.White, color: Colors.White },
   inputWithRight: { paddingRight: 90 },
   focusedNormal: { borderBottomWidth: 2, borderBottomColor: Colors.Primary },

@@ -7,7 +7,7 @@ import { MipInput, type MipInputHandle } from "./index";
 
 describe("MipInput", () => {
   it.each([
-    ["normal", Colors.GrayLight, Colors.Primary],
+    ["normal", Colors.Gray, Colors.Primary],
     ["light", Colors.White, Colors.White],
   ])("in the %s theme draws its focus as a thicker underline", (theme, idle, focus) => {
     const onFocus = jest.fn();

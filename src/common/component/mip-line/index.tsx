@@ -26,7 +26,8 @@ export function MipLine({ label, value = "", onPress }: MipLineProps) {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: "row", alignItems: "flex-start" },
+  // label (13) and value (14, often Latin digits) meet on one baseline, not on their tops
+  row: { flexDirection: "row", alignItems: "baseline" },
   label: { flex: 1, marginRight: 10, fontSize: 13, color: Colors.Gray },
   value: { width: "70%", textAlign: "right", fontSize: 14, color: Colors.GrayDark },
   link: { color: Colors.Primary },

@@ -6,7 +6,8 @@ import { BouncingDotsSpinner } from "./spinners";
 // Has no inputs, so memo keeps it from re-drawing with the list around it.
 export const MipLoading = memo(function MipLoading() {
   return (
-    <View style={styles.fill} accessibilityLabel="加载中">
+    // accessible: VoiceOver reads a label only on an element of its own
+    <View style={styles.fill} accessible role="progressbar" accessibilityLabel="加载中">
       <BouncingDotsSpinner size={40} color="#888888" />
     </View>
   );

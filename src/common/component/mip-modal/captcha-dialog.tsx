@@ -11,11 +11,13 @@ import {
 } from "react-native";
 
 import { isEnvelope, ResponseCodes, UserApi, VerificationPurpose } from "../../../server";
+import { dialogCardProps, pictureNameProps, veilProps } from "../../../platform/a11y";
 import { FontAwesomeSubset as FontAwesome } from "../../../platform/icon-subsets";
 import { Navigation } from "../../../shell/navigation";
 import { Format } from "../../format";
 import { useCancelable } from "../../hooks/use-cancelable";
 import { Colors } from "../../theme";
+import { useFocusLook } from "../mip-input/focus-look";
 import type { DialogProps } from "./index";
 
 export interface CaptchaDialogInputs {
@@ -106,10 +108,13 @@ export function CaptchaDialog({
   };
 
   const boxes = Format.strToFilledCharList(captcha, CAPTCHA_LENGTH);
+  // with the keyboard focus, the box the next digit goes into is outlined as other fields are
+  const { focused, focusProps } = useFocusLook(undefined, undefined);
+  const nextBox = focused ? captcha.length : -1;
 
   return (
     <View style={styles.mask}>
-      <View style={styles.card} onStartShouldSetResponder={() => true}>
+      <View style={styles.card} onStartShouldSetResponder={() => true} {...dialogCardProps}>
         <Pressable
           style={styles.close}
           onPress={dismiss}
@@ -123,11 +128,12 @@ export function CaptchaDialog({
         <Pressable
           style={styles.picture}
           onPress={requestKey}
-          accessibilityRole="imagebutton"
+          accessibilityRole="button"
           accessibilityLabel="换一张"
         >
           {captchaKey ? (
             <Image
+              {...pictureNameProps("图形验证码")}
               source={{ uri: UserApi.getCaptchaImageUrlByKey(captchaKey) }}
               style={styles.picture}
               testID="captcha-image"
@@ -146,11 +152,16 @@ export function CaptchaDialog({
             autoFocus
             caretHidden
             accessibilityLabel="图形验证码"
+            {...focusProps}
           />
-          <Pressable style={styles.boxes} onPress={refocus} accessibilityLabel="验证码输入框">
+          {/* a touch helper over the field, which is the control assistive technology uses */}
+          <Pressable style={styles.boxes} onPress={refocus} {...veilProps}>
             {boxes.map((char, i) =>
               char === " " ? (
-                <View key={i} style={[styles.box, styles.emptyBox]} />
+                <View
+                  key={i}
+                  style={[styles.box, styles.emptyBox, i === nextBox && styles.nextBox]}
+                />
               ) : (
                 <View key={i} style={[styles.box, styles.filledBox]}>
                   <Text style={styles.boxText}>{char}</Text>
@@ -190,5 +201,6 @@ const styles = StyleSheet.create({
   },
   filledBox: { backgroundColor: Colors.Primary },
   emptyBox: { backgroundColor: Colors.White, borderWidth: 1, borderColor: Colors.DashedGray },
+  nextBox: { borderColor: Colors.Primary },
   boxText: { color: Colors.White, fontSize: 26, fontWeight: "600" },
 });

@@ -3,6 +3,7 @@ import React from "react";
 import type { ReactNode } from "react";
 import { Pressable, StyleSheet, View } from "react-native";
 
+import { dialogCardProps, veilProps } from "../../../platform/a11y";
 import { Colors } from "../../theme";
 import { MipButton } from "../mip-button";
 
@@ -18,13 +19,19 @@ interface VeilCardProps {
 // A white card near the top of a dark veil; a press on the veil closes the dialog.
 export function VeilCard({ onDismiss, cardTestID, cardHoldsPresses, children }: VeilCardProps) {
   return (
-    <Pressable style={styles.veil} onPress={onDismiss} accessibilityLabel="关闭对话框">
+    <Pressable style={styles.veil} onPress={onDismiss} testID="dialog-veil" {...veilProps}>
       {cardHoldsPresses ? (
-        <Pressable style={styles.card} onPress={() => {}} accessible={false} testID={cardTestID}>
+        <Pressable
+          style={styles.card}
+          onPress={() => {}}
+          testID={cardTestID}
+          {...veilProps}
+          {...dialogCardProps}
+        >
           {children}
         </Pressable>
       ) : (
-        <View style={styles.card} testID={cardTestID}>
+        <View style={styles.card} testID={cardTestID} {...dialogCardProps}>
           {children}
         </View>
       )}

@@ -32,11 +32,18 @@ beforeEach(() => {
 });
 afterEach(resetShell);
 
-async function openCaptcha(inputs: Parameters<typeof MipModal.openCaptchaModal>[0]) {
+async function openCaptcha(
+  inputs: Parameters<typeof MipModal.openCaptchaModal>[0],
+  options?: Parameters<typeof MipModal.openCaptchaModal>[1],
+) {
   await renderScene("Index");
+  // the home list's batched cell update (a 50 ms timer) runs under act, before the dialog
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 60));
+  });
   let answer!: ReturnType<typeof track>;
   act(() => {
-    answer = track(MipModal.openCaptchaModal(inputs));
+    answer = track(MipModal.openCaptchaModal(inputs, options));
   });
   await flush();
   return answer;
@@ -51,6 +58,17 @@ describe("CaptchaDialog", () => {
     await openCaptcha({ telephone: "13800000000" });
     expect(screen.getByText("请填写图形验证码")).toBeTruthy();
     expect(pictureKey()).toBe("key-1");
+  });
+
+  it.each([
+    ["slides in when opened", undefined, "slide"],
+    ["shows in place when opened again after a refused answer", { again: true }, "none"],
+  ])("%s", async (_name, options, animation) => {
+    await openCaptcha({ telephone: "13800000000", sendVerification: false }, options);
+    expect(screen.UNSAFE_getByType(Modal).props).toMatchObject({
+      animationType: animation,
+      transparent: true,
+    });
   });
 
   it("without SMS, confirms 4 digits at once and sends nothing", async () => {
@@ -90,10 +108,12 @@ describe("CaptchaDialog", () => {
     const answer = await openCaptcha({ telephone: "13800000000" });
     type("1234");
     // the reply opens sign-in, whose transition ends on later frames: await them all
-    // inside act, so that none of its updates lands outside
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    });
+    // inside act, so that none of its updates lands outside, also on a slow machine
+    for (let i = 0; i < 20; i++) {
+      await act(async () => {
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      });
+    }
     expect(answer).toEqual({ state: "rejected", value: undefined });
     expect(screen.queryByText("请填写图形验证码")).toBeNull();
     expect(stackKeys()).toEqual(["Index", "LoginSignIn"]);

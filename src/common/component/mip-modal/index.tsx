@@ -5,10 +5,12 @@
 //   The dialog receives its inputs plus confirm(answer), dismiss() and showToast(text).
 //   dismiss() rejects with no value: callers add `.catch(() => {})` where they ignore it.
 //   windowOptions are the platform Modal's own props (animationType, transparent,
-//   presentationStyle); FADE_WINDOW and SLIDE_WINDOW are the two the app uses.
+//   presentationStyle); FADE_WINDOW and SLIDE_WINDOW are the two the app uses. Its
+//   `label` names the dialog for assistive technology (its title, or what opened it).
 import { createElement, useSyncExternalStore, type ComponentType, type ReactElement } from "react";
 import { Modal, StyleSheet, View, type ModalProps } from "react-native";
 
+import { escapeClosesDialog } from "../../../platform/a11y";
 import { createToastChannel, ToastBubble } from "../mip-toast/toast-engine";
 import { CaptchaDialog, type CaptchaAnswer, type CaptchaDialogInputs } from "./captcha-dialog";
 import { LogoutDialog } from "./logout-dialog";
@@ -26,7 +28,7 @@ export type DialogProps<I, A> = I & DialogControls<A>;
 export type ModalWindowOptions = Pick<
   ModalProps,
   "animationType" | "transparent" | "presentationStyle"
->;
+> & { label?: string };
 
 export const FADE_WINDOW: ModalWindowOptions = {
   animationType: "fade",
@@ -44,6 +46,8 @@ interface Shown {
   // draws the dialog with its inputs and controls, whatever their types
   render: () => ReactElement;
   options: ModalWindowOptions;
+  // what the dialog's own close or cancel control does
+  dismiss: () => void;
 }
 
 interface HostState {
@@ -118,21 +122,33 @@ function openModal<I extends object, A = void>(
         id,
         render: () => createElement(Dialog, { key: id, ...props }),
         options: windowOptions,
+        dismiss: controls.dismiss,
       },
     });
   });
 }
 
-function openCaptchaModal(inputs: CaptchaDialogInputs): Promise<CaptchaAnswer> {
-  return openModal(CaptchaDialog, inputs, SLIDE_WINDOW);
+// `again`: the dialog shows once more right after its answer was refused (a wrong captcha);
+// sliding in anew would move the card and leave the top of the screen undimmed for a moment.
+function openCaptchaModal(
+  inputs: CaptchaDialogInputs,
+  { again = false }: { again?: boolean } = {},
+): Promise<CaptchaAnswer> {
+  const window = { ...SLIDE_WINDOW, label: "请填写图形验证码" };
+  return openModal(CaptchaDialog, inputs, again ? { ...window, animationType: "none" } : window);
 }
 
 function openLogoutModal(): Promise<void> {
-  return openModal(LogoutDialog, {}, FADE_WINDOW);
+  return openModal(LogoutDialog, {}, { ...FADE_WINDOW, label: "确定退出登录?" });
 }
 
 function ignoreBack() {
   // the hardware back key never closes a dialog
+}
+
+// The window asks to close on the hardware back key on devices and on Escape in a browser.
+function onRequestClose(dialog: Shown): () => void {
+  return escapeClosesDialog ? dialog.dismiss : ignoreBack;
 }
 
 function MipModalHost() {
@@ -143,8 +159,9 @@ function MipModalHost() {
   );
   const toast = dialogToast.useCurrent();
   if (!dialog) return null;
+  const { label, ...windowProps } = dialog.options;
   return (
-    <Modal visible {...dialog.options} onRequestClose={ignoreBack}>
+    <Modal visible {...windowProps} aria-label={label} onRequestClose={onRequestClose(dialog)}>
       <View style={styles.window}>
         {dialog.render()}
         {toast !== undefined && (

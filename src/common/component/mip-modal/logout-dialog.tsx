@@ -2,6 +2,7 @@ import { useState } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { UserApi } from "../../../server";
+import { dialogCardProps, veilProps } from "../../../platform/a11y";
 import { Session } from "../../../shell/session";
 import { Colors } from "../../theme";
 import { DialogButtons } from "./dialog-parts";
@@ -26,8 +27,8 @@ export function LogoutDialog({ confirm, dismiss }: DialogProps<object, void>) {
   };
 
   return (
-    <Pressable style={styles.mask} onPress={dismiss} accessibilityLabel="关闭">
-      <View style={styles.card}>
+    <Pressable style={styles.mask} onPress={dismiss} testID="dialog-veil" {...veilProps}>
+      <View style={styles.card} {...dialogCardProps}>
         <Text style={styles.text}>确定退出登录?</Text>
         <DialogButtons
           confirmLabel="确认"

@@ -30,9 +30,9 @@ export const MipPostListItem = memo(function MipPostListItem({ item }: MipPostLi
     item.customerId === undefined || item.customerId === null ? undefined : String(item.customerId);
 
   return (
+    // named by what it shows, in its order: author, time, state, title, company, types, text
     <TouchableOpacity
       accessibilityRole="button"
-      accessibilityLabel={item.title}
       activeOpacity={0.6}
       style={styles.card}
       onPress={() => Navigation.push("PostDetail", { id: item.id })}

@@ -36,8 +36,8 @@ export function MipTextarea({
         style={[
           styles.area,
           { minHeight: rows * LINE_HEIGHT + 20 },
-          focused && styles.areaFocused,
           style,
+          focused && styles.areaFocused,
         ]}
       />
     </View>

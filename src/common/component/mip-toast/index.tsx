@@ -31,7 +31,7 @@ function MipToastHost() {
   if (text === undefined || covered) return null;
   return (
     <View pointerEvents="none" style={styles.layer}>
-      <ToastBubble text={text} announce />
+      <ToastBubble text={text} />
     </View>
   );
 }

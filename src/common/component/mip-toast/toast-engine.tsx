@@ -4,6 +4,7 @@
 import { useSyncExternalStore } from "react";
 import { StyleSheet, Text, View } from "react-native";
 
+import { announce, liveRegionProps } from "../../../platform/a11y";
 import { Colors } from "../../theme";
 
 export const TOAST_SECONDS = 1.5;
@@ -41,6 +42,8 @@ export function createToastChannel(): ToastChannel {
     show(next, seconds = TOAST_SECONDS) {
       stop();
       set(next);
+      // heard as well as seen, in a dialog too; it stays on screen no longer for that
+      announce(next);
       timer = setTimeout(() => {
         timer = undefined;
         set(undefined);
@@ -56,13 +59,9 @@ export function createToastChannel(): ToastChannel {
 }
 
 // The dark bubble a toast is drawn in, wherever it is placed.
-export function ToastBubble({ text, announce }: { text: string; announce?: boolean }) {
+export function ToastBubble({ text }: { text: string }) {
   return (
-    <View
-      style={styles.box}
-      accessibilityRole="alert"
-      accessibilityLiveRegion={announce ? "polite" : undefined}
-    >
+    <View style={styles.box} role="alert" {...liveRegionProps}>
       <Text style={styles.text}>{text}</Text>
     </View>
   );

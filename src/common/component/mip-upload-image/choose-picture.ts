@@ -39,7 +39,10 @@ const pickerSettings: ImagePicker.ImagePickerOptions = {
 };
 
 function noticeCameraRefused(): void {
-  MipModal.openModal(CameraRefusedNotice, refusedTexts, FADE_WINDOW)
+  MipModal.openModal(CameraRefusedNotice, refusedTexts, {
+    ...FADE_WINDOW,
+    label: refusedTexts.title,
+  })
     .then((openSettings) => {
       if (openSettings) return Linking.openSettings();
     })
@@ -52,7 +55,10 @@ export async function choosePicture(
 ): Promise<PickedPicture | null> {
   let source: PictureSource;
   try {
-    source = await MipModal.openModal(PictureSourceSheet, sheetTexts, SLIDE_WINDOW);
+    source = await MipModal.openModal(PictureSourceSheet, sheetTexts, {
+      ...SLIDE_WINDOW,
+      label: sheetTexts.title,
+    });
   } catch {
     return null;
   }

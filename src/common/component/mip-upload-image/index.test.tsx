@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import React, { useState } from "react";
 
 import type { UploadedPicture } from ".";
-import { MipUploadImage, UPLOAD_LIMIT_MS } from ".";
+import { MipUploadImage, tileSize, UPLOAD_LIMIT_MS } from ".";
 import { PostApi } from "../../../server";
 import { choosePicture } from "./choose-picture";
 
@@ -158,14 +158,14 @@ describe("MipUploadImage", () => {
     expect(pictures()).toHaveLength(9);
     expect(screen.queryByRole("button", { name: "上传图片" })).toBeNull();
 
-    fireEvent.press(screen.getAllByRole("button", { name: "删除图片" })[0]);
+    fireEvent.press(screen.getByRole("button", { name: "删除第1张图片" }));
     expect(screen.getByRole("button", { name: "上传图片" })).toBeTruthy();
   });
 
   it("reports the first and third pictures after the second of three is removed", () => {
     const onChange = jest.fn();
     render(<Form initial={[pic(1), pic(2), pic(3)]} onChange={onChange} />);
-    fireEvent.press(screen.getAllByRole("button", { name: "删除图片" })[1]);
+    fireEvent.press(screen.getByRole("button", { name: "删除第2张图片" }));
     expect(onChange).toHaveBeenCalledWith([pic(1), pic(3)]);
     expect(pictures().map((p) => p.props.accessibilityLabel)).toEqual(["1.jpg", "3.jpg"]);
   });
@@ -205,8 +205,20 @@ describe("MipUploadImage", () => {
     it("reports an empty list once its picture is removed", () => {
       const onChange = jest.fn();
       render(<MipUploadImage multiple={false} value={pic(1)} onChange={onChange} />);
-      fireEvent.press(screen.getByRole("button", { name: "删除图片" }));
+      fireEvent.press(screen.getByRole("button", { name: "删除第1张图片" }));
       expect(onChange).toHaveBeenCalledWith([]);
     });
+  });
+});
+
+describe("tileSize", () => {
+  it.each([
+    [360, 113], // a 390-wide phone less the form's insets: three tiles fill the row
+    [320, 100],
+    [250, 120],
+    [90, 100],
+    [0, 100],
+  ])("gives tiles of a %i-wide row a side of %i", (width, side) => {
+    expect(tileSize(width)).toBe(side);
   });
 });

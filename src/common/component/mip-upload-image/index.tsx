@@ -21,6 +21,17 @@ type Entry = UploadedPicture | { key?: undefined; url?: undefined; name?: undefi
 
 export const UPLOAD_LIMIT_MS = 5000;
 
+const TILE = 100;
+const GAP = 10;
+
+// As many tiles of at least 100 as fit a row, widened to fill it, so no strip is left unused at
+// the right (three of 113 on a 390-wide phone).
+export function tileSize(width: number): number {
+  if (!(width > 0)) return TILE;
+  const columns = Math.max(1, Math.floor((width + GAP) / (TILE + GAP)));
+  return Math.max(TILE, Math.floor((width - (columns - 1) * GAP) / columns));
+}
+
 export interface MipUploadImageProps {
   label?: string;
   multiple?: boolean;
@@ -146,20 +157,24 @@ export function MipUploadImage({
   };
 
   const showAdd = maxCount === undefined || maxCount === null || images.length < maxCount;
+  const [width, setWidth] = useState(0);
+  const size = tileSize(width);
+  const sized = { width: size, height: size };
 
   return (
-    <View style={styles.tiles}>
+    <View style={styles.tiles} onLayout={(event) => setWidth(event.nativeEvent.layout.width)}>
       {images.map((entry, index) =>
         entry.url ? (
-          <View key={`${entry.key}-${index}`} style={styles.tile}>
+          <View key={`${entry.key}-${index}`} style={[styles.tile, sized]}>
             <Image
               source={{ uri: entry.url }}
-              style={styles.picture}
+              style={sized}
+              role="img"
               accessibilityLabel={entry.name}
             />
             <TouchableOpacity
               accessibilityRole="button"
-              accessibilityLabel="删除图片"
+              accessibilityLabel={`删除第${index + 1}张图片`}
               onPress={() => onRemove(index)}
               style={styles.remove}
               hitSlop={6}
@@ -171,7 +186,7 @@ export function MipUploadImage({
           <View
             key={`pending-${index}`}
             testID="upload-pending"
-            style={[styles.tile, styles.bordered]}
+            style={[styles.tile, sized, styles.bordered]}
           >
             <WaveSpinner size={20} color={Colors.Gray} />
           </View>
@@ -183,7 +198,7 @@ export function MipUploadImage({
           accessibilityLabel={label}
           activeOpacity={0.6}
           onPress={onUploadImage}
-          style={[styles.tile, styles.bordered]}
+          style={[styles.tile, sized, styles.bordered]}
         >
           <AntDesign name="plus" size={40} color={Colors.Gray} />
           <Text style={styles.addLabel}>{label}</Text>
@@ -194,8 +209,8 @@ export function MipUploadImage({
 }
 
 const styles = StyleSheet.create({
-  tiles: { flexDirection: "row", flexWrap: "wrap", gap: 10 },
-  tile: { width: 100, height: 100, overflow: "hidden" },
+  tiles: { flexDirection: "row", flexWrap: "wrap", gap: GAP },
+  tile: { width: TILE, height: TILE, overflow: "hidden" },
   bordered: {
     borderWidth: 1,
     borderColor: Colors.Gray,
@@ -203,7 +218,6 @@ const styles = StyleSheet.create({
     alignItems: "center",
     justifyContent: "center",
   },
-  picture: { width: 100, height: 100 },
   remove: {
     position: "absolute",
     top: 5,

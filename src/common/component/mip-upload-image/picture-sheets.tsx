@@ -1,6 +1,7 @@
 import React from "react";
 import { Pressable, StyleSheet, Text, TouchableOpacity, View } from "react-native";
 
+import { dialogCardProps, veilProps } from "../../../platform/a11y";
 import { Colors } from "../../theme";
 import type { DialogProps } from "../mip-modal";
 
@@ -23,8 +24,8 @@ export function PictureSourceSheet({
   dismiss,
 }: DialogProps<PictureSourceSheetInputs, PictureSource>) {
   return (
-    <Pressable style={styles.mask} onPress={dismiss} accessibilityLabel={cancelTitle}>
-      <View style={styles.sheet}>
+    <Pressable style={styles.mask} onPress={dismiss} testID="dialog-veil" {...veilProps}>
+      <View style={styles.sheet} {...dialogCardProps}>
         <View style={styles.group}>
           <Text style={styles.title}>{title}</Text>
           <SheetButton label={cameraTitle} onPress={() => confirm("camera")} />
@@ -55,7 +56,7 @@ export function CameraRefusedNotice({
 }: DialogProps<CameraRefusedInputs, boolean>) {
   return (
     <View style={styles.centre}>
-      <View style={styles.card} accessibilityRole="alert">
+      <View style={styles.card} {...dialogCardProps}>
         <Text style={styles.noticeTitle}>{title}</Text>
         <Text style={styles.noticeText}>{text}</Text>
         <View style={styles.noticeButtons}>
