@@ -1,10 +1,25 @@
-// first: the page may already have sent the first screen's requests
-import "./src/platform/boot-requests";
 import { registerRootComponent } from "expo";
 import { AppRegistry } from "react-native";
 
+import { assumeServerWindow, readServerPage } from "./src/platform/server-page";
+import { setBootReplies } from "./src/server/boot-replies";
 import { AppRoot } from "./src/shell/app-root";
+import { loadScenes } from "./src/shell/routes";
 
 // The platform knows the root view as "complaint"; Expo's own host starts it as well.
 AppRegistry.registerComponent("complaint", () => AppRoot);
-registerRootComponent(AppRoot);
+
+// A page the server drew is taken over as it stands (hydrated): the app's first frame must
+// be the server's, so it draws from the same replies and with the drawn screen's code at hand.
+const page = readServerPage();
+if (page) {
+  setBootReplies(page.replies, page.drawnAt);
+  const hydrate = page.scene !== "";
+  if (hydrate) assumeServerWindow();
+  const ready = !hydrate || page.scene === "PostList" ? Promise.resolve() : loadScenes();
+  ready
+    .catch(() => undefined)
+    .then(() => AppRegistry.runApplication("complaint", { rootTag: page.rootTag, hydrate }));
+} else {
+  registerRootComponent(AppRoot);
+}

@@ -31,11 +31,22 @@ import userRoutes from "./routes/user";
 import { setHashLimits } from "./security";
 import { seedDatabase } from "./seed";
 import type { Settings } from "./settings";
+import {
+  pageHead,
+  publicReader,
+  robotsTxt,
+  sitemapCompanies,
+  sitemapComplaints,
+  sitemapIndex,
+  sitemapPages,
+  withHead,
+} from "./site-pages";
 import { missingGateway, outboxGateway } from "./sms";
 import { openStore } from "./store/open";
 import { prepareDatabase } from "./store/schema";
 import { isUnavailable } from "./store/sql";
-import { homePageRenderer } from "./web-frame";
+import { origin } from "./urls";
+import { RENDERER_FILE, webPageRenderer } from "./web-page";
 
 const BODY_LIMIT = 1024 * 1024;
 // paths that never fall back to the web app's index page
@@ -45,8 +56,9 @@ const HASHED_FILE = /[.-][0-9a-f]{32}(@\dx)?\.\w+(\.br|\.gz)?$/;
 const IMMUTABLE = "public, max-age=31536000, immutable";
 // smaller replies gain less from compression than it costs
 const MIN_PACKED_BYTES = 1024;
-// drawn pages kept at once, one per visitor host and encoding
-const MAX_PAGE_FORMS = 16;
+// the addresses whose drawn pages are kept (the same for every visitor), and for how long
+const KEPT_PAGE_PATHS = new Set(["/", "/rank"]);
+const KEPT_PAGE_MS = 60_000;
 
 const QUIET_READS =
   /^\/api\/(complaint(\?|$)|banner$|enum\/|map\/district$|company\/mapping$|rank\?)/;
@@ -304,34 +316,46 @@ export async function buildApp(settings: Settings): Promise<App> {
     return compressed;
   }
 
-  // The web app's page carries the current first page of complaints and the banner: it is drawn
-  // and compressed once per visitor host and encoding, and kept until either of them changes.
-  let renderPage: ((host?: string) => Promise<string>) | null = null;
+  // The web app's page for an address: its screen drawn by the app's rendering bundle where it
+  // has one, with the address's head; an address that names nothing answers 404. The pages
+  // of home and the ranking, the same for every visitor, are drawn and compressed once and
+  // kept until their data changes, for a minute at most (they tell how long ago things were
+  // posted); a complaint's page is drawn per visit (its replies and comments are not counted
+  // in the revisions).
+  let renderPage: ((url: string, draw?: boolean) => Promise<string>) | null = null;
   let pagePolicy = "";
-  const pageRevision = revisionOf(db, ["complaint", "banner"]);
-  const pages = new Map<string, Buffer>();
+  const readPublic = publicReader(app);
+  const pageRevision = revisionOf(db, ["complaint", "banner", "company"]);
+  const pages = new Map<string, { body: Buffer; status: number; at: number }>();
   let pagesRevision = -1;
-  async function pageBody(host: string, encoding: "br" | "gzip" | "identity"): Promise<Buffer> {
+  async function pageBody(
+    url: string,
+    encoding: "br" | "gzip" | "identity",
+  ): Promise<{ body: Buffer; status: number }> {
+    const pathname = url.split("?")[0];
+    const keep = KEPT_PAGE_PATHS.has(pathname);
     const revision = await pageRevision();
     if (revision !== pagesRevision) {
       pages.clear();
       pagesRevision = revision;
     }
-    const key = `${encoding} ${host}`;
-    const kept = pages.get(key);
-    if (kept) return kept;
-    const html = Buffer.from(renderPage ? await renderPage(host || undefined) : "");
+    const key = `${encoding} ${pathname}`;
+    const kept = keep ? pages.get(key) : undefined;
+    if (kept && performance.now() - kept.at < KEPT_PAGE_MS) return kept;
+    const head = await pageHead(pathname, readPublic);
+    const page = renderPage ? await renderPage(pathname, head.status === 200) : "";
+    const html = Buffer.from(withHead(page, head, origin(settings)));
     const body =
       encoding === "br"
         ? zlib.brotliCompressSync(html, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } })
         : encoding === "gzip"
           ? zlib.gzipSync(html)
           : html;
-    // the Host header is the visitor's to choose: only a few are kept
-    if (pages.size >= MAX_PAGE_FORMS) pages.delete(pages.keys().next().value as string);
     // a write while the page was drawn leaves it unkept, to be drawn again on the next visit
-    if ((await pageRevision()) === revision) pages.set(key, body);
-    return body;
+    if (keep && (await pageRevision()) === revision) {
+      pages.set(key, { body, status: head.status, at: performance.now() });
+    }
+    return { body, status: head.status };
   }
   async function sendPage(request: FastifyRequest, reply: FastifyReply) {
     const accepted = String(request.headers["accept-encoding"] ?? "");
@@ -340,8 +364,9 @@ export async function buildApp(settings: Settings): Promise<App> {
       : /\bgzip\b/.test(accepted)
         ? "gzip"
         : "identity";
-    const body = await pageBody(String(request.headers.host ?? ""), encoding);
+    const { body, status } = await pageBody(request.url, encoding);
     reply
+      .code(status)
       .header("Content-Type", "text/html; charset=utf-8")
       .header("Cache-Control", "no-cache")
       .header("Vary", "Accept-Encoding")
@@ -371,15 +396,48 @@ export async function buildApp(settings: Settings): Promise<App> {
   if (settings.adminToken) await app.register(adminRoutes, { ...ctx, token: settings.adminToken });
 
   if (settings.webDir) {
-    const page = homePageRenderer(app, settings.webDir);
+    const page = await webPageRenderer(app, settings.webDir);
     renderPage = page.render;
     pagePolicy = appPagePolicy(page.template, settings);
     app.get("/", sendPage);
+    const xml = (reply: FastifyReply, text: string) =>
+      reply
+        .header("Content-Type", "application/xml; charset=utf-8")
+        .header("Cache-Control", "no-cache")
+        .send(text);
+    const pageNumber = (text: string) => (/^[1-9]\d{0,6}$/.test(text) ? Number(text) : 0);
+    app.get("/robots.txt", async (_request, reply) =>
+      reply.header("Content-Type", "text/plain; charset=utf-8").send(robotsTxt(origin(settings))),
+    );
+    app.get("/sitemap.xml", async (_request, reply) =>
+      xml(reply, await sitemapIndex(readPublic, origin(settings))),
+    );
+    app.get("/sitemap-pages.xml", async (_request, reply) =>
+      xml(reply, sitemapPages(origin(settings))),
+    );
+    app.get<{ Params: { page: string } }>(
+      "/sitemap-complaints-:page.xml",
+      async (request, reply) => {
+        const page = pageNumber(request.params.page);
+        if (!page) return reply.code(404).send(failure(Codes.NOT_FOUND, "请求的地址不存在"));
+        return xml(reply, await sitemapComplaints(readPublic, origin(settings), page));
+      },
+    );
+    app.get<{ Params: { page: string } }>(
+      "/sitemap-companies-:page.xml",
+      async (request, reply) => {
+        const page = pageNumber(request.params.page);
+        if (!page) return reply.code(404).send(failure(Codes.NOT_FOUND, "请求的地址不存在"));
+        return xml(reply, await sitemapCompanies(readPublic, origin(settings), page));
+      },
+    );
     await app.register(fastifyStatic, {
       root: settings.webDir,
       prefix: "/",
-      // the page itself is drawn per visit, with the home screen's first frame
+      // the page itself is drawn per visit, with the screen of its address
       index: false,
+      // the server's rendering bundle is the server's alone
+      allowedPath: (pathName) => !pathName.startsWith(`/${path.dirname(RENDERER_FILE)}/`),
       // the build writes .br and .gz beside each text file
       preCompressed: true,
       cacheControl: false,

@@ -1,18 +1,27 @@
 import { expect, type Page, test } from "@playwright/test";
 
 import type { ComplaintSummary } from "../src/server/records";
-import { shot } from "./support";
+import { embeddedReply, shot } from "./support";
 
 interface PageReply {
   lastId: string | null;
   ids: number[];
 }
 
-// Every page of the home list the app asks for, in order.
+// Every page of the home list the app has, in order: the first one the page arrives with
+// (drawn by the server, its reply embedded), then each one the app asks for.
 function watchPages(page: Page): PageReply[] {
   const pages: PageReply[] = [];
   page.on("response", async (response) => {
     const url = new URL(response.url());
+    if (url.pathname === "/" && response.request().resourceType() === "document") {
+      const first = embeddedReply<ComplaintSummary[]>(
+        await response.text(),
+        "/api/complaint?limit=10",
+      );
+      if (first) pages.push({ lastId: null, ids: first.map((c) => c.id) });
+      return;
+    }
     if (url.pathname !== "/api/complaint" || response.request().method() !== "GET") return;
     const body = ((await response.json()) as { body?: ComplaintSummary[] }).body ?? [];
     pages.push({ lastId: url.searchParams.get("lastId"), ids: body.map((c) => c.id) });

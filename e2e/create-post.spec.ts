@@ -40,6 +40,11 @@ async function filedBy(page: Page, title: string) {
 
 async function openForm(page: Page) {
   await tab(page, "发起投诉").click();
+  await agreeToForm(page);
+}
+
+// From the guidelines (where a reload of the form lands too) on to the form.
+async function agreeToForm(page: Page) {
   await expect(page.getByRole("heading", { name: "投诉准则" })).toBeVisible();
   await button(page, "同意").click();
   await expect(page.getByRole("heading", { name: "发起投诉 (1/2)" })).toBeVisible();
@@ -200,8 +205,9 @@ test("a half-filed complaint survives a reload and is offered back; back from th
   await field(page, "投诉标题").fill("砍头息未退还");
   await field(page, "投诉内容").fill(CONTENT);
 
+  // the form's address is its guidelines': a reload lands there
   await page.reload();
-  await openForm(page);
+  await agreeToForm(page);
   await expect(page.getByText("已恢复上次未提交的投诉", { exact: true })).toBeVisible();
   await expect(field(page, "投诉对象名称")).toHaveValue("某某快贷");
   await expect(field(page, "投诉标题")).toHaveValue("砍头息未退还");

@@ -1,7 +1,15 @@
 import { expect, type Locator, type Page, test } from "@playwright/test";
 
 import type { ComplaintSummary } from "../src/server/records";
-import { button, freshComplaint, freshUser, openFromHome, signInThroughApi, tab } from "./support";
+import {
+  button,
+  embeddedReply,
+  freshComplaint,
+  freshUser,
+  openFromHome,
+  signInThroughApi,
+  tab,
+} from "./support";
 import { SignInScreen } from "./support/sign-in-screen";
 
 // A list that sits at its end with a blank footer this long has stalled.
@@ -44,6 +52,20 @@ function watchPages(page: Page): { lastId: string | null; ids: number[]; titles:
   const pages: { lastId: string | null; ids: number[]; titles: string[] }[] = [];
   page.on("response", async (response) => {
     const url = new URL(response.url());
+    // the first page arrives with the page itself, drawn and embedded
+    if (url.pathname === "/" && response.request().resourceType() === "document") {
+      const first = embeddedReply<ComplaintSummary[]>(
+        await response.text(),
+        "/api/complaint?limit=10",
+      );
+      if (first)
+        pages.push({
+          lastId: null,
+          ids: first.map((c) => c.id),
+          titles: first.map((c) => c.title),
+        });
+      return;
+    }
     if (url.pathname !== "/api/complaint" || response.request().method() !== "GET") return;
     if (response.status() !== 200) return;
     const body = ((await response.json()) as { body?: ComplaintSummary[] }).body ?? [];
@@ -166,7 +188,7 @@ test("a second tap on the busy 确认 of sign-out does not close the dialog", as
   await new SignInScreen(page).expectShown();
 });
 
-test("the banners load once and keep their slide while the section title pins and unpins", async ({
+test("the banners come once and keep their slide while the section title pins and unpins", async ({
   page,
 }) => {
   let bannerCalls = 0;
@@ -191,7 +213,8 @@ test("the banners load once and keep their slide while the section title pins an
     await page.waitForTimeout(300);
   }
   await expect(slide(1)).toBeInViewport({ ratio: 0.9 });
-  expect(bannerCalls).toBe(1);
+  // they came with the page; pinning and unpinning never asks for them again
+  expect(bannerCalls).toBe(0);
 });
 
 test("in the picture viewer a mouse drag turns the picture and only a click closes it", async ({

@@ -1,6 +1,7 @@
 // npm run bench:web: how soon the browser shows the first complaint card, against two yardsticks.
 //   floor: a bare page on the same origin that fetches the first page of complaints and
-//          writes each card's "[ 投诉对象 ]" line (the least any page could do);
+//          writes each card's "[ 投诉对象 ]" line (the least any page could do), and one
+//          that fetches a complaint and writes its title;
 //   bare:  a bare Expo + react-native-web + React Navigation app drawing one line
 //          (bench/bare-expo), served gzip-compressed as any static host would.
 // Each round opens a cold browser context; medians over BENCH_WEB_ROUNDS rounds, for a
@@ -46,6 +47,16 @@ fetch("/api/complaint?limit=10", { headers: { Accept: "application/json" }, cred
       line.textContent = "[ 投诉对象 ]: " + (item.companyName || "");
       list.appendChild(line);
     });
+  });
+</script></body></html>`;
+
+const FLOOR_DETAIL_HTML = `<!DOCTYPE html><html lang="zh-CN"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1"><title>floor</title></head>
+<body><div id="title"></div><script>
+fetch("/api/complaint/" + location.search.slice(4), { headers: { Accept: "application/json" }, credentials: "include" })
+  .then(function (r) { return r.json(); })
+  .then(function (envelope) {
+    document.getElementById("title").textContent = (envelope.body || {}).title || "";
   });
 </script></body></html>`;
 
@@ -115,11 +126,28 @@ function serveStatic(dir, port) {
   });
 }
 
-// Notes, in page time, when `text` first appears in the document (__benchMark) and when
-// it first appears inside the app's own root view (__benchOwnMark): this app's page may
-// show a server-drawn frame before the app has drawn anything.
+// Notes, in page time, when `text` first appears in the document (__benchMark), when it
+// first appears inside the app's root view (__benchOwnMark), and when React holds the
+// element that shows it (__benchHeld: drawn by React or taken over from the server's HTML,
+// so a tap on it works).
 function markScript(text) {
   return `(() => {
+    const held = () => {
+      const root = document.getElementById("root");
+      if (root && !window.__benchHeld) {
+        const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+        for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+          if (!node.data.includes(${JSON.stringify(text)})) continue;
+          const el = node.parentElement;
+          if (el && Object.keys(el).some((k) => k.startsWith("__reactFiber$"))) {
+            window.__benchHeld = performance.now();
+          }
+          break;
+        }
+      }
+      if (!window.__benchHeld) requestAnimationFrame(held);
+    };
+    requestAnimationFrame(held);
     const seen = () => {
       if (!document.body) return;
       if (!window.__benchMark && document.body.textContent.includes(${JSON.stringify(text)})) {
@@ -178,6 +206,11 @@ async function measure(browser, { url, text, dir, withRoot }, profile) {
           .waitForFunction(() => window.__benchOwnMark, null, { timeout: 120_000, polling: 50 })
           .then((h) => h.jsonValue())
       : null;
+    const held = withRoot
+      ? await page
+          .waitForFunction(() => window.__benchHeld, null, { timeout: 120_000, polling: 50 })
+          .then((h) => h.jsonValue())
+      : null;
     const { mark, scriptsAt } = await page.evaluate(() => ({
       mark: window.__benchMark,
       scriptsAt: performance
@@ -195,6 +228,8 @@ async function measure(browser, { url, text, dir, withRoot }, profile) {
       js: jsBy(mark),
       own: own ?? mark,
       ownJs: jsBy(own ?? mark),
+      held: held ?? mark,
+      heldJs: jsBy(held ?? mark),
     };
   } finally {
     await context.close();
@@ -216,6 +251,7 @@ async function main() {
   const webDir = path.join(work, "web");
   await buildFor(address, { into: webDir });
   fs.writeFileSync(path.join(webDir, "bench-floor.html"), FLOOR_HTML);
+  fs.writeFileSync(path.join(webDir, "bench-floor-detail.html"), FLOOR_DETAIL_HTML);
   const bareDir = await bareBuild();
 
   const server = spawnServer(port, { dataDir: path.join(work, "data"), webDir });
@@ -224,14 +260,27 @@ async function main() {
     executablePath: CHROMIUM,
     args: ["--no-sandbox", "--disable-background-networking", "--disable-component-update"],
   });
-  const targets = {
-    floor: { url: `${address}/bench-floor.html`, text: CARD_TEXT, dir: webDir },
-    bare: { url: `http://127.0.0.1:${barePort}/`, text: BARE_TEXT, dir: bareDir, withRoot: true },
-    app: { url: `${address}/`, text: CARD_TEXT, dir: webDir, withRoot: true },
-  };
   const results = {};
   try {
     await waitForServer(address, server, 120_000);
+    // the newest complaint: its address is measured as well, by its title
+    const newest = (await (await fetch(`${address}/api/complaint?limit=1`)).json()).body[0];
+    const targets = {
+      floor: { url: `${address}/bench-floor.html`, text: CARD_TEXT, dir: webDir },
+      floorDetail: {
+        url: `${address}/bench-floor-detail.html?id=${newest.id}`,
+        text: newest.title,
+        dir: webDir,
+      },
+      bare: { url: `http://127.0.0.1:${barePort}/`, text: BARE_TEXT, dir: bareDir, withRoot: true },
+      app: { url: `${address}/`, text: CARD_TEXT, dir: webDir, withRoot: true },
+      appDetail: {
+        url: `${address}/complaint/${newest.id}`,
+        text: newest.title,
+        dir: webDir,
+        withRoot: true,
+      },
+    };
     for (const [profileName, profile] of Object.entries(PROFILES)) {
       results[profileName] = {};
       for (const name of Object.keys(targets)) results[profileName][name] = [];
@@ -265,40 +314,46 @@ async function main() {
         js: median(rounds.map((r) => r.js)),
         own: median(rounds.map((r) => r.own)),
         ownJs: median(rounds.map((r) => r.ownJs)),
+        held: median(rounds.map((r) => r.held)),
+        heldJs: median(rounds.map((r) => r.heldJs)),
       };
     }
     const ratio = (a, b) => `${(a / b).toFixed(2)}x`;
-    const row = (label, t, js, seen) =>
+    const row = (label, t, against, js) =>
       console.log(
-        `  ${label.padEnd(34)} page ${ms(t).padStart(8)} (${ratio(t, m.floor.page).padStart(6)})${
-          seen === undefined ? "" : `   seen ${ms(seen).padStart(8)} (${ratio(seen, m.floor.seen)})`
-        }${js === undefined ? "" : `   JS ${kb(js)} (gzip, ${ratio(js, m.bare.js)} the bare app)`}`,
+        `  ${label.padEnd(44)} ${ms(t).padStart(8)} (${ratio(t, against.value).padStart(6)} ${against.name})${
+          js === undefined ? "" : `   JS ${kb(js)} gzip (${ratio(js, m.bare.js)} the bare app's)`
+        }`,
       );
-    console.log(`${profileName} profile (ratios against the floor page and the bare app)`);
-    row("floor page, first card", m.floor.page, undefined, m.floor.seen);
-    row("bare Expo app, its line", m.bare.page, m.bare.js, m.bare.seen);
-    row("this app, first card on the page", m.app.page, m.app.js, m.app.seen);
-    row("this app, first card it draws", m.app.own, m.app.ownJs);
-    const first = Math.min(m.app.page, m.app.own);
+    const floor = { name: "the floor", value: m.floor.page };
+    const floorDetail = { name: "its floor", value: m.floorDetail.page };
+    const bare = { name: "the bare app", value: m.bare.held };
+    console.log(`${profileName} profile (page clock; ratio against the yardstick named)`);
+    row("floor page, first card", m.floor.page, floor);
+    row("floor page, a complaint's title", m.floorDetail.page, floorDetail);
+    row("bare Expo app, its line held by React", m.bare.held, bare, m.bare.heldJs);
+    row("home: first card on the page", m.app.page, floor);
+    row("home: the app's card held by React", m.app.held, bare, m.app.heldJs);
+    row("complaint: its title on the page", m.appDetail.page, floorDetail);
+    row("complaint: its title held by React", m.appDetail.held, bare, m.appDetail.heldJs);
+    const tag = profileName === "plain" ? "" : `${profileName}: `;
+    verdicts.push([`${tag}home: first card <= 3x the floor`, m.app.page <= 3 * m.floor.page]);
+    verdicts.push([
+      `${tag}complaint: title <= 3x its floor`,
+      m.appDetail.page <= 3 * m.floorDetail.page,
+    ]);
+    verdicts.push([
+      `${tag}home: card held by React <= 1.0x the bare app's line`,
+      m.app.held <= m.bare.held,
+    ]);
+    verdicts.push([
+      `${tag}complaint: title held by React <= 1.0x the bare app's line`,
+      m.appDetail.held <= m.bare.held,
+    ]);
     if (profileName === "plain") {
       verdicts.push([
-        "JS before the first card <= 1.25x the bare app",
-        m.app.js <= 1.25 * m.bare.js,
-      ]);
-      verdicts.push([
-        "JS before the app's own first card <= 1.25x the bare app",
-        m.app.ownJs <= 1.25 * m.bare.js,
-      ]);
-      verdicts.push(["first card within 3x the floor", first <= 3 * m.floor.page]);
-      verdicts.push(["app's own first card within 3x the floor", m.app.own <= 3 * m.floor.page]);
-    } else {
-      verdicts.push([
-        "phone-like: first card no later than the bare app's line",
-        first <= m.bare.page,
-      ]);
-      verdicts.push([
-        "phone-like: app's own first card no later than the bare app's line",
-        m.app.own <= m.bare.page,
+        "JS before the home card is held <= 1.1x the bare app's",
+        m.app.heldJs <= 1.1 * m.bare.heldJs,
       ]);
     }
   }

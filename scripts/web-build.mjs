@@ -8,6 +8,8 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import zlib from "node:zlib";
 
+import { buildServerRenderer } from "./ssr-build.mjs";
+
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const CACHE = path.join(ROOT, "node_modules", ".cache", "complaint-web");
 // Built into the bundle in place of the server address; each copy gets the real one.
@@ -23,6 +25,7 @@ const INPUTS = [
   "public",
   // a change to how the export is made must not reuse an older build
   "scripts/web-build.mjs",
+  "scripts/ssr-build.mjs",
 ];
 
 function hashTree(hash, target) {
@@ -118,12 +121,13 @@ async function exportInto(key, target, log, quiet) {
   const staging = fs.mkdtempSync(path.join(CACHE, `tmp-${key}-`));
   const started = Date.now();
   log(`web build: exporting ${key} (this takes a while) ...`);
+  const settings = { API_HOST: PLACEHOLDER, WEB_PAGE_HOST: PLACEHOLDER };
+  // with source maps: the bundle is public anyway, and its faults then read as the source
   await run(
     "npx",
-    ["expo", "export", "-p", "web", "--clear", "--output-dir", staging],
+    ["expo", "export", "-p", "web", "--clear", "--source-maps", "--output-dir", staging],
     {
-      API_HOST: PLACEHOLDER,
-      WEB_PAGE_HOST: PLACEHOLDER,
+      ...settings,
       CI: "1",
       EXPO_NO_TELEMETRY: "1",
       // drops the unused exports of the libraries (production exports only)
@@ -132,6 +136,8 @@ async function exportInto(key, target, log, quiet) {
     },
     { quiet },
   );
+  // the server's rendering bundle, with the same settings and the export's picture names
+  await buildServerRenderer({ root: ROOT, exportDir: staging, env: settings });
   log(`web build: exported in ${((Date.now() - started) / 1000).toFixed(1)} s`);
   try {
     fs.renameSync(staging, target);
@@ -172,7 +178,7 @@ function copyWithAddress(from, to, address) {
     const src = path.join(from, entry.name);
     const dst = path.join(to, entry.name);
     if (entry.isDirectory()) copyWithAddress(src, dst, address);
-    else if (/\.(js|html|json|map)$/.test(entry.name)) {
+    else if (/\.(js|cjs|html|json|map)$/.test(entry.name)) {
       const text = fs.readFileSync(src, "utf8").split(PLACEHOLDER).join(address);
       fs.writeFileSync(dst, text);
       if (COMPRESSIBLE.test(entry.name)) precompress(dst, Buffer.from(text));

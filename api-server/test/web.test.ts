@@ -9,7 +9,30 @@ import zlib from "node:zlib";
 import { ADMIN, type Harness, OWNER, startServer } from "./harness";
 
 const BUNDLE = "_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js";
-const PAGE = `<!DOCTYPE html><html><head><script>window.__boot = {};</script></head><body><div id="root"></div><!--home-frame--><script src="/${BUNDLE}" defer></script></body></html>`;
+const PAGE = `<!DOCTYPE html><html><head><title>complaint</title><script>window.__boot = {};</script></head><body><div id="root"></div><script src="/${BUNDLE}" defer></script></body></html>`;
+
+// A stand-in for the build's rendering bundle: it draws the complaints it is handed (or
+// fails on the address /rank) and says which replies each address reads first.
+const RENDERER = `
+let started = false;
+exports.prepare = async () => { started = true; };
+exports.firstReads = (pathname) => {
+  if (pathname === "/") return { scene: "PostList", paths: ["/api/complaint?limit=10", "/api/banner"] };
+  if (pathname === "/rank") return { scene: "RankingList", paths: ["/api/banner"] };
+  const m = /^\\/complaint\\/(\\d+)$/.exec(pathname);
+  return m ? { scene: "PostDetail", paths: ["/api/complaint/" + m[1]] } : null;
+};
+const text = (t) => String(t ?? "").replace(/[&<>"']/g, (c) => ({ "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" })[c]);
+exports.render = (url, replies) => {
+  if (!started) throw new Error("not prepared");
+  if (url === "/rank") throw new Error("cannot draw the ranking");
+  const list = replies["/api/complaint?limit=10"];
+  const items = list ? list.body : [replies[Object.keys(replies)[0]].body];
+  return {
+    html: items.map((c) => '<div class="card">' + text(c.title) + "<p>" + text(c.content) + "</p></div>").join(""),
+    styles: '<style id="react-native-stylesheet">.card{}</style>',
+  };
+};`;
 
 // A web build as the export leaves it: the page, a hashed bundle with its .br and .gz,
 // an unhashed text file, and a tile picture the frame refers to.
@@ -24,7 +47,8 @@ function webBuild(): string {
   write(BUNDLE, js);
   write(`${BUNDLE}.br`, zlib.brotliCompressSync(js));
   write(`${BUNDLE}.gz`, zlib.gzipSync(js));
-  write("robots.txt", "User-agent: *\nAllow: /\n");
+  write("metadata.json", '{"version":0}');
+  write("_ssr/render.cjs", RENDERER);
   write("assets/src/app/post-list/images/knowledge.7a724b5d3b82cfd59da2a7b18f58fc2c.png", "png");
   return dir;
 }
@@ -59,33 +83,67 @@ describe("the web app's files", () => {
     assert.equal(plain.headers["content-encoding"], undefined);
     assert.match(plain.body, /^console\.log/);
 
-    const robots = await h.app.inject({ url: "/robots.txt" });
-    assert.equal(robots.headers["cache-control"], "no-cache");
-    assert.match(robots.body, /^User-agent: \*/);
+    const other = await h.app.inject({ url: "/metadata.json" });
+    assert.equal(other.headers["cache-control"], "no-cache");
+    // the rendering bundle is the server's, never sent
+    const renderer = await h.app.inject({ url: "/_ssr/render.cjs" });
+    assert.notEqual(renderer.statusCode, 200);
+    assert.ok(!renderer.body.includes("firstReads"));
   });
 
-  it("draws the home frame with the first complaints into the page, for / and app paths", async () => {
-    const list = await h.call<{ title: string; companyName: string }[]>({
-      url: "/api/complaint?limit=10",
+  it("draws the screen of an address into the page with the replies it read, as a signed-out visitor", async () => {
+    const list = await h.call<{ title: string }[]>({ url: "/api/complaint?limit=10" });
+    const cookie = await h.signIn(OWNER);
+    const res = await h.app.inject({
+      url: "/",
+      headers: { "accept-encoding": "br", cookie: `sid=${cookie}` },
     });
-    const first = list.body.body![0];
-    for (const url of ["/", "/some/app/path"]) {
-      const res = await h.app.inject({ url, headers: { "accept-encoding": "br" } });
-      assert.equal(res.statusCode, 200);
-      assert.equal(res.headers["cache-control"], "no-cache");
-      assert.equal(res.headers["content-encoding"], "br");
-      const html = zlib.brotliDecompressSync(res.rawPayload).toString();
-      assert.ok(!html.includes("<!--home-frame-->"));
-      assert.equal(html.match(/class="bf-card"/g)?.length, list.body.body!.length);
-      assert.ok(html.includes(`[ 投诉对象 ]: ${first.companyName}`));
-      assert.ok(html.includes("knowledge.7a724b5d3b82cfd59da2a7b18f58fc2c@3x.png 3x"));
-      // the bundle is asked for by the page's loader once the frame is painted, not by a tag
-      assert.ok(!html.includes(`<script src="/${BUNDLE}"`));
-      assert.ok(html.includes(`var sources = ["/${BUNDLE}"]`));
-    }
-    // the server's own paths never fall back to the page
-    const missing = await h.app.inject({ url: "/api/nothing-here" });
-    assert.equal(missing.statusCode, 404);
+    assert.equal(res.statusCode, 200);
+    assert.equal(res.headers["content-encoding"], "br");
+    const html = zlib.brotliDecompressSync(res.rawPayload).toString();
+    assert.match(
+      html,
+      /<div id="root" data-scene="PostList" data-drawn-at="\d+"><div class="card">/,
+    );
+    assert.equal(html.match(/class="card"/g)?.length, list.body.body!.length);
+    assert.ok(html.includes('<style id="react-native-stylesheet">.card{}</style></head>'));
+    const embedded = /<script type="application\/json" id="first-replies">([^<]*)<\/script>/.exec(
+      html,
+    );
+    const replies = JSON.parse(embedded![1]) as Record<string, { body: unknown }>;
+    assert.deepEqual(Object.keys(replies), ["/api/complaint?limit=10", "/api/banner"]);
+    assert.deepEqual(replies["/api/complaint?limit=10"].body, list.body.body);
+    // the signed-in visitor's own data is never read for the page
+    const me = await h.call<{ name: string }>({ url: "/api/user/fetch", cookie });
+    assert.ok(!html.includes(me.body.body!.name));
+    assert.ok(html.includes(`<script src="/${BUNDLE}" defer></script>`));
+  });
+
+  it("keeps a complaint's text as typed, out of the page's markup and scripts", async () => {
+    const title = "</script><script>alert(1)</script> $\` $& $'";
+    const { body } = await h.call<{ id: number }>({
+      method: "POST",
+      url: "/admin/complaint",
+      headers: { authorization: `Bearer ${ADMIN}` },
+      payload: { telephone: OWNER.phone, companyId: 1, status: "PUBLISHED", title },
+    });
+    const res = await h.app.inject({ url: `/complaint/${body.body!.id}` });
+    assert.equal(res.statusCode, 200);
+    assert.ok(!res.body.includes("<script>alert(1)"));
+    const embedded = /id="first-replies">([^<]*)<\/script>/.exec(res.body);
+    const replies = JSON.parse(embedded![1]) as Record<string, { body: { title: string } }>;
+    assert.equal(Object.values(replies)[0].body.title, title);
+  });
+
+  it("sends the plain page, never a fault, when a screen cannot be drawn", async () => {
+    const res = await h.app.inject({ url: "/rank" });
+    assert.equal(res.statusCode, 200);
+    assert.ok(res.body.includes('<div id="root"></div>'));
+    assert.ok(!res.body.includes("first-replies"));
+    // an unknown complaint: nothing to draw from, so the app draws it (and it answers 404)
+    const unknown = await h.app.inject({ url: "/complaint/99999999" });
+    assert.equal(unknown.statusCode, 404);
+    assert.ok(unknown.body.includes('<div id="root"></div>'));
   });
 
   it("sends a cached JSON reply compressed to a client that takes it, the same each time", async () => {
@@ -116,27 +174,124 @@ describe("the web app's files", () => {
     });
     assert.equal(user.headers["content-encoding"], undefined);
   });
+});
 
-  it("escapes what complaints say before it goes into the page", async () => {
-    const { frameHtml } = await import("../web-frame");
-    const html = frameHtml(
-      [
-        {
-          id: 1,
-          title: `<script>alert(1)</script>`,
-          companyName: `A&B "co"`,
-          content: "<img src=x onerror=alert(1)>",
-          status: "PUBLISHED",
-        } as never,
-      ],
-      [{ imageUrl: "javascript:alert(1)", url: "/" }],
-      new Map(),
+describe("what a shared link and a search engine see", () => {
+  let h: Harness;
+  let webDir: string;
+  const page = async (url: string) => {
+    const res = await h.app.inject({ url });
+    return { status: res.statusCode, html: res.body };
+  };
+  const meta = (html: string, name: string) =>
+    new RegExp(`<meta (?:name|property)="${name}" content="([^"]*)"`).exec(html)?.[1];
+  const addComplaint = async (fields: Record<string, unknown>) => {
+    const reply = await h.call<{ id: number }>({
+      method: "POST",
+      url: "/admin/complaint",
+      headers: { authorization: `Bearer ${ADMIN}` },
+      payload: { telephone: OWNER.phone, companyId: 1, status: "PUBLISHED", ...fields },
+    });
+    return reply.body.body!.id;
+  };
+
+  before(async () => {
+    webDir = webBuild();
+    h = await startServer({ webDir, publicUrl: "https://complaints.example" });
+  });
+  after(async () => {
+    await h.close();
+    fs.rmSync(webDir, { recursive: true, force: true });
+  });
+
+  it("gives each public address its own title, description, canonical address and card", async () => {
+    const title = "借款被收取高额服务费 $` $& $'";
+    const content = `第一行内容：$\` 与 <b>标记</b> 都照原样显示。${"后面还有很多文字。".repeat(30)}`;
+    const id = await addComplaint({ title, content, pictures: 1 });
+    const { status, html } = await page(`/complaint/${id}`);
+    assert.equal(status, 200);
+    const escaped = title.replace(/&/g, "&amp;").replace(/'/g, "&#39;");
+    assert.ok(html.includes(`<title>${escaped}</title>`));
+    assert.equal(meta(html, "og:title"), escaped);
+    assert.equal(meta(html, "og:type"), "article");
+    const description = meta(html, "description")!;
+    assert.ok(description.startsWith("第一行内容：$` 与 &lt;b&gt;标记&lt;/b&gt;"));
+    assert.ok(description.length < content.length);
+    assert.ok(
+      html.includes(`<link rel="canonical" href="https://complaints.example/complaint/${id}" />`),
     );
-    assert.ok(!html.includes("<script>"));
-    assert.ok(!html.includes("<img src=x"));
-    assert.ok(html.includes("&lt;script&gt;alert(1)&lt;/script&gt;"));
-    assert.ok(html.includes("A&amp;B &quot;co&quot;"));
-    assert.ok(!html.includes("javascript:"), "a banner address that is no web address is left out");
+    assert.match(meta(html, "og:image")!, /^https:\/\/complaints\.example\/files\//);
+    // the page grows by the head alone: nothing of the text is repeated by a pattern
+    assert.equal(html.match(/<title>/g)?.length, 1);
+    assert.equal(html.split("</head>")[0].split("第一行内容").length - 1, 2);
+
+    const company = await page("/company/1");
+    assert.equal(company.status, 200);
+    assert.match(meta(company.html, "description")!, /共 \d+ 条投诉，已解决 \d+ 条/);
+
+    for (const [url, shown] of [
+      ["/", "最新"],
+      ["/rank", "排行榜"],
+      ["/companies", "企业名录"],
+    ]) {
+      const { status: code, html: text } = await page(url);
+      assert.equal(code, 200);
+      assert.ok(text.includes(`<title>${shown}</title>`), url);
+      assert.ok(!text.includes('name="robots"'), url);
+    }
+    const signIn = await page("/login");
+    assert.equal(meta(signIn.html, "robots"), "noindex");
+  });
+
+  it("answers 404 for an unknown or removed complaint and an address that names nothing", async () => {
+    const removed = await addComplaint({ title: "已删除的投诉", status: "INVALID" });
+    for (const url of [
+      `/complaint/${removed}`,
+      "/complaint/99999999",
+      "/complaint/abc",
+      "/company/99999",
+      "/no/such/place",
+    ]) {
+      const { status, html } = await page(url);
+      assert.equal(status, 404, url);
+      assert.ok(html.includes('<div id="root">'), `${url} still carries the app`);
+      assert.equal(meta(html, "robots"), "noindex");
+    }
+  });
+
+  it("lists the public complaints and companies in a paged sitemap that robots.txt names", async () => {
+    const robots = await h.app.inject({ url: "/robots.txt" });
+    assert.match(robots.body, /^Sitemap: https:\/\/complaints\.example\/sitemap\.xml$/m);
+    const index = await h.app.inject({ url: "/sitemap.xml" });
+    assert.equal(index.statusCode, 200);
+    assert.match(String(index.headers["content-type"]), /^application\/xml/);
+    const pages = [...index.body.matchAll(/<loc>https:\/\/complaints\.example([^<]+)<\/loc>/g)].map(
+      (m) => m[1],
+    );
+    assert.ok(pages.includes("/sitemap-complaints-1.xml"));
+    assert.ok(pages.includes("/sitemap-companies-1.xml"));
+
+    const removed = await addComplaint({ title: "不进站点地图", status: "INVALID" });
+    const listed = new Set<number>();
+    for (const path of pages.filter((p) => p.startsWith("/sitemap-complaints-"))) {
+      const res = await h.app.inject({ url: path });
+      for (const m of res.body.matchAll(/\/complaint\/(\d+)<\/loc>/g)) listed.add(Number(m[1]));
+    }
+    const publicIds = (
+      h.ctx.db.prepare("SELECT id FROM complaint WHERE status != 'INVALID'").all() as {
+        id: number;
+      }[]
+    ).map((r) => r.id);
+    assert.deepEqual(
+      [...listed].sort((a, b) => a - b),
+      publicIds.sort((a, b) => a - b),
+    );
+    assert.ok(!listed.has(removed));
+
+    const companies = await h.app.inject({ url: "/sitemap-companies-1.xml" });
+    assert.ok(companies.body.includes("<loc>https://complaints.example/company/1</loc>"));
+    const beyond = await h.app.inject({ url: "/sitemap-complaints-0.xml" });
+    assert.equal(beyond.statusCode, 404);
   });
 });
 

@@ -15,6 +15,6 @@ export {
   type TestUser,
 } from "./fixtures";
 export { freshPhone, registerThroughApi } from "./register";
-export { button, field, findOnHome, openFromHome, pickerRow, tab } from "./screen";
+export { button, embeddedReply, field, findOnHome, openFromHome, pickerRow, tab } from "./screen";
 export { myComplaints, signInThroughApi } from "./session";
 export { shot } from "./shot";

@@ -32,3 +32,10 @@ export async function openFromHome(page: Page, title: string): Promise<void> {
   await (await findOnHome(page, title)).click();
   await expect(page.getByText("诉求类型", { exact: true })).toBeVisible();
 }
+
+// A reply the server embedded in a page it drew (what the app's first read of `path` gets).
+export function embeddedReply<T>(html: string, path: string): T | undefined {
+  const embedded = /id="first-replies">([^<]*)<\/script>/.exec(html);
+  const replies = JSON.parse(embedded?.[1] ?? "{}") as Record<string, { body?: T }>;
+  return replies[path]?.body;
+}

@@ -1,5 +1,6 @@
 import { installFetch, type RecordingFormData } from "../testing/fetch";
 import type { ResponseEnvelope } from "./envelope";
+import { endBoot, setBootReplies } from "./boot-replies";
 import * as HttpModule from "./http";
 import { withSignal } from "./request-scope";
 
@@ -338,3 +339,38 @@ describe("aborted requests", () => {
 function textResponseOf(code: number): Response {
   return new Response(JSON.stringify({ status: { code, detail: "请先登录" } }), { status: 200 });
 }
+
+describe("replies the page arrived with", () => {
+  const envelope = (body: unknown) => ({ status: { code: 0, detail: "" }, body });
+  afterEach(() => endBoot());
+
+  it("answer the first GET of their path at once, then the network answers", async () => {
+    setBootReplies({ "/api/complaint?limit=10": envelope([{ id: 7 }]) }, 1_000);
+    expect(Http.early("/api/complaint", { params: { limit: 10 } })).toEqual([{ id: 7 }]);
+    const first = await Http.get("/api/complaint", { params: { limit: 10 } });
+    expect(first.data.body).toEqual([{ id: 7 }]);
+    expect(server.fetchMock).toHaveBeenCalledTimes(0);
+
+    server.envelope(0, "", [{ id: 8 }]);
+    const again = await Http.get("/api/complaint", { params: { limit: 10 } });
+    expect(again.data.body).toEqual([{ id: 8 }]);
+    expect(server.fetchMock).toHaveBeenCalledTimes(1);
+  });
+
+  it("answer neither another path, nor a write, nor anything once the app has started", async () => {
+    setBootReplies({ "/api/banner": envelope([1]), "/api/complaint": envelope(2) });
+    for (let i = 0; i < 3; i++) server.envelope(0, "", "network");
+    expect((await Http.get("/api/banner", { params: { x: 1 } })).data.body).toBe("network");
+    expect((await Http.post("/api/complaint", {})).data.body).toBe("network");
+    endBoot();
+    expect(Http.early("/api/banner")).toBeUndefined();
+    expect((await Http.get("/api/banner")).data.body).toBe("network");
+  });
+
+  it("are not taken when they hold a failure", async () => {
+    setBootReplies({ "/api/banner": { status: { code: 40000, detail: "x" } } });
+    expect(Http.early("/api/banner")).toBeUndefined();
+    server.envelope(0, "", [3]);
+    expect((await Http.get("/api/banner")).data.body).toEqual([3]);
+  });
+});

@@ -3,6 +3,7 @@
 import { MULTIPART_CONTENT_TYPE, toFormValue } from "../platform/form-file";
 import { ApiPaths } from "./api-paths";
 import { AppConfig } from "./app-config";
+import { peekBootReply, takeBootReply } from "./boot-replies";
 import { isEnvelope, isSuccess, type ResponseEnvelope, ResponseCodes } from "./envelope";
 import { isAborted, scopeSignal, stopIfAborted } from "./request-scope";
 import { objToUrlEncoded, withQuery } from "./url-encode";
@@ -118,6 +119,10 @@ async function send<T>(
   headers: HeaderRecord,
   signal: AbortSignal | undefined,
 ): Promise<HttpResult<T>> {
+  const early = method === "GET" ? takeBootReply(path) : undefined;
+  if (early !== undefined && isEnvelope(early) && isSuccess(early)) {
+    return { data: early as ResponseEnvelope<T>, status: 200, headers: new Headers() };
+  }
   let response: Response;
   let text: string;
   try {
@@ -167,6 +172,12 @@ async function send<T>(
 }
 
 export const Http = {
+  // The body of a GET the page arrived with, at once; undefined when it brought none.
+  early<T = unknown>(path: string, options: QueryOptions = {}): T | undefined {
+    const reply = peekBootReply(withQuery(path, options.params));
+    return isEnvelope(reply) && isSuccess(reply) ? (reply as ResponseEnvelope<T>).body : undefined;
+  },
+
   get<T = unknown>(path: string, options: QueryOptions = {}): Promise<HttpResult<T>> {
     const signal = options.signal ?? scopeSignal();
     return send<T>(

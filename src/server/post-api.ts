@@ -38,6 +38,11 @@ export const PostApi = {
   uploadImage: (file: FilePart) =>
     Http.formData<UploadedImage>(ApiPaths.uploadImage, { file, bucketType: "PUBLIC" }),
   getBanner: () => Http.get<BannerItem[]>(ApiPaths.getBanner),
+  // What the page arrived with for the reads above, at once (undefined when nothing).
+  earlyPostList: (params: PostListQuery) =>
+    Http.early<ComplaintSummary[]>(ApiPaths.complaintList, { params }),
+  earlyPostById: (id: number) => Http.early<ComplaintDetail>(`${ApiPaths.getPostById}/${id}`),
+  earlyBanner: () => Http.early<BannerItem[]>(ApiPaths.getBanner),
   getDistrict: () => Http.get<DistrictNode[]>(ApiPaths.district),
   getCompanyMapping: () => Http.get<CompanyEntry[]>(ApiPaths.getCompanyMapping),
   getComplaintMap: () => Http.get<TypeMapEntry[]>(ApiPaths.getComplaintMap),
@@ -45,4 +50,6 @@ export const PostApi = {
   getRankingList: (rankType: RankType) =>
     Http.get<RankingRow[]>(ApiPaths.getRankingList, { params: { rankType } }),
   getCompanyById: (id: number) => Http.get<CompanyInfo>(`${ApiPaths.getCompanyById}/${id}`),
+  earlyRankingList: (rankType: RankType) =>
+    Http.early<RankingRow[]>(ApiPaths.getRankingList, { params: { rankType } }),
 };

@@ -5,7 +5,12 @@ import {
   createBottomTabNavigator,
   type BottomTabNavigationOptions,
 } from "@react-navigation/bottom-tabs";
-import { NavigationContainer, useIsFocused, type RouteProp } from "@react-navigation/native";
+import {
+  NavigationContainer,
+  useIsFocused,
+  type LinkingOptions,
+  type RouteProp,
+} from "@react-navigation/native";
 import { createStackNavigator, type StackNavigationOptions } from "@react-navigation/stack";
 import { StatusBar } from "expo-status-bar";
 import type { ComponentType } from "react";
@@ -18,13 +23,16 @@ import { ErrorBoundary } from "./error-boundary";
 import { navigationRef, sendToSignIn } from "./navigation";
 import { PageTitle } from "./page-title";
 import {
+  APP_NAME,
+  handlersOf,
   resolveEntry,
   routes,
+  titleOf,
   type ResolvedEntry,
   type SceneEntry,
   type StatusBarStyle,
 } from "./routes";
-import { enterScene, goBack, needsSignIn } from "./scene-events";
+import { enterScene, goBack, guardArrival, needsSignIn } from "./scene-events";
 import type { SceneKey, SceneParamList } from "./scene-params";
 import { useAppSelector } from "./store";
 
@@ -179,9 +187,7 @@ function TabContainer({ tabs }: { tabs: SceneEntry[] }) {
               if (enterScene(entry.key)) e.preventDefault();
             },
             // a guarded tab reached other than by a press is still guarded
-            focus: () => {
-              if (needsSignIn(entry.key)) sendToSignIn();
-            },
+            focus: () => guardArrival(entry.key),
           }}
           options={({ route }): BottomTabNavigationOptions => ({
             ...barOptions(entry, route as AnyRoute, false),
@@ -217,14 +223,29 @@ export interface AppNavigatorProps {
   initialState?: Parameters<typeof NavigationContainer>[0]["initialState"];
   // tests turn scene transitions off so no animation frame lands after an assertion
   animated?: boolean;
+  // the scenes' addresses (the app has them; most tests start from a given state instead)
+  linking?: LinkingOptions<SceneParamList>;
 }
 
-export function AppNavigator({ onStateChange, initialState, animated = true }: AppNavigatorProps) {
+// The browser's title: the scene's own title, as its bar shows it.
+function documentTitle(_options: unknown, route: { name: string; params?: object } | undefined) {
+  const given = (route?.params as { title?: string } | undefined)?.title;
+  return given || (route ? titleOf(route.name as SceneKey) : "") || APP_NAME;
+}
+
+export function AppNavigator({
+  onStateChange,
+  initialState,
+  animated = true,
+  linking,
+}: AppNavigatorProps) {
   return (
     <NavigationContainer
       ref={navigationRef}
       onStateChange={onStateChange}
       initialState={initialState}
+      linking={linking}
+      documentTitle={{ formatter: documentTitle }}
     >
       <Stack.Navigator
         id={undefined}
@@ -232,7 +253,9 @@ export function AppNavigator({ onStateChange, initialState, animated = true }: A
         screenOptions={animated ? undefined : { animation: "none" }}
         screenListeners={({ route }) => ({
           focus: () => {
-            if (route.name !== "Index") enterScene(route.name);
+            if (route.name === "Index") return;
+            if (!handlersOf(route.name).onEnter) guardArrival(route.name);
+            else enterScene(route.name);
           },
         })}
       >

@@ -1,24 +1,26 @@
 // The root view: store provider, then the navigator, the app toast and the modal host.
-import { useEffect, useRef, type ReactNode } from "react";
+import { useEffect, type ReactNode } from "react";
 import { BackHandler, StyleSheet, View } from "react-native";
 import { Provider } from "react-redux";
 
 import { MipModal } from "../common/component/mip-modal";
 import { MipToast } from "../common/component/mip-toast";
 import { useHiddenBehind } from "../platform/a11y";
-import { installBrowserBack, type BrowserBack } from "../platform/browser-back";
 import { GestureRoot } from "../platform/gesture-root";
 import { configureListBatching } from "../platform/list-batching";
+import { releaseServerWindow } from "../platform/server-page";
 import { Splash } from "../platform/splash";
+import { endBoot } from "../server/boot-replies";
 import { syncUpdate } from "../platform/updates";
 import { AppNavigator } from "./app-navigator";
 import { ErrorBoundary } from "./error-boundary";
 import { connectHttp } from "./http-hooks";
 import { restoreUser } from "./restore-user";
 import { preloadScenes } from "./routes";
-import { canGoBack, goBack } from "./scene-events";
+import { linking } from "./linking";
+import { goBack } from "./scene-events";
 import { runStartup } from "./startup";
-import { initStore, type AppStore } from "./store";
+import { expectUserFetch, initStore, type AppStore } from "./store";
 
 // Created once, when the app loads, before the root view first draws.
 const store: AppStore = initStore();
@@ -26,22 +28,24 @@ Splash.keepVisible();
 
 connectHttp();
 configureListBatching();
+// who is signed in is asked at start; guarded addresses wait for the answer
+expectUserFetch();
 
 export function AppRoot() {
-  const browserBack = useRef<BrowserBack | null>(null);
-
   useEffect(() => runStartup({ syncUpdate, restoreUser, hideSplash: Splash.hide }), []);
+  // the screens drawn first have taken what the page brought; the rest is not kept
+  useEffect(() => {
+    endBoot();
+    releaseServerWindow();
+  }, []);
   useEffect(() => preloadScenes(), []);
 
   // Registered after the navigator's own listener, so it is asked first and the
-  // scene's declared onBack wins over a plain pop.
+  // scene's declared onBack wins over a plain pop. The browser's back and forward walk
+  // the addresses of the scenes (see linking.ts).
   useEffect(() => {
     const sub = BackHandler.addEventListener("hardwareBackPress", goBack);
-    browserBack.current = installBrowserBack(goBack, canGoBack);
-    return () => {
-      sub.remove();
-      browserBack.current?.remove();
-    };
+    return () => sub.remove();
   }, []);
 
   return (
@@ -50,7 +54,7 @@ export function AppRoot() {
         <AppLayer>
           {/* the last resort: "重试" draws the navigator afresh, on the home tab */}
           <ErrorBoundary where="AppNavigator">
-            <AppNavigator onStateChange={() => browserBack.current?.sync()} />
+            <AppNavigator linking={linking} />
           </ErrorBoundary>
           <MipToast.Host />
         </AppLayer>

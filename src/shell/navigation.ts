@@ -8,12 +8,15 @@ import {
 } from "@react-navigation/native";
 
 import type { SceneKey, SceneParamList } from "./scene-params";
+import { setSignInReturn } from "./sign-in-return";
 
 export const navigationRef = createNavigationContainerRef<SceneParamList>();
 
 type ParamsArg<K extends SceneKey> = undefined extends SceneParamList[K]
   ? [params?: SceneParamList[K] & { title?: string }]
   : [params: SceneParamList[K] & { title?: string }];
+
+let resets = 0;
 
 function whenReady(run: () => void): void {
   if (navigationRef.isReady()) run();
@@ -26,10 +29,25 @@ export const Navigation = {
   replace<K extends SceneKey>(key: K, ...[params]: ParamsArg<K>): void {
     whenReady(() => navigationRef.dispatch(StackActions.replace(key, params)));
   },
+  // The root navigator stays the same one (its key kept), so the browser's history sees a
+  // reset followed by a push as one step forward, and back from there returns.
   reset<K extends SceneKey>(key: K, ...[params]: ParamsArg<K>): void {
-    whenReady(() =>
-      navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name: key, params }] })),
-    );
+    whenReady(() => {
+      const root = navigationRef.getRootState();
+      if (!root) return;
+      resets += 1;
+      const next = {
+        key: root.key,
+        type: root.type,
+        routeNames: root.routeNames,
+        stale: false as const,
+        index: 0,
+        routes: [{ name: key, params, key: `${key}-reset-${resets}` }],
+        // the stack keeps a list of these beside its routes
+        preloadedRoutes: [],
+      };
+      navigationRef.dispatch(CommonActions.reset(next));
+    });
   },
   pop(): void {
     whenReady(() => {
@@ -48,8 +66,10 @@ export const Navigation = {
 };
 
 // Where an action that needs a signed-in user sends a visitor: the sign-in screen
-// over the home screen, so back from it lands there.
-export function sendToSignIn(): void {
+// over the home screen, so back from it lands there. `then` is where a visitor who
+// asked for a guarded address goes once signed in.
+export function sendToSignIn(then?: () => void): void {
+  setSignInReturn(then ?? null);
   Navigation.reset("Index");
   Navigation.push("LoginSignIn");
 }

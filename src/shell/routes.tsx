@@ -263,6 +263,19 @@ export function resolveEntry(entry: SceneEntry): ResolvedEntry {
   };
 }
 
+// What the browser's title says where a scene has no title of its own.
+export const APP_NAME = "网贷投诉";
+
+// A scene's title in the table.
+export function titleOf(key: SceneKey): string {
+  for (const entry of routes) {
+    if (entry.key === key) return entry.title ?? "";
+    const tab = entry.tabs?.find((t) => t.key === key);
+    if (tab) return tab.title ?? "";
+  }
+  return "";
+}
+
 // The handlers in force for a scene: the screen's own declared ones.
 export function handlersOf(key: SceneKey): SceneHandlers {
   for (const entry of routes) {

@@ -1,10 +1,12 @@
 // What happens when a scene is entered and when the user goes back, whether by
 // the bar's back arrow, the hardware back key or the browser's back button.
 import { MipModal } from "../common/component/mip-modal";
+import { getStateFromPath, linkingConfig, takeAddressed } from "./linking";
 import { Navigation, navigationRef, sendToSignIn } from "./navigation";
 import { handlersOf, PAGES_ON_ENTER_CHECK } from "./routes";
 import type { SceneKey } from "./scene-params";
 import { Session } from "./session";
+import { afterUserKnown } from "./store";
 
 export function needsSignIn(key: SceneKey): boolean {
   return !handlersOf(key).onEnter && PAGES_ON_ENTER_CHECK.includes(key) && !Session.isSignedIn();
@@ -25,11 +27,16 @@ export function enterScene(key: SceneKey): boolean {
   return false;
 }
 
-// Whether a back request would do anything on the current scene.
-export function canGoBack(): boolean {
-  const key = Navigation.currentKey();
-  if (key && handlersOf(key).onBack) return true;
-  return navigationRef.isReady() && navigationRef.canGoBack();
+// A guarded scene reached other than by a press (an address, the browser's history): the
+// guard waits until the app knows who is signed in; a visitor sent to sign in from an
+// address is taken there afterwards.
+export function guardArrival(key: SceneKey): void {
+  afterUserKnown(() => {
+    if (Navigation.currentKey() !== key || !needsSignIn(key)) return;
+    const path = takeAddressed(key);
+    const state = path ? getStateFromPath(path, linkingConfig) : undefined;
+    sendToSignIn(state ? () => navigationRef.resetRoot(state) : undefined);
+  });
 }
 
 // The scene's declared onBack, else a pop. False when there is nothing to go back to.

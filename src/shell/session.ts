@@ -1,7 +1,9 @@
 // The one door through which screens and the kit change or read who is signed in.
 // The store's USER_FETCH listener asks the server; only its latest run decides.
+import { takeSignInReturn } from "./sign-in-return";
 import {
   ADD_WEBVIEW_TITLE,
+  afterUserKnown,
   getStore,
   REMOVE_WEBVIEW_TITLE,
   USER_FETCH,
@@ -12,6 +14,9 @@ export const Session = {
   // after the server accepted a sign-in or a registration
   signIn(): void {
     getStore()?.dispatch({ type: USER_FETCH });
+    // a guarded address that sent the visitor here is opened once the user is known
+    const back = takeSignInReturn();
+    if (back) afterUserKnown(() => Session.isSignedIn() && back());
   },
   // asks the server again who is signed in, e.g. at start-up
   refresh(): void {

@@ -127,10 +127,35 @@ function makeStore(preloadedState?: Partial<RootState>) {
     type: USER_FETCH,
     effect: async (_action, api) => {
       api.cancelActiveListeners();
+      userPending = true;
       await doCall(USER_FETCH, () => UserApi.fetch())(api);
+      if (!api.signal.aborted) userKnown();
     },
   });
   return store;
+}
+
+// Whether a user fetch is still to answer: until then nobody knows whether the visitor
+// is signed in, so a guard must not yet send them to sign-in.
+let userPending = false;
+const onUserKnown = new Set<() => void>();
+
+function userKnown(): void {
+  userPending = false;
+  const waiting = [...onUserKnown];
+  onUserKnown.clear();
+  waiting.forEach((run) => run());
+}
+
+// Called before the app asks who is signed in at start.
+export function expectUserFetch(): void {
+  userPending = true;
+}
+
+// Runs `run` once the latest user fetch has answered (now, when none is out).
+export function afterUserKnown(run: () => void): void {
+  if (userPending) onUserKnown.add(run);
+  else run();
 }
 
 export type AppStore = ReturnType<typeof makeStore>;
@@ -140,6 +165,8 @@ let store: AppStore | undefined;
 
 // `preloadedState` is for tests that start from a given user or title list.
 export function initStore(preloadedState?: Partial<RootState>): AppStore {
+  userPending = false;
+  onUserKnown.clear();
   store = makeStore(preloadedState);
   return store;
 }

@@ -70,12 +70,14 @@ export function PostDetail({ id, backToIndex }: SceneProps<"PostDetail">) {
     userRef.current = user;
   }, [user]);
 
-  const [postDetail, setPostDetail] = useState<ComplaintDetail | null>(null);
+  const complaintId = Number(id);
+  const [postDetail, setPostDetail] = useState<ComplaintDetail | null>(
+    () => PostApi.earlyPostById(complaintId) ?? null,
+  );
   const [type, setType] = useState<AnswerType>(AnswerType.COMMENT);
   // the first load failed: the screen offers to try again
   const [loadFailed, setLoadFailed] = useState(false);
   const track = useCancelable();
-  const complaintId = Number(id);
 
   const refresh = useCallback(() => {
     track(() => PostApi.getPostById(complaintId)).then(

@@ -38,7 +38,8 @@ export interface BannerCarousel {
 // the slide shown must outlive PostListBanner. Loaded once; a refresh of the list
 // does not reload them. The carousel stands still while its screen is not shown.
 export function useBannerCarousel(): BannerCarousel {
-  const [topList, setTopList] = useState<BannerItem[]>([]);
+  // the banners the page arrived with, when it did, so the first frame matches the server's
+  const [topList, setTopList] = useState<BannerItem[]>(() => PostApi.earlyBanner() ?? []);
   const [current, setCurrent] = useState(0);
   const currentRef = useRef(0);
   const shown = useSceneShown();

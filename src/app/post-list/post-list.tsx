@@ -28,7 +28,14 @@ export const PAGE_SIZE = 10;
 // The refresh indicator stays up this long after the new list shows.
 export const REFRESH_HOLD = 1000;
 
+// The first page the web page arrived with, drawn at once (as the server drew it).
+function earlyPage(): ComplaintSummary[] | undefined {
+  const page = PostApi.earlyPostList({ limit: PAGE_SIZE });
+  return Array.isArray(page) ? page : undefined;
+}
+
 export function PostList(_props: SceneProps<"PostList">) {
+  const [early] = useState(earlyPage);
   const [refreshing, setRefreshing] = useState(false);
   const [titleOffsetY, setTitleOffsetY] = useState(0);
   const [scrollOverTitle, setScrollOverTitle] = useState(false);
@@ -44,6 +51,7 @@ export function PostList(_props: SceneProps<"PostList">) {
     fetchPage: (last) =>
       PostApi.getPostList(last ? { lastId: last.id, limit: PAGE_SIZE } : { limit: PAGE_SIZE }),
     firstPage: true,
+    initialPage: early,
     onScroll: (event) => setSrcollHeight(event),
   });
 

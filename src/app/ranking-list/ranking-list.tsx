@@ -10,13 +10,17 @@ import { RankingTable } from "./ranking-table";
 
 type RankingListMap = Partial<Record<RankType, RankingRow[]>>;
 
-const tabs = (Object.keys(RankTypeMap) as RankType[]).map((rankType) => ({
+export const tabs = (Object.keys(RankTypeMap) as RankType[]).map((rankType) => ({
   key: rankType,
   title: RankTypeMap[rankType],
 }));
 
 export function RankingList() {
-  const [rankingListMap, setRankingListMap] = useState<RankingListMap>({});
+  // the first criterion's list the page arrived with, when it did
+  const [rankingListMap, setRankingListMap] = useState<RankingListMap>(() => {
+    const early = PostApi.earlyRankingList(tabs[0].key);
+    return early ? { [tabs[0].key]: early } : {};
+  });
   const [activeIndex, setActiveIndex] = useState(0);
   const track = useCancelable();
 

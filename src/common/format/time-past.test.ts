@@ -1,3 +1,4 @@
+import { endBoot, setBootReplies } from "../../server/boot-replies";
 import { timePast } from "./time-past";
 
 describe("timePast", () => {
@@ -25,5 +26,17 @@ describe("timePast", () => {
     [new Date(now - 2 * 60 * 60 * 1000).toISOString(), "2 小时前"],
   ])("words %p as %p", (value, expected) => {
     expect(timePast(value)).toBe(expected);
+  });
+});
+
+describe("while a drawn page is taken over", () => {
+  afterEach(() => endBoot());
+
+  it("tells times from when the page was drawn, and from now once the app has started", () => {
+    const drawnAt = Date.now() - 2 * 60 * 60 * 1000;
+    setBootReplies({}, drawnAt);
+    expect(timePast(drawnAt - 3 * 60 * 1000)).toBe("3 分钟前");
+    endBoot();
+    expect(timePast(drawnAt - 3 * 60 * 1000)).toBe("2 小时前");
   });
 });

@@ -4,6 +4,7 @@ import dayjs from "dayjs";
 import zhCn from "dayjs/locale/zh-cn";
 import relativeTime from "dayjs/plugin/relativeTime";
 
+import { bootNow } from "../../server/boot-replies";
 import type { TimeStamp } from "../../server/records";
 
 dayjs.extend(relativeTime);
@@ -14,5 +15,5 @@ export function timePast(time: TimeStamp | null | undefined): string {
   const instant = dayjs(time);
   // An unreadable stamp shows nothing rather than the library's "Invalid Date".
   if (!instant.isValid()) return "";
-  return instant.locale(zhCn).fromNow();
+  return instant.locale(zhCn).from(dayjs(bootNow() ?? Date.now()));
 }

@@ -26,6 +26,9 @@ export interface PagedListOptions<T extends PagedRow> {
   fetchPage: (last: T | undefined) => Promise<HttpResult<T[]>>;
   // the list asks for its first page itself when it opens
   firstPage?: boolean;
+  // rows the list opens with (the first page the web page arrived with): that page is not
+  // asked for again
+  initialPage?: T[];
   // an empty page ends paging; when false, the end asks again after it
   endAtEmptyPage?: boolean;
   // no page is asked for before a reload has succeeded
@@ -84,10 +87,20 @@ export function usePagedList<T extends PagedRow>(options: PagedListOptions<T>) {
     holdMs = 0,
     debounceMs = 0,
   } = options;
-  const [state, setState] = useState<PagedListState<T>>(initial);
+  const [opening] = useState<PagedListState<T> | null>(() =>
+    options.initialPage
+      ? {
+          ...initial,
+          items: options.initialPage,
+          hasMore: options.initialPage.length > 0,
+          settled: true,
+        }
+      : null,
+  );
+  const [state, setState] = useState<PagedListState<T>>(opening ?? initial);
   // handlers read and write through this, so that an answer applies to the list as it
   // is when the answer arrives, not as it was at an older render
-  const current = useRef<PagedListState<T>>(initial);
+  const current = useRef<PagedListState<T>>(opening ?? initial);
   // Counts the reloads begun and applied: a page sent under an older count belongs
   // to a list that has been replaced, and must not bring it back.
   const epoch = useRef(0);
@@ -236,8 +249,10 @@ export function usePagedList<T extends PagedRow>(options: PagedListOptions<T>) {
 
   // the first page goes out without the loading flag, so an end reached meanwhile asks too
   useEffect(() => {
-    if (firstPage) sendPage();
-  }, [firstPage, sendPage]);
+    if (opening) {
+      if (opening.items.length > 0) pageLanded();
+    } else if (firstPage) sendPage();
+  }, [opening, firstPage, sendPage, pageLanded]);
 
   const footer = useMemo(
     () => ({

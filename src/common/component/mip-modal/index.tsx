@@ -79,7 +79,7 @@ function isOpen(): boolean {
 
 // The app's own toast lies under the dialog's window, as it does on devices.
 function useIsOpen(): boolean {
-  return useSyncExternalStore(subscribe, isOpen);
+  return useSyncExternalStore(subscribe, isOpen, isOpen);
 }
 
 function closeModal(): void {
@@ -152,7 +152,11 @@ function onRequestClose(dialog: Shown): () => void {
 }
 
 function MipModalHost() {
-  const { dialog } = useSyncExternalStore(subscribe, () => hostState);
+  const { dialog } = useSyncExternalStore(
+    subscribe,
+    () => hostState,
+    () => hostState,
+  );
   const toast = dialogToast.useCurrent();
   if (!dialog) return null;
   const { label, ...windowProps } = dialog.options;

@@ -54,7 +54,7 @@ export function createToastChannel(): ToastChannel {
       set(undefined);
     },
     current,
-    useCurrent: () => useSyncExternalStore(subscribe, current),
+    useCurrent: () => useSyncExternalStore(subscribe, current, current),
   };
 }
 

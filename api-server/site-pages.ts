@@ -1,0 +1,242 @@
+// What a shared link or a search engine sees of the web app's addresses: each public
+// address gets its own title, description, canonical address and Open Graph tags in the
+// page's head, an address that names nothing answers 404, and sitemap.xml lists the
+// complaints and companies, paged, as robots.txt says.
+import type { FastifyInstance } from "fastify";
+
+import { ComplaintStatusType } from "../src/server/enums";
+import type {
+  CompanyEntry,
+  ComplaintDetail,
+  ComplaintSummary,
+  RankingRow,
+} from "../src/server/records";
+
+export const SITE_NAME = "网贷投诉";
+const SITE_DESCRIPTION = "网贷投诉平台：查看最新投诉与企业排行，发起投诉，跟进处理进度。";
+// addresses a sitemap page lists (well below the format's 50,000)
+export const SITEMAP_PAGE = 1000;
+const LIST_PAGE = 50;
+const DESCRIPTION_CHARS = 120;
+
+export interface PageHead {
+  status: number;
+  title: string;
+  description: string;
+  // the address's path, made absolute with the configured origin
+  path: string;
+  image?: string;
+  type: "website" | "article";
+  // an address of the app that is not for search engines (signed-in screens, forms)
+  noindex?: boolean;
+}
+
+// The app's addresses (the same as its navigator's linking table) and their titles.
+const FIXED: Record<string, { title: string; noindex?: boolean }> = {
+  "/": { title: "最新" },
+  "/rank": { title: "排行榜" },
+  "/companies": { title: "企业名录" },
+  "/me": { title: "我的", noindex: true },
+  "/login": { title: "登录", noindex: true },
+  "/register": { title: "注册 (1/2)", noindex: true },
+  "/password": { title: "重置密码 (1/2)", noindex: true },
+  "/mine": { title: "我的投诉", noindex: true },
+  "/feedback": { title: "意见反馈", noindex: true },
+  "/file": { title: "投诉准则", noindex: true },
+};
+const HOSTED_PAGES = new Set([
+  "knowledge",
+  "policies",
+  "help-center",
+  "agreement",
+  "register-agreement",
+]);
+
+type Reader = <T>(url: string) => Promise<T | undefined>;
+
+// Reads a public reply the way a signed-out visitor gets it (no cookie is passed on).
+export function publicReader(app: FastifyInstance): Reader {
+  return async <T>(url: string) => {
+    try {
+      const res = await app.inject({ method: "GET", url });
+      const envelope = res.json() as { status?: { code?: number }; body?: T };
+      return envelope.status?.code === 0 ? envelope.body : undefined;
+    } catch {
+      return undefined;
+    }
+  };
+}
+
+const oneLine = (text: unknown) =>
+  String(text ?? "")
+    .replace(/\s+/g, " ")
+    .trim();
+
+function firstLines(text: unknown): string {
+  const line = oneLine(text);
+  return line.length > DESCRIPTION_CHARS ? `${line.slice(0, DESCRIPTION_CHARS)}…` : line;
+}
+
+const notFound = (path: string): PageHead => ({
+  status: 404,
+  title: "页面不存在",
+  description: SITE_DESCRIPTION,
+  path,
+  type: "website",
+  noindex: true,
+});
+
+// The head for an address, reading what it shows through the public API.
+export async function pageHead(pathname: string, read: Reader): Promise<PageHead> {
+  const path = pathname.length > 1 ? pathname.replace(/\/+$/, "") : pathname;
+  const fixed = FIXED[path];
+  if (fixed) {
+    return { status: 200, description: SITE_DESCRIPTION, path, type: "website", ...fixed };
+  }
+  const complaint = /^\/complaint\/([1-9]\d{0,15})$/.exec(path);
+  if (complaint) {
+    const detail = await read<ComplaintDetail>(`/api/complaint/${complaint[1]}`);
+    // one filed in error is taken off the platform by its owner: it counts as removed
+    if (!detail || detail.status === ComplaintStatusType.INVALID) return notFound(path);
+    const image = (detail.images ?? []).find((url): url is string => typeof url === "string");
+    return {
+      status: 200,
+      title: oneLine(detail.title),
+      description: firstLines(detail.content) || SITE_DESCRIPTION,
+      path,
+      image,
+      type: "article",
+    };
+  }
+  const company = /^\/company\/([1-9]\d{0,15})$/.exec(path);
+  if (company) {
+    const id = Number(company[1]);
+    const [info, ranking] = await Promise.all([
+      read<{ name: string; introduction?: string }>(`/api/company/${id}`),
+      read<RankingRow[]>("/api/rank?rankType=TOTAL_COUNT"),
+    ]);
+    if (!info) return notFound(path);
+    const row = ranking?.find((r) => r.companyId === id);
+    const counts = `共 ${row?.totalCount ?? 0} 条投诉，已解决 ${row?.solvedCount ?? 0} 条`;
+    return {
+      status: 200,
+      title: oneLine(info.name),
+      description: firstLines(`${oneLine(info.name)}：${counts}。${oneLine(info.introduction)}`),
+      path,
+      type: "website",
+    };
+  }
+  const page = /^\/page\/([a-z-]+)$/.exec(path);
+  if (page && HOSTED_PAGES.has(page[1])) {
+    return { status: 200, title: SITE_NAME, description: SITE_DESCRIPTION, path, type: "website" };
+  }
+  return notFound(path);
+}
+
+export const escapeHtml = (text: unknown) =>
+  String(text ?? "").replace(
+    /[&<>"']/g,
+    (c) => ({ "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" })[c] ?? c,
+  );
+
+const absolute = (origin: string, url: string) => (url.startsWith("/") ? origin + url : url);
+
+// Only addresses a page may name as its picture: this site's own, or plain http(s).
+const webAddress = (url: string | undefined) =>
+  url && /^(https?:\/\/|\/(?!\/))/i.test(url) ? url : undefined;
+
+export function headTags(head: PageHead, origin: string): string {
+  const url = origin + head.path;
+  const image = webAddress(head.image);
+  const tags = [
+    `<title>${escapeHtml(head.title)}</title>`,
+    `<meta name="description" content="${escapeHtml(head.description)}" />`,
+    head.noindex ? `<meta name="robots" content="noindex" />` : "",
+    head.status === 200 ? `<link rel="canonical" href="${escapeHtml(url)}" />` : "",
+    `<meta property="og:site_name" content="${SITE_NAME}" />`,
+    `<meta property="og:type" content="${head.type}" />`,
+    `<meta property="og:title" content="${escapeHtml(head.title)}" />`,
+    `<meta property="og:description" content="${escapeHtml(head.description)}" />`,
+    `<meta property="og:url" content="${escapeHtml(url)}" />`,
+    image ? `<meta property="og:image" content="${escapeHtml(absolute(origin, image))}" />` : "",
+  ];
+  return tags.filter(Boolean).join("\n    ");
+}
+
+const TEMPLATE_TITLE = /<title>[^<]*<\/title>/;
+const TEMPLATE_DESCRIPTION = /<meta\s+name="description"[^>]*>/;
+
+// The page with its head for the address (the template's own title and description go).
+export function withHead(template: string, head: PageHead, origin: string): string {
+  const tags = headTags(head, origin);
+  // a function, not a string: "$&" and its kind in a title must stay as typed
+  const page = template.replace(TEMPLATE_DESCRIPTION, () => "");
+  return TEMPLATE_TITLE.test(page)
+    ? page.replace(TEMPLATE_TITLE, () => tags)
+    : page.replace("</head>", () => `    ${tags}\n  </head>`);
+}
+
+// ---- sitemap.xml ----
+
+const xmlUrl = (loc: string) => `<url><loc>${escapeHtml(loc)}</loc></url>`;
+const urlset = (urls: string[]) =>
+  `<?xml version="1.0" encoding="UTF-8"?>\n<urlset xmlns="http://www.sitemaps.org/schemas/sitemap/0.9">\n${urls.join("\n")}\n</urlset>\n`;
+
+// The newest public complaint's id: complaint pages go by id ranges below it.
+async function newestComplaintId(read: Reader): Promise<number> {
+  const first = await read<ComplaintSummary[]>("/api/complaint?limit=1");
+  return first?.[0]?.id ?? 0;
+}
+
+export async function sitemapIndex(read: Reader, origin: string): Promise<string> {
+  const [newest, companies] = await Promise.all([
+    newestComplaintId(read),
+    read<CompanyEntry[]>("/api/company/mapping"),
+  ]);
+  const pages = [`${origin}/sitemap-pages.xml`];
+  for (let page = 1; page <= Math.ceil(newest / SITEMAP_PAGE); page++) {
+    pages.push(`${origin}/sitemap-complaints-${page}.xml`);
+  }
+  for (let page = 1; page <= Math.ceil((companies?.length ?? 0) / SITEMAP_PAGE); page++) {
+    pages.push(`${origin}/sitemap-companies-${page}.xml`);
+  }
+  const entries = pages.map((loc) => `<sitemap><loc>${escapeHtml(loc)}</loc></sitemap>`);
+  return `<?xml version="1.0" encoding="UTF-8"?>\n<sitemapindex xmlns="http://www.sitemaps.org/schemas/sitemap/0.9">\n${entries.join("\n")}\n</sitemapindex>\n`;
+}
+
+export function sitemapPages(origin: string): string {
+  return urlset(["/", "/rank", "/companies"].map((path) => xmlUrl(origin + path)));
+}
+
+// Page n holds the public complaints with ids in ((n-1)·SITEMAP_PAGE, n·SITEMAP_PAGE],
+// read newest first through the list's own cursor.
+export async function sitemapComplaints(read: Reader, origin: string, page: number) {
+  const low = (page - 1) * SITEMAP_PAGE;
+  const urls: string[] = [];
+  let lastId = page * SITEMAP_PAGE + 1;
+  for (;;) {
+    const rows = await read<ComplaintSummary[]>(
+      `/api/complaint?lastId=${lastId}&limit=${LIST_PAGE}`,
+    );
+    if (!rows || rows.length === 0) break;
+    for (const row of rows) {
+      if (row.id <= low) break;
+      if (row.status !== ComplaintStatusType.INVALID)
+        urls.push(xmlUrl(`${origin}/complaint/${row.id}`));
+    }
+    const last = rows[rows.length - 1].id;
+    if (last <= low + 1 || rows.length < LIST_PAGE) break;
+    lastId = last;
+  }
+  return urlset(urls);
+}
+
+export async function sitemapCompanies(read: Reader, origin: string, page: number) {
+  const companies = (await read<CompanyEntry[]>("/api/company/mapping")) ?? [];
+  const slice = companies.slice((page - 1) * SITEMAP_PAGE, page * SITEMAP_PAGE);
+  return urlset(slice.map((c) => xmlUrl(`${origin}/company/${c.id}`)));
+}
+
+export function robotsTxt(origin: string): string {
+  return `User-agent: *\nAllow: /\nDisallow: /api/\nDisallow: /admin/\n\nSitemap: ${origin}/sitemap.xml\n`;
+}

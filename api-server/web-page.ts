@@ -1,0 +1,108 @@
+// The web app's page for an address. The web build brings the app's own rendering bundle
+// (_ssr/render.cjs, made from the app's components); for the addresses it draws, the page
+// carries that screen's HTML and styles and the replies it asked for first, as JSON the app
+// takes over. Anything the bundle cannot draw, or any fault in it, gives the plain page,
+// which the app draws by itself. The server never imports the app's source.
+import fs from "node:fs";
+import { createRequire } from "node:module";
+import path from "node:path";
+
+import type { FastifyBaseLogger, FastifyInstance } from "fastify";
+
+interface Renderer {
+  prepare(): Promise<void>;
+  firstReads(pathname: string): { scene: string; paths: string[] } | null;
+  render(
+    url: string,
+    replies: Record<string, unknown>,
+  ): { html: string; styles: string; drawnAt: number };
+}
+
+export const RENDERER_FILE = path.join("_ssr", "render.cjs");
+const ROOT_VIEW = '<div id="root"></div>';
+const LEADING_LINKS = /^(?:<link [^>]*>)+/;
+
+// JSON that is safe inside a <script> element.
+const scriptJson = (value: unknown) =>
+  JSON.stringify(value)
+    .replace(/</g, "\\u003c")
+    .replace(/\u2028/g, "\\u2028")
+    .replace(/\u2029/g, "\\u2029");
+
+function loadRenderer(webDir: string, log: FastifyBaseLogger): Renderer | null {
+  const file = path.join(webDir, RENDERER_FILE);
+  if (!fs.existsSync(file)) return null;
+  try {
+    return createRequire(file)(file) as Renderer;
+  } catch (error) {
+    log.error({ err: error }, "the web build's rendering bundle does not load; pages go plain");
+    return null;
+  }
+}
+
+// A reply as a signed-out visitor gets it: no cookie is passed on, so nothing of a
+// signed-in user can reach a drawn page.
+async function publicReply(app: FastifyInstance, url: string): Promise<unknown> {
+  const res = await app.inject({ method: "GET", url });
+  const envelope = res.json() as { status?: { code?: number } };
+  if (envelope.status?.code !== 0) throw new Error(`${url} answered ${envelope.status?.code}`);
+  return envelope;
+}
+
+export async function webPageRenderer(app: FastifyInstance, webDir: string) {
+  const file = path.join(webDir, "index.html");
+  const template = fs.existsSync(file) ? fs.readFileSync(file, "utf8") : "";
+  const renderer = template.includes(ROOT_VIEW) ? loadRenderer(webDir, app.log) : null;
+  let ready = false;
+  if (renderer) {
+    try {
+      await renderer.prepare();
+      ready = true;
+    } catch (error) {
+      app.log.error({ err: error }, "the web build's rendering bundle does not start");
+    }
+  }
+  // each kind of fault is logged once, not at every visit
+  const logged = new Set<string>();
+
+  async function drawn(url: string): Promise<string | null> {
+    if (!renderer || !ready) return null;
+    const pathname = url.split("?")[0];
+    const reads = renderer.firstReads(pathname);
+    if (!reads) return null;
+    const replies: Record<string, unknown> = {};
+    // a screen whose data cannot be read (an unknown complaint) is drawn by the app
+    try {
+      for (const read of reads.paths) replies[read] = await publicReply(app, read);
+    } catch {
+      return null;
+    }
+    let page: string;
+    try {
+      const rendered = renderer.render(pathname, replies);
+      // React writes the pictures' preloads first; they belong in the head
+      const preloads = LEADING_LINKS.exec(rendered.html)?.[0] ?? "";
+      const html = rendered.html.slice(preloads.length);
+      const styles = preloads + rendered.styles;
+      const drawnAt = Number(rendered.drawnAt) || Date.now();
+      const root = `<div id="root" data-scene="${reads.scene}" data-drawn-at="${drawnAt}">${html}</div><script type="application/json" id="first-replies">${scriptJson(replies)}</script>`;
+      // split and join, never a replacement string: the page holds what users typed
+      page = template.split(ROOT_VIEW).join(root).split("</head>").join(`${styles}</head>`);
+    } catch (error) {
+      const what = error instanceof Error ? error.message : String(error);
+      if (!logged.has(what)) {
+        logged.add(what);
+        app.log.error({ err: error, url: pathname }, "a screen could not be drawn on the server");
+      }
+      return null;
+    }
+    return page;
+  }
+
+  return {
+    template,
+    // `draw: false` for an address that names nothing to show (it answers 404)
+    render: async (url: string, draw = true): Promise<string> =>
+      (draw ? await drawn(url) : null) ?? template,
+  };
+}

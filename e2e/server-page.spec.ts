@@ -1,0 +1,138 @@
+import { expect, type Page, test } from "@playwright/test";
+
+import { freshComplaint, freshUser } from "./support";
+
+// React's own words for a page it could not take over as drawn (minified in the build).
+const HYDRATION_FAULT = /Minified React error #(418|423|425)|[Hh]ydrat/;
+
+function watch(page: Page) {
+  const faults: string[] = [];
+  const reads: string[] = [];
+  page.on("pageerror", (e) => faults.push(e.message));
+  page.on("console", (m) => {
+    if (m.type() === "error" && HYDRATION_FAULT.test(m.text())) faults.push(m.text());
+  });
+  page.on("request", (r) => {
+    const url = new URL(r.url());
+    if (url.pathname.startsWith("/api/")) reads.push(url.pathname + url.search);
+  });
+  return { faults, reads };
+}
+
+test.describe("without JavaScript", () => {
+  test.use({ javaScriptEnabled: false });
+
+  test("home and a complaint's address show what the app shows, before any script", async ({
+    page,
+  }) => {
+    await page.goto("/");
+    await expect(page.getByText("最新投诉", { exact: true })).toBeVisible();
+    await expect(page.getByText(/^\[ 投诉对象 \]: \S/).first()).toBeVisible();
+    await expect(page.getByText(/^发布于/).first()).toBeVisible();
+    await expect(page.getByRole("tab", { name: "我的" })).toBeVisible();
+
+    const owner = await freshUser();
+    const complaint = await freshComplaint(owner, { title: "服务器画出的投诉" });
+    await page.goto(`/complaint/${complaint.id}`);
+    await expect(page.getByText(complaint.title, { exact: true })).toBeVisible();
+    await expect(page.getByText(complaint.company.name, { exact: true })).toBeVisible();
+    await expect(page).toHaveTitle(complaint.title);
+  });
+});
+
+test("home is taken over without a fault and without asking again for what the page brought", async ({
+  page,
+}) => {
+  const { faults, reads } = watch(page);
+  await page.goto("/");
+  const card = page.getByText(/^\[ 投诉对象 \]: \S/).first();
+  await expect(card).toBeVisible();
+  // the page is the app's once the browser's title is the screen's
+  await expect(page).toHaveTitle("最新");
+  await page.waitForTimeout(500);
+  expect(faults).toEqual([]);
+  expect(reads.filter((r) => r === "/api/complaint?limit=10" || r === "/api/banner")).toEqual([]);
+  // and it answers a tap
+  await card.click();
+  await expect(page.getByText("诉求类型", { exact: true })).toBeVisible();
+});
+
+test("a complaint's address is taken over without asking for it again", async ({ page }) => {
+  const owner = await freshUser();
+  const complaint = await freshComplaint(owner);
+  const { faults, reads } = watch(page);
+  await page.goto(`/complaint/${complaint.id}`);
+  await expect(page).toHaveTitle("投诉详情");
+  await expect(page.getByText(complaint.title, { exact: true }).last()).toBeVisible();
+  await page.waitForTimeout(500);
+  expect(faults).toEqual([]);
+  expect(reads).not.toContain(`/api/complaint/${complaint.id}`);
+  await page.getByRole("link", { name: complaint.company.name }).last().click();
+  await expect(page.getByRole("heading", { name: "公司详情" })).toBeVisible();
+});
+
+// One markup, attributes in order and styles as the browser writes them. A picture shows
+// once loaded, which the server takes as done: the avatar's picture is left out.
+const normalise = (html: string) => {
+  const box = document.createElement("div");
+  box.innerHTML = html;
+  box.querySelectorAll('img[src*="/mip-avatar/"]').forEach((img) => img.remove());
+  box.querySelectorAll<HTMLElement>("[style]").forEach((el) => {
+    if (el.style.backgroundImage.includes("/mip-avatar/"))
+      el.style.removeProperty("background-image");
+    if (el.getAttribute("style") === "") el.removeAttribute("style");
+  });
+  box.querySelectorAll("*").forEach((el) => {
+    if (el.hasAttribute("style")) el.setAttribute("style", (el as HTMLElement).style.cssText);
+    const attributes = Array.from(el.attributes)
+      .map((a) => [a.name, a.value])
+      .sort();
+    attributes.forEach(([name]) => el.removeAttribute(name));
+    attributes.forEach(([name, value]) => el.setAttribute(name, value));
+  });
+  return box.innerHTML;
+};
+
+test("the server's card is the card the app draws itself", async ({ page, request }) => {
+  const served = await (await request.get("/")).text();
+  const drawn =
+    /<div id="root" data-scene="PostList" (data-drawn-at="\d+")>([\s\S]*?)<\/div><script type="application\/json" id="first-replies">/.exec(
+      served,
+    );
+  expect(drawn, "the server draws home").not.toBeNull();
+  // the same page with nothing drawn: the app draws home itself from the same replies
+  await page.route("/", (route) =>
+    route.fulfill({
+      contentType: "text/html; charset=utf-8",
+      body: served.replace(
+        drawn![0],
+        () =>
+          `<div id="root" ${drawn![1]}></div><script type="application/json" id="first-replies">`,
+      ),
+    }),
+  );
+  await page.goto("/");
+  const own = page.getByRole("button", { name: /\S/ }).filter({ hasText: "[ 投诉对象 ]" }).first();
+  await expect(own).toBeVisible();
+  const ownCard = await own.evaluate((el) => el.outerHTML);
+  const serverCard = await page.evaluate(
+    ({ html, label }) => {
+      const box = document.createElement("div");
+      box.innerHTML = html;
+      const card = Array.from(box.querySelectorAll("button")).find(
+        (b) => b.getAttribute("aria-label") === label,
+      );
+      return card?.outerHTML ?? "";
+    },
+    { html: drawn![2], label: await own.getAttribute("aria-label") },
+  );
+  expect(serverCard).not.toBe("");
+  const [a, b] = await page.evaluate(
+    ({ fn, x, y }) => {
+      const run = new Function(`return (${fn})`)() as (h: string) => string;
+      return [run(x), run(y)];
+    },
+    { fn: normalise.toString(), x: serverCard, y: ownCard },
+  );
+  expect(a).toBe(b);
+});

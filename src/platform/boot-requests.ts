@@ -1,2 +1,0 @@
-// Devices have no page that could have sent requests ahead of the app.
-export {};

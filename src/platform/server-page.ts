@@ -1,0 +1,18 @@
+// Devices start from an empty root view: no server drew a page for them.
+export interface ServerPage {
+  // the scene the server drew into the root view ("" when it drew none)
+  scene: string;
+  replies: Record<string, unknown>;
+  // when the server drew it (milliseconds since 1970)
+  drawnAt?: number;
+  rootTag: Element;
+}
+
+export function readServerPage(): ServerPage | null {
+  return null;
+}
+
+// While a drawn page is taken over, the app sees the server's window; after, the real one.
+export function assumeServerWindow(): void {}
+
+export function releaseServerWindow(): void {}

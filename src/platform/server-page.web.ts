@@ -1,0 +1,42 @@
+// What the server put in the page: the replies a screen asks for first (a JSON script, never
+// run) and, when it drew that screen into the root view, its scene. Read once, at start.
+import { Dimensions } from "react-native";
+
+import type { ServerPage } from "./server-page";
+import { SERVER_WINDOW } from "./server-window";
+
+export type { ServerPage };
+
+export function readServerPage(): ServerPage | null {
+  const rootTag = document.getElementById("root");
+  const data = document.getElementById("first-replies");
+  const scene = rootTag?.getAttribute("data-scene") ?? "";
+  if (!rootTag || !data) return null;
+  try {
+    const replies = JSON.parse(data.textContent ?? "") as Record<string, unknown>;
+    const drawnAt = Number(rootTag.getAttribute("data-drawn-at")) || undefined;
+    return { scene, replies, rootTag, drawnAt };
+  } catch {
+    return null;
+  }
+}
+
+// The app must draw its first frame for the window the server drew for, or the sizes
+// written in the page would stay as the server wrote them (React keeps a drawn page's
+// attributes when taking it over). So the window reads as the server's until the app has
+// taken the page over; the real window then comes as a resize, as after any resize.
+const realGet = Dimensions.get;
+let assumed = false;
+
+export function assumeServerWindow(): void {
+  assumed = true;
+  Dimensions.get = (dimension) =>
+    dimension === "window" || dimension === "screen" ? { ...SERVER_WINDOW } : realGet(dimension);
+}
+
+export function releaseServerWindow(): void {
+  if (!assumed) return;
+  assumed = false;
+  Dimensions.get = realGet;
+  (window.visualViewport ?? window).dispatchEvent(new Event("resize"));
+}

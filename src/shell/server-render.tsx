@@ -1,0 +1,87 @@
+// The server's way into the app: the web build bundles this file for Node, and the API
+// server calls it to answer a public address with that screen drawn by the app itself,
+// from the replies the screen asks for first (which the page then carries, so the app's
+// own first requests for them are answered at once). Never part of the app's own bundle.
+import { ServerContainer } from "@react-navigation/native";
+// the registry the web build starts the app with (it draws the root view bare)
+import AppRegistry from "expo/src/launch/AppRegistry.web";
+import type { ReactElement } from "react";
+import { Dimensions } from "react-native";
+import { renderToStaticMarkup, renderToString } from "react-dom/server";
+
+import { PAGE_SIZE } from "../app/post-list/post-list";
+import { tabs as rankingTabs } from "../app/ranking-list/ranking-list";
+import { SERVER_WINDOW } from "../platform/server-window";
+import { ApiPaths } from "../server/api-paths";
+import { setBootReplies } from "../server/boot-replies";
+import { withQuery } from "../server/url-encode";
+import { AppRoot } from "./app-root";
+import { getStateFromPath, linkingConfig } from "./linking";
+import { loadScenes } from "./routes";
+import type { SceneKey } from "./scene-params";
+
+const APP = "complaint";
+
+AppRegistry.registerComponent(APP, () => AppRoot);
+Dimensions.set({ window: SERVER_WINDOW, screen: SERVER_WINDOW });
+
+// The screens the server draws, and the GET paths each asks for first.
+const FIRST_READS: Partial<Record<SceneKey, (params: Record<string, unknown>) => string[]>> = {
+  PostList: () => [withQuery(ApiPaths.complaintList, { limit: PAGE_SIZE }), ApiPaths.getBanner],
+  PostDetail: (params) => [`${ApiPaths.getPostById}/${String(params.id)}`],
+  RankingList: () => [withQuery(ApiPaths.getRankingList, { rankType: rankingTabs[0].key })],
+};
+
+interface Leaf {
+  name: SceneKey;
+  params: Record<string, unknown>;
+}
+
+function leafOf(pathname: string): Leaf | null {
+  let state = getStateFromPath(pathname, linkingConfig) as
+    { routes: { name: string; params?: object; state?: unknown }[]; index?: number } | undefined;
+  if (!state) return { name: "PostList", params: {} };
+  for (;;) {
+    const route = state.routes[state.index ?? state.routes.length - 1];
+    if (!route) return null;
+    if (!route.state) {
+      // the tab container without a chosen tab shows its first one
+      const name = route.name === "Index" ? "PostList" : route.name;
+      return { name: name as SceneKey, params: (route.params ?? {}) as Record<string, unknown> };
+    }
+    state = route.state as typeof state;
+  }
+}
+
+// Every screen loaded, so a lazily loaded one draws in the first pass.
+export function prepare(): Promise<void> {
+  return loadScenes();
+}
+
+// What the server must read for an address; null when it does not draw that address.
+export function firstReads(pathname: string): { scene: SceneKey; paths: string[] } | null {
+  const leaf = leafOf(pathname);
+  const reads = leaf && FIRST_READS[leaf.name];
+  return leaf && reads ? { scene: leaf.name, paths: reads(leaf.params) } : null;
+}
+
+// The address drawn with the given replies: the root view's HTML and the styles it uses.
+export function render(
+  url: string,
+  replies: Record<string, unknown>,
+): { html: string; styles: string; drawnAt: number } {
+  const location = new URL(url, "http://server.invalid");
+  const drawnAt = Date.now();
+  setBootReplies(replies, drawnAt);
+  try {
+    const { element, getStyleElement } = AppRegistry.getApplication(APP, {});
+    const html = renderToString(
+      <ServerContainer location={{ pathname: location.pathname, search: location.search }}>
+        {element as ReactElement}
+      </ServerContainer>,
+    );
+    return { html, styles: renderToStaticMarkup(getStyleElement() as ReactElement), drawnAt };
+  } finally {
+    setBootReplies(null);
+  }
+}
