@@ -30,6 +30,12 @@ const FIRST_READS: Partial<Record<SceneKey, (params: Record<string, unknown>) =>
   PostList: () => [withQuery(ApiPaths.complaintList, { limit: PAGE_SIZE }), ApiPaths.getBanner],
   PostDetail: (params) => [`${ApiPaths.getPostById}/${String(params.id)}`],
   RankingList: () => [withQuery(ApiPaths.getRankingList, { rankType: rankingTabs[0].key })],
+  // the company's first load: its complaints at the server's own page size, and the company
+  CompanyDetail: (params) => [
+    withQuery(ApiPaths.complaintList, { companyId: params.companyId }),
+    `${ApiPaths.getCompanyById}/${String(params.companyId)}`,
+  ],
+  CompanyDirectory: () => [withQuery(ApiPaths.getCompanyList, { name: "" })],
 };
 
 interface Leaf {
@@ -66,13 +72,15 @@ export function firstReads(pathname: string): { scene: SceneKey; paths: string[]
 }
 
 // The address drawn with the given replies: the root view's HTML and the styles it uses.
+// `missing`: the address names nothing, and its screen is drawn saying so.
 export function render(
   url: string,
   replies: Record<string, unknown>,
+  missing = false,
 ): { html: string; styles: string; drawnAt: number } {
   const location = new URL(url, "http://server.invalid");
   const drawnAt = Date.now();
-  setBootReplies(replies, drawnAt);
+  setBootReplies(replies, drawnAt, missing);
   try {
     const { element, getStyleElement } = AppRegistry.getApplication(APP, {});
     const html = renderToString(
