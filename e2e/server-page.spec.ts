@@ -145,7 +145,8 @@ test.describe("a company and the directory", () => {
     const page = await context.newPage();
     await page.goto(`/company/${complaint.company.id}`);
     await expect(page.getByText(complaint.company.name, { exact: true })).toBeVisible();
-    await expect(page.getByText("投诉列表", { exact: true })).toBeVisible();
+    // drawn with the app's own styles, not as bare markup
+    await expect(page.getByText("投诉列表", { exact: true })).toHaveCSS("font-weight", "700");
     await expect(page.getByText(complaint.title, { exact: true })).toBeVisible();
     await page.goto("/companies");
     await expect(page.getByText("搜索结果", { exact: true })).toBeVisible();

@@ -6,7 +6,7 @@ import { ServerContainer } from "@react-navigation/native";
 // the registry the web build starts the app with (it draws the root view bare)
 import AppRegistry from "expo/src/launch/AppRegistry.web";
 import type { ReactElement } from "react";
-import { Dimensions } from "react-native";
+import { Dimensions, StyleSheet } from "react-native";
 import { renderToStaticMarkup, renderToString } from "react-dom/server";
 
 import { PAGE_SIZE } from "../app/post-list/post-list";
@@ -21,6 +21,18 @@ import { loadScenes } from "./routes";
 import type { SceneKey } from "./scene-params";
 
 const APP = "complaint";
+
+// react-native-web's sheet, with every rule the screens drawn so far have used. (Expo's
+// getStyleElement reaches for it with a require that, in this bundle, gives the module's
+// namespace rather than the sheet, and so wrote an empty style element.) The app, taking
+// the page over, carries on with this element, found by its id.
+function rnwSheet(): { id: string; textContent: string } {
+  const sheet: object = StyleSheet;
+  if (!("getSheet" in sheet) || typeof sheet.getSheet !== "function") {
+    throw new Error("react-native-web's style sheet is not at hand");
+  }
+  return sheet.getSheet() as { id: string; textContent: string };
+}
 
 AppRegistry.registerComponent(APP, () => AppRoot);
 Dimensions.set({ window: SERVER_WINDOW, screen: SERVER_WINDOW });
@@ -82,13 +94,17 @@ export function render(
   const drawnAt = Date.now();
   setBootReplies(replies, drawnAt, missing);
   try {
-    const { element, getStyleElement } = AppRegistry.getApplication(APP, {});
+    const { element } = AppRegistry.getApplication(APP, {});
     const html = renderToString(
       <ServerContainer location={{ pathname: location.pathname, search: location.search }}>
         {element as ReactElement}
       </ServerContainer>,
     );
-    return { html, styles: renderToStaticMarkup(getStyleElement() as ReactElement), drawnAt };
+    const sheet = rnwSheet();
+    const styles = renderToStaticMarkup(
+      <style id={sheet.id} dangerouslySetInnerHTML={{ __html: sheet.textContent }} />,
+    );
+    return { html, styles, drawnAt };
   } finally {
     setBootReplies(null);
   }
