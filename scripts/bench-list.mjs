@@ -17,7 +17,10 @@ export async function benchListWithServer() {
   const server = spawnServer(port, { dataDir: path.join(work, "data"), webDir });
   try {
     await waitForServer(address, server, 120_000);
-    await benchList(address, { rounds: Number(process.env.BENCH_LIST_ROUNDS ?? 3) });
+    await benchList(address, {
+      rounds: Number(process.env.BENCH_LIST_ROUNDS ?? 3),
+      shell: fs.readFileSync(path.join(webDir, "index.html"), "utf8"),
+    });
   } finally {
     await stopServer(server);
     fs.rmSync(work, { recursive: true, force: true });

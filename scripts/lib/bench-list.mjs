@@ -42,10 +42,16 @@ async function heapBytes(cdp) {
 }
 
 // One run: opens the home list and pages it to 100 pages by scrolling to its end.
-async function oneRun(browser, address) {
+async function oneRun(browser, address, shell) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
+  // The build's own page, without the server's drawn first view and its embedded first page,
+  // so that every page of the list comes from here.
+  await page.route(
+    (url) => url.pathname === "/",
+    (route) => route.fulfill({ contentType: "text/html; charset=utf-8", body: shell }),
+  );
   await page.route(
     (url) => url.pathname === "/api/complaint",
     (route) => {
@@ -73,8 +79,15 @@ async function oneRun(browser, address) {
     const tick = () => {
       const label = window.__benchWatch;
       if (label && window.__benchSeenAt === undefined) {
-        if (document.querySelector(`[aria-label="${label}"]`))
-          window.__benchSeenAt = performance.now();
+        // a card's title is a text element of its own
+        const found = document.evaluate(
+          `//*[text()="${label}"]`,
+          document,
+          null,
+          XPathResult.FIRST_ORDERED_NODE_TYPE,
+          null,
+        ).singleNodeValue;
+        if (found) window.__benchSeenAt = performance.now();
       }
       requestAnimationFrame(tick);
     };
@@ -83,7 +96,7 @@ async function oneRun(browser, address) {
   try {
     await page.goto(`${address}/`);
     const list = page.getByTestId("post-list");
-    await page.waitForSelector(`[aria-label="基准投诉${TOP_ID}"]`, { timeout: 60_000 });
+    await page.getByText(`基准投诉${TOP_ID}`, { exact: true }).waitFor({ timeout: 60_000 });
     await list.hover();
     for (let n = 2; n <= PAGES; n++) {
       const cursor = String(lastIdOfPage(n - 1));
@@ -101,7 +114,13 @@ async function oneRun(browser, address) {
             top: el.scrollTop,
             height: el.clientHeight,
             content: el.scrollHeight,
-            cards: el.querySelectorAll("[aria-label^='基准投诉']").length,
+            cards: document.evaluate(
+              "count(.//*[starts-with(text(), '基准投诉')])",
+              el,
+              null,
+              XPathResult.NUMBER_TYPE,
+              null,
+            ).numberValue,
             footer: el.innerText.slice(-40),
           }));
           throw new Error(
@@ -139,11 +158,11 @@ const mb = (n) => `${(n / 1024 / 1024).toFixed(1)} MB`;
 const msText = (n) => `${n.toFixed(0)} ms`;
 
 // Runs the benchmark against a server at `address` that serves the web app.
-export async function benchList(address, { rounds = 3 } = {}) {
+export async function benchList(address, { rounds = 3, shell }) {
   const browser = await chromium.launch({ executablePath: CHROMIUM, args: ["--no-sandbox"] });
   const runs = [];
   try {
-    for (let round = 0; round < rounds; round++) runs.push(await oneRun(browser, address));
+    for (let round = 0; round < rounds; round++) runs.push(await oneRun(browser, address, shell));
   } finally {
     await browser.close().catch(() => undefined);
   }
