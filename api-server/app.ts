@@ -1,5 +1,6 @@
 import crypto from "node:crypto";
 import http from "node:http";
+import path from "node:path";
 import type { Duplex } from "node:stream";
 import zlib from "node:zlib";
 

@@ -278,9 +278,7 @@ describe("what a shared link and a search engine see", () => {
       for (const m of res.body.matchAll(/\/complaint\/(\d+)<\/loc>/g)) listed.add(Number(m[1]));
     }
     const publicIds = (
-      h.ctx.db.prepare("SELECT id FROM complaint WHERE status != 'INVALID'").all() as {
-        id: number;
-      }[]
+      await h.ctx.db.all<{ id: number }>("SELECT id FROM complaint WHERE status != 'INVALID'")
     ).map((r) => r.id);
     assert.deepEqual(
       [...listed].sort((a, b) => a - b),
