@@ -28,9 +28,13 @@ error_log ${dir}/error.log warn;
 events { worker_connections 4096; }
 http {
   access_log off;
+  # the load generator keeps its connections for the whole run: nginx would close each after
+  # 1,000 requests
+  keepalive_requests 100000000;
+  keepalive_timeout 300s;
   client_body_temp_path ${dir}/body;
   proxy_temp_path ${dir}/proxy;
-  upstream api { ${servers} keepalive 256; }
+  upstream api { ${servers} keepalive 256; keepalive_requests 100000000; }
   server {
     listen 127.0.0.1:${port};
     location / {
