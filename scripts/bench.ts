@@ -169,13 +169,13 @@ async function engines(work: string, sqlite: Running, lastId: number): Promise<v
       console.log(
         `  ${label.padEnd(22)}${figures.map((f) => f.rps.toFixed(0).padStart(16)).join("")}${failed ? `   ${failed} failed` : ""}`,
       );
-      const [onSqlite, onOne, behindOne, onTwo] = figures;
+      const [onSqlite, onOne, onBehindOne, onTwo] = figures;
       // two processes behind the balancer against one behind the same balancer: the balancer's
       // own cost is in both
       goal(
         `${label}: PG 2 processes vs 1, both behind the balancer (≥ 1.60)`,
-        onTwo.rps / behindOne.rps,
-        onTwo.rps / behindOne.rps >= 1.6,
+        onTwo.rps / onBehindOne.rps,
+        onTwo.rps / onBehindOne.rps >= 1.6,
       );
       if (target.includes("limit"))
         goal(
