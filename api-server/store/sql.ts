@@ -104,6 +104,10 @@ class SqliteEngine implements Engine {
 
   async tx<T>(work: (q: Sql) => Promise<T>): Promise<T> {
     await this.waitForGate();
+    // IMMEDIATE takes the write lock at once, as other processes on the file might write too.
+    // Begun before the gate closes: when another connection holds the lock it throws, and a
+    // gate left closed would hold every later statement of this process for good.
+    this.sqlite.exec("BEGIN IMMEDIATE");
     let open!: () => void;
     this.gate = new Promise<void>((resolve) => (open = resolve));
     try {

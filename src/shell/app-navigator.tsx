@@ -20,7 +20,7 @@ import { Colors, Metrics } from "../common/theme";
 import { useHiddenBehind } from "../platform/a11y";
 import { FontAwesomeSubset } from "../platform/icon-subsets";
 import { ErrorBoundary } from "./error-boundary";
-import { navigationRef, sendToSignIn } from "./navigation";
+import { navigationRef } from "./navigation";
 import { PageTitle } from "./page-title";
 import {
   APP_NAME,
