@@ -111,9 +111,6 @@ class SqliteEngine implements Engine {
     let open!: () => void;
     this.gate = new Promise<void>((resolve) => (open = resolve));
     try {
-      // IMMEDIATE takes the write lock at once, as other processes on the file might write too;
-      // when another holds it past the busy wait, the gate still opens again below
-      this.sqlite.exec("BEGIN IMMEDIATE");
       const result = await work(this.inside);
       this.sqlite.exec("COMMIT");
       this.writes++;
