@@ -13,7 +13,7 @@ AppRegistry.registerComponent("complaint", () => AppRoot);
 // be the server's, so it draws from the same replies and with the drawn screen's code at hand.
 const page = readServerPage();
 if (page) {
-  setBootReplies(page.replies, page.drawnAt);
+  setBootReplies(page.replies, page.drawnAt, page.missing);
   const hydrate = page.scene !== "";
   if (hydrate) assumeServerWindow();
   const ready = !hydrate || page.scene === "PostList" ? Promise.resolve() : loadScenes();

@@ -323,7 +323,7 @@ export async function buildApp(settings: Settings): Promise<App> {
   // kept until their data changes, for a minute at most (they tell how long ago things were
   // posted); a complaint's page is drawn per visit (its replies and comments are not counted
   // in the revisions).
-  let renderPage: ((url: string, draw?: boolean) => Promise<string>) | null = null;
+  let renderPage: ((url: string, missing?: boolean) => Promise<string>) | null = null;
   let pagePolicy = "";
   const readPublic = publicReader(app);
   const pageRevision = revisionOf(db, ["complaint", "banner", "company"]);
@@ -344,7 +344,7 @@ export async function buildApp(settings: Settings): Promise<App> {
     const kept = keep ? pages.get(key) : undefined;
     if (kept && performance.now() - kept.at < KEPT_PAGE_MS) return kept;
     const head = await pageHead(pathname, readPublic);
-    const page = renderPage ? await renderPage(pathname, head.status === 200) : "";
+    const page = renderPage ? await renderPage(pathname, head.status === 404) : "";
     const html = Buffer.from(withHead(page, head, origin(settings)));
     const body =
       encoding === "br"

@@ -15,8 +15,13 @@ interface Renderer {
   render(
     url: string,
     replies: Record<string, unknown>,
+    missing?: boolean,
   ): { html: string; styles: string; drawnAt: number };
 }
+
+// The screens that say so themselves when their address names nothing (404); any other
+// such address gets the plain page.
+const SAYS_MISSING = new Set(["PostDetail", "CompanyDetail"]);
 
 export const RENDERER_FILE = path.join("_ssr", "render.cjs");
 const ROOT_VIEW = '<div id="root"></div>';
@@ -65,27 +70,28 @@ export async function webPageRenderer(app: FastifyInstance, webDir: string) {
   // each kind of fault is logged once, not at every visit
   const logged = new Set<string>();
 
-  async function drawn(url: string): Promise<string | null> {
+  async function drawn(url: string, missing: boolean): Promise<string | null> {
     if (!renderer || !ready) return null;
     const pathname = url.split("?")[0];
     const reads = renderer.firstReads(pathname);
-    if (!reads) return null;
+    if (!reads || (missing && !SAYS_MISSING.has(reads.scene))) return null;
     const replies: Record<string, unknown> = {};
-    // a screen whose data cannot be read (an unknown complaint) is drawn by the app
+    // a screen whose data cannot be read is drawn by the app
     try {
-      for (const read of reads.paths) replies[read] = await publicReply(app, read);
+      if (!missing) for (const read of reads.paths) replies[read] = await publicReply(app, read);
     } catch {
       return null;
     }
     let page: string;
     try {
-      const rendered = renderer.render(pathname, replies);
+      const rendered = renderer.render(pathname, replies, missing);
       // React writes the pictures' preloads first; they belong in the head
       const preloads = LEADING_LINKS.exec(rendered.html)?.[0] ?? "";
       const html = rendered.html.slice(preloads.length);
       const styles = preloads + rendered.styles;
       const drawnAt = Number(rendered.drawnAt) || Date.now();
-      const root = `<div id="root" data-scene="${reads.scene}" data-drawn-at="${drawnAt}">${html}</div><script type="application/json" id="first-replies">${scriptJson(replies)}</script>`;
+      const mark = missing ? " data-missing" : "";
+      const root = `<div id="root" data-scene="${reads.scene}" data-drawn-at="${drawnAt}"${mark}>${html}</div><script type="application/json" id="first-replies">${scriptJson(replies)}</script>`;
       // split and join, never a replacement string: the page holds what users typed
       page = template.split(ROOT_VIEW).join(root).split("</head>").join(`${styles}</head>`);
     } catch (error) {
@@ -101,8 +107,8 @@ export async function webPageRenderer(app: FastifyInstance, webDir: string) {
 
   return {
     template,
-    // `draw: false` for an address that names nothing to show (it answers 404)
-    render: async (url: string, draw = true): Promise<string> =>
-      (draw ? await drawn(url) : null) ?? template,
+    // `missing` for an address that names nothing to show (it answers 404)
+    render: async (url: string, missing = false): Promise<string> =>
+      (await drawn(url, missing)) ?? template,
   };
 }

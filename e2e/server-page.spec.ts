@@ -136,3 +136,83 @@ test("the server's card is the card the app draws itself", async ({ page, reques
   );
   expect(a).toBe(b);
 });
+
+test.describe("a company and the directory", () => {
+  test("are drawn before any script runs", async ({ browser }) => {
+    const owner = await freshUser();
+    const complaint = await freshComplaint(owner, { title: "公司页上的投诉" });
+    const context = await browser.newContext({ javaScriptEnabled: false });
+    const page = await context.newPage();
+    await page.goto(`/company/${complaint.company.id}`);
+    await expect(page.getByText(complaint.company.name, { exact: true })).toBeVisible();
+    // drawn with the app's own styles, not as bare markup
+    await expect(page.getByText("投诉列表", { exact: true })).toHaveCSS("font-weight", "700");
+    await expect(page.getByText(complaint.title, { exact: true })).toBeVisible();
+    await page.goto("/companies");
+    await expect(page.getByText("搜索结果", { exact: true })).toBeVisible();
+    await expect(page.getByText(/^公司所在地：/).first()).toBeVisible();
+    await context.close();
+  });
+
+  test("a company's address is taken over without asking for it again", async ({ page }) => {
+    const owner = await freshUser();
+    const complaint = await freshComplaint(owner);
+    const { id } = complaint.company;
+    const { faults, reads } = watch(page);
+    await page.goto(`/company/${id}`);
+    await expect(page).toHaveTitle("公司详情");
+    await expect(page.getByText(complaint.company.name, { exact: true }).last()).toBeVisible();
+    await page.waitForTimeout(500);
+    expect(faults).toEqual([]);
+    expect(
+      reads.filter((r) => r === `/api/complaint?companyId=${id}` || r === `/api/company/${id}`),
+    ).toEqual([]);
+    await page.getByText(complaint.title, { exact: true }).last().click();
+    await expect(page.getByText("诉求类型", { exact: true })).toBeVisible();
+  });
+
+  test("the directory is taken over without searching again", async ({ page, request }) => {
+    const listed = (await (await request.get("/api/company?name=")).json()) as {
+      body: { name: string }[];
+    };
+    const { faults, reads } = watch(page);
+    await page.goto("/companies");
+    await expect(page).toHaveTitle("企业名录");
+    const card = page.getByText(/^公司所在地：/).first();
+    await expect(card).toBeVisible();
+    await page.waitForTimeout(1500);
+    expect(faults).toEqual([]);
+    // a next page (with its cursor) may follow; the opening search is not sent again
+    expect(reads).not.toContain("/api/company?name=");
+    // the card's press target lies under its name
+    await page.getByRole("button", { name: listed.body[0].name, exact: true }).click();
+    await expect(page.getByText("投诉列表", { exact: true })).toBeVisible();
+  });
+});
+
+test.describe("an address that names nothing", () => {
+  test("a removed or unknown complaint shows the app's not-found screen, whose home link works", async ({
+    page,
+    request,
+  }) => {
+    const owner = await freshUser();
+    const removed = await freshComplaint(owner, { status: "INVALID" });
+    for (const id of [removed.id, 999999]) {
+      const res = await request.get(`/complaint/${id}`);
+      expect(res.status()).toBe(404);
+      expect(await res.text()).toContain("投诉不存在");
+    }
+    const { faults, reads } = watch(page);
+    await page.goto("/complaint/999999");
+    await expect(page.getByRole("heading", { name: "投诉不存在" })).toBeVisible();
+    await page.waitForTimeout(500);
+    expect(faults).toEqual([]);
+    expect(reads).not.toContain("/api/complaint/999999");
+    const home = page.getByRole("link", { name: "返回首页" });
+    await expect(home).toHaveAttribute("href", "/");
+    await home.click();
+    await expect(page).toHaveURL(/\/$/);
+    await expect(page.getByText("最新投诉", { exact: true })).toBeVisible();
+    await expect(page.getByText("投诉不存在")).toHaveCount(0);
+  });
+});

@@ -19,17 +19,22 @@ exports.prepare = async () => { started = true; };
 exports.firstReads = (pathname) => {
   if (pathname === "/") return { scene: "PostList", paths: ["/api/complaint?limit=10", "/api/banner"] };
   if (pathname === "/rank") return { scene: "RankingList", paths: ["/api/banner"] };
+  if (pathname === "/companies") return { scene: "CompanyDirectory", paths: ["/api/company?name="] };
+  const c = /^\\/company\\/(\\d+)$/.exec(pathname);
+  if (c) return { scene: "CompanyDetail", paths: ["/api/complaint?companyId=" + c[1], "/api/company/" + c[1]] };
   const m = /^\\/complaint\\/(\\d+)$/.exec(pathname);
   return m ? { scene: "PostDetail", paths: ["/api/complaint/" + m[1]] } : null;
 };
 const text = (t) => String(t ?? "").replace(/[&<>"']/g, (c) => ({ "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" })[c]);
-exports.render = (url, replies) => {
+exports.render = (url, replies, missing) => {
   if (!started) throw new Error("not prepared");
   if (url === "/rank") throw new Error("cannot draw the ranking");
+  if (missing) return { html: '<div class="missing">' + url + " 不存在</div>", styles: "" };
   const list = replies["/api/complaint?limit=10"];
-  const items = list ? list.body : [replies[Object.keys(replies)[0]].body];
+  const first = replies[Object.keys(replies)[0]].body;
+  const items = list ? list.body : Array.isArray(first) ? first : [first];
   return {
-    html: items.map((c) => '<div class="card">' + text(c.title) + "<p>" + text(c.content) + "</p></div>").join(""),
+    html: items.map((c) => '<div class="card">' + text(c.title ?? c.name) + "<p>" + text(c.content) + "</p></div>").join(""),
     styles: '<style id="react-native-stylesheet">.card{}</style>',
   };
 };`;
@@ -119,6 +124,32 @@ describe("the web app's files", () => {
     assert.ok(html.includes(`<script src="/${BUNDLE}" defer></script>`));
   });
 
+  it("draws a company and the directory with the first load each screen makes", async () => {
+    for (const [url, scene, reads] of [
+      ["/company/1", "CompanyDetail", ["/api/complaint?companyId=1", "/api/company/1"]],
+      ["/companies", "CompanyDirectory", ["/api/company?name="]],
+    ] as const) {
+      const res = await h.app.inject({ url });
+      assert.equal(res.statusCode, 200, url);
+      assert.match(
+        res.body,
+        new RegExp(`<div id="root" data-scene="${scene}" data-drawn-at="\\d+">`),
+      );
+      const embedded = /id="first-replies">([^<]*)<\/script>/.exec(res.body);
+      const replies = JSON.parse(embedded![1]) as Record<string, { body: unknown }>;
+      assert.deepEqual(Object.keys(replies), reads, url);
+      for (const read of reads) {
+        assert.deepEqual(replies[read].body, (await h.call({ url: read })).body.body, read);
+      }
+    }
+    // the directory's cards are the companies the page carries
+    const directory = (await h.app.inject({ url: "/companies" })).body;
+    const companies = (await h.call<{ name: string }[]>({ url: "/api/company?name=" })).body.body!;
+    assert.ok(companies.length > 0);
+    assert.equal(directory.match(/class="card"/g)?.length, companies.length);
+    assert.ok(directory.includes(`<div class="card">${companies[0].name}<p>`));
+  });
+
   it("keeps a complaint's text as typed, out of the page's markup and scripts", async () => {
     const title = "</script><script>alert(1)</script> $\` $& $'";
     const { body } = await h.call<{ id: number }>({
@@ -140,10 +171,34 @@ describe("the web app's files", () => {
     assert.equal(res.statusCode, 200);
     assert.ok(res.body.includes('<div id="root"></div>'));
     assert.ok(!res.body.includes("first-replies"));
-    // an unknown complaint: nothing to draw from, so the app draws it (and it answers 404)
-    const unknown = await h.app.inject({ url: "/complaint/99999999" });
-    assert.equal(unknown.statusCode, 404);
-    assert.ok(unknown.body.includes('<div id="root"></div>'));
+  });
+
+  it("draws a missing complaint or company as missing, with nothing read, and answers 404", async () => {
+    const { body } = await h.call<{ id: number }>({
+      method: "POST",
+      url: "/admin/complaint",
+      headers: { authorization: `Bearer ${ADMIN}` },
+      payload: { telephone: OWNER.phone, companyId: 1, status: "INVALID", title: "已删除" },
+    });
+    for (const [url, scene] of [
+      [`/complaint/${body.body!.id}`, "PostDetail"],
+      ["/complaint/99999999", "PostDetail"],
+      ["/company/99999", "CompanyDetail"],
+    ]) {
+      const res = await h.app.inject({ url });
+      assert.equal(res.statusCode, 404, url);
+      assert.ok(
+        res.body.includes(
+          `data-scene="${scene}" data-drawn-at="${/data-drawn-at="(\d+)"/.exec(res.body)?.[1]}" data-missing><div class="missing">${url} 不存在</div></div><script type="application/json" id="first-replies">{}</script>`,
+        ),
+        url,
+      );
+      assert.ok(!res.body.includes("已删除"), url);
+    }
+    // an address of no screen at all: the plain page
+    const nowhere = await h.app.inject({ url: "/no/such/place" });
+    assert.equal(nowhere.statusCode, 404);
+    assert.ok(nowhere.body.includes('<div id="root"></div>'));
   });
 
   it("sends a cached JSON reply compressed to a client that takes it, the same each time", async () => {
@@ -254,7 +309,7 @@ describe("what a shared link and a search engine see", () => {
     ]) {
       const { status, html } = await page(url);
       assert.equal(status, 404, url);
-      assert.ok(html.includes('<div id="root">'), `${url} still carries the app`);
+      assert.match(html, /<div id="root"[ >]/, `${url} still carries the app`);
       assert.equal(meta(html, "robots"), "noindex");
     }
   });

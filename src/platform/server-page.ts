@@ -5,6 +5,8 @@ export interface ServerPage {
   replies: Record<string, unknown>;
   // when the server drew it (milliseconds since 1970)
   drawnAt?: number;
+  // the address names nothing: the scene shows its not-found state
+  missing: boolean;
   rootTag: Element;
 }
 

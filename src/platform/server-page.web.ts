@@ -15,7 +15,8 @@ export function readServerPage(): ServerPage | null {
   try {
     const replies = JSON.parse(data.textContent ?? "") as Record<string, unknown>;
     const drawnAt = Number(rootTag.getAttribute("data-drawn-at")) || undefined;
-    return { scene, replies, rootTag, drawnAt };
+    const missing = rootTag.hasAttribute("data-missing");
+    return { scene, replies, rootTag, drawnAt, missing };
   } catch {
     return null;
   }

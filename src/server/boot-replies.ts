@@ -7,13 +7,23 @@ let replies = new Map<string, unknown>();
 // when the page was drawn: until the app has started, times are told from that instant, so
 // "3 分钟前" reads the same on the page and in the app's first frame
 let drawnAt: number | undefined;
+// the address names nothing (a removed or unknown complaint): its screen says so
+let missing = false;
 
 export function setBootReplies(
   given: Record<string, unknown> | null | undefined,
   at?: number,
+  nothing = false,
 ): void {
   replies = new Map(Object.entries(given ?? {}));
   drawnAt = given ? at : undefined;
+  missing = given ? nothing : false;
+}
+
+// The page was drawn for an address that names nothing. Only a screen opened by the page's
+// own address asks; within the app a failed load stays the screen's own affair.
+export function bootMissing(): boolean {
+  return missing;
 }
 
 export function bootNow(): number | undefined {
@@ -33,4 +43,5 @@ export function takeBootReply(path: string): unknown {
 export function endBoot(): void {
   replies.clear();
   drawnAt = undefined;
+  missing = false;
 }

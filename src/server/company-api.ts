@@ -11,4 +11,7 @@ export interface CompanyListQuery {
 export const CompanyApi = {
   getCompanyList: (params: CompanyListQuery) =>
     Http.get<CompanyEntry[]>(ApiPaths.getCompanyList, { params }),
+  // what the page arrived with for that read, at once (undefined when nothing)
+  earlyCompanyList: (params: CompanyListQuery) =>
+    Http.early<CompanyEntry[]>(ApiPaths.getCompanyList, { params }),
 };

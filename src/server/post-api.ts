@@ -50,6 +50,7 @@ export const PostApi = {
   getRankingList: (rankType: RankType) =>
     Http.get<RankingRow[]>(ApiPaths.getRankingList, { params: { rankType } }),
   getCompanyById: (id: number) => Http.get<CompanyInfo>(`${ApiPaths.getCompanyById}/${id}`),
+  earlyCompanyById: (id: number) => Http.early<CompanyInfo>(`${ApiPaths.getCompanyById}/${id}`),
   earlyRankingList: (rankType: RankType) =>
     Http.early<RankingRow[]>(ApiPaths.getRankingList, { params: { rankType } }),
 };

@@ -5,7 +5,9 @@ import {
   createNavigationContainerRef,
   StackActions,
   useIsFocused,
+  useLinkProps,
 } from "@react-navigation/native";
+import type { GestureResponderEvent } from "react-native";
 
 import type { SceneKey, SceneParamList } from "./scene-params";
 import { setSignInReturn } from "./sign-in-return";
@@ -78,4 +80,17 @@ export function sendToSignIn(then?: () => void): void {
 // on top of it or another tab is chosen.
 export function useSceneShown(): boolean {
   return useIsFocused();
+}
+
+// A link home: its address (on the web, so it can be opened or copied like any other) and
+// its press, which goes home as a reset.
+export function useHomeLink(): { href?: string; onPress: (event?: GestureResponderEvent) => void } {
+  const { href } = useLinkProps({ screen: "Index", params: {} });
+  return {
+    href,
+    onPress: (event) => {
+      event?.preventDefault();
+      Navigation.reset("Index");
+    },
+  };
 }

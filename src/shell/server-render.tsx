@@ -6,7 +6,7 @@ import { ServerContainer } from "@react-navigation/native";
 // the registry the web build starts the app with (it draws the root view bare)
 import AppRegistry from "expo/src/launch/AppRegistry.web";
 import type { ReactElement } from "react";
-import { Dimensions } from "react-native";
+import { Dimensions, StyleSheet } from "react-native";
 import { renderToStaticMarkup, renderToString } from "react-dom/server";
 
 import { PAGE_SIZE } from "../app/post-list/post-list";
@@ -22,6 +22,18 @@ import type { SceneKey } from "./scene-params";
 
 const APP = "complaint";
 
+// react-native-web's sheet, with every rule the screens drawn so far have used. (Expo's
+// getStyleElement reaches for it with a require that, in this bundle, gives the module's
+// namespace rather than the sheet, and so wrote an empty style element.) The app, taking
+// the page over, carries on with this element, found by its id.
+function rnwSheet(): { id: string; textContent: string } {
+  const sheet: object = StyleSheet;
+  if (!("getSheet" in sheet) || typeof sheet.getSheet !== "function") {
+    throw new Error("react-native-web's style sheet is not at hand");
+  }
+  return sheet.getSheet() as { id: string; textContent: string };
+}
+
 AppRegistry.registerComponent(APP, () => AppRoot);
 Dimensions.set({ window: SERVER_WINDOW, screen: SERVER_WINDOW });
 
@@ -30,6 +42,12 @@ const FIRST_READS: Partial<Record<SceneKey, (params: Record<string, unknown>) =>
   PostList: () => [withQuery(ApiPaths.complaintList, { limit: PAGE_SIZE }), ApiPaths.getBanner],
   PostDetail: (params) => [`${ApiPaths.getPostById}/${String(params.id)}`],
   RankingList: () => [withQuery(ApiPaths.getRankingList, { rankType: rankingTabs[0].key })],
+  // the company's first load: its complaints at the server's own page size, and the company
+  CompanyDetail: (params) => [
+    withQuery(ApiPaths.complaintList, { companyId: params.companyId }),
+    `${ApiPaths.getCompanyById}/${String(params.companyId)}`,
+  ],
+  CompanyDirectory: () => [withQuery(ApiPaths.getCompanyList, { name: "" })],
 };
 
 interface Leaf {
@@ -66,21 +84,27 @@ export function firstReads(pathname: string): { scene: SceneKey; paths: string[]
 }
 
 // The address drawn with the given replies: the root view's HTML and the styles it uses.
+// `missing`: the address names nothing, and its screen is drawn saying so.
 export function render(
   url: string,
   replies: Record<string, unknown>,
+  missing = false,
 ): { html: string; styles: string; drawnAt: number } {
   const location = new URL(url, "http://server.invalid");
   const drawnAt = Date.now();
-  setBootReplies(replies, drawnAt);
+  setBootReplies(replies, drawnAt, missing);
   try {
-    const { element, getStyleElement } = AppRegistry.getApplication(APP, {});
+    const { element } = AppRegistry.getApplication(APP, {});
     const html = renderToString(
       <ServerContainer location={{ pathname: location.pathname, search: location.search }}>
         {element as ReactElement}
       </ServerContainer>,
     );
-    return { html, styles: renderToStaticMarkup(getStyleElement() as ReactElement), drawnAt };
+    const sheet = rnwSheet();
+    const styles = renderToStaticMarkup(
+      <style id={sheet.id} dangerouslySetInnerHTML={{ __html: sheet.textContent }} />,
+    );
+    return { html, styles, drawnAt };
   } finally {
     setBootReplies(null);
   }

@@ -1,13 +1,15 @@
-import { useCallback, useEffect, useState } from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
 import { FlatList, StyleSheet, Text, View } from "react-native";
 
 import { LoadFailed } from "../../common/component/load-failed";
 import { MipLine } from "../../common/component/mip-line";
+import { NotFound } from "../../common/component/not-found";
 import { MipListFooter } from "../../common/component/mip-list-footer";
 import { MipPostListItem } from "../../common/component/mip-post-list-item";
 import { pageOf, usePagedList } from "../../common/hooks/use-paged-list";
 import { Colors } from "../../common/theme";
 import { PostApi } from "../../server";
+import { bootMissing } from "../../server/boot-replies";
 import type { CompanyInfo, ComplaintSummary } from "../../server/records";
 import type { SceneProps } from "../../shell/scene-params";
 
@@ -17,8 +19,19 @@ const PAGE_HOLD_MS = 1000;
 
 const emptyInfo: Partial<CompanyInfo> = {};
 
+// The first load the web page arrived with (both answers, or none), drawn at once as the
+// server drew it.
+function earlyLoad(companyId: number) {
+  const posts = PostApi.earlyPostList({ companyId });
+  const company = PostApi.earlyCompanyById(companyId);
+  return Array.isArray(posts) && company ? { posts, company } : undefined;
+}
+
 export function CompanyDetail({ companyId }: SceneProps<"CompanyDetail">) {
-  const [companyInfo, setCompanyInfo] = useState<Partial<CompanyInfo>>(emptyInfo);
+  const [early] = useState(() => earlyLoad(companyId));
+  // opened by an address that names no company
+  const [missing] = useState(bootMissing);
+  const [companyInfo, setCompanyInfo] = useState<Partial<CompanyInfo>>(early?.company ?? emptyInfo);
 
   const list = usePagedList<ComplaintSummary>({
     // wire order of a company's next page: lastId, limit, companyId
@@ -28,6 +41,7 @@ export function CompanyDetail({ companyId }: SceneProps<"CompanyDetail">) {
       ),
     pageAfterLoad: true,
     holdMs: PAGE_HOLD_MS,
+    initialPage: early?.posts,
   });
   const { reload } = list;
 
@@ -43,7 +57,13 @@ export function CompanyDetail({ companyId }: SceneProps<"CompanyDetail">) {
     );
   }, [companyId, reload]);
 
-  useEffect(load, [load]);
+  // the company the page arrived with is not asked for again; another one is
+  const opened = useRef(early ? companyId : undefined);
+  useEffect(() => {
+    if (missing || opened.current === companyId) return;
+    opened.current = undefined;
+    load();
+  }, [companyId, load, missing]);
 
   const renderHeaderComponent = () => (
     <View style={styles.header}>
@@ -68,6 +88,14 @@ export function CompanyDetail({ companyId }: SceneProps<"CompanyDetail">) {
   );
 
   const renderEmptyComponent = () => <Text style={styles.empty}>暂无投诉。</Text>;
+
+  if (missing) {
+    return (
+      <View style={styles.list}>
+        <NotFound title="企业不存在" />
+      </View>
+    );
+  }
 
   if (list.loadFailed && !list.loaded) {
     return (

@@ -26,7 +26,14 @@ import { CompanyCard } from "./company-card";
 // end-of-list events are gathered for this long before one next page is asked for
 const LOAD_MORE_DEBOUNCE_MS = 1000;
 
+// All companies as the web page arrived with them, drawn at once (as the server drew them).
+function earlyList(): CompanyEntry[] | undefined {
+  const list = CompanyApi.earlyCompanyList({ name: "" });
+  return Array.isArray(list) ? list : undefined;
+}
+
 export function CompanyDirectory() {
+  const [early] = useState(earlyList);
   const [companyName, setCompanyName] = useState("");
   const [focused, setFocused] = useState(false);
 
@@ -46,6 +53,7 @@ export function CompanyDirectory() {
     // a page of an empty result would be the same search once more
     pageEmptyList: false,
     debounceMs: LOAD_MORE_DEBOUNCE_MS,
+    initialPage: early,
   });
   const { reload, items: companyList } = list;
 
@@ -61,7 +69,12 @@ export function CompanyDirectory() {
     );
   }, [reload]);
 
-  useEffect(onSearch, [onSearch]);
+  // the opening search, unless the page arrived with its result
+  const opened = useRef(early !== undefined);
+  useEffect(() => {
+    if (opened.current) opened.current = false;
+    else onSearch();
+  }, [onSearch]);
 
   const onChange = (text: string) => {
     companyNameRef.current = text;

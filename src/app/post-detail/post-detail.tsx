@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet, View } from "react-native";
 import { MipButton } from "../../common/component/mip-button";
 import { MipModal } from "../../common/component/mip-modal";
 import { LoadFailed } from "../../common/component/load-failed";
+import { NotFound } from "../../common/component/not-found";
 import { MipToast } from "../../common/component/mip-toast";
 import { useCancelable } from "../../common/hooks/use-cancelable";
 import { Colors } from "../../common/theme";
@@ -16,6 +17,7 @@ import {
   PostApi,
   ReplyStatus,
 } from "../../server";
+import { bootMissing } from "../../server/boot-replies";
 import { manageInstances, useManagedInstance } from "../../shell/manage-instances";
 import { Navigation, sendToSignIn } from "../../shell/navigation";
 import type { SceneHandlers } from "../../shell/scene-handlers";
@@ -74,6 +76,8 @@ export function PostDetail({ id, backToIndex }: SceneProps<"PostDetail">) {
   const [postDetail, setPostDetail] = useState<ComplaintDetail | null>(
     () => PostApi.earlyPostById(complaintId) ?? null,
   );
+  // opened by an address that names no public complaint (removed or unknown)
+  const [missing] = useState(bootMissing);
   const [type, setType] = useState<AnswerType>(AnswerType.COMMENT);
   // the first load failed: the screen offers to try again
   const [loadFailed, setLoadFailed] = useState(false);
@@ -97,8 +101,8 @@ export function PostDetail({ id, backToIndex }: SceneProps<"PostDetail">) {
   }, [complaintId, track]);
 
   useEffect(() => {
-    refresh();
-  }, [refresh]);
+    if (!missing) refresh();
+  }, [missing, refresh]);
 
   const sendReply = (text: string) => {
     const answer = { complaintId, content: text };
@@ -169,6 +173,14 @@ export function PostDetail({ id, backToIndex }: SceneProps<"PostDetail">) {
       </View>
     );
   };
+
+  if (missing) {
+    return (
+      <ScrollView style={styles.page} testID="post-detail">
+        <NotFound title="投诉不存在" />
+      </ScrollView>
+    );
+  }
 
   return (
     <ScrollView

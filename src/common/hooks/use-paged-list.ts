@@ -27,7 +27,7 @@ export interface PagedListOptions<T extends PagedRow> {
   // the list asks for its first page itself when it opens
   firstPage?: boolean;
   // rows the list opens with (the first page the web page arrived with): that page is not
-  // asked for again
+  // asked for again, and the list counts as loaded
   initialPage?: T[];
   // an empty page ends paging; when false, the end asks again after it
   endAtEmptyPage?: boolean;
@@ -94,6 +94,7 @@ export function usePagedList<T extends PagedRow>(options: PagedListOptions<T>) {
           items: options.initialPage,
           hasMore: options.initialPage.length > 0,
           settled: true,
+          loaded: true,
         }
       : null,
   );

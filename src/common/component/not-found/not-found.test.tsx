@@ -1,0 +1,40 @@
+// A detail screen opened by a page drawn for an address that names nothing says so, asks
+// for nothing, and leads home; opened within the app, it loads as ever.
+import { fireEvent, screen } from "@testing-library/react-native";
+
+import { endBoot, setBootReplies } from "../../../server/boot-replies";
+import type { SceneKey } from "../../../shell/scene-params";
+import { flush, mockHttp, renderScene, resetShell, stackKeys } from "../../../testing/render";
+
+type Case = [SceneKey, object, string, string];
+const cases: Case[] = [
+  ["PostDetail", { id: 999999 }, "投诉不存在", "GET /api/complaint/999999"],
+  ["CompanyDetail", { companyId: 999999 }, "企业不存在", "GET /api/company/999999"],
+];
+
+afterEach(() => {
+  endBoot();
+  resetShell();
+});
+
+describe.each(cases)("%s", (key, params, heading, read) => {
+  it("drawn for a missing address, says so without asking, and its link goes home", async () => {
+    const http = mockHttp();
+    setBootReplies({}, Date.now(), true);
+    await renderScene(key, params as never);
+    expect(screen.getByRole("heading", { name: heading })).toBeTruthy();
+    // (home beneath it loads its own lists)
+    expect(http.requests().filter((r) => r.url.includes("999999"))).toEqual([]);
+    fireEvent.press(screen.getByRole("link", { name: "返回首页" }));
+    await flush();
+    expect(stackKeys()).toEqual(["Index"]);
+  });
+
+  it("opened within the app, asks for its record and never shows the not-found state", async () => {
+    const http = mockHttp().on(read, { code: 40400, detail: "不存在" });
+    await renderScene(key, params as never);
+    expect(http.requests(read)).toHaveLength(1);
+    expect(screen.queryByText(heading)).toBeNull();
+    expect(screen.queryByText("返回首页")).toBeNull();
+  });
+});
