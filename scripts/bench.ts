@@ -12,6 +12,7 @@ import { Worker } from "node:worker_threads";
 import { buildApp } from "../api-server/app";
 import { seedDatabase } from "../api-server/seed";
 import { loadSettings } from "../api-server/settings";
+import { findNginx, startNginx } from "./lib/nginx-balancer.mjs";
 import { freePort, serverProcess } from "./lib/server.mjs";
 import { startCluster } from "./pg-cluster.mjs";
 
@@ -23,6 +24,9 @@ const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
 const THREADS = Number(process.env.BENCH_THREADS ?? 4);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 32);
 const WARMUP_MS = 1000;
+// the balancer in front of the PostgreSQL processes: nginx where installed (BENCH_BALANCER=node
+// takes the node one, which needs more cores than the servers behind it)
+const BALANCER = process.env.BENCH_BALANCER ?? "nginx";
 // BENCH_LOG_LEVEL=silent shows what request logging costs
 const LOG_LEVEL = process.env.BENCH_LOG_LEVEL ?? "info";
 
@@ -95,8 +99,14 @@ async function startProject(dataDir: string, env: Record<string, string> = {}): 
   return { child, port };
 }
 
-async function startBalancer(targets: number[]): Promise<Running> {
+async function startBalancer(targets: number[], dir: string): Promise<Running> {
   const port = await freePort();
+  const nginx = BALANCER === "nginx" ? findNginx() : null;
+  if (nginx) {
+    const child = startNginx(nginx, dir, port, targets, 4);
+    await waitFor(`http://127.0.0.1:${port}/api/enum/demand`, child);
+    return { child, port };
+  }
   const child = spawn(
     process.execPath,
     ["scripts/lib/round-robin.mjs", String(port), targets.join(",")],
@@ -124,14 +134,22 @@ async function engines(work: string, sqlite: Running, lastId: number): Promise<v
     const one = await startProject(dirs[1], env);
     const two = await startProject(dirs[2], env);
     running.push(one, two);
-    const behindOne = await startBalancer([one.port]);
-    const behindTwo = await startBalancer([one.port, two.port]);
+    const nginx = BALANCER === "nginx" ? findNginx() : null;
+    if (BALANCER === "nginx" && !nginx)
+      console.log(
+        "\nnginx not found (apt-get install nginx-light): the balancer is the node one, which itself" +
+          " takes more cores than two servers behind it; the 2 vs 1 figures below are the node balancer's",
+      );
+    const behindOne = await startBalancer([one.port], path.join(work, "lb-1"));
+    const behindTwo = await startBalancer([one.port, two.port], path.join(work, "lb-2"));
     running.push(behindOne, behindTwo);
     const reads: [string, string][] = [
       ["home list (cached)", "/api/complaint?limit=10"],
       ["complaint detail", `/api/complaint/${lastId}`],
     ];
-    console.log("\nengines (req/s)");
+    console.log(
+      `\nengines (req/s; balancer: ${nginx ? `nginx, 4 workers (${nginx})` : "node round-robin, 4 workers"})`,
+    );
     const header = ["", "SQLite", "PG 1 process", "PG 1 behind LB", "PG 2 behind LB"];
     console.log(
       `  ${header[0].padEnd(22)}${header
@@ -151,11 +169,13 @@ async function engines(work: string, sqlite: Running, lastId: number): Promise<v
       console.log(
         `  ${label.padEnd(22)}${figures.map((f) => f.rps.toFixed(0).padStart(16)).join("")}${failed ? `   ${failed} failed` : ""}`,
       );
-      const [onSqlite, onOne, , onTwo] = figures;
+      const [onSqlite, onOne, onBehindOne, onTwo] = figures;
+      // two processes behind the balancer against one behind the same balancer: the balancer's
+      // own cost is in both
       goal(
-        `${label}: PG 2 processes vs 1 (≥ 1.60)`,
-        onTwo.rps / onOne.rps,
-        onTwo.rps / onOne.rps >= 1.6,
+        `${label}: PG 2 processes vs 1, both behind the balancer (≥ 1.60)`,
+        onTwo.rps / onBehindOne.rps,
+        onTwo.rps / onBehindOne.rps >= 1.6,
       );
       if (target.includes("limit"))
         goal(
