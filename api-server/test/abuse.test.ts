@@ -2,28 +2,18 @@ import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
 
 import type { UploadedImage } from "../../src/server/records";
-import { code, type Harness, multipart, OTHER, OWNER, png, startServer } from "./harness";
+import {
+  code,
+  type Harness,
+  multipart,
+  OTHER,
+  OWNER,
+  png,
+  startServer,
+  validSubmission,
+} from "./harness";
 
-const submission = (images: string[]) => ({
-  companyId: 1,
-  companyName: "picked",
-  complainTypes: ["HIGH_INTEREST"],
-  demandTypes: ["REFUND"],
-  title: "借款利息远超合同约定",
-  complainantType: "BORROWER",
-  amount: "100",
-  content:
-    "去年在该平台借款一万二，合同约定年化百分之十八，实际按月计算后超过百分之三十六，客服拒绝解释。",
-  images,
-  name: "王小明",
-  sex: "MALE",
-  telephone: "13512345678",
-  email: "",
-  secret: false,
-  province: "11",
-  city: "1101",
-  district: "110101",
-});
+const submission = (images: string[]) => validSubmission(images);
 
 describe("feedback limits", () => {
   let h: Harness;

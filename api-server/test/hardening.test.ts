@@ -4,31 +4,21 @@ import { after, before, describe, it } from "node:test";
 
 import type { ComplaintDetail, ComplaintSubmission, UploadedImage } from "../../src/server/records";
 import { sweepUploads } from "../routes/files";
-import { ADMIN, code, type Harness, multipart, OTHER, OWNER, png, startServer } from "./harness";
+import {
+  ADMIN,
+  code,
+  type Harness,
+  multipart,
+  OTHER,
+  OWNER,
+  png,
+  startServer,
+  validSubmission,
+} from "./harness";
 
 const BASE = "http://127.0.0.1:8080";
 
-const submission = (images: unknown): ComplaintSubmission =>
-  ({
-    companyId: 1,
-    companyName: "picked",
-    complainTypes: ["HIGH_INTEREST"],
-    demandTypes: ["REFUND"],
-    title: "借款利息远超合同约定",
-    complainantType: "BORROWER",
-    amount: "100",
-    content:
-      "去年在该平台借款一万二，合同约定年化百分之十八，实际按月计算后超过百分之三十六，客服拒绝解释。",
-    images,
-    name: "王小明",
-    sex: "MALE",
-    telephone: "13512345678",
-    email: "",
-    secret: false,
-    province: "11",
-    city: "1101",
-    district: "110101",
-  }) as unknown as ComplaintSubmission;
+const submission = (images: unknown) => validSubmission(images) as unknown as ComplaintSubmission;
 
 async function uploadPicture(h: Harness, cookie: string, remoteAddress?: string) {
   return h.call<UploadedImage>({

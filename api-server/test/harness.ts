@@ -130,3 +130,25 @@ export function png(): Buffer {
   image.data.fill(200);
   return PNG.sync.write(image);
 }
+
+// A complaint record that passes every rule, with the pictures a test gives it.
+export const validSubmission = (images: unknown) => ({
+  companyId: 1,
+  companyName: "picked",
+  complainTypes: ["HIGH_INTEREST"],
+  demandTypes: ["REFUND"],
+  title: "借款利息远超合同约定",
+  complainantType: "BORROWER",
+  amount: "100",
+  content:
+    "去年在该平台借款一万二，合同约定年化百分之十八，实际按月计算后超过百分之三十六，客服拒绝解释。",
+  images,
+  name: "王小明",
+  sex: "MALE",
+  telephone: "13512345678",
+  email: "",
+  secret: false,
+  province: "11",
+  city: "1101",
+  district: "110101",
+});
