@@ -4,7 +4,8 @@ import type { Engine } from "./store/sql";
 
 // What a cached reply shows; each topic's counter in `revision` moves with every write to its
 // table (kept by triggers, so no write path can forget it).
-export type Topic = "complaint" | "company" | "banner";
+// "discussion" is a complaint's replies and comments.
+export type Topic = "complaint" | "company" | "banner" | "discussion";
 
 const JSON_TYPE = "application/json; charset=utf-8";
 // writes by other connections (other processes, an operator's tool) are looked for this often

@@ -169,6 +169,8 @@ export default async function complaintRoutes(app: Server, ctx: Context): Promis
 
   // the home feed and company lists are the same for every visitor until a complaint changes
   const listReplies = replyCache(db, complaints.LIST_TOPICS);
+  // a detail is the same for every visitor too, until the complaint or its discussion changes
+  const detailReplies = replyCache(db, complaints.DETAIL_TOPICS);
 
   app.get(
     "/api/complaint",
@@ -194,60 +196,64 @@ export default async function complaintRoutes(app: Server, ctx: Context): Promis
   app.get(
     "/api/complaint/:id",
     { schema: { params: IdParams, response: replies(Schemas.ComplaintDetail) } },
-    async (request) => {
-      // the three reads at once: on PostgreSQL each is a round trip of its own
+    async (request, reply) => {
       const { id } = request.params;
-      const [found, replies, comments] = await Promise.all([
-        complaints.byId(db, id),
-        complaints.repliesOf(db, id),
-        complaints.commentsOf(db, id, settings.detailCommentsMax),
-      ]);
-      if (!found) throw notFound("投诉不存在");
-      const row = found;
       const base = origin(settings, request);
-      const detail: Static<typeof Schemas.ComplaintDetail> = {
-        id: row.id,
-        title: row.title,
-        companyId: row.company_id,
-        companyName: row.company_name,
-        complainTypeDesc: describeTypes(
-          complaintTypes,
-          JSON.parse(row.complain_types),
-          row.customize_complain,
-        ),
-        demandTypeDesc: describeTypes(
-          demandTypes,
-          JSON.parse(row.demand_types),
-          row.customize_demand,
-        ),
-        amount: row.amount,
-        province: districtName(row.province) ?? "",
-        customerName: row.customer_name,
-        customerId: row.customer_id,
-        content: row.content,
-        images: (JSON.parse(row.images) as string[]).map((u) => absolute(base, u)),
-        statusSteps: statusSteps(row),
-        status: row.status,
-        replies: replies.map((r) => ({
-          id: r.id,
-          name: r.name,
-          type: r.type,
-          replyType: r.reply_type,
-          replyTypeName: replyTypeNames[r.reply_type] ?? "",
-          ...(r.status ? { status: r.status } : {}),
-          content: r.content,
-          createTime: r.create_time,
-        })),
-        comments: comments.map((c) => ({
-          customerId: c.customer_id,
-          customerName: c.customer_name,
-          content: c.content,
-          createTime: c.create_time,
-        })),
-      };
-      return ok(detail);
+      return detailReplies.send(reply, `${id} ${base}`, () => detailOf(id, base));
     },
   );
+
+  async function detailOf(id: number, base: string): Promise<Sent<typeof Schemas.ComplaintDetail>> {
+    // the three reads at once: on PostgreSQL each is a round trip of its own
+    const [found, replies, comments] = await Promise.all([
+      complaints.byId(db, id),
+      complaints.repliesOf(db, id),
+      complaints.commentsOf(db, id, settings.detailCommentsMax),
+    ]);
+    if (!found) throw notFound("投诉不存在");
+    const row = found;
+    const detail: Static<typeof Schemas.ComplaintDetail> = {
+      id: row.id,
+      title: row.title,
+      companyId: row.company_id,
+      companyName: row.company_name,
+      complainTypeDesc: describeTypes(
+        complaintTypes,
+        JSON.parse(row.complain_types),
+        row.customize_complain,
+      ),
+      demandTypeDesc: describeTypes(
+        demandTypes,
+        JSON.parse(row.demand_types),
+        row.customize_demand,
+      ),
+      amount: row.amount,
+      province: districtName(row.province) ?? "",
+      customerName: row.customer_name,
+      customerId: row.customer_id,
+      content: row.content,
+      images: (JSON.parse(row.images) as string[]).map((u) => absolute(base, u)),
+      statusSteps: statusSteps(row),
+      status: row.status,
+      replies: replies.map((r) => ({
+        id: r.id,
+        name: r.name,
+        type: r.type,
+        replyType: r.reply_type,
+        replyTypeName: replyTypeNames[r.reply_type] ?? "",
+        ...(r.status ? { status: r.status } : {}),
+        content: r.content,
+        createTime: r.create_time,
+      })),
+      comments: comments.map((c) => ({
+        customerId: c.customer_id,
+        customerName: c.customer_name,
+        content: c.content,
+        createTime: c.create_time,
+      })),
+    };
+    return ok(detail);
+  }
 
   app.post(
     "/api/complaint",

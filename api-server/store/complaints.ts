@@ -64,6 +64,7 @@ const OPEN_LIST = OPEN_STATES.map((s) => `'${s}'`).join(", ");
 
 // the cached lists change with any complaint
 export const LIST_TOPICS: Topic[] = ["complaint"];
+export const DETAIL_TOPICS: Topic[] = ["complaint", "discussion"];
 
 const SUMMARY_COLUMNS =
   "id, customer_id, customer_name, company_id, company_name, title, content, complain_types, customize_complain, province, status, create_time";

@@ -402,6 +402,29 @@ migrations.push({
   `,
 });
 
+// A change counter for what a complaint's detail shows besides the complaint row: its replies
+// and comments, so the detail can be cached and still show a new comment at once.
+const discussionTriggers = (table: string) =>
+  ["INSERT", "UPDATE", "DELETE"]
+    .map(
+      (op) => `
+  CREATE TRIGGER ${table}_revision_${op.toLowerCase()} AFTER ${op} ON ${table}
+    BEGIN UPDATE revision SET n = n + 1 WHERE topic = 'discussion'; END;`,
+    )
+    .join("");
+migrations.push({
+  sqlite: `
+  INSERT INTO revision (topic, n) VALUES ('discussion', 0);${discussionTriggers("reply")}${discussionTriggers("comment")}
+  `,
+  postgres: `
+  INSERT INTO revision (topic, n) VALUES ('discussion', 0);
+  CREATE TRIGGER reply_revision AFTER INSERT OR UPDATE OR DELETE ON reply
+    FOR EACH STATEMENT EXECUTE FUNCTION bump_revision('discussion');
+  CREATE TRIGGER comment_revision AFTER INSERT OR UPDATE OR DELETE ON comment
+    FOR EACH STATEMENT EXECUTE FUNCTION bump_revision('discussion');
+  `,
+});
+
 // any fixed number, the same in every process of the deployment
 const MIGRATION_LOCK = 7_300_418;
 

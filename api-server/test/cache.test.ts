@@ -4,6 +4,7 @@ import { after, before, describe, it } from "node:test";
 import type {
   BannerItem,
   CompanyEntry,
+  ComplaintDetail,
   ComplaintSubmission,
   ComplaintSummary,
   RankingRow,
@@ -143,6 +144,54 @@ describe("cached public replies", () => {
       0,
     );
     assert.equal((await summary(id))!.status, "SOLVED");
+  });
+
+  it("shows every change to a complaint's detail at once: comments, replies, decisions, status", async () => {
+    type Detail = ComplaintDetail;
+    const detail = async (id: number) => (await get<Detail>(`/api/complaint/${id}`)).body.body!;
+    const id = await file();
+    const first = await get<Detail>(`/api/complaint/${id}`);
+    const again = await get<Detail>(`/api/complaint/${id}`);
+    assert.equal(again.raw, first.raw);
+    assert.equal(first.body.body!.comments.length, 0);
+
+    const commented = await h.call({
+      method: "POST",
+      url: "/api/comment",
+      cookie: owner,
+      payload: { complaintId: id, content: "评论应当立即出现" },
+    });
+    assert.equal(code(commented), 0);
+    assert.deepEqual(
+      (await detail(id)).comments.map((c) => c.content),
+      ["评论应当立即出现"],
+    );
+
+    assert.equal(code(await operator(id, "status", { status: "REPLIED" })), 0);
+    const application = await operator(id, "reply", {
+      type: "MERCHANT",
+      name: "商家",
+      replyType: "APPLICATION",
+      content: "申请结案",
+    });
+    const replyId = (application.body.body as { id: number }).id;
+    const shown = await detail(id);
+    assert.equal(shown.status, "REPLIED");
+    assert.equal(shown.replies.at(-1)!.status, "UNHANDLED");
+
+    assert.equal(
+      code(await h.call({ method: "PUT", url: `/api/reply/${replyId}`, cookie: owner })),
+      0,
+    );
+    const decided = await detail(id);
+    assert.equal(decided.status, "SOLVED");
+    assert.equal(decided.replies.at(-1)!.status, "AGREED");
+
+    // and a write from outside the routes
+    await h.ctx.db.run("DELETE FROM comment WHERE complaint_id = ?", [id]);
+    assert.equal((await detail(id)).comments.length, 0);
+    await h.ctx.db.run("UPDATE complaint SET title = '改过的标题' WHERE id = ?", [id]);
+    assert.equal((await detail(id)).title, "改过的标题");
   });
 
   it("keeps each page and each company's list apart", async () => {
