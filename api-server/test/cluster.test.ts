@@ -309,10 +309,11 @@ describe("a database that goes away", { skip: !onPostgres && "needs PostgreSQL" 
       url.port = String(link.port);
       const h = await startInProcess({ databaseUrl: url.toString() });
       try {
-        const detail = () => h.call({ method: "GET", url: "/api/complaint/1" });
-        assert.equal(code(await detail()), 0);
+        // details are cached once read, so each read here asks for one not read before
+        const detail = (id: number) => h.call({ method: "GET", url: `/api/complaint/${id}` });
+        assert.equal(code(await detail(1)), 0);
         await link.cut();
-        const answers = await Promise.all(Array.from({ length: 20 }, detail));
+        const answers = await Promise.all(Array.from({ length: 20 }, (_, i) => detail(i + 2)));
         for (const res of answers) {
           assert.equal(res.status, 503);
           assert.equal(code(res), 50000);
@@ -321,7 +322,7 @@ describe("a database that goes away", { skip: !onPostgres && "needs PostgreSQL" 
         }
         await link.restore();
         const started = Date.now();
-        while (code(await detail()) !== 0)
+        while (code(await detail(2)) !== 0)
           assert.ok(
             Date.now() - started < 10_000,
             "still refusing 10 s after the database came back",
