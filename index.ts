@@ -1,10 +1,11 @@
 import { registerRootComponent } from "expo";
+import { startTransition } from "react";
 import { AppRegistry } from "react-native";
 
 import { assumeServerWindow, readServerPage } from "./src/platform/server-page";
 import { setBootReplies } from "./src/server/boot-replies";
 import { AppRoot } from "./src/shell/app-root";
-import { loadScenes } from "./src/shell/routes";
+import { loadScene } from "./src/shell/routes";
 
 // The platform knows the root view as "complaint"; Expo's own host starts it as well.
 AppRegistry.registerComponent("complaint", () => AppRoot);
@@ -16,10 +17,16 @@ if (page) {
   setBootReplies(page.replies, page.drawnAt, page.missing);
   const hydrate = page.scene !== "";
   if (hydrate) assumeServerWindow();
-  const ready = !hydrate || page.scene === "PostList" ? Promise.resolve() : loadScenes();
+  const ready = hydrate ? loadScene(page.scene) : Promise.resolve();
   ready
     .catch(() => undefined)
-    .then(() => AppRegistry.runApplication("complaint", { rootTag: page.rootTag, hydrate }));
+    // as a transition, taking the page over yields to the browser every few milliseconds
+    // instead of holding it for the whole tree
+    .then(() =>
+      startTransition(() =>
+        AppRegistry.runApplication("complaint", { rootTag: page.rootTag, hydrate }),
+      ),
+    );
 } else {
   registerRootComponent(AppRoot);
 }

@@ -12,6 +12,8 @@ import type { FastifyBaseLogger, FastifyInstance } from "fastify";
 interface Renderer {
   prepare(): Promise<void>;
   firstReads(pathname: string): { scene: string; paths: string[] } | null;
+  // the name of the browser build's file that holds a scene's own code, where it has one
+  sceneFiles?: Record<string, string>;
   render(
     url: string,
     replies: Record<string, unknown>,
@@ -24,6 +26,7 @@ interface Renderer {
 const SAYS_MISSING = new Set(["PostDetail", "CompanyDetail"]);
 
 export const RENDERER_FILE = path.join("_ssr", "render.cjs");
+const SCRIPTS = "_expo/static/js/web";
 const ROOT_VIEW = '<div id="root"></div>';
 const LEADING_LINKS = /^(?:<link [^>]*>)+/;
 
@@ -54,10 +57,31 @@ async function publicReply(app: FastifyInstance, url: string): Promise<unknown> 
   return envelope;
 }
 
+// The browser build's script files, by the name of the source they came from
+// ("post-detail-scene" for _expo/static/js/web/post-detail-scene-<hash>.js).
+function scriptFiles(webDir: string): Map<string, string> {
+  const dir = path.join(webDir, SCRIPTS);
+  const files = new Map<string, string>();
+  if (!fs.existsSync(dir)) return files;
+  for (const name of fs.readdirSync(dir)) {
+    const match = /^(.+)-[0-9a-f]{32}\.js$/.exec(name);
+    if (match) files.set(match[1], `/${SCRIPTS}/${name}`);
+  }
+  return files;
+}
+
+// Asked for at once from the head, so a script the page ends with, or one the drawn screen
+// loads when it starts, is not waited for after the whole page has come in.
+const preload = (href: string) => `<link rel="preload" as="script" href="${href}">`;
+
 export async function webPageRenderer(app: FastifyInstance, webDir: string) {
   const file = path.join(webDir, "index.html");
   const template = fs.existsSync(file) ? fs.readFileSync(file, "utf8") : "";
   const renderer = template.includes(ROOT_VIEW) ? loadRenderer(webDir, app.log) : null;
+  const scripts = scriptFiles(webDir);
+  const mainScripts = [...template.matchAll(/<script src="([^"]+)"[^>]*><\/script>/g)]
+    .map((m) => preload(m[1]))
+    .join("");
   let ready = false;
   if (renderer) {
     try {
@@ -88,7 +112,9 @@ export async function webPageRenderer(app: FastifyInstance, webDir: string) {
       // React writes the pictures' preloads first; they belong in the head
       const preloads = LEADING_LINKS.exec(rendered.html)?.[0] ?? "";
       const html = rendered.html.slice(preloads.length);
-      const styles = preloads + rendered.styles;
+      const sceneFile = scripts.get(renderer.sceneFiles?.[reads.scene] ?? "");
+      const styles =
+        mainScripts + (sceneFile ? preload(sceneFile) : "") + preloads + rendered.styles;
       const drawnAt = Number(rendered.drawnAt) || Date.now();
       const mark = missing ? " data-missing" : "";
       const root = `<div id="root" data-scene="${reads.scene}" data-drawn-at="${drawnAt}"${mark}>${html}</div><script type="application/json" id="first-replies">${scriptJson(replies)}</script>`;

@@ -21,6 +21,7 @@ const COMPLAINTS = Number(process.env.BENCH_COMPLAINTS ?? 100_000);
 const SMALL = Number(process.env.BENCH_COMPANIES ?? 5_000);
 const LARGE = Number(process.env.BENCH_LARGE_COMPANIES ?? 50_000);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
+const ENGINE_ROUNDS = Number(process.env.BENCH_ENGINE_ROUNDS ?? 3);
 const THREADS = Number(process.env.BENCH_THREADS ?? 4);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 32);
 const WARMUP_MS = 1000;
@@ -148,7 +149,7 @@ async function engines(work: string, sqlite: Running, lastId: number): Promise<v
       ["complaint detail", `/api/complaint/${lastId}`],
     ];
     console.log(
-      `\nengines (req/s; balancer: ${nginx ? `nginx, 4 workers (${nginx})` : "node round-robin, 4 workers"})`,
+      `\nengines (req/s, median of ${ENGINE_ROUNDS} rounds taken in turn; balancer: ${nginx ? `nginx, 4 workers (${nginx})` : "node round-robin, 4 workers"})`,
     );
     const header = ["", "SQLite", "PG 1 process", "PG 1 behind LB", "PG 2 behind LB"];
     console.log(
@@ -159,12 +160,14 @@ async function engines(work: string, sqlite: Running, lastId: number): Promise<v
     );
     for (const [label, target] of reads) {
       await body(one.port, target);
-      const figures = [
-        await load(sqlite.port, target),
-        await load(one.port, target),
-        await load(behindOne.port, target),
-        await load(behindTwo.port, target),
-      ];
+      // the four set-ups in turn, ENGINE_ROUNDS times, each figure the median of its rounds:
+      // on a shared machine one round of each moves by a third from run to run
+      const rounds: Load[][] = [[], [], [], []];
+      for (let round = 0; round < ENGINE_ROUNDS; round++) {
+        for (const [i, port] of [sqlite.port, one.port, behindOne.port, behindTwo.port].entries())
+          rounds[i].push(await load(port, target));
+      }
+      const figures = rounds.map(medianLoad);
       const failed = figures.reduce((n, f) => n + f.failed, 0);
       console.log(
         `  ${label.padEnd(22)}${figures.map((f) => f.rps.toFixed(0).padStart(16)).join("")}${failed ? `   ${failed} failed` : ""}`,
@@ -188,6 +191,13 @@ async function engines(work: string, sqlite: Running, lastId: number): Promise<v
     for (const r of running) await stop(r);
     pg.stop();
   }
+}
+
+// the round with the median throughput, its failures those of all rounds
+function medianLoad(rounds: Load[]): Load {
+  const sorted = [...rounds].sort((a, b) => a.rps - b.rps);
+  const median = sorted[(sorted.length - 1) >> 1];
+  return { ...median, failed: rounds.reduce((n, r) => n + r.failed, 0) };
 }
 
 async function startBare(bodiesFile: string): Promise<Running> {

@@ -153,7 +153,7 @@ describe("cached public replies", () => {
     const first = await get<Detail>(`/api/complaint/${id}`);
     const again = await get<Detail>(`/api/complaint/${id}`);
     assert.equal(again.raw, first.raw);
-    assert.equal(first.body.body!.comments.length, 0);
+    assert.equal(first.body.body!.comments!.length, 0);
 
     const commented = await h.call({
       method: "POST",
@@ -163,7 +163,7 @@ describe("cached public replies", () => {
     });
     assert.equal(code(commented), 0);
     assert.deepEqual(
-      (await detail(id)).comments.map((c) => c.content),
+      (await detail(id)).comments!.map((c) => c.content),
       ["评论应当立即出现"],
     );
 
@@ -177,7 +177,7 @@ describe("cached public replies", () => {
     const replyId = (application.body.body as { id: number }).id;
     const shown = await detail(id);
     assert.equal(shown.status, "REPLIED");
-    assert.equal(shown.replies.at(-1)!.status, "UNHANDLED");
+    assert.equal(shown.replies!.at(-1)!.status, "UNHANDLED");
 
     assert.equal(
       code(await h.call({ method: "PUT", url: `/api/reply/${replyId}`, cookie: owner })),
@@ -185,11 +185,11 @@ describe("cached public replies", () => {
     );
     const decided = await detail(id);
     assert.equal(decided.status, "SOLVED");
-    assert.equal(decided.replies.at(-1)!.status, "AGREED");
+    assert.equal(decided.replies!.at(-1)!.status, "AGREED");
 
     // and a write from outside the routes
     await h.ctx.db.run("DELETE FROM comment WHERE complaint_id = ?", [id]);
-    assert.equal((await detail(id)).comments.length, 0);
+    assert.equal((await detail(id)).comments!.length, 0);
     await h.ctx.db.run("UPDATE complaint SET title = '改过的标题' WHERE id = ?", [id]);
     assert.equal((await detail(id)).title, "改过的标题");
   });

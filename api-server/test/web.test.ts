@@ -13,8 +13,10 @@ const PAGE = `<!DOCTYPE html><html><head><title>complaint</title><script>window.
 
 // A stand-in for the build's rendering bundle: it draws the complaints it is handed (or
 // fails on the address /rank) and says which replies each address reads first.
+const SCENE_FILE = "_expo/static/js/web/post-detail-scene-fedcba9876543210fedcba9876543210.js";
 const RENDERER = `
 let started = false;
+exports.sceneFiles = { PostDetail: "post-detail-scene" };
 exports.prepare = async () => { started = true; };
 exports.firstReads = (pathname) => {
   if (pathname === "/") return { scene: "PostList", paths: ["/api/complaint?limit=10", "/api/banner"] };
@@ -50,6 +52,7 @@ function webBuild(): string {
   const js = "console.log('app');".repeat(50);
   write("index.html", PAGE);
   write(BUNDLE, js);
+  write(SCENE_FILE, js);
   write(`${BUNDLE}.br`, zlib.brotliCompressSync(js));
   write(`${BUNDLE}.gz`, zlib.gzipSync(js));
   write("metadata.json", '{"version":0}');
@@ -122,6 +125,21 @@ describe("the web app's files", () => {
     const me = await h.call<{ name: string }>({ url: "/api/user/fetch", cookie });
     assert.ok(!html.includes(me.body.body!.name));
     assert.ok(html.includes(`<script src="/${BUNDLE}" defer></script>`));
+  });
+
+  it("asks from the head for the page's scripts and the drawn scene's own file", async () => {
+    const complaint = (await h.call<{ id: number }[]>({ url: "/api/complaint?limit=1" })).body
+      .body![0];
+    const head = (path: string) =>
+      h.app.inject({ url: path }).then((r) => r.body.split("</head>")[0]);
+    const preloads = (html: string) =>
+      [...html.matchAll(/<link rel="preload" as="script" href="([^"]+)">/g)].map((m) => m[1]);
+    assert.deepEqual(preloads(await head(`/complaint/${complaint.id}`)), [
+      `/${BUNDLE}`,
+      `/${SCENE_FILE}`,
+    ]);
+    // home's code is all in the page's own scripts
+    assert.deepEqual(preloads(await head("/")), [`/${BUNDLE}`]);
   });
 
   it("draws a company and the directory with the first load each screen makes", async () => {

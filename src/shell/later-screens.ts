@@ -16,7 +16,6 @@ export { LoginSignUpMobile } from "../app/login/login-sign-up-mobile";
 export { LoginSignUpRegister } from "../app/login/login-sign-up-register";
 export { Me } from "../app/me/me";
 export { MyPost } from "../app/my-post/my-post";
-export { PostDetail } from "../app/post-detail/post-detail";
 export { RankingList } from "../app/ranking-list/ranking-list";
 export { Webview } from "../app/webview/webview";
 export { FormMultiPicker } from "../common/component/mip-form-multi-picker/form-multi-picker-page";

@@ -86,7 +86,9 @@ const screens = {
   LoginSignUpMobile: lazyScreen(() => later().then((m) => m.LoginSignUpMobile)),
   LoginSignUpRegister: lazyScreen(() => later().then((m) => m.LoginSignUpRegister)),
   MyPost: lazyScreen(() => later().then((m) => m.MyPost)),
-  PostDetail: lazyScreen(() => later().then((m) => m.PostDetail)),
+  // a file of its own: a complaint's address is shared and opened cold, and waits for no
+  // other screen's code
+  PostDetail: lazyScreen(() => import("./post-detail-scene").then((m) => m.PostDetail)),
   RankingList: lazyScreen(() => later().then((m) => m.RankingList)),
   Webview: lazyScreen(() => later().then((m) => m.Webview)),
   FormPicker: lazyScreen(() => later().then((m) => m.FormPicker)),
@@ -97,6 +99,12 @@ const screens = {
 // Every screen not in the first load, loaded now (tests wait for it before drawing).
 export async function loadScenes(): Promise<void> {
   await Promise.all([Me, ...Object.values(screens)].map((screen) => screen.preload()));
+}
+
+// The code one scene needs to draw: what a page the server drew waits for, and no more.
+export async function loadScene(key: string): Promise<void> {
+  if (key === "Me") await Me.preload();
+  else if (key in screens) await screens[key as keyof typeof screens].preload();
 }
 
 // Loads every other screen once the first screen has had its turn.

@@ -71,6 +71,10 @@ function leafOf(pathname: string): Leaf | null {
   }
 }
 
+// Scenes whose code the browser build keeps in a file of its own (see routes.tsx): the page
+// asks for that file at once.
+export const sceneFiles: Partial<Record<SceneKey, string>> = { PostDetail: "post-detail-scene" };
+
 // Every screen loaded, so a lazily loaded one draws in the first pass.
 export function prepare(): Promise<void> {
   return loadScenes();
