@@ -70,18 +70,19 @@ function scriptFiles(webDir: string): Map<string, string> {
   return files;
 }
 
-// Asked for at once from the head, so a script the page ends with, or one the drawn screen
-// loads when it starts, is not waited for after the whole page has come in.
-const preload = (href: string) => `<link rel="preload" as="script" href="${href}">`;
+// A drawn page paints before its scripts are asked for (the page's own loader asks for them
+// once it has painted): nothing of the first view waits for them, nor shares the line with
+// them. The drawn screen's own file is asked for beside them, not once the bundle has run.
+const SCRIPT_TAG = /<script src="([^"]+)" defer><\/script>/g;
+const afterPaint = (src: string, preload = false) =>
+  `<script type="text/plain" data-after-paint="${src}"${preload ? " data-preload" : ""}></script>`;
 
 export async function webPageRenderer(app: FastifyInstance, webDir: string) {
   const file = path.join(webDir, "index.html");
   const template = fs.existsSync(file) ? fs.readFileSync(file, "utf8") : "";
   const renderer = template.includes(ROOT_VIEW) ? loadRenderer(webDir, app.log) : null;
   const scripts = scriptFiles(webDir);
-  const mainScripts = [...template.matchAll(/<script src="([^"]+)"[^>]*><\/script>/g)]
-    .map((m) => preload(m[1]))
-    .join("");
+  const drawnTemplate = template.replace(SCRIPT_TAG, (_tag, src: string) => afterPaint(src));
   let ready = false;
   if (renderer) {
     try {
@@ -113,13 +114,19 @@ export async function webPageRenderer(app: FastifyInstance, webDir: string) {
       const preloads = LEADING_LINKS.exec(rendered.html)?.[0] ?? "";
       const html = rendered.html.slice(preloads.length);
       const sceneFile = scripts.get(renderer.sceneFiles?.[reads.scene] ?? "");
-      const styles =
-        mainScripts + (sceneFile ? preload(sceneFile) : "") + preloads + rendered.styles;
+      const styles = preloads + rendered.styles;
       const drawnAt = Number(rendered.drawnAt) || Date.now();
       const mark = missing ? " data-missing" : "";
       const root = `<div id="root" data-scene="${reads.scene}" data-drawn-at="${drawnAt}"${mark}>${html}</div><script type="application/json" id="first-replies">${scriptJson(replies)}</script>`;
       // split and join, never a replacement string: the page holds what users typed
-      page = template.split(ROOT_VIEW).join(root).split("</head>").join(`${styles}</head>`);
+      // the page's own parts first, what users typed last
+      page = drawnTemplate
+        .split("</head>")
+        .join(`${styles}</head>`)
+        .split("</body>")
+        .join(`${sceneFile ? afterPaint(sceneFile, true) : ""}</body>`)
+        .split(ROOT_VIEW)
+        .join(root);
     } catch (error) {
       const what = error instanceof Error ? error.message : String(error);
       if (!logged.has(what)) {

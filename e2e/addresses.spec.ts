@@ -53,6 +53,8 @@ test("a company opens by its address; the tiles' screens have theirs", async ({ 
   await expect(page).toHaveTitle("排行榜");
   await page.reload();
   await expect(barTitle(page, "排行榜")).toBeVisible();
+  // the drawn page shows before its scripts run; back walks the app's scenes once it has started
+  await page.waitForLoadState("networkidle");
   await page.goBack();
   await expect(page.getByText("最新投诉", { exact: true })).toBeVisible();
   await page.getByLabel("企业名录", { exact: true }).first().click();

@@ -12,10 +12,13 @@ import { spawn } from "node:child_process";
 import crypto from "node:crypto";
 import fs from "node:fs";
 import http from "node:http";
+import { createRequire } from "node:module";
 import os from "node:os";
 import path from "node:path";
 import zlib from "node:zlib";
 
+import * as chromeLauncher from "chrome-launcher";
+import lighthouse from "lighthouse";
 import { chromium } from "playwright-core";
 
 import { benchListWithServer } from "./bench-list.mjs";
@@ -23,6 +26,9 @@ import { freePort, spawnServer, stopServer, waitForServer } from "./lib/server.m
 import { buildFor, ROOT } from "./web-build.mjs";
 
 const ROUNDS = Number(process.env.BENCH_WEB_ROUNDS ?? 5);
+const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
+const LIGHTHOUSE_CATEGORIES = ["performance", "best-practices", "seo"];
+const LIGHTHOUSE_VERSION = createRequire(import.meta.url)("lighthouse/package.json").version;
 const CARD_TEXT = "[ 投诉对象 ]";
 const BARE_TEXT = "bare expo line";
 const BARE_SRC = path.join(ROOT, "bench", "bare-expo");
@@ -236,6 +242,49 @@ async function measure(browser, { url, text, dir, withRoot }, profile) {
   }
 }
 
+// Lighthouse's mobile audit (its default: a mid-range phone, simulated slow 4G and CPU),
+// each run in a fresh headless Chromium; scores 0-100 by category.
+async function lighthouseScores(url) {
+  const chrome = await chromeLauncher.launch({
+    chromePath: CHROMIUM,
+    chromeFlags: ["--headless=new", "--no-sandbox", "--disable-gpu"],
+  });
+  try {
+    const result = await lighthouse(url, {
+      port: chrome.port,
+      output: "json",
+      logLevel: "error",
+      onlyCategories: LIGHTHOUSE_CATEGORIES,
+    });
+    const { categories, audits } = result.lhr;
+    const scores = Object.fromEntries(
+      LIGHTHOUSE_CATEGORIES.map((c) => [c, Math.round((categories[c]?.score ?? 0) * 100)]),
+    );
+    const metric = (id) => audits[id]?.numericValue ?? NaN;
+    // what lost points: every scored audit below full marks, by category
+    const lost = LIGHTHOUSE_CATEGORIES.flatMap((c) =>
+      (categories[c]?.auditRefs ?? [])
+        .filter(
+          (ref) => ref.weight > 0 && audits[ref.id]?.score !== null && audits[ref.id]?.score < 1,
+        )
+        .map((ref) => ref.id),
+    );
+    return {
+      scores,
+      metrics: {
+        fcp: metric("first-contentful-paint"),
+        lcp: metric("largest-contentful-paint"),
+        tbt: metric("total-blocking-time"),
+        cls: metric("cumulative-layout-shift"),
+        si: metric("speed-index"),
+      },
+      lost,
+    };
+  } finally {
+    await chrome.kill();
+  }
+}
+
 const median = (xs) => {
   const s = [...xs].sort((a, b) => a - b);
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
@@ -261,6 +310,7 @@ async function main() {
     args: ["--no-sandbox", "--disable-background-networking", "--disable-component-update"],
   });
   const results = {};
+  const audits = {};
   try {
     await waitForServer(address, server, 120_000);
     // the newest complaint: its address is measured as well, by its title
@@ -291,6 +341,14 @@ async function main() {
           results[profileName][name].push(await measure(browser, target, profile));
         }
       }
+    }
+    for (const [name, url] of [
+      ["home", `${address}/`],
+      ["complaint", `${address}/complaint/${newest.id}`],
+    ]) {
+      audits[name] = [];
+      for (let run = 0; run < LIGHTHOUSE_RUNS; run++)
+        audits[name].push(await lighthouseScores(url));
     }
   } finally {
     await browser.close().catch(() => undefined);
@@ -357,6 +415,23 @@ async function main() {
       ]);
     }
   }
+  console.log(`\nLighthouse ${LIGHTHOUSE_VERSION}, mobile, median of ${LIGHTHOUSE_RUNS} runs`);
+  for (const [name, runs] of Object.entries(audits)) {
+    const score = (c) => median(runs.map((r) => r.scores[c]));
+    const metric = (m) => median(runs.map((r) => r.metrics[m]));
+    console.log(
+      `  ${name.padEnd(10)} performance ${score("performance")} (runs ${runs.map((r) => r.scores.performance).join(" / ")}), best practices ${score("best-practices")}, SEO ${score("seo")}`,
+    );
+    console.log(
+      `  ${"".padEnd(10)} FCP ${ms(metric("fcp"))}, LCP ${ms(metric("lcp"))}, TBT ${ms(metric("tbt"))}, CLS ${metric("cls").toFixed(3)}, speed index ${ms(metric("si"))}`,
+    );
+    const lost = [...new Set(runs.flatMap((r) => r.lost))];
+    if (lost.length) console.log(`  ${"".padEnd(10)} below full marks: ${lost.join(", ")}`);
+    verdicts.push([`Lighthouse ${name}: performance >= 95`, score("performance") >= 95]);
+    verdicts.push([`Lighthouse ${name}: best practices 100`, score("best-practices") === 100]);
+    verdicts.push([`Lighthouse ${name}: SEO 100`, score("seo") === 100]);
+  }
+
   console.log("\ngoals");
   for (const [goal, ok] of verdicts) console.log(`  ${ok ? "holds " : "misses"}  ${goal}`);
 

@@ -124,22 +124,28 @@ describe("the web app's files", () => {
     // the signed-in visitor's own data is never read for the page
     const me = await h.call<{ name: string }>({ url: "/api/user/fetch", cookie });
     assert.ok(!html.includes(me.body.body!.name));
-    assert.ok(html.includes(`<script src="/${BUNDLE}" defer></script>`));
+    // asked for by the page once it has painted
+    assert.ok(html.includes(`<script type="text/plain" data-after-paint="/${BUNDLE}"></script>`));
+    assert.ok(!html.includes(`<script src="/${BUNDLE}"`));
   });
 
-  it("asks from the head for the page's scripts and the drawn scene's own file", async () => {
+  it("asks for a drawn page's scripts, and the drawn scene's own file, once it has painted", async () => {
     const complaint = (await h.call<{ id: number }[]>({ url: "/api/complaint?limit=1" })).body
       .body![0];
-    const head = (path: string) =>
-      h.app.inject({ url: path }).then((r) => r.body.split("</head>")[0]);
-    const preloads = (html: string) =>
-      [...html.matchAll(/<link rel="preload" as="script" href="([^"]+)">/g)].map((m) => m[1]);
-    assert.deepEqual(preloads(await head(`/complaint/${complaint.id}`)), [
-      `/${BUNDLE}`,
-      `/${SCENE_FILE}`,
-    ]);
-    // home's code is all in the page's own scripts
-    assert.deepEqual(preloads(await head("/")), [`/${BUNDLE}`]);
+    const page = (path: string) => h.app.inject({ url: path }).then((r) => r.body);
+    const later = (html: string) =>
+      [
+        ...html.matchAll(/<script type="text\/plain" data-after-paint="([^"]+)"( data-preload)?>/g),
+      ].map((m) => `${m[1]}${m[2] ? " (preload)" : ""}`);
+    const drawn = await page(`/complaint/${complaint.id}`);
+    assert.deepEqual(later(drawn), [`/${BUNDLE}`, `/${SCENE_FILE} (preload)`]);
+    // nothing in the head starts loading before the page has painted
+    assert.ok(!drawn.split("</head>")[0].includes("/_expo/"));
+    assert.deepEqual(later(await page("/")), [`/${BUNDLE}`]);
+    // a page the server does not draw loads its scripts as built
+    const plain = await page("/rank");
+    assert.deepEqual(later(plain), []);
+    assert.ok(plain.includes(`<script src="/${BUNDLE}" defer></script>`));
   });
 
   it("draws a company and the directory with the first load each screen makes", async () => {

@@ -10,7 +10,7 @@ import {
 } from "../testing/render";
 import { Navigation, navigationRef } from "./navigation";
 import { goBack } from "./scene-events";
-import type { RootState } from "./store";
+import { getStore, USER_FETCH, type RootState } from "./store";
 
 const signedIn: Partial<RootState> = {
   user: { userInfo: { id: 5, maskedName: "王*" }, isLogin: true },
@@ -37,8 +37,9 @@ function focusedTab(): string | undefined {
   return tabs.routes[tabs.index]?.name;
 }
 
+let http: ReturnType<typeof mockHttp>;
 beforeEach(() => {
-  mockHttp();
+  http = mockHttp();
 });
 afterEach(resetShell);
 
@@ -91,6 +92,24 @@ describe("sign-in guard", () => {
       act(() => Navigation.push(key));
       await settle();
       expect(stackKeys()).toEqual(["Index", "LoginSignIn"]);
+    },
+  );
+
+  it.each([
+    ["signed in", { body: { id: 5, maskedName: "王*" } }, ["Index"], "Me"],
+    ["signed out", { code: 30000, detail: "未登录" }, ["Index", "LoginSignIn"], "PostList"],
+  ] as const)(
+    "the Me tab pressed before the start-up fetch answers waits for it (%s)",
+    async (_name, reply, stack, tab) => {
+      await renderScene("Index");
+      http.on("GET /api/user/fetch", reply);
+      act(() => {
+        getStore()!.dispatch({ type: USER_FETCH });
+        fireEvent.press(screen.getByLabelText("我的"));
+      });
+      await settle();
+      expect(stackKeys()).toEqual(stack);
+      expect(focusedTab()).toBe(tab);
     },
   );
 

@@ -6,7 +6,7 @@ import { Navigation, navigationRef, sendToSignIn } from "./navigation";
 import { handlersOf, PAGES_ON_ENTER_CHECK } from "./routes";
 import type { SceneKey } from "./scene-params";
 import { Session } from "./session";
-import { afterUserKnown } from "./store";
+import { afterUserKnown, isUserPending } from "./store";
 
 export function needsSignIn(key: SceneKey): boolean {
   return !handlersOf(key).onEnter && PAGES_ON_ENTER_CHECK.includes(key) && !Session.isSignedIn();
@@ -21,6 +21,9 @@ export function enterScene(key: SceneKey): boolean {
     return true;
   }
   if (needsSignIn(key)) {
+    // pressed before the start-up fetch has said who is signed in: the scene opens, and its
+    // arrival guard sends a visitor to sign in once that is known
+    if (isUserPending()) return false;
     sendToSignIn();
     return true;
   }

@@ -152,6 +152,11 @@ export function expectUserFetch(): void {
   userPending = true;
 }
 
+// Whether a user fetch is still out, so who is signed in is not known yet.
+export function isUserPending(): boolean {
+  return userPending;
+}
+
 // Runs `run` once the latest user fetch has answered (now, when none is out).
 export function afterUserKnown(run: () => void): void {
   if (userPending) onUserKnown.add(run);
