@@ -22,4 +22,11 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
 
+// In the browser a module runs when it is first used, not all at start: the first load's one
+// long script run becomes many short ones, most of them inside taking the page over, which
+// yields to the browser between them.
+config.transformer.getTransformOptions = async (_entryPoints, { platform }) => ({
+  transform: { experimentalImportSupport: true, inlineRequires: platform === "web" },
+});
+
 module.exports = config;
