@@ -22,6 +22,11 @@ const SMALL = Number(process.env.BENCH_COMPANIES ?? 5_000);
 const LARGE = Number(process.env.BENCH_LARGE_COMPANIES ?? 50_000);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
 const ENGINE_ROUNDS = Number(process.env.BENCH_ENGINE_ROUNDS ?? 3);
+// ratio goals: pairs of short windows, one on each side, back to back; the median of the pairs'
+// ratios cancels the machine's drift, which moves a single 3 s window by a third
+const PAIR_ROUNDS = Number(process.env.BENCH_PAIR_ROUNDS ?? 10);
+const PAIR_MS = Number(process.env.BENCH_PAIR_MS ?? 1000);
+const PAIR_WARMUP_MS = 300;
 const THREADS = Number(process.env.BENCH_THREADS ?? 4);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 32);
 const WARMUP_MS = 1000;
@@ -151,6 +156,7 @@ async function engines(work: string, sqlite: Running, lastId: number): Promise<v
     console.log(
       `\nengines (req/s, median of ${ENGINE_ROUNDS} rounds taken in turn; balancer: ${nginx ? `nginx, 4 workers (${nginx})` : "node round-robin, 4 workers"})`,
     );
+    const ratios: string[] = [];
     const header = ["", "SQLite", "PG 1 process", "PG 1 behind LB", "PG 2 behind LB"];
     console.log(
       `  ${header[0].padEnd(22)}${header
@@ -172,21 +178,25 @@ async function engines(work: string, sqlite: Running, lastId: number): Promise<v
       console.log(
         `  ${label.padEnd(22)}${figures.map((f) => f.rps.toFixed(0).padStart(16)).join("")}${failed ? `   ${failed} failed` : ""}`,
       );
-      const [onSqlite, onOne, onBehindOne, onTwo] = figures;
-      // two processes behind the balancer against one behind the same balancer: the balancer's
-      // own cost is in both
+      // the goals from short windows taken in pairs: two processes behind the balancer against
+      // one behind the same balancer (its own cost is in both)
+      const scaling = await pairedRatio(behindTwo.port, behindOne.port, target);
+      ratios.push(`  ${label}: PG 2 processes vs 1 ${scaling.line}`);
       goal(
         `${label}: PG 2 processes vs 1, both behind the balancer (≥ 1.60)`,
-        onTwo.rps / onBehindOne.rps,
-        onTwo.rps / onBehindOne.rps >= 1.6,
+        scaling.median,
+        scaling.median >= 1.6,
       );
-      if (target.includes("limit"))
-        goal(
-          `${label}: PG 1 process vs SQLite (≥ 0.50)`,
-          onOne.rps / onSqlite.rps,
-          onOne.rps / onSqlite.rps >= 0.5,
-        );
+      if (target.includes("limit")) {
+        const engine = await pairedRatio(one.port, sqlite.port, target);
+        ratios.push(`  ${label}: PG 1 process vs SQLite ${engine.line}`);
+        goal(`${label}: PG 1 process vs SQLite (≥ 0.50)`, engine.median, engine.median >= 0.5);
+      }
     }
+    console.log(
+      `\nengine goals: ${PAIR_ROUNDS} pairs of ${PAIR_MS / 1000} s windows, each pair's order alternating; the median of their ratios`,
+    );
+    for (const line of ratios) console.log(line);
   } finally {
     for (const r of running) await stop(r);
     pg.stop();
@@ -225,7 +235,45 @@ function stop(running: Running): Promise<void> {
   });
 }
 
-async function load(port: number, target: string): Promise<Load> {
+interface Paired {
+  median: number;
+  line: string;
+}
+
+// a's throughput over b's, each pair of windows back to back (a first, then b first, in turn)
+async function pairedRatio(
+  portA: number,
+  portB: number,
+  targetA: string,
+  targetB = targetA,
+): Promise<Paired> {
+  const ratios: number[] = [];
+  for (let i = 0; i < PAIR_ROUNDS; i++) {
+    const window = { seconds: PAIR_MS / 1000, warmupMs: PAIR_WARMUP_MS };
+    let a: Load;
+    let b: Load;
+    if (i % 2 === 0) {
+      a = await load(portA, targetA, window);
+      b = await load(portB, targetB, window);
+    } else {
+      b = await load(portB, targetB, window);
+      a = await load(portA, targetA, window);
+    }
+    ratios.push(a.rps / b.rps);
+  }
+  ratios.sort((x, y) => x - y);
+  const median = ratios[(ratios.length - 1) >> 1];
+  return {
+    median,
+    line: `${median.toFixed(2)} (pairs: ${ratios[0].toFixed(2)} to ${ratios[ratios.length - 1].toFixed(2)})`,
+  };
+}
+
+async function load(
+  port: number,
+  target: string,
+  { seconds = SECONDS, warmupMs = WARMUP_MS } = {},
+): Promise<Load> {
   const perThread = Math.max(1, Math.round(CONNECTIONS / THREADS));
   const results = await Promise.all(
     Array.from(
@@ -238,8 +286,8 @@ async function load(port: number, target: string): Promise<Load> {
                 port,
                 path: target,
                 connections: perThread,
-                warmupMs: WARMUP_MS,
-                durationMs: SECONDS * 1000,
+                warmupMs,
+                durationMs: seconds * 1000,
               },
             });
             worker.once("message", (m) => {
@@ -254,7 +302,7 @@ async function load(port: number, target: string): Promise<Load> {
   const latencies = results.flatMap((r) => r.latencies).sort((a, b) => a - b);
   const completed = results.reduce((n, r) => n + r.completed, 0);
   return {
-    rps: completed / SECONDS,
+    rps: completed / seconds,
     medianMs: latencies.length ? latencies[Math.floor(latencies.length / 2)] : NaN,
     failed: results.reduce((n, r) => n + r.failed, 0),
   };
@@ -329,15 +377,17 @@ async function main(): Promise<void> {
     const bare = await startBare(bodiesFile);
     running.push(bare);
 
-    console.log("public reads (project against a bare route with a body of the same size)");
+    console.log(
+      `public reads (project against a bare route with a body of the same size; the ratio is the median of ${PAIR_ROUNDS} pairs of ${PAIR_MS / 1000} s windows)`,
+    );
     for (const [label, target] of reads) {
       const fixed = `/fixed${target.replace(/[?=&]/g, "_")}`;
       const base = await load(bare.port, fixed);
       const mine = await load(small.port, target);
-      const ratio = mine.rps / base.rps;
       row(`  bare route, ${bodies[fixed].length} bytes`, base);
-      row(`  ${label}`, mine, `   ${ratio.toFixed(2)}×`);
-      goal(`${label} throughput vs bare route (≥ 0.50)`, ratio, ratio >= 0.5);
+      const paired = await pairedRatio(small.port, bare.port, target, fixed);
+      row(`  ${label}`, mine, `   ${paired.line}`);
+      goal(`${label} throughput vs bare route (≥ 0.50)`, paired.median, paired.median >= 0.5);
     }
 
     console.log("\nlist pages and details");
