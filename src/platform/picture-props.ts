@@ -9,4 +9,5 @@ export interface PictureProps {
   cover?: boolean;
   // the file ships @2x and @3x variants beside it
   scaled?: boolean;
+  testID?: string;
 }

@@ -6,8 +6,13 @@ import type { PictureProps } from "./picture-props";
 
 export type { PictureProps };
 
-export function Picture({ source, width, height, cover }: PictureProps) {
+export function Picture({ source, width, height, cover, testID }: PictureProps) {
   return (
-    <Image source={source} style={{ width, height }} resizeMode={cover ? "cover" : undefined} />
+    <Image
+      source={source}
+      style={{ width, height }}
+      resizeMode={cover ? "cover" : undefined}
+      testID={testID}
+    />
   );
 }

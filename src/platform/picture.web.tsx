@@ -19,7 +19,7 @@ function uriOf(source: ImageSourcePropType): string | undefined {
 // "name.hash.png" -> "name.hash@2x.png", the names the export gives the variants
 const variant = (uri: string, scale: number) => uri.replace(/(\.\w+)([?#].*)?$/, `@${scale}x$1$2`);
 
-export function Picture({ source, width, height, cover, scaled }: PictureProps) {
+export function Picture({ source, width, height, cover, scaled, testID }: PictureProps) {
   const uri = uriOf(source);
   if (!uri) return null;
   return (
@@ -28,6 +28,7 @@ export function Picture({ source, width, height, cover, scaled }: PictureProps) 
       srcSet={scaled ? `${uri} 1x, ${variant(uri, 2)} 2x, ${variant(uri, 3)} 3x` : undefined}
       alt=""
       draggable={false}
+      data-testid={testID}
       width={width}
       height={height}
       style={{ width, height, display: "block", objectFit: cover ? "cover" : "fill" }}

@@ -1,10 +1,13 @@
-import { Image, type ImageSourcePropType, StyleSheet, Text, View } from "react-native";
+import { type ImageSourcePropType, StyleSheet, Text, View } from "react-native";
 
 import { timePast } from "../../common/format";
 import { Colors } from "../../common/theme";
+import { Picture } from "../../platform/picture";
 import { type ReplyEntry, ReplyType } from "../../server";
 import { CloseDecision, type CloseDecisionInput } from "./close-decision";
 import { SectionHeading } from "./section-heading";
+
+const AVATAR_SIZE = 30;
 
 // The picture of each kind of author; the platform and the system share one.
 export const ReplyAvatarMap: Record<string, ImageSourcePropType> = {
@@ -34,11 +37,18 @@ export function ReplyList({ replyList, isMine, handleReply }: ReplyListProps) {
             style={[styles.entry, index < replyList.length - 1 && styles.entryRule]}
             testID={`reply-${reply.id}`}
           >
-            {avatar ? (
-              <Image source={avatar} style={styles.avatar} testID={`reply-avatar-${reply.type}`} />
-            ) : (
-              <View style={styles.avatar} />
-            )}
+            {/* the @2x/@3x file for the screen, so the picture stays sharp on dense screens */}
+            <View style={styles.avatar}>
+              {avatar ? (
+                <Picture
+                  source={avatar}
+                  width={AVATAR_SIZE}
+                  height={AVATAR_SIZE}
+                  scaled
+                  testID={`reply-avatar-${reply.type}`}
+                />
+              ) : null}
+            </View>
             <View style={styles.entryBody}>
               <View style={styles.meta}>
                 <Text style={styles.name}>{reply.name}</Text>
@@ -68,7 +78,13 @@ const styles = StyleSheet.create({
   block: { backgroundColor: Colors.White, marginTop: 10, paddingHorizontal: 15, paddingBottom: 5 },
   entry: { flexDirection: "row", paddingVertical: 10 },
   entryRule: { borderBottomWidth: 1, borderBottomColor: Colors.GrayLight },
-  avatar: { width: 30, height: 30, borderRadius: 15, marginRight: 10 },
+  avatar: {
+    width: AVATAR_SIZE,
+    height: AVATAR_SIZE,
+    borderRadius: AVATAR_SIZE / 2,
+    overflow: "hidden",
+    marginRight: 10,
+  },
   entryBody: { flex: 1 },
   meta: { flexDirection: "row", alignItems: "center", minHeight: 30 },
   name: { fontSize: 13, color: Colors.Gray, marginRight: 8 },

@@ -79,9 +79,14 @@ export function PostListBanner({ carousel }: { carousel: BannerCarousel }) {
   // the slide this carousel has scrolled to; a new one starts at the current slide
   const scrolledTo = useRef(current);
 
+  // a new carousel already stands at the first slide: scrolling there would only make the
+  // browser lay the page out at once, inside the task that takes the page over
+  const scrolled = useRef(false);
   useEffect(() => {
     const animated = scrolledTo.current !== current;
     scrolledTo.current = current;
+    if (!scrolled.current && current === 0) return;
+    scrolled.current = true;
     scrollRef.current?.scrollTo({ x: current * width, y: 0, animated });
   }, [current, width]);
 
