@@ -63,7 +63,12 @@ async function seed(
   const { app, ctx } = await buildApp(settings);
   const started = Date.now();
   await seedDatabase(ctx, { companies, complaints, users: 2_000 });
-  await ctx.db.exec(ctx.db.sqlite ? "PRAGMA optimize" : "ANALYZE");
+  if (ctx.db.sqlite) await ctx.db.exec("PRAGMA optimize");
+  else {
+    // measured in a steady state: no autovacuum of the fresh rows, no checkpoint, under the load
+    await ctx.db.exec("VACUUM ANALYZE");
+    await ctx.db.exec("CHECKPOINT");
+  }
   await app.close();
   console.log(
     `seeded ${complaints} complaints and ${companies} companies${databaseUrl ? " on PostgreSQL" : ""} in ${((Date.now() - started) / 1000).toFixed(1)} s`,

@@ -22,6 +22,10 @@ const TURNS: (() => unknown)[] = [
   () => require("./app-root"),
 ];
 
+// A task past 50 ms on a phone counts as blocking the page, and a mid-range phone is about four
+// times slower than a desktop: turns share a task only while it stays well under that there.
+const TASK_MS = 8;
+
 // A tap or key on the drawn page before it is taken over finishes the turns at once, in the
 // microtasks after this listener: the app then holds the page before the event reaches it, and
 // React takes the page over there and then to answer it.
@@ -50,8 +54,13 @@ export async function takeOverCode(scene: string): Promise<void> {
           channel.port2.postMessage(null);
         });
   try {
+    // turns share a task while it is short; each yield costs the page a little time too
+    let since = -Infinity;
     for (const turn of TURNS) {
-      await nextTask();
+      if (performance.now() - since >= TASK_MS) {
+        await nextTask();
+        since = performance.now();
+      }
       turn();
     }
     await (require("./routes") as typeof Routes).loadScene(scene);
