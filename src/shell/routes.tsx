@@ -8,6 +8,7 @@ import { CreatePostStep } from "../app/create-post/create-post-step";
 import { PostList } from "../app/post-list/post-list";
 import { Colors, Metrics } from "../common/theme";
 import { whenIdle } from "../platform/when-idle";
+import { sceneFiles } from "./scene-files";
 import type { SceneHandlers } from "./scene-handlers";
 import type { SceneKey } from "./scene-params";
 
@@ -67,34 +68,11 @@ function lazyScreen(load: () => Promise<Screen>): LazyScreen {
   return Lazy as LazyScreen;
 }
 
-// one import() for all of them: see later-screens.ts
-const later = () => import("./later-screens");
-
-const Me = lazyScreen(() => later().then((m) => m.Me));
-const screens = {
-  CompanyDetail: lazyScreen(() => later().then((m) => m.CompanyDetail)),
-  CompanyDirectory: lazyScreen(() => later().then((m) => m.CompanyDirectory)),
-  CreatePostAgreement: lazyScreen(() => later().then((m) => m.CreatePostAgreement)),
-  CreatePostStepOne: lazyScreen(() => later().then((m) => m.CreatePostStepOne)),
-  CreatePostStepTwo: lazyScreen(() => later().then((m) => m.CreatePostStepTwo)),
-  Feedback: lazyScreen(() => later().then((m) => m.Feedback)),
-  FeedbackContent: lazyScreen(() => later().then((m) => m.FeedbackContent)),
-  ImageViewer: lazyScreen(() => later().then((m) => m.ImageViewer)),
-  LoginForgetPasswordMobile: lazyScreen(() => later().then((m) => m.LoginForgetPasswordMobile)),
-  LoginForgetPasswordSubmit: lazyScreen(() => later().then((m) => m.LoginForgetPasswordSubmit)),
-  LoginSignIn: lazyScreen(() => later().then((m) => m.LoginSignIn)),
-  LoginSignUpMobile: lazyScreen(() => later().then((m) => m.LoginSignUpMobile)),
-  LoginSignUpRegister: lazyScreen(() => later().then((m) => m.LoginSignUpRegister)),
-  MyPost: lazyScreen(() => later().then((m) => m.MyPost)),
-  // a file of its own: a complaint's address is shared and opened cold, and waits for no
-  // other screen's code
-  PostDetail: lazyScreen(() => import("./post-detail-scene").then((m) => m.PostDetail)),
-  RankingList: lazyScreen(() => later().then((m) => m.RankingList)),
-  Webview: lazyScreen(() => later().then((m) => m.Webview)),
-  FormPicker: lazyScreen(() => later().then((m) => m.FormPicker)),
-  FormMultiPicker: lazyScreen(() => later().then((m) => m.FormMultiPicker)),
-  FormTreePicker: lazyScreen(() => later().then((m) => m.FormTreePicker)),
-};
+const { Me: meFile, ...laterFiles } = sceneFiles;
+const Me = lazyScreen(meFile);
+const screens = Object.fromEntries(
+  Object.entries(laterFiles).map(([key, load]) => [key, lazyScreen(load)]),
+) as { [K in keyof typeof laterFiles]: LazyScreen };
 
 // Every screen not in the first load, loaded now (tests wait for it before drawing).
 export async function loadScenes(): Promise<void> {

@@ -1,11 +1,12 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- a require runs when reached, which is
    the point: an import would be built before this module */
 import type * as Routes from "./routes";
+import { startSceneFile } from "./scene-files";
 
 // The code a drawn page is taken over with, built in turns. The export builds a module's imports
-// before the module, so all of the app at once would hold the page for one long task; one turn
-// per task leaves the browser free in between to paint and to answer a tap. Each turn requires
-// the next slice of the tree, deepest first; what an earlier turn built is not built again.
+// before the module, so all of the app at once would hold the page for one long task; in short
+// tasks the browser stays free in between to paint and to answer a tap. Each turn requires the
+// next slice of the tree, deepest first; what an earlier turn built is not built again.
 const TURNS: (() => unknown)[] = [
   () => require("react-dom/client"),
   () => require("react-native-web/dist/exports/StyleSheet"),
@@ -33,6 +34,8 @@ const INPUTS = ["pointerdown", "mousedown", "touchstart", "keydown", "click"] as
 
 // Builds the app in turns, then waits for the drawn scene's own file.
 export async function takeOverCode(scene: string): Promise<void> {
+  // the scene's own file comes and is built while the turns go on
+  startSceneFile(scene);
   let rushed = false;
   let wake: (() => void) | null = null;
   const rush = () => {
