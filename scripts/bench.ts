@@ -399,9 +399,15 @@ async function main(): Promise<void> {
     const first = await load(small.port, "/api/complaint?limit=10");
     const hundredth = await load(small.port, `/api/complaint?lastId=${lastId}&limit=10`);
     row("  home list, first page", first);
-    row("  home list, 100th page", hundredth);
-    const pageRatio = first.rps / hundredth.rps;
-    goal("page 100 cost vs page 1 (≤ 1.20)", pageRatio, pageRatio <= 1.2);
+    // the cost of a page is the inverse of its throughput: page 1's over page 100's
+    const pages = await pairedRatio(
+      small.port,
+      small.port,
+      "/api/complaint?limit=10",
+      `/api/complaint?lastId=${lastId}&limit=10`,
+    );
+    row("  home list, 100th page", hundredth, `   cost vs page 1: ${pages.line}`);
+    goal("page 100 cost vs page 1 (≤ 1.20)", pages.median, pages.median <= 1.2);
     row("  complaint detail", await load(small.port, `/api/complaint/${lastId}`));
 
     if (process.env.BENCH_POSTGRES !== "0") await engines(work, small, lastId!);
