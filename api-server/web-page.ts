@@ -76,13 +76,20 @@ function scriptFiles(webDir: string): Map<string, string> {
 const SCRIPT_TAG = /<script src="([^"]+)" defer><\/script>/g;
 const afterPaint = (src: string, preload = false) =>
   `<script type="text/plain" data-after-paint="${src}"${preload ? " data-preload" : ""}></script>`;
+// What the later files share is a file of its own, which the first load does not need: the app
+// asks for it with the first later file (src/platform/shared-code.web.ts).
+const SHARED_FILE = /\/__common-[0-9a-f]{32}\.js$/;
+const onDemand = (src: string) => `<script type="text/plain" data-on-demand="${src}"></script>`;
 
 export async function webPageRenderer(app: FastifyInstance, webDir: string) {
   const file = path.join(webDir, "index.html");
   const template = fs.existsSync(file) ? fs.readFileSync(file, "utf8") : "";
   const renderer = template.includes(ROOT_VIEW) ? loadRenderer(webDir, app.log) : null;
   const scripts = scriptFiles(webDir);
-  const drawnTemplate = template.replace(SCRIPT_TAG, (_tag, src: string) => afterPaint(src));
+  const drawnTemplate = template.replace(SCRIPT_TAG, (_tag, src: string) =>
+    SHARED_FILE.test(src) ? onDemand(src) : afterPaint(src),
+  );
+  const sharedFile = [...scripts.values()].find((src) => SHARED_FILE.test(src));
   let ready = false;
   if (renderer) {
     try {
@@ -92,6 +99,9 @@ export async function webPageRenderer(app: FastifyInstance, webDir: string) {
       app.log.error({ err: error }, "the web build's rendering bundle does not start");
     }
   }
+  // a scene's own file is built on what the later files share: both are asked for at once
+  const sceneFiles = (sceneFile: string) =>
+    (sharedFile ? afterPaint(sharedFile, true) : "") + afterPaint(sceneFile, true);
   // each kind of fault is logged once, not at every visit
   const logged = new Set<string>();
 
@@ -124,7 +134,7 @@ export async function webPageRenderer(app: FastifyInstance, webDir: string) {
         .split("</head>")
         .join(`${styles}</head>`)
         .split("</body>")
-        .join(`${sceneFile ? afterPaint(sceneFile, true) : ""}</body>`)
+        .join(`${sceneFile ? sceneFiles(sceneFile) : ""}</body>`)
         .split(ROOT_VIEW)
         .join(root);
     } catch (error) {

@@ -50,6 +50,21 @@ function picturesAsExported(root, exportDir) {
   };
 }
 
+// The icon sets' font loader as the browser build has it (see metro.config.js), so that the
+// server and the page agree on whether an icon's font is in when the page is taken over.
+function iconFontAsInBrowser(root) {
+  return {
+    name: "icon-font-as-in-browser",
+    setup(build) {
+      build.onResolve({ filter: /^expo-font$/ }, (args) =>
+        args.importer.includes(`${path.sep}@expo${path.sep}vector-icons${path.sep}`)
+          ? { path: path.join(root, "src", "platform", "icon-font.web.ts") }
+          : undefined,
+      );
+    },
+  };
+}
+
 // The app's public settings, as the export built them in (Constants.expoConfig on the web).
 async function appManifest(root, env) {
   const built = await esbuild.build({
@@ -103,7 +118,7 @@ export async function buildServerRenderer({ root, exportDir, env }) {
       "process.env.EXPO_OS": '"web"',
       "process.env.APP_MANIFEST": JSON.stringify(manifest),
     },
-    plugins: [picturesAsExported(root, exportDir)],
+    plugins: [picturesAsExported(root, exportDir), iconFontAsInBrowser(root)],
     logLevel: "warning",
   });
   return outfile;

@@ -9,7 +9,9 @@ import zlib from "node:zlib";
 import { ADMIN, type Harness, OWNER, startServer } from "./harness";
 
 const BUNDLE = "_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js";
-const PAGE = `<!DOCTYPE html><html><head><title>complaint</title><script>window.__boot = {};</script></head><body><div id="root"></div><script src="/${BUNDLE}" defer></script></body></html>`;
+// what the later files share, in a file of its own
+const SHARED = "_expo/static/js/web/__common-00112233445566778899aabbccddeeff.js";
+const PAGE = `<!DOCTYPE html><html><head><title>complaint</title><script>window.__boot = {};</script></head><body><div id="root"></div><script src="/${SHARED}" defer></script><script src="/${BUNDLE}" defer></script></body></html>`;
 
 // A stand-in for the build's rendering bundle: it draws the complaints it is handed (or
 // fails on the address /rank) and says which replies each address reads first.
@@ -53,6 +55,7 @@ function webBuild(): string {
   write("index.html", PAGE);
   write(BUNDLE, js);
   write(SCENE_FILE, js);
+  write(SHARED, js);
   write(`${BUNDLE}.br`, zlib.brotliCompressSync(js));
   write(`${BUNDLE}.gz`, zlib.gzipSync(js));
   write("metadata.json", '{"version":0}');
@@ -129,7 +132,7 @@ describe("the web app's files", () => {
     assert.ok(!html.includes(`<script src="/${BUNDLE}"`));
   });
 
-  it("asks for a drawn page's scripts, and the drawn scene's own file, once it has painted", async () => {
+  it("asks for a drawn page's scripts, and the drawn scene's own files, once it has painted", async () => {
     const complaint = (await h.call<{ id: number }[]>({ url: "/api/complaint?limit=1" })).body
       .body![0];
     const page = (path: string) => h.app.inject({ url: path }).then((r) => r.body);
@@ -137,15 +140,30 @@ describe("the web app's files", () => {
       [
         ...html.matchAll(/<script type="text\/plain" data-after-paint="([^"]+)"( data-preload)?>/g),
       ].map((m) => `${m[1]}${m[2] ? " (preload)" : ""}`);
+    const onDemand = `<script type="text/plain" data-on-demand="/${SHARED}"></script>`;
     const drawn = await page(`/complaint/${complaint.id}`);
-    assert.deepEqual(later(drawn), [`/${BUNDLE}`, `/${SCENE_FILE} (preload)`]);
+    // the scene's own file is built on what the later files share: both come at once
+    assert.deepEqual(later(drawn), [
+      `/${BUNDLE}`,
+      `/${SHARED} (preload)`,
+      `/${SCENE_FILE} (preload)`,
+    ]);
+    assert.ok(drawn.includes(onDemand));
     // nothing in the head starts loading before the page has painted
     assert.ok(!drawn.split("</head>")[0].includes("/_expo/"));
-    assert.deepEqual(later(await page("/")), [`/${BUNDLE}`]);
+    // home needs no later file: the shared one waits until the app asks for it
+    const home = await page("/");
+    assert.deepEqual(later(home), [`/${BUNDLE}`]);
+    assert.ok(home.includes(onDemand));
     // a page the server does not draw loads its scripts as built
     const plain = await page("/rank");
     assert.deepEqual(later(plain), []);
-    assert.ok(plain.includes(`<script src="/${BUNDLE}" defer></script>`));
+    assert.ok(!plain.includes("data-on-demand"));
+    assert.ok(
+      plain.includes(
+        `<script src="/${SHARED}" defer></script><script src="/${BUNDLE}" defer></script>`,
+      ),
+    );
   });
 
   it("draws a company and the directory with the first load each screen makes", async () => {

@@ -1,6 +1,5 @@
 // Builds the navigator from the scene table: a root stack whose first scene is the
 // bottom-tab container, every scene framed the same way under a transparent bar.
-import AntDesign from "@expo/vector-icons/AntDesign";
 import {
   createBottomTabNavigator,
   type BottomTabNavigationOptions,
@@ -18,7 +17,7 @@ import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { Colors, Metrics } from "../common/theme";
 import { useHiddenBehind } from "../platform/a11y";
-import { FontAwesomeSubset } from "../platform/icon-subsets";
+import { AntDesignSubset as AntDesign, FontAwesomeSubset } from "../platform/icon-subsets";
 import { ErrorBoundary } from "./error-boundary";
 import { navigationRef } from "./navigation";
 import { PageTitle } from "./page-title";

@@ -1,5 +1,4 @@
 // The scene table: every scene key, its title, its screen and its look.
-import AntDesign from "@expo/vector-icons/AntDesign";
 import { useNavigation } from "@react-navigation/native";
 import { useEffect, useState, type ComponentType, type ReactNode } from "react";
 import { StyleSheet, View } from "react-native";
@@ -7,6 +6,7 @@ import { StyleSheet, View } from "react-native";
 import { CreatePostStep } from "../app/create-post/create-post-step";
 import { PostList } from "../app/post-list/post-list";
 import { Colors, Metrics } from "../common/theme";
+import { AntDesignSubset as AntDesign } from "../platform/icon-subsets";
 import { whenIdle } from "../platform/when-idle";
 import { sceneFiles } from "./scene-files";
 import type { SceneHandlers } from "./scene-handlers";

@@ -1,14 +1,17 @@
 // Where each screen outside the first load lives. Nothing here is built until asked for, so a
 // drawn page can start on its scene's file before the rest of the app is built.
 
+import { withSharedCode } from "../platform/shared-code";
 import type * as Later from "./later-screens";
 
 // one import() for all of them: see later-screens.ts
-const later = () => import("./later-screens");
+const later = withSharedCode(() => import("./later-screens"));
 const fromLater =
   <K extends keyof typeof Later>(name: K) =>
   () =>
     later().then((m) => m[name]);
+
+const postDetailFile = withSharedCode(() => import("./post-detail-scene"));
 
 export const sceneFiles = {
   Me: fromLater("Me"),
@@ -28,7 +31,7 @@ export const sceneFiles = {
   MyPost: fromLater("MyPost"),
   // a file of its own: a complaint's address is shared and opened cold, and waits for no
   // other screen's code
-  PostDetail: () => import("./post-detail-scene").then((m) => m.PostDetail),
+  PostDetail: () => postDetailFile().then((m) => m.PostDetail),
   RankingList: fromLater("RankingList"),
   Webview: fromLater("Webview"),
   FormPicker: fromLater("FormPicker"),

@@ -10,11 +10,8 @@ import { startSceneFile } from "./scene-files";
 const TURNS: (() => unknown)[] = [
   () => require("react-dom/client"),
   () => require("react-native-web/dist/exports/StyleSheet"),
-  () => require("react-native-web/dist/exports/Modal"),
   () => require("../common/component/mip-toast/toast-engine"),
   () => require("../platform/icon-subsets"),
-  () => require("../common/component/mip-modal/dialog-parts"),
-  () => require("../common/component/mip-modal/captcha-dialog"),
   () => require("../common/component/mip-modal"),
   () => require("react-native-web/dist/exports/Animated"),
   () => require("@react-navigation/stack"),

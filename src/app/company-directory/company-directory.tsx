@@ -1,4 +1,3 @@
-import AntDesign from "@expo/vector-icons/AntDesign";
 import { useCallback, useEffect, useRef, useState } from "react";
 import {
   FlatList,
@@ -18,6 +17,7 @@ import { pageOf, usePagedList } from "../../common/hooks/use-paged-list";
 import { Colors } from "../../common/theme";
 import { Limits } from "../../common/validation";
 import { NO_BROWSER_RING } from "../../common/component/mip-input/focus-look";
+import { AntDesignSubset as AntDesign } from "../../platform/icon-subsets";
 import { keepFocusProps } from "../../platform/keep-focus";
 import { CompanyApi } from "../../server";
 import type { CompanyEntry } from "../../server/records";

@@ -1,4 +1,3 @@
-import AntDesign from "@expo/vector-icons/AntDesign";
 import { useEffect, useRef, useState } from "react";
 import {
   Animated,
@@ -16,6 +15,7 @@ import { MipListFooter } from "../../common/component/mip-list-footer";
 import { MipLoading } from "../../common/component/mip-loading";
 import { MipPostListItem } from "../../common/component/mip-post-list-item";
 import { Colors } from "../../common/theme";
+import { AntDesignSubset as AntDesign } from "../../platform/icon-subsets";
 import { PullRefreshControl } from "../../platform/refresh-control";
 import { pageOf, usePagedList } from "../../common/hooks/use-paged-list";
 import { useTimer } from "../../common/hooks/use-timer";

@@ -8,7 +8,6 @@ import type { FormPickerParams, MipFormPickerProps } from "./index";
 import { keywordMatcher, searchByText } from "./picker-shared";
 
 // The icon fonts load asynchronously; plain stand-ins keep the tests about the pickers.
-jest.mock("@expo/vector-icons/AntDesign", () => "AntDesign");
 jest.mock("@expo/vector-icons/FontAwesome", () => "FontAwesome");
 jest.mock("../../../shell/navigation", () => ({ Navigation: { push: jest.fn(), pop: jest.fn() } }));
 

@@ -1,5 +1,4 @@
 // Pieces shared by the three picker rows and their pages.
-import AntDesign from "@expo/vector-icons/AntDesign";
 import FontAwesome from "@expo/vector-icons/FontAwesome";
 import React, { useEffect, useRef, useState } from "react";
 import type { ReactNode } from "react";
@@ -14,6 +13,7 @@ import {
 } from "react-native";
 
 import { chosenProps } from "../../../platform/a11y";
+import { AntDesignSubset as AntDesign } from "../../../platform/icon-subsets";
 import { Colors } from "../../theme";
 import { useFocusLook } from "../mip-input/focus-look";
 import { MipLabel } from "../mip-label";

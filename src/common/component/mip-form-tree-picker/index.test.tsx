@@ -7,7 +7,6 @@ import { TestStack } from "../../../testing/test-stack";
 import { FormTreePicker } from "./form-tree-picker-page";
 
 // The icon fonts load asynchronously; plain stand-ins keep the tests about the pickers.
-jest.mock("@expo/vector-icons/AntDesign", () => "AntDesign");
 jest.mock("@expo/vector-icons/FontAwesome", () => "FontAwesome");
 jest.mock("../../../shell/navigation", () => {
   const stack = () => jest.requireActual("../../../testing/test-stack").testStack;

@@ -7,13 +7,19 @@
 //   windowOptions are the platform Modal's own props (animationType, transparent,
 //   presentationStyle); FADE_WINDOW and SLIDE_WINDOW are the two the app uses. Its
 //   `label` names the dialog for assistive technology (its title, or what opened it).
-import { createElement, useSyncExternalStore, type ComponentType, type ReactElement } from "react";
-import { Modal, StyleSheet, View, type ModalProps } from "react-native";
+import {
+  createElement,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+  type ComponentType,
+} from "react";
 
-import { escapeClosesDialog } from "../../../platform/a11y";
-import { createToastChannel, ToastBubble } from "../mip-toast/toast-engine";
-import { CaptchaDialog, type CaptchaAnswer, type CaptchaDialogInputs } from "./captcha-dialog";
-import { LogoutDialog } from "./logout-dialog";
+import { whenIdle } from "../../../platform/when-idle";
+import { createToastChannel } from "../mip-toast/toast-engine";
+import type { CaptchaAnswer, CaptchaDialogInputs } from "./captcha-dialog";
+import type { ModalWindowOptions, Shown } from "./dialog-window";
+import { dialogsAtHand, loadDialogs, type DialogSet } from "./dialogs-at-hand";
 
 export const IN_DIALOG_TOAST_MS = 1500;
 
@@ -25,10 +31,7 @@ export interface DialogControls<A> {
 
 export type DialogProps<I, A> = I & DialogControls<A>;
 
-export type ModalWindowOptions = Pick<
-  ModalProps,
-  "animationType" | "transparent" | "presentationStyle"
-> & { label?: string };
+export type { ModalWindowOptions };
 
 export const FADE_WINDOW: ModalWindowOptions = {
   animationType: "fade",
@@ -40,15 +43,6 @@ export const SLIDE_WINDOW: ModalWindowOptions = {
   transparent: true,
   presentationStyle: "overFullScreen",
 };
-
-interface Shown {
-  id: number;
-  // draws the dialog with its inputs and controls, whatever their types
-  render: () => ReactElement;
-  options: ModalWindowOptions;
-  // what the dialog's own close or cancel control does
-  dismiss: () => void;
-}
 
 interface HostState {
   dialog: Shown | null;
@@ -128,6 +122,18 @@ function openModal<I extends object, A = void>(
   });
 }
 
+// The host's own dialogs, drawn from the dialog set: a dialog is drawn only inside the window,
+// which comes from the same set.
+function Captcha(props: DialogProps<CaptchaDialogInputs, CaptchaAnswer>) {
+  const Dialog = dialogsAtHand()?.CaptchaDialog;
+  return Dialog ? <Dialog {...props} /> : null;
+}
+
+function Logout(props: DialogProps<object, void>) {
+  const Dialog = dialogsAtHand()?.LogoutDialog;
+  return Dialog ? <Dialog {...props} /> : null;
+}
+
 // `again`: the dialog shows once more right after its answer was refused (a wrong captcha);
 // sliding in anew would move the card and leave the top of the screen undimmed for a moment.
 function openCaptchaModal(
@@ -135,20 +141,39 @@ function openCaptchaModal(
   { again = false }: { again?: boolean } = {},
 ): Promise<CaptchaAnswer> {
   const window = { ...SLIDE_WINDOW, label: "请填写图形验证码" };
-  return openModal(CaptchaDialog, inputs, again ? { ...window, animationType: "none" } : window);
+  return openModal(Captcha, inputs, again ? { ...window, animationType: "none" } : window);
 }
 
 function openLogoutModal(): Promise<void> {
-  return openModal(LogoutDialog, {}, { ...FADE_WINDOW, label: "确定退出登录?" });
+  return openModal(Logout, {}, { ...FADE_WINDOW, label: "确定退出登录?" });
 }
 
-function ignoreBack() {
-  // the hardware back key never closes a dialog
-}
-
-// The window asks to close on the hardware back key on devices and on Escape in a browser.
-function onRequestClose(dialog: Shown): () => void {
-  return escapeClosesDialog ? dialog.dismiss : ignoreBack;
+// The dialog set, asked for when the page is idle, and at once when a dialog opens before that.
+// A dialog whose window cannot come (the connection dropped) is dismissed.
+function useDialogSet(wanted: boolean): DialogSet | null {
+  const [dialogs, setDialogs] = useState(dialogsAtHand);
+  useEffect(() => {
+    if (dialogs) return;
+    let live = true;
+    const load = () => {
+      loadDialogs().then(
+        (set) => live && setDialogs(set),
+        () => live && wanted && hostState.dialog?.dismiss(),
+      );
+    };
+    if (wanted) {
+      load();
+      return () => {
+        live = false;
+      };
+    }
+    const cancel = whenIdle(load);
+    return () => {
+      live = false;
+      cancel();
+    };
+  }, [dialogs, wanted]);
+  return dialogs;
 }
 
 function MipModalHost() {
@@ -158,20 +183,9 @@ function MipModalHost() {
     () => hostState,
   );
   const toast = dialogToast.useCurrent();
-  if (!dialog) return null;
-  const { label, ...windowProps } = dialog.options;
-  return (
-    <Modal visible {...windowProps} aria-label={label} onRequestClose={onRequestClose(dialog)}>
-      <View style={styles.window}>
-        {dialog.render()}
-        {toast !== undefined && (
-          <View pointerEvents="none" style={styles.toastLayer}>
-            <ToastBubble text={toast} />
-          </View>
-        )}
-      </View>
-    </Modal>
-  );
+  const dialogs = useDialogSet(dialog !== null);
+  if (!dialog || !dialogs) return null;
+  return <dialogs.DialogWindow dialog={dialog} toast={toast} />;
 }
 
 export const MipModal = Object.assign(MipModalHost, {
@@ -185,16 +199,4 @@ export const MipModal = Object.assign(MipModalHost, {
   hideToast,
 });
 
-export { CaptchaDialog, LogoutDialog };
 export type { CaptchaAnswer, CaptchaDialogInputs };
-
-const styles = StyleSheet.create({
-  window: { flex: 1 },
-  toastLayer: {
-    position: "absolute",
-    top: "35%",
-    left: 0,
-    right: 0,
-    alignItems: "center",
-  },
-});

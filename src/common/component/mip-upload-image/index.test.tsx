@@ -7,7 +7,6 @@ import { PostApi } from "../../../server";
 import { choosePicture } from "./choose-picture";
 import { deferred } from "../../../testing/deferred";
 
-jest.mock("@expo/vector-icons/AntDesign", () => "AntDesign");
 jest.mock("./choose-picture", () => ({ choosePicture: jest.fn() }));
 jest.mock("../../../server", () => ({ PostApi: { uploadImage: jest.fn() } }));
 

@@ -1,8 +1,8 @@
-import AntDesign from "@expo/vector-icons/AntDesign";
 import type { ImagePickerOptions } from "expo-image-picker";
 import React, { useEffect, useRef, useState } from "react";
 import { Image, StyleSheet, Text, TouchableOpacity, View } from "react-native";
 
+import { AntDesignSubset as AntDesign } from "../../../platform/icon-subsets";
 import { PostApi } from "../../../server";
 import type { FilePart } from "../../../server/records";
 import { useCancelable } from "../../hooks/use-cancelable";

@@ -1,8 +1,8 @@
 // What an address that names nothing shows (a removed or unknown complaint or company,
 // opened directly): what is missing, and a way home. Home is a real address on the web.
-import AntDesign from "@expo/vector-icons/AntDesign";
 import { StyleSheet, Text, View } from "react-native";
 
+import { AntDesignSubset as AntDesign } from "../../../platform/icon-subsets";
 import { useHomeLink } from "../../../shell/navigation";
 import { Colors } from "../../theme";
 
