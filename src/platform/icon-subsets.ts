@@ -1,8 +1,8 @@
 // Icon sets cut down to the glyphs the app draws, on each set's own font file and family, so
 // the font is loaded once and shared with a full set: a full glyph table would otherwise ride
 // in the first load for a handful of entries.
-// - FontAwesome: what every screen loads first (tab bar, captcha dialog); a glyph needed
-//   elsewhere comes from the full set.
+// - FontAwesome: the glyphs of the tab bar and the captcha dialog; a glyph needed elsewhere
+//   comes from the full set.
 // - AntDesign: every glyph the app draws from it (a new one is added here).
 import createIconSet from "@expo/vector-icons/createIconSet";
 
