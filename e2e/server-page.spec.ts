@@ -57,6 +57,35 @@ test("home is taken over without a fault and without asking again for what the p
   await expect(page.getByText("诉求类型", { exact: true })).toBeVisible();
 });
 
+test("a list scrolled to its end before the app takes the page over asks for more once it does", async ({
+  page,
+}) => {
+  // the app's code waits until the reader has scrolled the drawn list to its end
+  let release!: () => void;
+  const scrolled = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js$/, async (route) => {
+    await scrolled;
+    await route.continue();
+  });
+  const { faults, reads } = watch(page);
+  // the page cannot finish loading while its code is held
+  await page.goto("/", { waitUntil: "domcontentloaded" });
+  await expect(page.getByText(/^发布于/).first()).toBeVisible();
+  const list = page.getByTestId("post-list");
+  await list.hover();
+  const atEnd = () => list.evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 2);
+  await expect
+    .poll(async () => {
+      await page.mouse.wheel(0, 4000);
+      return atEnd();
+    })
+    .toBe(true);
+  release();
+  await expect(page).toHaveTitle("最新");
+  await expect.poll(() => reads.filter((r) => r.includes("lastId=")).length).toBeGreaterThan(0);
+  expect(faults).toEqual([]);
+});
+
 test("a complaint's address is taken over without asking for it again", async ({ page }) => {
   const owner = await freshUser();
   const complaint = await freshComplaint(owner);

@@ -18,3 +18,6 @@ export function readServerPage(): ServerPage | null {
 export function assumeServerWindow(): void {}
 
 export function releaseServerWindow(): void {}
+
+// On devices no page was drawn, so nothing was scrolled before the app drew it.
+export function replayDrawnScrolls(): void {}

@@ -41,3 +41,15 @@ export function releaseServerWindow(): void {
   Dimensions.get = realGet;
   (window.visualViewport ?? window).dispatchEvent(new Event("resize"));
 }
+
+// A reader may scroll the drawn page before the app has taken it over, and a list that took it
+// over learns where it stands only from a scroll event: without one, a list already at its end
+// would never ask for its next page. Each element scrolled by then gets one, once.
+export function replayDrawnScrolls(
+  rootTag: Element | null = document.getElementById("root"),
+): void {
+  if (!rootTag) return;
+  rootTag.querySelectorAll("*").forEach((el) => {
+    if (el.scrollTop > 0 || el.scrollLeft > 0) el.dispatchEvent(new Event("scroll"));
+  });
+}

@@ -8,7 +8,7 @@ import { MipToast } from "../common/component/mip-toast";
 import { useHiddenBehind } from "../platform/a11y";
 import { GestureRoot } from "../platform/gesture-root";
 import { configureListBatching } from "../platform/list-batching";
-import { releaseServerWindow } from "../platform/server-page";
+import { releaseServerWindow, replayDrawnScrolls } from "../platform/server-page";
 import { Splash } from "../platform/splash";
 import { endBoot } from "../server/boot-replies";
 import { syncUpdate } from "../platform/updates";
@@ -37,6 +37,7 @@ export function AppRoot() {
   useEffect(() => {
     endBoot();
     releaseServerWindow();
+    replayDrawnScrolls();
   }, []);
   useEffect(() => preloadScenes(), []);
 
