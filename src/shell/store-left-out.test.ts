@@ -2,36 +2,21 @@
 // must work without them, and a helper that needs one must say so at once.
 import { createSelector, createSlice } from "@reduxjs/toolkit";
 
-import { UserApi, type HttpResult, type UserInfo } from "../server";
-import { deferred } from "../testing/deferred";
+import { twoUserFetches, userReply } from "../testing/user-fetches";
 import { initStore, USER_FETCH } from "./store";
 
 jest.mock("immer", () => jest.requireActual("../platform/immer-left-out.web"));
 jest.mock("reselect", () => jest.requireActual("../platform/reselect-left-out.web"));
 
-type FetchResult = HttpResult<UserInfo>;
-
-const reply = (body: UserInfo): FetchResult =>
-  ({
-    data: { status: { code: 0, detail: "" }, body },
-    status: 200,
-    headers: new Headers(),
-  }) as FetchResult;
-
 afterEach(() => jest.restoreAllMocks());
 
 it("signs the latest fetched user in with immer and reselect left out", async () => {
-  const first = deferred<FetchResult>();
-  const second = deferred<FetchResult>();
-  jest
-    .spyOn(UserApi, "fetch")
-    .mockReturnValueOnce(first.promise)
-    .mockReturnValueOnce(second.promise);
+  const { first, second } = twoUserFetches();
   const store = initStore();
   store.dispatch({ type: USER_FETCH });
   store.dispatch({ type: USER_FETCH });
-  second.resolve(reply({ id: 2, maskedName: "新" }));
-  first.resolve(reply({ id: 1, maskedName: "旧" }));
+  second.resolve(userReply({ id: 2, maskedName: "新" }));
+  first.resolve(userReply({ id: 1, maskedName: "旧" }));
   await new Promise((r) => setTimeout(r, 0));
   expect(store.getState().user).toEqual({ userInfo: { id: 2, maskedName: "新" }, isLogin: true });
 });

@@ -1,4 +1,3 @@
-import { UserApi, type HttpResult, type UserInfo } from "../server";
 import { envelope, replaceFetch, textResponse } from "../testing/fetch";
 import { connectHttp } from "./http-hooks";
 import {
@@ -15,7 +14,7 @@ import {
   userReducer,
   type UserState,
 } from "./store";
-import { deferred } from "../testing/deferred";
+import { twoUserFetches, userReply } from "../testing/user-fetches";
 
 const signedIn: UserState = { userInfo: { id: 7, maskedName: "张*" }, isLogin: true };
 const signedOut: UserState = { userInfo: {}, isLogin: false };
@@ -66,27 +65,13 @@ describe("router reducer", () => {
   });
 });
 
-type FetchResult = HttpResult<UserInfo>;
-
-const reply = (body?: UserInfo): FetchResult =>
-  ({
-    data: { status: { code: 0, detail: "" }, body },
-    status: 200,
-    headers: new Headers(),
-  }) as FetchResult;
-
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
 describe("USER_FETCH task", () => {
   afterEach(() => jest.restoreAllMocks());
 
   it("lets only the latest of two quick fetches reach the store", async () => {
-    const first = deferred<FetchResult>();
-    const second = deferred<FetchResult>();
-    const fetchSpy = jest
-      .spyOn(UserApi, "fetch")
-      .mockReturnValueOnce(first.promise)
-      .mockReturnValueOnce(second.promise);
+    const { first, second, spy: fetchSpy } = twoUserFetches();
     const store = initStore();
     const seen: string[] = [];
     store.subscribe(() => seen.push(JSON.stringify(store.getState().user)));
@@ -95,10 +80,10 @@ describe("USER_FETCH task", () => {
     store.dispatch({ type: USER_FETCH });
     expect(fetchSpy).toHaveBeenCalledTimes(2);
 
-    second.resolve(reply({ id: 2, maskedName: "新" }));
+    second.resolve(userReply({ id: 2, maskedName: "新" }));
     await settle();
     // the older reply arrives last and must not overwrite the newer user
-    first.resolve(reply({ id: 1, maskedName: "旧" }));
+    first.resolve(userReply({ id: 1, maskedName: "旧" }));
     await settle();
 
     expect(store.getState().user).toEqual({ userInfo: { id: 2, maskedName: "新" }, isLogin: true });
@@ -106,12 +91,7 @@ describe("USER_FETCH task", () => {
   });
 
   it("a failed fetch signs the user out, a cancelled failure reports nothing", async () => {
-    const first = deferred<FetchResult>();
-    const second = deferred<FetchResult>();
-    jest
-      .spyOn(UserApi, "fetch")
-      .mockReturnValueOnce(first.promise)
-      .mockReturnValueOnce(second.promise);
+    const { first, second } = twoUserFetches();
     const store = initStore({ user: signedIn });
     const types: string[] = [];
     const unsubscribe = store.subscribe(() => types.push("change"));
