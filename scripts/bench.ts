@@ -110,12 +110,20 @@ async function startProject(dataDir: string, env: Record<string, string> = {}): 
   return { child, port };
 }
 
-async function startBalancer(targets: number[], dir: string): Promise<Running> {
+async function startBalancer(
+  targets: number[],
+  dir: string,
+  probe = "/api/enum/demand",
+): Promise<Running> {
   const port = await freePort();
   const nginx = BALANCER === "nginx" ? findNginx() : null;
   if (nginx) {
     const child = startNginx(nginx, dir, port, targets, 4);
-    await waitFor(`http://127.0.0.1:${port}/api/enum/demand`, child);
+    // one that never answers is stopped here: the caller has nothing to stop
+    await waitFor(`http://127.0.0.1:${port}${probe}`, child).catch((error: unknown) => {
+      child.kill("SIGTERM");
+      throw error;
+    });
     return { child, port };
   }
   const child = spawn(
@@ -134,7 +142,13 @@ async function startBalancer(targets: number[], dir: string): Promise<Running> {
 
 // The two hot reads on SQLite, on PostgreSQL with one process, and on PostgreSQL with two
 // processes behind a round-robin balancer, side by side.
-async function engines(work: string, sqlite: Running, lastId: number): Promise<void> {
+async function engines(
+  work: string,
+  sqlite: Running,
+  lastId: number,
+  bodiesFile: string,
+  bareHome: string,
+): Promise<void> {
   const pg = await startCluster();
   const running: Running[] = [];
   try {
@@ -202,6 +216,22 @@ async function engines(work: string, sqlite: Running, lastId: number): Promise<v
       `\nengine goals: ${PAIR_ROUNDS} pairs of ${PAIR_MS / 1000} s windows, each pair's order alternating; the median of their ratios`,
     );
     for (const line of ratios) console.log(line);
+    // what this machine gives a second process at all, in the same pairs: the 2 vs 1 goals
+    // cannot pass where these stay under them
+    const bare = [await startBare(bodiesFile), await startBare(bodiesFile)];
+    running.push(...bare);
+    const bareOne = await startBalancer([bare[0].port], path.join(work, "lb-bare-1"), bareHome);
+    const bareTwo = await startBalancer(
+      bare.map((b) => b.port),
+      path.join(work, "lb-bare-2"),
+      bareHome,
+    );
+    running.push(bareOne, bareTwo);
+    const bareScaling = await pairedRatio(bareTwo.port, bareOne.port, bareHome);
+    const busyScaling = await pairedBusy();
+    console.log("\nyardsticks on this machine, the same pairs");
+    console.log(`  bare route, 2 processes vs 1, both behind the balancer: ${bareScaling.line}`);
+    console.log(`  plain work, 2 busy processes at once vs 1 alone: ${busyScaling.line}`);
   } finally {
     for (const r of running) await stop(r);
     pg.stop();
@@ -240,6 +270,53 @@ function stop(running: Running): Promise<void> {
   });
 }
 
+// work done per second by `count` busy processes at once (scripts/lib/busy-loop.mjs)
+async function busy(count: number): Promise<number> {
+  const runs = Array.from(
+    { length: count },
+    () =>
+      new Promise<number>((resolve, reject) => {
+        const child = spawn(
+          process.execPath,
+          ["scripts/lib/busy-loop.mjs", String(PAIR_WARMUP_MS), String(PAIR_MS)],
+          { cwd: ROOT, stdio: ["ignore", "pipe", "inherit"] },
+        );
+        let out = "";
+        child.stdout!.on("data", (chunk: Buffer) => (out += chunk.toString()));
+        child.once("error", reject);
+        child.once("exit", () => resolve(Number(out.split(" ")[0]) || 0));
+      }),
+  );
+  return (await Promise.all(runs)).reduce((a, b) => a + b, 0);
+}
+
+// two busy processes at once against one alone, in pairs as pairedRatio takes them
+async function pairedBusy(): Promise<Paired> {
+  const ratios: number[] = [];
+  for (let i = 0; i < PAIR_ROUNDS; i++) {
+    let one: number;
+    let two: number;
+    if (i % 2 === 0) {
+      two = await busy(2);
+      one = await busy(1);
+    } else {
+      one = await busy(1);
+      two = await busy(2);
+    }
+    ratios.push(two / one);
+  }
+  return pairedLine(ratios);
+}
+
+function pairedLine(ratios: number[]): Paired {
+  ratios.sort((x, y) => x - y);
+  const median = ratios[(ratios.length - 1) >> 1];
+  return {
+    median,
+    line: `${median.toFixed(2)} (pairs: ${ratios[0].toFixed(2)} to ${ratios[ratios.length - 1].toFixed(2)})`,
+  };
+}
+
 interface Paired {
   median: number;
   line: string;
@@ -266,12 +343,7 @@ async function pairedRatio(
     }
     ratios.push(a.rps / b.rps);
   }
-  ratios.sort((x, y) => x - y);
-  const median = ratios[(ratios.length - 1) >> 1];
-  return {
-    median,
-    line: `${median.toFixed(2)} (pairs: ${ratios[0].toFixed(2)} to ${ratios[ratios.length - 1].toFixed(2)})`,
-  };
+  return pairedLine(ratios);
 }
 
 async function load(
@@ -410,7 +482,14 @@ async function main(): Promise<void> {
     goal("page 100 cost vs page 1 (≤ 1.20)", pages.median, pages.median <= 1.2);
     row("  complaint detail", await load(small.port, `/api/complaint/${lastId}`));
 
-    if (process.env.BENCH_POSTGRES !== "0") await engines(work, small, lastId!);
+    if (process.env.BENCH_POSTGRES !== "0")
+      await engines(
+        work,
+        small,
+        lastId!,
+        bodiesFile,
+        `/fixed${reads[0][1].replace(/[?=&]/g, "_")}`,
+      );
 
     const searches: [string, string][] = [
       ["plain company list", "/api/company"],
