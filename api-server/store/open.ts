@@ -25,14 +25,18 @@ export function openStore(settings: StoreSettings): {
     ? openPostgres(settings.databaseUrl, settings.databasePoolSize ?? 10)
     : openSqlite(settings.dataDir, settings.dbBusyTimeoutMs);
   const bucket = settings.s3 ? s3Files(settings.s3) : null;
+  // Pictures in the database are read on connections of their own: a burst of transactions
+  // queued on one lock (sign-ins from one address) holds every connection of the main pool,
+  // and pictures must go on answering meanwhile.
+  const blobs = !bucket && settings.databaseUrl ? openPostgres(settings.databaseUrl, 2) : null;
   const files =
-    bucket ??
-    (settings.databaseUrl ? databaseFiles(db) : diskFiles(path.join(settings.dataDir, "uploads")));
+    bucket ?? (blobs ? databaseFiles(blobs) : diskFiles(path.join(settings.dataDir, "uploads")));
   return {
     db,
     files,
     async close() {
       bucket?.close();
+      await blobs?.close();
       await db.close();
     },
   };

@@ -10,6 +10,8 @@ import { PNG } from "pngjs";
 
 import type { UploadedImage } from "../../src/server/records";
 import { MAX_UPLOAD_BYTES } from "../routes/files";
+import { lockKey } from "../store/sql";
+import { onPostgres } from "./engine";
 import { code, type Harness, multipart, OWNER, png, startServer } from "./harness";
 
 describe("uploads", () => {
@@ -40,6 +42,40 @@ describe("uploads", () => {
     assert.equal(served.headers["x-content-type-options"], "nosniff");
     assert.deepEqual(served.rawPayload, data);
   });
+
+  it(
+    "serves a picture while every database connection waits on one lock",
+    { skip: !onPostgres && "pictures are files on disk beside SQLite" },
+    async () => {
+      const res = await upload([
+        { name: "file", filename: "a.png", type: "image/png", data: png() },
+        { name: "bucketType", data: "PUBLIC" },
+      ]);
+      const { key } = res.body.body!;
+      // one transaction holds the lock; more than the pool's connections queue behind it, as a
+      // burst of sign-ins from one address does
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      const waiting = Array.from({ length: 6 }, () =>
+        h.ctx.db.tx(async (t) => {
+          await lockKey(t, "login-address:203.0.113.9");
+          await held;
+        }),
+      );
+      try {
+        await new Promise((r) => setTimeout(r, 200));
+        const served = await Promise.race([
+          h.app.inject({ method: "GET", url: `/files/${key}` }),
+          new Promise<null>((r) => setTimeout(() => r(null), 3_000)),
+        ]);
+        assert.ok(served, "the picture waited for the lock");
+        assert.equal(served.statusCode, 200);
+      } finally {
+        release();
+        await Promise.all(waiting);
+      }
+    },
+  );
 
   it("accepts GIF, WebP and JPEG by their bytes", async () => {
     const samples: [string, Buffer][] = [
