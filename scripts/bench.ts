@@ -228,7 +228,10 @@ async function engines(
     );
     running.push(bareOne, bareTwo);
     const bareScaling = await pairedRatio(bareTwo.port, bareOne.port, bareHome);
-    const busyScaling = await pairedBusy();
+    const busyScaling = await paired(
+      () => busy(2),
+      () => busy(1),
+    );
     console.log("\nyardsticks on this machine, the same pairs");
     console.log(`  bare route, 2 processes vs 1, both behind the balancer: ${bareScaling.line}`);
     console.log(`  plain work, 2 busy processes at once vs 1 alone: ${busyScaling.line}`);
@@ -290,26 +293,27 @@ async function busy(count: number): Promise<number> {
   return (await Promise.all(runs)).reduce((a, b) => a + b, 0);
 }
 
-// two busy processes at once against one alone, in pairs as pairedRatio takes them
-async function pairedBusy(): Promise<Paired> {
-  const ratios: number[] = [];
-  for (let i = 0; i < PAIR_ROUNDS; i++) {
-    let one: number;
-    let two: number;
-    if (i % 2 === 0) {
-      two = await busy(2);
-      one = await busy(1);
-    } else {
-      one = await busy(1);
-      two = await busy(2);
-    }
-    ratios.push(two / one);
-  }
-  return pairedLine(ratios);
+interface Paired {
+  median: number;
+  line: string;
 }
 
-function pairedLine(ratios: number[]): Paired {
-  ratios.sort((x, y) => x - y);
+// a's figure over b's, each pair of windows back to back (a first, then b first, in turn)
+async function paired(a: () => Promise<number>, b: () => Promise<number>): Promise<Paired> {
+  const ratios: number[] = [];
+  for (let i = 0; i < PAIR_ROUNDS; i++) {
+    let x: number;
+    let y: number;
+    if (i % 2 === 0) {
+      x = await a();
+      y = await b();
+    } else {
+      y = await b();
+      x = await a();
+    }
+    ratios.push(x / y);
+  }
+  ratios.sort((p, q) => p - q);
   const median = ratios[(ratios.length - 1) >> 1];
   return {
     median,
@@ -317,33 +321,18 @@ function pairedLine(ratios: number[]): Paired {
   };
 }
 
-interface Paired {
-  median: number;
-  line: string;
-}
-
-// a's throughput over b's, each pair of windows back to back (a first, then b first, in turn)
-async function pairedRatio(
+// a's throughput over b's, in short windows taken in pairs
+function pairedRatio(
   portA: number,
   portB: number,
   targetA: string,
   targetB = targetA,
 ): Promise<Paired> {
-  const ratios: number[] = [];
-  for (let i = 0; i < PAIR_ROUNDS; i++) {
-    const window = { seconds: PAIR_MS / 1000, warmupMs: PAIR_WARMUP_MS };
-    let a: Load;
-    let b: Load;
-    if (i % 2 === 0) {
-      a = await load(portA, targetA, window);
-      b = await load(portB, targetB, window);
-    } else {
-      b = await load(portB, targetB, window);
-      a = await load(portA, targetA, window);
-    }
-    ratios.push(a.rps / b.rps);
-  }
-  return pairedLine(ratios);
+  const window = { seconds: PAIR_MS / 1000, warmupMs: PAIR_WARMUP_MS };
+  return paired(
+    async () => (await load(portA, targetA, window)).rps,
+    async () => (await load(portB, targetB, window)).rps,
+  );
 }
 
 async function load(
