@@ -22,11 +22,12 @@ const SMALL = Number(process.env.BENCH_COMPANIES ?? 5_000);
 const LARGE = Number(process.env.BENCH_LARGE_COMPANIES ?? 50_000);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
 const ENGINE_ROUNDS = Number(process.env.BENCH_ENGINE_ROUNDS ?? 3);
-// ratio goals: pairs of short windows, one on each side, back to back; the median of the pairs'
-// ratios cancels the machine's drift, which moves a single 3 s window by a third
-const PAIR_ROUNDS = Number(process.env.BENCH_PAIR_ROUNDS ?? 10);
-const PAIR_MS = Number(process.env.BENCH_PAIR_MS ?? 1000);
-const PAIR_WARMUP_MS = 300;
+// ratio goals: both sides in one run, cut into slices taken A B B A (a group); the median of the
+// groups' ratios. The machine's drift moves a single 3 s window by a third; between slices a
+// quarter of a second apart it is small and falls on both sides alike.
+const SLICE_MS = Number(process.env.BENCH_SLICE_MS ?? 250);
+const GROUP_MS = 4 * SLICE_MS;
+const GROUPS = Number(process.env.BENCH_GROUPS ?? 20);
 const THREADS = Number(process.env.BENCH_THREADS ?? 4);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 32);
 const WARMUP_MS = 1000;
@@ -213,10 +214,10 @@ async function engines(
       }
     }
     console.log(
-      `\nengine goals: ${PAIR_ROUNDS} pairs of ${PAIR_MS / 1000} s windows, each pair's order alternating; the median of their ratios`,
+      `\nengine goals: ${GROUPS} groups of ${SLICE_MS} ms slices taken A B B A in one run; the median of the groups' ratios`,
     );
     for (const line of ratios) console.log(line);
-    // what this machine gives a second process at all, in the same pairs: the 2 vs 1 goals
+    // what this machine gives a second process at all, in the same slices: the 2 vs 1 goals
     // cannot pass where these stay under them
     const bare = [await startBare(bodiesFile), await startBare(bodiesFile)];
     running.push(...bare);
@@ -228,13 +229,10 @@ async function engines(
     );
     running.push(bareOne, bareTwo);
     const bareScaling = await pairedRatio(bareTwo.port, bareOne.port, bareHome);
-    const busyScaling = await paired(
-      () => busy(2),
-      () => busy(1),
-    );
-    console.log("\nyardsticks on this machine, the same pairs");
+    const busy = await busyScaling();
+    console.log("\nyardsticks on this machine, in the same slices");
     console.log(`  bare route, 2 processes vs 1, both behind the balancer: ${bareScaling.line}`);
-    console.log(`  plain work, 2 busy processes at once vs 1 alone: ${busyScaling.line}`);
+    console.log(`  plain work, 2 busy processes at once vs 1 alone: ${busy.line}`);
   } finally {
     for (const r of running) await stop(r);
     pg.stop();
@@ -273,66 +271,123 @@ function stop(running: Running): Promise<void> {
   });
 }
 
-// work done per second by `count` busy processes at once (scripts/lib/busy-loop.mjs)
-async function busy(count: number): Promise<number> {
-  const runs = Array.from(
-    { length: count },
-    () =>
-      new Promise<number>((resolve, reject) => {
-        const child = spawn(
-          process.execPath,
-          ["scripts/lib/busy-loop.mjs", String(PAIR_WARMUP_MS), String(PAIR_MS)],
-          { cwd: ROOT, stdio: ["ignore", "pipe", "inherit"] },
-        );
-        let out = "";
-        child.stdout!.on("data", (chunk: Buffer) => (out += chunk.toString()));
-        child.once("error", reject);
-        child.once("exit", () => resolve(Number(out.split(" ")[0]) || 0));
-      }),
-  );
-  return (await Promise.all(runs)).reduce((a, b) => a + b, 0);
-}
-
 interface Paired {
   median: number;
   line: string;
 }
 
-// a's figure over b's, each pair of windows back to back (a first, then b first, in turn)
-async function paired(a: () => Promise<number>, b: () => Promise<number>): Promise<Paired> {
+// the median of the groups' ratios, A's slices over B's, and their spread
+function groupRatios(a: number[], b: number[]): Paired {
   const ratios: number[] = [];
-  for (let i = 0; i < PAIR_ROUNDS; i++) {
-    let x: number;
-    let y: number;
-    if (i % 2 === 0) {
-      x = await a();
-      y = await b();
-    } else {
-      y = await b();
-      x = await a();
-    }
-    ratios.push(x / y);
+  for (let g = 0; g < GROUPS; g++) {
+    const at = (side: number[], i: number) => side[4 * g + i] ?? 0;
+    ratios.push((at(a, 0) + at(a, 3)) / (at(b, 1) + at(b, 2)));
   }
   ratios.sort((p, q) => p - q);
   const median = ratios[(ratios.length - 1) >> 1];
   return {
     median,
-    line: `${median.toFixed(2)} (pairs: ${ratios[0].toFixed(2)} to ${ratios[ratios.length - 1].toFixed(2)})`,
+    line: `${median.toFixed(2)} (groups: ${ratios[0].toFixed(2)} to ${ratios[ratios.length - 1].toFixed(2)})`,
   };
 }
 
-// a's throughput over b's, in short windows taken in pairs
-function pairedRatio(
+// two busy processes at once (A slices) against one alone (B slices): one works throughout, the
+// other only in A slices (scripts/lib/busy-loop.mjs)
+async function busyScaling(): Promise<Paired> {
+  const startAt = performance.timeOrigin + performance.now() + 300;
+  const run = (side: string) =>
+    new Promise<number[]>((resolve, reject) => {
+      const child = spawn(
+        process.execPath,
+        [
+          "scripts/lib/busy-loop.mjs",
+          String(startAt),
+          String(GROUP_MS),
+          String(GROUPS * GROUP_MS),
+          String(SLICE_MS),
+          side,
+        ],
+        { cwd: ROOT, stdio: ["ignore", "pipe", "inherit"] },
+      );
+      let out = "";
+      child.stdout!.on("data", (chunk: Buffer) => (out += chunk.toString()));
+      child.once("error", reject);
+      child.once("exit", () => resolve(JSON.parse(out || "[]") as number[]));
+    });
+  const [always, onlyA] = await Promise.all([run("both"), run("a")]);
+  const together = always.map((n, i) => (n ?? 0) + (onlyA[i] ?? 0));
+  return groupRatios(together, always);
+}
+
+interface Driven {
+  completed: number;
+  failed: number;
+  latencies: number[];
+  bySlice: number[];
+}
+
+// Keep-alive load on one target, or on two interleaved in slices (scripts/lib/load-worker.mjs),
+// from THREADS worker threads that start on one clock.
+async function drive(
+  targets: { port: number; path: string }[],
+  warmupMs: number,
+  durationMs: number,
+): Promise<Driven[]> {
+  const perThread = Math.max(1, Math.round(CONNECTIONS / THREADS));
+  const startAt = performance.timeOrigin + performance.now() + 200;
+  const parts = await Promise.all(
+    Array.from(
+      { length: THREADS },
+      () =>
+        new Promise<Driven[]>((resolve, reject) => {
+          const worker = new Worker(path.join(ROOT, "scripts/lib/load-worker.mjs"), {
+            workerData: {
+              targets,
+              connections: perThread,
+              startAt,
+              warmupMs,
+              durationMs,
+              sliceMs: SLICE_MS,
+            },
+          });
+          worker.once("message", (m: Driven[]) => {
+            resolve(m);
+            void worker.terminate();
+          });
+          worker.once("error", reject);
+        }),
+    ),
+  );
+  return targets.map((_, i) => {
+    const mine = parts.map((p) => p[i]);
+    const bySlice: number[] = [];
+    for (const part of mine)
+      for (const [at, n] of part.bySlice.entries()) bySlice[at] = (bySlice[at] ?? 0) + (n ?? 0);
+    return {
+      completed: mine.reduce((n, r) => n + r.completed, 0),
+      failed: mine.reduce((n, r) => n + r.failed, 0),
+      latencies: mine.flatMap((r) => r.latencies),
+      bySlice,
+    };
+  });
+}
+
+// a's throughput over b's, both in one run of interleaved slices
+async function pairedRatio(
   portA: number,
   portB: number,
   targetA: string,
   targetB = targetA,
 ): Promise<Paired> {
-  const window = { seconds: PAIR_MS / 1000, warmupMs: PAIR_WARMUP_MS };
-  return paired(
-    async () => (await load(portA, targetA, window)).rps,
-    async () => (await load(portB, targetB, window)).rps,
+  const [a, b] = await drive(
+    [
+      { port: portA, path: targetA },
+      { port: portB, path: targetB },
+    ],
+    GROUP_MS,
+    GROUPS * GROUP_MS,
   );
+  return groupRatios(a.bySlice, b.bySlice);
 }
 
 async function load(
@@ -340,37 +395,12 @@ async function load(
   target: string,
   { seconds = SECONDS, warmupMs = WARMUP_MS } = {},
 ): Promise<Load> {
-  const perThread = Math.max(1, Math.round(CONNECTIONS / THREADS));
-  const results = await Promise.all(
-    Array.from(
-      { length: THREADS },
-      () =>
-        new Promise<{ completed: number; failed: number; latencies: number[] }>(
-          (resolve, reject) => {
-            const worker = new Worker(path.join(ROOT, "scripts/lib/load-worker.mjs"), {
-              workerData: {
-                port,
-                path: target,
-                connections: perThread,
-                warmupMs,
-                durationMs: seconds * 1000,
-              },
-            });
-            worker.once("message", (m) => {
-              resolve(m);
-              void worker.terminate();
-            });
-            worker.once("error", reject);
-          },
-        ),
-    ),
-  );
-  const latencies = results.flatMap((r) => r.latencies).sort((a, b) => a - b);
-  const completed = results.reduce((n, r) => n + r.completed, 0);
+  const [result] = await drive([{ port, path: target }], warmupMs, seconds * 1000);
+  const latencies = result.latencies.sort((a, b) => a - b);
   return {
-    rps: completed / seconds,
+    rps: result.completed / seconds,
     medianMs: latencies.length ? latencies[Math.floor(latencies.length / 2)] : NaN,
-    failed: results.reduce((n, r) => n + r.failed, 0),
+    failed: result.failed,
   };
 }
 
@@ -444,7 +474,7 @@ async function main(): Promise<void> {
     running.push(bare);
 
     console.log(
-      `public reads (project against a bare route with a body of the same size; the ratio is the median of ${PAIR_ROUNDS} pairs of ${PAIR_MS / 1000} s windows)`,
+      `public reads (project against a bare route with a body of the same size; the ratio is the median of ${GROUPS} groups of ${SLICE_MS} ms slices taken A B B A)`,
     );
     for (const [label, target] of reads) {
       const fixed = `/fixed${target.replace(/[?=&]/g, "_")}`;

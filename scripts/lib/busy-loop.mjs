@@ -1,20 +1,33 @@
 // The benchmark's machine yardstick: one process doing plain work (building and reading small
-// JSON records, as a server does) for a fixed time after a warm-up. Prints the work done per
-// second, so two of these at once against one alone show what a second busy process gets here.
-const [warmupMs, durationMs] = process.argv.slice(2).map(Number);
+// JSON records, as a server does). Slices are counted from startAt (ms since the epoch) and taken
+// A B B A; side "both" works in every slice, side "a" only in A slices and sleeps in the others,
+// so that two at once (A) stand against one alone (B). Prints the work done in each measured
+// slice as a JSON array.
+const [startAt, warmupMs, durationMs, sliceMs] = process.argv.slice(2, 6).map(Number);
+const side = process.argv[6];
+const ORDER = [0, 1, 1, 0];
 const record = (i) => ({
   id: i,
   title: `complaint ${i}`,
   tags: ["a", "b", "c"],
   at: 1700000000 + i,
 });
-let count = 0;
-let sink = 0;
-const start = performance.now();
-const measureFrom = start + warmupMs;
+const clock = () => performance.timeOrigin + performance.now();
+const slice = (time) => Math.floor((time - startAt) / sliceMs);
+const measureFrom = startAt + warmupMs;
 const stopAt = measureFrom + durationMs;
-for (let now = start; now < stopAt; now = performance.now()) {
+const first = slice(measureFrom);
+const sleeper = new Int32Array(new SharedArrayBuffer(4));
+const bySlice = [];
+let sink = 0;
+for (let now = clock(); now < stopAt; now = clock()) {
+  const at = slice(now);
+  if (now < startAt || (side === "a" && ORDER[at % ORDER.length] !== 0)) {
+    // asleep until the next slice, using no processor
+    Atomics.wait(sleeper, 0, 0, Math.max(0, startAt + Math.max(at + 1, 0) * sliceMs - now));
+    continue;
+  }
   for (let i = 0; i < 200; i++) sink += JSON.parse(JSON.stringify(record(i))).id;
-  if (now >= measureFrom) count += 200;
+  if (now >= measureFrom) bySlice[at - first] = (bySlice[at - first] ?? 0) + 200;
 }
-console.log(`${((count / durationMs) * 1000).toFixed(0)} ${sink % 2}`);
+console.log(JSON.stringify(Array.from(bySlice, (n) => n ?? 0)), sink % 2 ? "" : "");
