@@ -312,7 +312,9 @@ async function busyScaling(): Promise<Paired> {
       let out = "";
       child.stdout!.on("data", (chunk: Buffer) => (out += chunk.toString()));
       child.once("error", reject);
-      child.once("exit", () => resolve(JSON.parse(out || "[]") as number[]));
+      child.once("exit", () =>
+        resolve(out ? (JSON.parse(out) as { bySlice: number[] }).bySlice : []),
+      );
     });
   const [always, onlyA] = await Promise.all([run("both"), run("a")]);
   const together = always.map((n, i) => (n ?? 0) + (onlyA[i] ?? 0));

@@ -2,7 +2,7 @@
 // JSON records, as a server does). Slices are counted from startAt (ms since the epoch) and taken
 // A B B A; side "both" works in every slice, side "a" only in A slices and sleeps in the others,
 // so that two at once (A) stand against one alone (B). Prints the work done in each measured
-// slice as a JSON array.
+// slice (and the work's result, so that none of it can be skipped) as JSON.
 const [startAt, warmupMs, durationMs, sliceMs] = process.argv.slice(2, 6).map(Number);
 const side = process.argv[6];
 const ORDER = [0, 1, 1, 0];
@@ -30,4 +30,4 @@ for (let now = clock(); now < stopAt; now = clock()) {
   for (let i = 0; i < 200; i++) sink += JSON.parse(JSON.stringify(record(i))).id;
   if (now >= measureFrom) bySlice[at - first] = (bySlice[at - first] ?? 0) + 200;
 }
-console.log(JSON.stringify(Array.from(bySlice, (n) => n ?? 0)), sink % 2 ? "" : "");
+console.log(JSON.stringify({ bySlice: Array.from(bySlice, (n) => n ?? 0), sink }));
