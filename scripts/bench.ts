@@ -14,6 +14,7 @@ import { seedDatabase } from "../api-server/seed";
 import { loadSettings } from "../api-server/settings";
 import { findNginx, startNginx } from "./lib/nginx-balancer.mjs";
 import { freePort, serverProcess } from "./lib/server.mjs";
+import { clock, ORDER } from "./lib/slices.mjs";
 import { startCluster } from "./pg-cluster.mjs";
 
 const ROOT = path.resolve(__dirname, "..");
@@ -26,7 +27,7 @@ const ENGINE_ROUNDS = Number(process.env.BENCH_ENGINE_ROUNDS ?? 3);
 // groups' ratios. The machine's drift moves a single 3 s window by a third; between slices a
 // quarter of a second apart it is small and falls on both sides alike.
 const SLICE_MS = Number(process.env.BENCH_SLICE_MS ?? 250);
-const GROUP_MS = 4 * SLICE_MS;
+const GROUP_MS = ORDER.length * SLICE_MS;
 const GROUPS = Number(process.env.BENCH_GROUPS ?? 20);
 const THREADS = Number(process.env.BENCH_THREADS ?? 4);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 32);
@@ -280,8 +281,13 @@ interface Paired {
 function groupRatios(a: number[], b: number[]): Paired {
   const ratios: number[] = [];
   for (let g = 0; g < GROUPS; g++) {
-    const at = (side: number[], i: number) => side[4 * g + i] ?? 0;
-    ratios.push((at(a, 0) + at(a, 3)) / (at(b, 1) + at(b, 2)));
+    let sumA = 0;
+    let sumB = 0;
+    for (const [i, side] of ORDER.entries()) {
+      if (side === 0) sumA += a[g * ORDER.length + i] ?? 0;
+      else sumB += b[g * ORDER.length + i] ?? 0;
+    }
+    ratios.push(sumA / sumB);
   }
   ratios.sort((p, q) => p - q);
   const median = ratios[(ratios.length - 1) >> 1];
@@ -294,8 +300,8 @@ function groupRatios(a: number[], b: number[]): Paired {
 // two busy processes at once (A slices) against one alone (B slices): one works throughout, the
 // other only in A slices (scripts/lib/busy-loop.mjs)
 async function busyScaling(): Promise<Paired> {
-  const startAt = performance.timeOrigin + performance.now() + 300;
-  const run = (side: string) =>
+  const startAt = clock() + 300;
+  const run = (role: string) =>
     new Promise<number[]>((resolve, reject) => {
       const child = spawn(
         process.execPath,
@@ -305,7 +311,7 @@ async function busyScaling(): Promise<Paired> {
           String(GROUP_MS),
           String(GROUPS * GROUP_MS),
           String(SLICE_MS),
-          side,
+          role,
         ],
         { cwd: ROOT, stdio: ["ignore", "pipe", "inherit"] },
       );
@@ -336,7 +342,7 @@ async function drive(
   durationMs: number,
 ): Promise<Driven[]> {
   const perThread = Math.max(1, Math.round(CONNECTIONS / THREADS));
-  const startAt = performance.timeOrigin + performance.now() + 200;
+  const startAt = clock() + 200;
   const parts = await Promise.all(
     Array.from(
       { length: THREADS },

@@ -6,22 +6,20 @@
 // With two targets the time is cut into slices, taken A B B A, A B B A, …: only one target's
 // connections send at a time, and a reply counts for its target only inside that target's own
 // slice. The machine's slow drift then falls on both sides alike. Slices are counted from
-// `startAt` (ms since the epoch), the same for every thread.
+// `startAt` (scripts/lib/slices.mjs), the same for every thread.
 import { Buffer } from "node:buffer";
 import net from "node:net";
 import { parentPort, workerData } from "node:worker_threads";
 
+import { clock, slices } from "./slices.mjs";
+
 const { targets, connections, startAt, warmupMs, durationMs, sliceMs } = workerData;
 const HEADER_END = Buffer.from("\r\n\r\n");
-const ORDER = [0, 1, 1, 0];
-
-const clock = () => performance.timeOrigin + performance.now();
+const { slice, side } = slices(startAt, sliceMs);
 const measureFrom = startAt + warmupMs;
 const stopAt = measureFrom + durationMs;
-// timers may fire a little early: before startAt is slice 0
-const slice = (time) => Math.max(0, Math.floor((time - startAt) / sliceMs));
 // the target whose connections send at this time
-const active = (time) => (targets.length === 1 ? 0 : ORDER[slice(time) % ORDER.length]);
+const active = (time) => (targets.length === 1 ? 0 : side(time));
 
 // bySlice: replies counted in each slice of the measured time
 const results = targets.map(() => ({ completed: 0, failed: 0, latencies: [], bySlice: [] }));
