@@ -23,19 +23,27 @@ async function openHome(page: Page) {
   await expect(page.getByText(/^发布于/).first()).toBeVisible();
 }
 
-const atBottom = (list: Locator) =>
-  list.evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 2);
+// whether the list is scrolled to its bottom, and how long its content is
+const scrollState = (list: Locator) =>
+  list.evaluate((el) => ({
+    bottom: el.scrollTop + el.clientHeight >= el.scrollHeight - 2,
+    height: el.scrollHeight,
+  }));
 
 // Scrolls down as a person would until the list says it has ended. Throws when
-// the list rests at its bottom with a blank footer: nothing is loading and
-// scrolling on can no longer ask for more.
+// the list rests at its bottom with a blank footer and does not grow: nothing is
+// loading and scrolling on can no longer ask for more. (A list whose end waits a
+// moment before it asks shows a blank footer meanwhile; while it keeps growing it
+// has not stalled, however often a look finds it so.)
 async function pageToEnd(page: Page, list: Locator, footerBlank: Locator, end: Locator) {
   await list.hover();
   let restingSince: number | null = null;
+  let restingHeight = -1;
   while (!(await end.isVisible())) {
     await page.mouse.wheel(0, 4000);
     await page.waitForTimeout(100);
-    if ((await atBottom(list)) && (await footerBlank.isVisible())) {
+    const { bottom, height } = await scrollState(list);
+    if (bottom && height === restingHeight && (await footerBlank.isVisible())) {
       restingSince ??= Date.now();
       if (Date.now() - restingSince > STALL_MS) {
         const cards = await list.getByRole("button").count();
@@ -43,6 +51,7 @@ async function pageToEnd(page: Page, list: Locator, footerBlank: Locator, end: L
       }
     } else {
       restingSince = null;
+      restingHeight = height;
     }
   }
 }
