@@ -236,7 +236,7 @@ describe("CreatePostStepOne", () => {
     }
   });
 
-  it("hides the add tile at the ninth picture, as the server takes no more", async () => {
+  it("keeps the add tile past nine pictures: the complaint form sets no count", async () => {
     const http = await openForm();
     let n = 0;
     jest
@@ -246,15 +246,13 @@ describe("CreatePostStepOne", () => {
       n += 1;
       return { body: { key: `k${n}.png`, url: `http://files.test/files/k${n}.png` } };
     });
-    for (let i = 0; i < 9; i++) {
+    for (let i = 0; i < 12; i++) {
       await act(async () => {
         fireEvent.press(screen.getByRole("button", { name: "图片(可选)" }));
       });
       await flush();
     }
-    expect(screen.getAllByRole("button", { name: /^删除第\d张图片$/ })).toHaveLength(9);
-    expect(screen.queryByRole("button", { name: "图片(可选)" })).toBeNull();
-    fireEvent.press(screen.getAllByRole("button", { name: "删除第1张图片" })[0]);
+    expect(screen.getAllByRole("button", { name: /^删除第\d+张图片$/ })).toHaveLength(12);
     expect(screen.getByRole("button", { name: "图片(可选)" })).toBeTruthy();
   });
 

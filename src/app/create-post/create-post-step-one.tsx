@@ -253,7 +253,6 @@ export function CreatePostStepOne(_props: SceneProps<"CreatePostStepOne">) {
         <View style={styles.upload}>
           <MipUploadImage
             label="图片(可选)"
-            maxCount={Limits.pictures}
             value={images}
             onChange={(value) => setImages(Array.isArray(value) ? value : [value])}
           />

@@ -147,7 +147,6 @@ export const postStepOneRules: RuleTable = [
     message: `投诉内容至少${Limits.contentMin}字`,
   },
   atMost("content", "投诉内容", Limits.contentMax),
-  atMostPictures,
 ];
 
 // The complainant form differs for an enterprise (`complainantType` ENTERPRISE).

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import React, { useState } from "react";
 
 import type { UploadedPicture } from ".";
-import { MipUploadImage, tileSize, UPLOAD_LIMIT_MS } from ".";
+import { columnGap, MipUploadImage, UPLOAD_LIMIT_MS } from ".";
 import { PostApi } from "../../../server";
 import { choosePicture } from "./choose-picture";
 import { deferred } from "../../../testing/deferred";
@@ -205,14 +205,15 @@ describe("MipUploadImage", () => {
   });
 });
 
-describe("tileSize", () => {
+describe("columnGap", () => {
   it.each([
-    [360, 113], // a 390-wide phone less the form's insets: three tiles fill the row
-    [320, 100],
-    [250, 120],
-    [90, 100],
-    [0, 100],
-  ])("gives tiles of a %i-wide row a side of %i", (width, side) => {
-    expect(tileSize(width)).toBe(side);
+    [360, 30], // a 390-wide phone less the form's insets: three tiles, the spare 60 in two gaps
+    [320, 10],
+    [330, 15],
+    [250, 50],
+    [90, 10],
+    [0, 10],
+  ])("spreads a %i-wide row's spare width into gaps of %d", (width, gap) => {
+    expect(columnGap(width)).toBe(gap);
   });
 });

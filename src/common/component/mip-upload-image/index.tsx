@@ -25,12 +25,13 @@ export const UPLOAD_LIMIT_MS = 5000;
 const TILE = 100;
 const GAP = 10;
 
-// As many tiles of at least 100 as fit a row, widened to fill it, so no strip is left unused at
-// the right (three of 113 on a 390-wide phone).
-export function tileSize(width: number): number {
-  if (!(width > 0)) return TILE;
+// Tiles keep their 100 × 100; as many as fit a row with at least 10 between them, and the row's
+// spare width spread evenly over the gaps, so no strip is left unused at the right.
+export function columnGap(width: number): number {
+  if (!(width > 0)) return GAP;
   const columns = Math.max(1, Math.floor((width + GAP) / (TILE + GAP)));
-  return Math.max(TILE, Math.floor((width - (columns - 1) * GAP) / columns));
+  if (columns < 2) return GAP;
+  return Math.floor(((width - columns * TILE) / (columns - 1)) * 100) / 100;
 }
 
 export interface MipUploadImageProps {
@@ -157,17 +158,19 @@ export function MipUploadImage({
 
   const showAdd = maxCount === undefined || maxCount === null || images.length < maxCount;
   const [width, setWidth] = useState(0);
-  const size = tileSize(width);
-  const sized = { width: size, height: size };
+  const spread = { columnGap: columnGap(width) };
 
   return (
-    <View style={styles.tiles} onLayout={(event) => setWidth(event.nativeEvent.layout.width)}>
+    <View
+      style={[styles.tiles, spread]}
+      onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
+    >
       {images.map((entry, index) =>
         entry.url ? (
-          <View key={`${entry.key}-${index}`} style={[styles.tile, sized]}>
+          <View key={`${entry.key}-${index}`} style={styles.tile}>
             <Image
               source={{ uri: entry.url }}
-              style={sized}
+              style={styles.tile}
               role="img"
               accessibilityLabel={entry.name}
             />
@@ -185,7 +188,7 @@ export function MipUploadImage({
           <View
             key={`pending-${index}`}
             testID="upload-pending"
-            style={[styles.tile, sized, styles.bordered]}
+            style={[styles.tile, styles.bordered]}
           >
             <WaveSpinner size={20} color={Colors.Gray} />
           </View>
@@ -197,7 +200,7 @@ export function MipUploadImage({
           accessibilityLabel={label}
           activeOpacity={0.6}
           onPress={onUploadImage}
-          style={[styles.tile, sized, styles.bordered]}
+          style={[styles.tile, styles.bordered]}
         >
           <AntDesign name="plus" size={40} color={Colors.Gray} />
           <Text style={styles.addLabel}>{label}</Text>
@@ -208,7 +211,7 @@ export function MipUploadImage({
 }
 
 const styles = StyleSheet.create({
-  tiles: { flexDirection: "row", flexWrap: "wrap", gap: GAP },
+  tiles: { flexDirection: "row", flexWrap: "wrap", rowGap: GAP },
   tile: { width: TILE, height: TILE, overflow: "hidden" },
   bordered: {
     borderWidth: 1,
