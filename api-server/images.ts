@@ -18,11 +18,12 @@ export async function issuedImages(
   base: string,
   value: unknown,
   uploader: Uploader,
+  // a complaint's is a setting; feedback keeps its form's bound
+  max: number = Limits.pictures,
 ): Promise<string[]> {
   if (value === undefined || value === null) return [];
   if (!Array.isArray(value)) throw refused();
-  // the forms' rules say so first; this holds for any caller
-  if (value.length > Limits.pictures) throw badRequest(tooManyPicturesMessage());
+  if (value.length > max) throw badRequest(tooManyPicturesMessage(max));
   const keys: string[] = [];
   for (const entry of value) {
     if (typeof entry !== "string" || entry.length > 1024) throw refused();

@@ -9,7 +9,7 @@ import { ApiError, badRequest, Codes, notFound, ok } from "../errors";
 import { sentRecord } from "../form-rules";
 import { FILE_KEY, issuedImages } from "../images";
 import { pruneEvents, requireEvent, requireEvents, tooMany } from "../limits";
-import { Done, File, Images, replies, type Server, UploadedImage } from "../schemas";
+import { Done, File, Images, replies, type Server, Str, UploadedImage } from "../schemas";
 import * as advice from "../store/advice";
 import * as uploads from "../store/uploads";
 import { origin } from "../urls";
@@ -115,7 +115,7 @@ export default async function fileRoutes(app: Server, ctx: Context): Promise<voi
     },
   );
 
-  const KeyParams = Type.Object({ key: Type.String() });
+  const KeyParams = Type.Object({ key: Str() });
   app.get(
     "/files/:key",
     { schema: { params: KeyParams, response: File("image/*") } },
@@ -165,8 +165,8 @@ export default async function fileRoutes(app: Server, ctx: Context): Promise<voi
       preValidation: sentRecord(feedbackRules),
       schema: {
         body: Type.Object({
-          content: Type.Optional(Type.String({ maxLength: Limits.feedbackContent })),
-          contact: Type.Optional(Type.String({ maxLength: Limits.contact })),
+          content: Type.Optional(Str({ maxLength: Limits.feedbackContent })),
+          contact: Type.Optional(Str({ maxLength: Limits.contact })),
           images: Type.Optional(Images),
         }),
         response: Done,
