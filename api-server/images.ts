@@ -34,6 +34,6 @@ export async function issuedImages(
     if (!FILE_KEY.test(key) || !(await uploads.ownedBy(q, key, uploader))) throw refused();
     keys.push(key);
   }
-  await uploads.markUsed(q, keys);
+  if (!(await uploads.markUsed(q, keys))) throw refused();
   return keys.map((key) => `/files/${key}`);
 }
