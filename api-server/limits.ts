@@ -34,7 +34,7 @@ export function waitText(ms: number): string {
   const seconds = Math.max(1, Math.ceil(ms / 1000));
   if (seconds < 60) return `${seconds}秒`;
   const minutes = Math.ceil(seconds / 60);
-  return minutes < 60 ? `${minutes}分钟` : `${Math.ceil(minutes / 60)}小时`;
+  return minutes <= 60 ? `${minutes}分钟` : `${Math.ceil(minutes / 60)}小时`;
 }
 
 // As requireEvents, but a refusal names how long until every bucket has room again, in its
