@@ -4,7 +4,7 @@ import zlib from "node:zlib";
 
 import type { UploadedImage } from "../../src/server/records";
 import { readPictureHeader } from "../picture-header";
-import { code, type Harness, multipart, OWNER, png, startServer } from "./harness";
+import { code, type Harness, multipart, OWNER, png, startServer, validSubmission } from "./harness";
 
 // Headers that declare a raster, with a few bytes after them: the server reads no further.
 
@@ -152,5 +152,61 @@ describe("picture bombs", () => {
   it("takes pictures up to the bound", async () => {
     for (const data of [pngOf(8000, 5000), jpegOf(4000, 3000), webpOf(6000, 6000), gifOf(640, 480)])
       assert.equal(code(await upload(data)), 0);
+  });
+});
+
+describe("the count of a complaint's pictures", () => {
+  let h: Harness;
+  let cookie: string;
+  before(async () => {
+    h = await startServer({ complaintPicturesMax: 12 });
+    cookie = await h.signIn(OWNER);
+  });
+  after(() => h.close());
+
+  const uploaded = async (n: number) => {
+    const urls: string[] = [];
+    for (let i = 0; i < n; i++) {
+      const res = await h.call<UploadedImage>({
+        method: "POST",
+        url: "/api/file",
+        ...multipart([{ name: "file", filename: "a.png", type: "image/png", data: png() }]),
+        cookie,
+      });
+      urls.push(res.body.body!.url);
+    }
+    return urls;
+  };
+
+  it("is the setting's, past the form's nine, and its refusal names it", async () => {
+    const urls = await uploaded(13);
+    const file = (images: string[]) =>
+      h.call<number>({
+        method: "POST",
+        url: "/api/complaint",
+        payload: validSubmission(images),
+        cookie,
+      });
+    const refused = await file(urls);
+    assert.equal(code(refused), 40000);
+    assert.equal(refused.body.status.detail, "图片最多12张");
+    const taken = await file(urls.slice(0, 12));
+    assert.equal(code(taken), 0, taken.raw);
+    const detail = await h.call<{ images: string[] }>({
+      method: "GET",
+      url: `/api/complaint/${taken.body.body}`,
+    });
+    assert.equal(detail.body.body!.images.length, 12);
+  });
+
+  it("stays nine for feedback, as its form says", async () => {
+    const res = await h.call({
+      method: "POST",
+      url: "/api/advice",
+      payload: { content: "意见", images: await uploaded(10) },
+      cookie,
+    });
+    assert.equal(code(res), 40000);
+    assert.equal(res.body.status.detail, "图片最多9张");
   });
 });
