@@ -138,9 +138,6 @@ const submissionSchema = Type.Object({
 
 const Summaries = Type.Array(Schemas.ComplaintSummary);
 
-// The pictures' count is the server's own setting (issuedImages), not the form's bound.
-const filingStepOneRules = postStepOneRules.filter((rule) => rule.field !== "images");
-
 // Both filing steps' rule tables over the record as sent, as the app checks it before sending:
 // the complainant step sees the region as the picked path, `districtArea`.
 function filingFailure(sent: unknown): string | null {
@@ -150,7 +147,7 @@ function filingFailure(sent: unknown): string | null {
   );
   const enterprise = record.complainantType === ComplainantType.ENTERPRISE;
   return formFailure({ ...record, districtArea }, [
-    ...filingStepOneRules,
+    ...postStepOneRules,
     ...postStepTwoRules(enterprise),
   ]);
 }

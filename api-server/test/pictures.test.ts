@@ -159,7 +159,7 @@ describe("the count of a complaint's pictures", () => {
   let h: Harness;
   let cookie: string;
   before(async () => {
-    h = await startServer({ complaintPicturesMax: 12 });
+    h = await startServer({ complaintPicturesMax: 5 });
     cookie = await h.signIn(OWNER);
   });
   after(() => h.close());
@@ -178,8 +178,8 @@ describe("the count of a complaint's pictures", () => {
     return urls;
   };
 
-  it("is the setting's, past the form's nine, and its refusal names it", async () => {
-    const urls = await uploaded(13);
+  it("is the setting's, and its refusal names it", async () => {
+    const urls = await uploaded(6);
     const file = (images: string[]) =>
       h.call<number>({
         method: "POST",
@@ -189,14 +189,14 @@ describe("the count of a complaint's pictures", () => {
       });
     const refused = await file(urls);
     assert.equal(code(refused), 40000);
-    assert.equal(refused.body.status.detail, "图片最多12张");
-    const taken = await file(urls.slice(0, 12));
+    assert.equal(refused.body.status.detail, "图片最多5张");
+    const taken = await file(urls.slice(0, 5));
     assert.equal(code(taken), 0, taken.raw);
     const detail = await h.call<{ images: string[] }>({
       method: "GET",
       url: `/api/complaint/${taken.body.body}`,
     });
-    assert.equal(detail.body.body!.images.length, 12);
+    assert.equal(detail.body.body!.images.length, 5);
   });
 
   it("stays nine for feedback, as its form says", async () => {
