@@ -288,6 +288,8 @@ export async function buildApp(settings: Settings): Promise<App> {
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const described = describe(error);
+    if (described.retryAfterSeconds)
+      reply.header("Retry-After", String(described.retryAfterSeconds));
     if (described.httpStatus === 503) {
       request.log.warn({ err: { message: error.message } }, "database unavailable");
       reply.header("Retry-After", "5");

@@ -25,6 +25,8 @@ export class ApiError extends Error {
     readonly code: number,
     readonly detail: string,
     readonly httpStatus = 400,
+    // sent as Retry-After: when a refused request may be tried again
+    readonly retryAfterSeconds?: number,
   ) {
     super(detail);
   }

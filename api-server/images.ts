@@ -18,11 +18,12 @@ export async function issuedImages(
   base: string,
   value: unknown,
   uploader: Uploader,
+  // a complaint's is a setting; feedback keeps its form's bound
+  max: number = Limits.pictures,
 ): Promise<string[]> {
   if (value === undefined || value === null) return [];
   if (!Array.isArray(value)) throw refused();
-  // the forms' rules say so first; this holds for any caller
-  if (value.length > Limits.pictures) throw badRequest(tooManyPicturesMessage());
+  if (value.length > max) throw badRequest(tooManyPicturesMessage(max));
   const keys: string[] = [];
   for (const entry of value) {
     if (typeof entry !== "string" || entry.length > 1024) throw refused();
@@ -33,6 +34,6 @@ export async function issuedImages(
     if (!FILE_KEY.test(key) || !(await uploads.ownedBy(q, key, uploader))) throw refused();
     keys.push(key);
   }
-  await uploads.markUsed(q, keys);
+  if (!(await uploads.markUsed(q, keys))) throw refused();
   return keys.map((key) => `/files/${key}`);
 }

@@ -28,3 +28,28 @@ export async function requireEvent(
 ): Promise<void> {
   if (!(await limits.take(q, bucket, limit, windowMs, now))) throw tooMany();
 }
+
+// "12分钟", "40秒": a wait as a refusal tells it, rounded up.
+export function waitText(ms: number): string {
+  const seconds = Math.max(1, Math.ceil(ms / 1000));
+  if (seconds < 60) return `${seconds}秒`;
+  const minutes = Math.ceil(seconds / 60);
+  return minutes <= 60 ? `${minutes}分钟` : `${Math.ceil(minutes / 60)}小时`;
+}
+
+// As requireEvents, but a refusal names how long until every bucket has room again, in its
+// message (`refusal` words it) and in Retry-After.
+export async function requireRoom(
+  q: Sql,
+  buckets: { bucket: string; limit: number }[],
+  windowMs: number,
+  refusal: (wait: string) => string,
+  now = Date.now(),
+): Promise<void> {
+  if (await limits.takeAll(q, buckets, windowMs, now)) return;
+  let wait = 0;
+  for (const b of buckets)
+    wait = Math.max(wait, await limits.waitMs(q, b.bucket, b.limit, windowMs, now));
+  const seconds = Math.max(1, Math.ceil(wait / 1000));
+  throw new ApiError(Codes.TOO_MANY, refusal(waitText(wait)), 429, seconds);
+}

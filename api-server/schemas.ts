@@ -33,9 +33,21 @@ const orNull = <T extends TSchema & { type: string }>(schema: T) =>
 
 // Requests
 
-export const IdParams = Type.Object({ id: Type.Integer({ minimum: 1 }) });
+// Every integer a request carries is bounded: past 2^53 it is no longer exact here, and past
+// 2^63 PostgreSQL refuses to compare it with a column at all.
+export const MAX_INTEGER = Number.MAX_SAFE_INTEGER;
+export const Int = (options: { minimum?: number; maximum?: number } = {}) =>
+  Type.Integer({ minimum: -MAX_INTEGER, maximum: MAX_INTEGER, ...options });
+
+// A NUL is no part of any text a person writes, and PostgreSQL cannot keep one: every text a
+// request carries is refused with it, the same on both engines.
+export const NO_NUL = "^[^\\u0000]*$";
+export const Str = (options: { minLength?: number; maxLength?: number; pattern?: string } = {}) =>
+  Type.String({ pattern: NO_NUL, ...options });
+
+export const IdParams = Type.Object({ id: Int({ minimum: 1 }) });
 // company addresses take 0 too, which answers "not found" like any unknown company
-export const CompanyIdParams = Type.Object({ id: Type.Integer({ minimum: 0 }) });
+export const CompanyIdParams = Type.Object({ id: Int({ minimum: 0 }) });
 
 // No type on purpose: the validator would wrap a single string into a list, which the
 // handler refuses instead (issuedImages).

@@ -64,6 +64,13 @@ export interface Settings {
   // a connection with nothing going on (never used included) is closed after this long
   idleMs: number;
   connectionsPerAddress: number;
+  // complaints one account, and one client address, may file in an hour
+  filingsPerUserPerHour: number;
+  filingsPerAddressPerHour: number;
+  // an uploaded picture past this many pixels (width × height) is refused unstored
+  pictureMaxPixels: number;
+  // the most pictures one complaint may carry (feedback keeps its form's nine)
+  complaintPicturesMax: number;
 }
 
 // libuv's thread pool, shared by scrypt, file reads and writes
@@ -151,6 +158,10 @@ export function loadSettings(
     keepAliveMs: int(env.KEEP_ALIVE_SECONDS, 5) * 1000,
     idleMs: int(env.IDLE_SECONDS, 10) * 1000,
     connectionsPerAddress: int(env.CONNECTIONS_PER_ADDRESS, 256),
+    filingsPerUserPerHour: int(env.FILINGS_PER_USER_PER_HOUR, 10),
+    filingsPerAddressPerHour: int(env.FILINGS_PER_ADDRESS_PER_HOUR, 30),
+    pictureMaxPixels: int(env.PICTURE_MAX_MEGAPIXELS, 40) * 1_000_000,
+    complaintPicturesMax: int(env.COMPLAINT_PICTURES_MAX, 30),
     ...overrides,
   };
   if (settings.scryptLogN < 1 || settings.scryptLogN > 20)

@@ -30,6 +30,9 @@ async function main() {
       LOG_LEVEL: process.env.E2E_SERVER_LOG ?? "warn",
       // sign-ins stay cheap in the suite; the stored hash records its own cost
       SCRYPT_LOG_N: process.env.SCRYPT_LOG_N ?? "14",
+      // every spec files as the demo accounts from one address on this one server
+      FILINGS_PER_USER_PER_HOUR: "1000",
+      FILINGS_PER_ADDRESS_PER_HOUR: "1000",
     },
   });
   let code = 1;

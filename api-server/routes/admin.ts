@@ -7,7 +7,7 @@ import { ApiError, badRequest, Codes, notFound, ok } from "../errors";
 import { Canvas, type Rgb } from "../png";
 import { Limits, normalizeMobile, ruleMap } from "../../src/common/validation/core";
 import { maskName } from "../mask-name";
-import { CreatedId, Done, IdParams, oneOf, replies, type Server } from "../schemas";
+import { CreatedId, Done, IdParams, Int, oneOf, replies, type Server, Str } from "../schemas";
 import { hashPassword, safeEqual } from "../security";
 import * as advice from "../store/advice";
 import * as companies from "../store/companies";
@@ -45,7 +45,7 @@ export default async function adminRoutes(
     "/admin/sms",
     {
       schema: {
-        querystring: Type.Object({ telephone: Type.String({ maxLength: 32 }) }),
+        querystring: Type.Object({ telephone: Str({ maxLength: 32 }) }),
         response: replies(Outbox),
       },
     },
@@ -80,7 +80,7 @@ export default async function adminRoutes(
     "/admin/captcha/:key",
     {
       schema: {
-        params: Type.Object({ key: Type.String() }),
+        params: Type.Object({ key: Str() }),
         response: replies(Type.Object({ text: Type.String() })),
       },
     },
@@ -115,9 +115,9 @@ export default async function adminRoutes(
         params: IdParams,
         body: Type.Object({
           type: oneOf(Object.values(ReplyAuthorType)),
-          name: Type.String({ minLength: 1, maxLength: 64 }),
+          name: Str({ minLength: 1, maxLength: 64 }),
           replyType: oneOf(Object.values(ReplyType)),
-          content: Type.String({ minLength: 1, maxLength: 2000 }),
+          content: Str({ minLength: 1, maxLength: 2000 }),
         }),
         response: CreatedId,
       },
@@ -158,9 +158,9 @@ function fixtureRoutes(app: Server, ctx: Context): void {
     {
       schema: {
         body: Type.Object({
-          telephone: Type.String({ maxLength: 32 }),
-          name: Type.String({ minLength: 1, maxLength: 64 }),
-          password: Type.Optional(Type.String({ maxLength: 64 })),
+          telephone: Str({ maxLength: 32 }),
+          name: Str({ minLength: 1, maxLength: 64 }),
+          password: Type.Optional(Str({ maxLength: 64 })),
         }),
         response: CreatedId,
       },
@@ -184,10 +184,10 @@ function fixtureRoutes(app: Server, ctx: Context): void {
     {
       schema: {
         body: Type.Object({
-          name: Type.String({ minLength: 1, maxLength: 64 }),
-          address: Type.Optional(Type.String({ maxLength: 128 })),
-          telephone: Type.Optional(Type.String({ maxLength: 32 })),
-          introduction: Type.Optional(Type.String({ maxLength: 2000 })),
+          name: Str({ minLength: 1, maxLength: 64 }),
+          address: Type.Optional(Str({ maxLength: 128 })),
+          telephone: Type.Optional(Str({ maxLength: 32 })),
+          introduction: Type.Optional(Str({ maxLength: 2000 })),
         }),
         response: CreatedId,
       },
@@ -212,15 +212,15 @@ function fixtureRoutes(app: Server, ctx: Context): void {
     {
       schema: {
         body: Type.Object({
-          telephone: Type.String({ maxLength: 32 }),
-          companyId: Type.Integer({ minimum: 1 }),
-          title: Type.String({ minLength: 1, maxLength: Limits.title }),
+          telephone: Str({ maxLength: 32 }),
+          companyId: Int({ minimum: 1 }),
+          title: Str({ minLength: 1, maxLength: Limits.title }),
           content: Type.Optional(
-            Type.String({ minLength: Limits.contentMin, maxLength: Limits.contentMax }),
+            Str({ minLength: Limits.contentMin, maxLength: Limits.contentMax }),
           ),
-          amount: Type.Optional(Type.String({ pattern: `^\\d{0,${Limits.amountDigits}}$` })),
+          amount: Type.Optional(Str({ pattern: `^\\d{0,${Limits.amountDigits}}$` })),
           status: Type.Optional(oneOf(Object.values(ComplaintStatusType))),
-          pictures: Type.Optional(Type.Integer({ minimum: 0, maximum: Limits.pictures })),
+          pictures: Type.Optional(Int({ minimum: 0, maximum: Limits.pictures })),
         }),
         response: CreatedId,
       },
@@ -278,8 +278,8 @@ function fixtureRoutes(app: Server, ctx: Context): void {
       schema: {
         params: IdParams,
         body: Type.Object({
-          telephone: Type.String({ maxLength: 32 }),
-          content: Type.String({ minLength: 1, maxLength: 2000 }),
+          telephone: Str({ maxLength: 32 }),
+          content: Str({ minLength: 1, maxLength: 2000 }),
         }),
         response: CreatedId,
       },

@@ -8,7 +8,7 @@ import type { Context } from "../context";
 import { districtTree } from "../districts";
 import { notFound, ok } from "../errors";
 import * as Schemas from "../schemas";
-import { CompanyIdParams, oneOf, replies, type Sent, type Server } from "../schemas";
+import { CompanyIdParams, Int, oneOf, replies, type Sent, type Server, Str } from "../schemas";
 import * as banners from "../store/banners";
 import * as companies from "../store/companies";
 import type { CompanyRow } from "../store/companies";
@@ -35,11 +35,9 @@ export default async function catalogRoutes(app: Server, ctx: Context): Promise<
       schema: {
         querystring: Type.Object({
           // a NUL is no part of any name and breaks the full-text query: refused as a bad request
-          name: Type.Optional(
-            Type.String({ maxLength: Limits.companySearch, pattern: "^[^\\u0000]*$" }),
-          ),
-          lastId: Type.Optional(Type.Integer({ minimum: 0 })),
-          limit: Type.Optional(Type.Integer({ minimum: 1 })),
+          name: Type.Optional(Str({ maxLength: Limits.companySearch })),
+          lastId: Type.Optional(Int({ minimum: 0 })),
+          limit: Type.Optional(Int({ minimum: 1 })),
         }),
         response: replies(CompanyList),
       },

@@ -18,9 +18,21 @@ import { badRequest, forbidden, notFound, ok } from "../errors";
 import { sentRecordSignedIn } from "../form-rules";
 import { districtName, districtTree } from "../districts";
 import { issuedImages } from "../images";
+import { requireRoom } from "../limits";
 import { maskName } from "../mask-name";
 import * as Schemas from "../schemas";
-import { Done, IdParams, Images, NewId, oneOf, replies, type Sent, type Server } from "../schemas";
+import {
+  Done,
+  IdParams,
+  Images,
+  Int,
+  NewId,
+  oneOf,
+  replies,
+  type Sent,
+  type Server,
+  Str,
+} from "../schemas";
 import * as companies from "../store/companies";
 import * as complaints from "../store/complaints";
 import { type ComplaintRow, OPEN_STATES, type SummaryRow } from "../store/complaints";
@@ -75,6 +87,8 @@ export async function ownComplaint(q: Sql, id: number, userId: number): Promise<
   return row;
 }
 
+const HOUR_MS = 3600 * 1000;
+
 const closedAlready = () => badRequest("投诉已完结，不能再操作");
 
 function ensureOpen(row: ComplaintRow): void {
@@ -82,20 +96,20 @@ function ensureOpen(row: ComplaintRow): void {
 }
 
 const listQuery = Type.Object({
-  lastId: Type.Optional(Type.Integer({ minimum: 0 })),
-  limit: Type.Optional(Type.Integer({ minimum: 1 })),
-  companyId: Type.Optional(Type.Integer()),
+  lastId: Type.Optional(Int({ minimum: 0 })),
+  limit: Type.Optional(Int({ minimum: 1 })),
+  companyId: Type.Optional(Int()),
 });
 
-const text = (maxLength: number) => Type.Optional(Type.String({ maxLength }));
+const text = (maxLength: number) => Type.Optional(Str({ maxLength }));
 
-const kinds = Type.Optional(Type.Array(Type.String({ maxLength: 64 }), { maxItems: Limits.kinds }));
+const kinds = Type.Optional(Type.Array(Str({ maxLength: 64 }), { maxItems: Limits.kinds }));
 
 // Presence, format and the lengths a user can reach are the two forms' rule tables' to judge
 // (filingFailure), with their messages; the schema checks types and the same bounds, and the
 // route what only the server knows (companies, kinds, regions).
 const submissionSchema = Type.Object({
-  companyId: Type.Optional(Type.Integer()),
+  companyId: Type.Optional(Int()),
   companyNamePicker: text(Limits.companyText),
   companyNameInput: text(Limits.otherCompanyName),
   companyFullName: text(Limits.companyText),
@@ -108,7 +122,7 @@ const submissionSchema = Type.Object({
   customizeDemandContent: text(Limits.customKind),
   title: text(Limits.title),
   complainantType: Type.Optional(oneOf(Object.values(ComplainantType))),
-  amount: Type.Optional(Type.Union([Type.String({ maxLength: 16 }), Type.Number()])),
+  amount: Type.Optional(Type.Union([Str({ maxLength: 16 }), Type.Number()])),
   content: text(Limits.contentMax),
   images: Type.Optional(Images),
   name: text(Limits.complainantName),
@@ -289,37 +303,55 @@ export default async function complaintRoutes(app: Server, ctx: Context): Promis
       const telephone = normalizeMobile(s.telephone) as string;
       // The form never checks the address, so neither does the server: it is kept as typed.
       const email = (s.email ?? "").trim();
-      const images = await issuedImages(db, origin(settings), s.images, { userId: user.id });
-
-      const id = await complaints.insert(db, {
-        customerId: user.id,
-        customerName: enterprise ? name : maskName(name),
-        companyId,
-        companyName,
-        // Texts the form hid again still arrive and are kept as sent.
-        companyFullName: (s.companyFullName ?? "").trim(),
-        companyHomepage: (s.companyHomepage ?? "").trim(),
-        companyAddress: (s.companyAddress ?? "").trim(),
-        title,
-        content,
-        amount,
-        complainTypes: complain,
-        customizeComplain: (s.customizeComplainContent ?? "").trim(),
-        demandTypes: demand,
-        customizeDemand: (s.customizeDemandContent ?? "").trim(),
-        complainantType: s.complainantType as string,
-        name,
-        enterpriseCode: (s.enterpriseCode ?? "").trim(),
-        sex: s.sex === "MALE" || s.sex === "FEMALE" ? s.sex : "",
-        telephone,
-        email,
-        secret: Boolean(s.secret),
-        province: s.province as string,
-        city: s.city ?? "",
-        district: s.district ?? "",
-        images,
-        status: "PUBLISHED",
-        createTime: Date.now(),
+      // One transaction: a filing refused past its allowance leaves its pictures unused, and the
+      // allowance is counted under its locks, so a parallel burst on any process cannot pass it.
+      const id = await db.tx(async (t) => {
+        const images = await issuedImages(
+          t,
+          origin(settings),
+          s.images,
+          { userId: user.id },
+          settings.complaintPicturesMax,
+        );
+        await requireRoom(
+          t,
+          [
+            { bucket: `filing-user:${user.id}`, limit: settings.filingsPerUserPerHour },
+            { bucket: `filing-address:${request.ip}`, limit: settings.filingsPerAddressPerHour },
+          ],
+          HOUR_MS,
+          (wait) => `提交投诉过于频繁，请${wait}后再试`,
+        );
+        return complaints.insert(t, {
+          customerId: user.id,
+          customerName: enterprise ? name : maskName(name),
+          companyId,
+          companyName,
+          // Texts the form hid again still arrive and are kept as sent.
+          companyFullName: (s.companyFullName ?? "").trim(),
+          companyHomepage: (s.companyHomepage ?? "").trim(),
+          companyAddress: (s.companyAddress ?? "").trim(),
+          title,
+          content,
+          amount,
+          complainTypes: complain,
+          customizeComplain: (s.customizeComplainContent ?? "").trim(),
+          demandTypes: demand,
+          customizeDemand: (s.customizeDemandContent ?? "").trim(),
+          complainantType: s.complainantType as string,
+          name,
+          enterpriseCode: (s.enterpriseCode ?? "").trim(),
+          sex: s.sex === "MALE" || s.sex === "FEMALE" ? s.sex : "",
+          telephone,
+          email,
+          secret: Boolean(s.secret),
+          province: s.province as string,
+          city: s.city ?? "",
+          district: s.district ?? "",
+          images,
+          status: "PUBLISHED",
+          createTime: Date.now(),
+        });
       });
       return ok(Number(id));
     },

@@ -8,8 +8,9 @@ import type { Context } from "../context";
 import { ApiError, badRequest, Codes, notFound, ok } from "../errors";
 import { sentRecord } from "../form-rules";
 import { FILE_KEY, issuedImages } from "../images";
+import { readPictureHeader } from "../picture-header";
 import { pruneEvents, requireEvent, requireEvents, tooMany } from "../limits";
-import { Done, File, Images, replies, type Server, UploadedImage } from "../schemas";
+import { Done, File, Images, replies, type Server, Str, UploadedImage } from "../schemas";
 import * as advice from "../store/advice";
 import * as uploads from "../store/uploads";
 import { origin } from "../urls";
@@ -32,15 +33,33 @@ export function newFileKey(ext: string): string {
   return `${crypto.randomBytes(16).toString("hex")}.${ext}`;
 }
 
-// Uploads that no complaint or feedback took up within the grace period go, row first, so a
-// crash in between leaves at most a stray file and never a row without its file.
+// Uploads that no complaint or feedback took up within the grace period go: marked first, then
+// their bytes, then their row, so a crash in between leaves a row the next sweep finishes.
 export async function sweepUploads(ctx: Context, now = Date.now()): Promise<number> {
   const keys = await uploads.unusedBefore(ctx.db, now - ctx.settings.uploadGraceMs);
   for (const key of keys) {
-    if (await uploads.removeUnused(ctx.db, key)) await ctx.files.remove(key);
+    if (!(await uploads.claimUnused(ctx.db, key))) continue;
+    await ctx.files.remove(key);
+    await uploads.forget(ctx.db, key);
   }
   await pruneEvents(ctx.db, now);
   return keys.length;
+}
+
+// "4000万", "1234567": a pixel count as a refusal tells it.
+const pixelText = (n: number) => (n % 10_000 === 0 ? `${n / 10_000}万` : String(n));
+
+// The size the picture's header declares, before anything is kept: a malformed header and a
+// raster past the bound are refused.
+export function checkPictureSize(data: Buffer, mime: string, maxPixels: number): void {
+  const header = readPictureHeader(data, mime);
+  if (!header) throw badRequest("图片文件已损坏或格式有误，请重新选择");
+  if (header.width * header.height > maxPixels)
+    throw new ApiError(
+      Codes.TOO_LARGE,
+      `图片尺寸过大（${header.width}×${header.height}），最多${pixelText(maxPixels)}像素`,
+      413,
+    );
 }
 
 // file-type is published as ESM only
@@ -97,9 +116,10 @@ export default async function fileRoutes(app: Server, ctx: Context): Promise<voi
       const type = await fileTypeFromBuffer(data);
       const ext = type ? IMAGE_TYPES[type.mime] : undefined;
       if (!ext) throw new ApiError(Codes.UNSUPPORTED, "只能上传 JPEG、PNG、WebP 或 GIF 图片", 415);
+      checkPictureSize(data, type!.mime, settings.pictureMaxPixels);
       const key = newFileKey(ext);
-      await files.put(key, data, type!.mime);
-      // counted and recorded in one locked step, so a parallel burst cannot pass the quota
+      // counted and recorded in one locked step, so a parallel burst cannot pass the quota; the
+      // row comes before the bytes, so a crash never leaves bytes that no row names
       const upload = {
         key,
         userId: user.id,
@@ -107,15 +127,21 @@ export default async function fileRoutes(app: Server, ctx: Context): Promise<voi
         size: data.length,
         address: request.ip,
       };
-      if (!(await uploads.record(db, upload, quota))) {
-        await files.remove(key);
-        throw tooMany();
+      if (!(await uploads.record(db, upload, quota))) throw tooMany();
+      try {
+        await files.put(key, data, type!.mime);
+      } catch (error) {
+        // the sweeper removes the row later if this fails too
+        await files.remove(key).catch(() => undefined);
+        await uploads.dropPending(db, key).catch(() => undefined);
+        throw error;
       }
+      await uploads.stored(db, key);
       return ok({ key, url: `${origin(settings)}/files/${key}` });
     },
   );
 
-  const KeyParams = Type.Object({ key: Type.String() });
+  const KeyParams = Type.Object({ key: Str() });
   app.get(
     "/files/:key",
     { schema: { params: KeyParams, response: File("image/*") } },
@@ -165,8 +191,8 @@ export default async function fileRoutes(app: Server, ctx: Context): Promise<voi
       preValidation: sentRecord(feedbackRules),
       schema: {
         body: Type.Object({
-          content: Type.Optional(Type.String({ maxLength: Limits.feedbackContent })),
-          contact: Type.Optional(Type.String({ maxLength: Limits.contact })),
+          content: Type.Optional(Str({ maxLength: Limits.feedbackContent })),
+          contact: Type.Optional(Str({ maxLength: Limits.contact })),
           images: Type.Optional(Images),
         }),
         response: Done,

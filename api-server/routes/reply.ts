@@ -6,14 +6,14 @@ import { badRequest, forbidden, notFound, ok } from "../errors";
 import { ruleFailure, sentRecordSignedIn } from "../form-rules";
 import { requireEvent } from "../limits";
 import { maskName } from "../mask-name";
-import { Done, IdParams, type Server } from "../schemas";
+import { Done, IdParams, Int, type Server, Str } from "../schemas";
 import * as complaints from "../store/complaints";
 import { loadComplaint, OPEN_STATES, ownComplaint } from "./complaint";
 
 const answerSchema = {
   body: Type.Object({
-    complaintId: Type.Integer({ minimum: 1 }),
-    content: Type.String({ maxLength: Limits.answer }),
+    complaintId: Int({ minimum: 1 }),
+    content: Str({ maxLength: Limits.answer }),
   }),
   response: Done,
 };

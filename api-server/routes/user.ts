@@ -19,7 +19,7 @@ import { sentRecord } from "../form-rules";
 import { countEvents, recordEvent, tooMany } from "../limits";
 import { maskName } from "../mask-name";
 import { hashPassword, verifyPassword } from "../security";
-import { Done, replies, type Server, UserInfo } from "../schemas";
+import { Done, replies, type Server, Str, UserInfo } from "../schemas";
 import { addressHasRoom, checkCode, issueCode, type SmsPurpose, spendCode } from "../sms";
 import * as users from "../store/users";
 
@@ -27,7 +27,7 @@ const FAILURE_WINDOW_MS = 15 * 60 * 1000;
 
 // Presence and format are judged by the app's rule tables before the schemas run; the schemas
 // only check types and bound the sizes, so every field the rules judge is optional here.
-const str = Type.Optional(Type.String({ maxLength: 256 }));
+const str = Type.Optional(Str({ maxLength: 256 }));
 
 const loginBody = Type.Object({ username: str, password: str, captchaKey: str, captcha: str });
 
@@ -35,7 +35,7 @@ const smsBody = Type.Object({ telephone: str, captchaKey: str, captcha: str });
 const smsSchema = { body: smsBody, response: Done };
 
 const registerBody = Type.Object({
-  name: Type.Optional(Type.String({ maxLength: Limits.accountName })),
+  name: Type.Optional(Str({ maxLength: Limits.accountName })),
   identityNumber: str,
   telephone: str,
   agree: Type.Optional(Type.Boolean()),

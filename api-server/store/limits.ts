@@ -49,6 +49,24 @@ export function takeAll(
   });
 }
 
+// How long until a full bucket has room again: until enough of its events in the window have
+// left it that fewer than `limit` remain. 0 when it has room now.
+export async function waitMs(
+  q: Sql,
+  bucket: string,
+  limit: number,
+  windowMs: number,
+  now = Date.now(),
+): Promise<number> {
+  const n = await count(q, bucket, windowMs, now);
+  if (n < limit) return 0;
+  const row = await q.get<{ t: number }>(
+    "SELECT create_time AS t FROM rate_event WHERE bucket = ? AND create_time > ? ORDER BY create_time LIMIT 1 OFFSET ?",
+    [bucket, now - windowMs, n - Math.max(limit, 1)],
+  );
+  return row ? Math.max(1, Number(row.t) + windowMs - now) : windowMs;
+}
+
 // No window here is longer than a day.
 export async function prune(q: Sql, now = Date.now()): Promise<void> {
   await q.run("DELETE FROM rate_event WHERE create_time < ?", [now - 24 * 3600 * 1000]);

@@ -11,6 +11,14 @@ export interface Quota {
 
 const HOUR_MS = 3600 * 1000;
 
+// An upload's `used`: its row is written before its bytes (PENDING until they are kept) and
+// stays after them while they are removed (REMOVING), so whatever a crash interrupts, no
+// stored bytes are without a row, and the sweeper finds what was left half done.
+export const PENDING = -2;
+export const REMOVING = -1;
+export const UNUSED = 0;
+export const USED = 1;
+
 async function used(q: Sql, column: "user_id" | "address", value: number | string, since: number) {
   return (await q.get<{ n: number; bytes: number }>(
     `SELECT COUNT(*) AS n, COALESCE(SUM(size), 0) AS bytes FROM upload WHERE ${column} = ? AND create_time > ?`,
@@ -50,11 +58,21 @@ export function record(
     await lockKey(t, `upload-address:${u.address}`);
     if (!(await withinQuota(t, u.userId, u.address, u.size, quota, now))) return false;
     await t.run(
-      "INSERT INTO upload (key, user_id, mime, size, create_time, address) VALUES (?, ?, ?, ?, ?, ?)",
-      [u.key, u.userId, u.mime, u.size, now, u.address],
+      "INSERT INTO upload (key, user_id, mime, size, create_time, address, used) VALUES (?, ?, ?, ?, ?, ?, ?)",
+      [u.key, u.userId, u.mime, u.size, now, u.address, PENDING],
     );
     return true;
   });
+}
+
+// The upload's bytes are kept: from now on it may be used.
+export async function stored(q: Sql, key: string): Promise<void> {
+  await q.run("UPDATE upload SET used = ? WHERE key = ? AND used = ?", [UNUSED, key, PENDING]);
+}
+
+// An upload whose bytes could not be kept.
+export async function dropPending(q: Sql, key: string): Promise<void> {
+  await q.run("DELETE FROM upload WHERE key = ? AND used = ?", [key, PENDING]);
 }
 
 // A signed-in writer's own uploads are found by user, a signed-out one's by address.
@@ -63,30 +81,54 @@ export type Uploader = { userId: number } | { address: string };
 export async function ownedBy(q: Sql, key: string, uploader: Uploader): Promise<boolean> {
   const row =
     "userId" in uploader
-      ? await q.get("SELECT 1 AS x FROM upload WHERE key = ? AND user_id = ?", [
+      ? await q.get("SELECT 1 AS x FROM upload WHERE key = ? AND user_id = ? AND used >= ?", [
           key,
           uploader.userId,
+          UNUSED,
         ])
-      : await q.get("SELECT 1 AS x FROM upload WHERE key = ? AND address = ?", [
+      : await q.get("SELECT 1 AS x FROM upload WHERE key = ? AND address = ? AND used >= ?", [
           key,
           uploader.address,
+          UNUSED,
         ]);
   return row !== undefined;
 }
 
-export async function markUsed(q: Sql, keys: string[]): Promise<void> {
-  for (const key of keys) await q.run("UPDATE upload SET used = 1 WHERE key = ?", [key]);
+// false when one of them is no longer kept (the sweeper took it meanwhile)
+export async function markUsed(q: Sql, keys: string[]): Promise<boolean> {
+  for (const key of keys)
+    if (
+      (await q.run("UPDATE upload SET used = ? WHERE key = ? AND used >= ?", [
+        USED,
+        key,
+        UNUSED,
+      ])) !== 1
+    )
+      return false;
+  return true;
 }
 
+// Uploads nobody took up, and ones a crash left pending or half removed.
 export async function unusedBefore(q: Sql, time: number): Promise<string[]> {
   const rows = await q.all<{ key: string }>(
-    "SELECT key FROM upload WHERE used = 0 AND user_id IS NOT NULL AND create_time < ?",
-    [time],
+    "SELECT key FROM upload WHERE used <= ? AND user_id IS NOT NULL AND create_time < ?",
+    [UNUSED, time],
   );
   return rows.map((r) => r.key);
 }
 
-// false when the upload was taken up meanwhile
-export async function removeUnused(q: Sql, key: string): Promise<boolean> {
-  return (await q.run("DELETE FROM upload WHERE key = ? AND used = 0", [key])) === 1;
+// Marks an unused upload for removal, before its bytes go; false when it was taken up meanwhile.
+export async function claimUnused(q: Sql, key: string): Promise<boolean> {
+  return (
+    (await q.run("UPDATE upload SET used = ? WHERE key = ? AND used <= ?", [
+      REMOVING,
+      key,
+      UNUSED,
+    ])) === 1
+  );
+}
+
+// The row of an upload whose bytes are gone.
+export async function forget(q: Sql, key: string): Promise<void> {
+  await q.run("DELETE FROM upload WHERE key = ? AND used = ?", [key, REMOVING]);
 }

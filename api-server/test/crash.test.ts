@@ -157,7 +157,10 @@ describe("crash durability", () => {
         try {
           if (db.sqlite)
             assert.equal(db.sqlite.pragma("integrity_check", { simple: true }), "ok", where);
-          const rows = await db.all<{ key: string; size: number }>("SELECT key, size FROM upload");
+          // a row still pending its bytes, or with its bytes being removed, is the sweeper's
+          const rows = await db.all<{ key: string; size: number }>(
+            "SELECT key, size FROM upload WHERE used >= 0",
+          );
           const stored = new Map(rows.map((r) => [r.key, r.size]));
           for (const [key, size] of uploads) {
             assert.equal(stored.get(key), size, `${where}: acknowledged upload ${key} lost`);
@@ -180,6 +183,13 @@ describe("crash durability", () => {
             ).map((r) => r.u),
           ].filter((u) => u.startsWith("/files/"));
           assert.ok(referenced.length > 0);
+          // and no stored picture is neither referenced nor named by an upload row
+          const named = new Set([
+            ...referenced.map((u) => u.slice("/files/".length)),
+            ...(await db.all<{ key: string }>("SELECT key FROM upload")).map((r) => r.key),
+          ]);
+          const stray = (await files.list()).filter((k) => !named.has(k));
+          assert.deepEqual(stray, [], `${where}: stored pictures without a row`);
           for (const u of new Set(referenced)) {
             const data = await files.get(u.slice("/files/".length));
             assert.ok(data, `${where}: ${u} is referenced but missing`);

@@ -89,6 +89,8 @@ describe("uploads", () => {
         Buffer.concat([
           Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]),
           Buffer.from("JFIF\0\x01\x01\0\0\x01\0\x01\0\0"),
+          // the frame header: 8 bits, 1 × 1, one component
+          Buffer.from([0xff, 0xc0, 0x00, 0x0b, 0x08, 0x00, 0x01, 0x00, 0x01, 0x01, 0x01, 0x11, 0x00]),
           Buffer.alloc(64),
         ]),
       ],

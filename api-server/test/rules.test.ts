@@ -390,6 +390,8 @@ describe("app and server judge form records alike", () => {
       smsWrongPerAddressPerHour: 100_000,
       commentsPerUserPerHour: 100_000,
       supplementsPerUserPerHour: 100_000,
+      filingsPerUserPerHour: 100_000,
+      filingsPerAddressPerHour: 100_000,
     });
     owner = await h.signIn(OWNER);
     const open = (await h.ctx.db.get(
