@@ -40,6 +40,7 @@ import {
   sitemapComplaints,
   sitemapIndex,
   sitemapPages,
+  unavailableHead,
   withHead,
 } from "./site-pages";
 import { missingGateway, outboxGateway } from "./sms";
@@ -324,6 +325,7 @@ export async function buildApp(settings: Settings): Promise<App> {
   // posted); a complaint's page is drawn per visit (its replies and comments are not counted
   // in the revisions).
   let renderPage: ((url: string, missing?: boolean) => Promise<string>) | null = null;
+  let pageTemplate = "";
   let pagePolicy = "";
   const readPublic = publicReader(app);
   const pageRevision = revisionOf(db, ["complaint", "banner", "company"]);
@@ -365,7 +367,24 @@ export async function buildApp(settings: Settings): Promise<App> {
       : /\bgzip\b/.test(accepted)
         ? "gzip"
         : "identity";
-    const { body, status } = await pageBody(request.url, encoding);
+    let page: { body: Buffer; status: number };
+    try {
+      page = await pageBody(request.url, encoding);
+    } catch (error) {
+      const away = error instanceof ApiError ? error.httpStatus === 503 : isUnavailable(error);
+      if (!away) throw error;
+      // what the address shows could not be read: the plain page, which the app draws by
+      // itself, and a refusal to come back later, never a "gone"
+      request.log.warn({ err: { message: (error as Error).message } }, "database unavailable");
+      return reply
+        .code(503)
+        .header("Retry-After", "5")
+        .header("Content-Type", "text/html; charset=utf-8")
+        .header("Cache-Control", "no-store")
+        .header("Content-Security-Policy", pagePolicy)
+        .send(withHead(pageTemplate, unavailableHead(request.url.split("?")[0]), origin(settings)));
+    }
+    const { body, status } = page;
     reply
       .code(status)
       .header("Content-Type", "text/html; charset=utf-8")
@@ -399,6 +418,7 @@ export async function buildApp(settings: Settings): Promise<App> {
   if (settings.webDir) {
     const page = await webPageRenderer(app, settings.webDir);
     renderPage = page.render;
+    pageTemplate = page.template;
     pagePolicy = appPagePolicy(page.template, settings);
     app.get("/", sendPage);
     const xml = (reply: FastifyReply, text: string) =>

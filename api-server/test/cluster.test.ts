@@ -10,6 +10,7 @@ import type { ComplaintDetail, ComplaintSummary, UploadedImage } from "../../src
 import { databaseFor, dropDatabase, onPostgres, openTestStore } from "./engine";
 import { code, OWNER, png, startServer as startInProcess } from "./harness";
 import { freePort, request, type Server, startServer } from "./process";
+import { webBuild } from "./web-build";
 
 const ADMIN = "cluster-admin-token";
 const SETTINGS = {
@@ -299,6 +300,54 @@ async function breakableLink(target: number) {
 }
 
 describe("a database that goes away", { skip: !onPostgres && "needs PostgreSQL" }, () => {
+  it(
+    "answers the public pages and sitemaps 503 while it is gone, never as removed",
+    { timeout: 60_000 },
+    async () => {
+      const key = fs.mkdtempSync(path.join(os.tmpdir(), "api-outage-pages-"));
+      const webDir = webBuild();
+      const url = new URL((await databaseFor(key))!);
+      const link = await breakableLink(Number(url.port));
+      url.port = String(link.port);
+      const h = await startInProcess({ databaseUrl: url.toString(), webDir });
+      try {
+        const visit = (address: string) => h.app.inject({ url: address });
+        assert.equal((await visit("/complaint/1")).statusCode, 200);
+        await link.cut();
+        for (const address of [
+          "/complaint/2",
+          "/company/2",
+          "/sitemap.xml",
+          "/sitemap-complaints-1.xml",
+          "/sitemap-companies-1.xml",
+        ]) {
+          const res = await visit(address);
+          assert.equal(res.statusCode, 503, address);
+          assert.equal(res.headers["retry-after"], "5", address);
+          assert.ok(!res.body.includes("<urlset"), address);
+          if (address.endsWith(".xml")) continue;
+          assert.match(res.body, /<meta name="robots" content="noindex" \/>/, address);
+          // the plain page, which the app draws and loads by itself
+          assert.ok(res.body.includes('<div id="root"></div>'), address);
+          assert.ok(!res.body.includes("data-missing"), address);
+        }
+        await link.restore();
+        const started = Date.now();
+        while ((await visit("/complaint/2")).statusCode !== 200)
+          assert.ok(Date.now() - started < 10_000, "still refusing 10 s after it came back");
+        const sitemap = await visit("/sitemap-complaints-1.xml");
+        assert.equal(sitemap.statusCode, 200);
+        assert.ok(sitemap.body.includes("/complaint/2<"));
+      } finally {
+        await h.close();
+        await link.cut();
+        await dropDatabase(key);
+        fs.rmSync(key, { recursive: true, force: true });
+        fs.rmSync(webDir, { recursive: true, force: true });
+      }
+    },
+  );
+
   it(
     "answers 503 envelopes while it is gone and serves again once it is back",
     { timeout: 60_000 },
