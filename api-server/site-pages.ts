@@ -5,6 +5,7 @@
 import type { FastifyInstance } from "fastify";
 
 import { ComplaintStatusType } from "../src/server/enums";
+import { WRITTEN_COOKIE } from "./cache";
 import { ApiError, Codes } from "./errors";
 import type {
   CompanyEntry,
@@ -61,13 +62,15 @@ type Reader = <T>(url: string) => Promise<T | undefined>;
 export const unavailable = () =>
   new ApiError(Codes.SERVER_ERROR, "服务暂时不可用，请稍后再试", 503);
 
-// Reads a public reply the way a signed-out visitor gets it (no cookie is passed on).
-export function publicReader(app: FastifyInstance): Reader {
+// Reads a public reply the way a signed-out visitor gets it (no sign-in is passed on, only the
+// revision of the visitor's own last write, `written`, so that the page shows it).
+export function publicReader(app: FastifyInstance, written = 0): Reader {
+  const headers = written > 0 ? { cookie: `${WRITTEN_COOKIE}=${written}` } : {};
   return async <T>(url: string) => {
     let status = 0;
     let envelope: { status?: { code?: number }; body?: T } = {};
     try {
-      const res = await app.inject({ method: "GET", url });
+      const res = await app.inject({ method: "GET", url, headers });
       status = res.statusCode;
       envelope = res.json() as typeof envelope;
     } catch {
