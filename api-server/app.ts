@@ -280,7 +280,7 @@ export async function buildApp(settings: Settings): Promise<App> {
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 12, fieldSize: 1024 },
   });
 
-  // A request that wrote hands its client the revision it left, in a cookie: the client's next
+  // A request that wrote and succeeded hands its client the revision it left, in a cookie: the client's next
   // read, through whichever process, shows what it wrote (see cache.ts). Reads write nothing
   // the cached replies show, and a request during which nothing here wrote needs no cookie.
   const writesAtStart = new WeakMap<FastifyRequest, number>();
@@ -291,7 +291,8 @@ export async function buildApp(settings: Settings): Promise<App> {
   });
   app.addHook("onSend", async (request, reply, payload) => {
     const start = writesAtStart.get(request);
-    if (start === undefined || start === db.writes) return payload;
+    // a refusal changes nothing a reply shows (its transaction, if any, was rolled back)
+    if (start === undefined || start === db.writes || reply.statusCode >= 400) return payload;
     try {
       setWrittenCookie(reply, await writtenRevision(db), request.protocol === "https");
     } catch {
