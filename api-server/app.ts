@@ -280,9 +280,10 @@ export async function buildApp(settings: Settings): Promise<App> {
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 12, fieldSize: 1024 },
   });
 
-  // A request that wrote and succeeded hands its client the revision it left, in a cookie: the client's next
-  // read, through whichever process, shows what it wrote (see cache.ts). Reads write nothing
-  // the cached replies show, and a request during which nothing here wrote needs no cookie.
+  // A request that wrote and succeeded hands its client the revision it left, in a cookie: the
+  // client's next read, through whichever process, shows what it wrote (see cache.ts). Reads
+  // write nothing the cached replies show, and a request during which nothing here wrote needs
+  // no cookie.
   const writesAtStart = new WeakMap<FastifyRequest, number>();
   app.addHook("onRequest", (request, _reply, done) => {
     if (request.method !== "GET" && request.method !== "HEAD")
