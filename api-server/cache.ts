@@ -20,7 +20,7 @@ export interface ReplyCache {
 
 // The revision of some topics: a number that moves with every write to their tables. `atLeast`
 // is the revision of every topic together that a client's own last write left (see
-// `writtenCookie`): a process whose last look is older looks again before it answers, so a
+// `setWrittenCookie`): a process whose last look is older looks again before it answers, so a
 // client reads its own writes whichever process answers.
 export type Revision = (atLeast?: number) => number | Promise<number>;
 
@@ -37,9 +37,8 @@ const ALL_TEXT = "SELECT COALESCE(SUM(n), 0) AS total FROM revision";
 
 // The revision of every topic together, read after a request's writes have committed.
 export async function writtenRevision(engine: Engine): Promise<number> {
-  const row = engine.sqlite
-    ? (engine.sqlite.prepare(ALL_TEXT).get() as { total: number })
-    : await engine.get<{ total: number }>(ALL_TEXT);
+  // through the engine, so that on SQLite it waits for a transaction another request has open
+  const row = await engine.get<{ total: number }>(ALL_TEXT);
   return Number(row?.total ?? 0);
 }
 
