@@ -18,7 +18,7 @@ import Fastify, {
 } from "fastify";
 
 import { privateReply, signInHooks } from "./auth";
-import { revisionOf } from "./cache";
+import { revisionOf, setWrittenCookie, writtenBy, writtenRevision } from "./cache";
 import type { Context } from "./context";
 import { ApiError, Codes, failure } from "./errors";
 import { logOutput } from "./logstream";
@@ -40,6 +40,7 @@ import {
   sitemapComplaints,
   sitemapIndex,
   sitemapPages,
+  unavailableHead,
   withHead,
 } from "./site-pages";
 import { missingGateway, outboxGateway } from "./sms";
@@ -279,6 +280,28 @@ export async function buildApp(settings: Settings): Promise<App> {
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 12, fieldSize: 1024 },
   });
 
+  // A request that wrote and succeeded hands its client the revision it left, in a cookie: the
+  // client's next read, through whichever process, shows what it wrote (see cache.ts). Reads
+  // write nothing the cached replies show, and a request during which nothing here wrote needs
+  // no cookie.
+  const writesAtStart = new WeakMap<FastifyRequest, number>();
+  app.addHook("onRequest", (request, _reply, done) => {
+    if (request.method !== "GET" && request.method !== "HEAD")
+      writesAtStart.set(request, db.writes);
+    done();
+  });
+  app.addHook("onSend", async (request, reply, payload) => {
+    const start = writesAtStart.get(request);
+    // a refusal changes nothing a reply shows (its transaction, if any, was rolled back)
+    if (start === undefined || start === db.writes || reply.statusCode >= 400) return payload;
+    try {
+      setWrittenCookie(reply, await writtenRevision(db), request.protocol === "https");
+    } catch {
+      // the database gone meanwhile: the write stands, only the next read may be older
+    }
+    return payload;
+  });
+
   app.addHook("onSend", (request, reply, payload, done) => {
     reply.header("X-Content-Type-Options", "nosniff");
     // a reply that starts or ends a session
@@ -325,7 +348,9 @@ export async function buildApp(settings: Settings): Promise<App> {
   // kept until their data changes, for a minute at most (they tell how long ago things were
   // posted); a complaint's page is drawn per visit (its replies and comments are not counted
   // in the revisions).
-  let renderPage: ((url: string, missing?: boolean) => Promise<string>) | null = null;
+  let renderPage: ((url: string, missing?: boolean, written?: number) => Promise<string>) | null =
+    null;
+  let pageTemplate = "";
   let pagePolicy = "";
   const readPublic = publicReader(app);
   const pageRevision = revisionOf(db, ["complaint", "banner", "company"]);
@@ -334,10 +359,11 @@ export async function buildApp(settings: Settings): Promise<App> {
   async function pageBody(
     url: string,
     encoding: "br" | "gzip" | "identity",
+    atLeast: number,
   ): Promise<{ body: Buffer; status: number }> {
     const pathname = url.split("?")[0];
     const keep = KEPT_PAGE_PATHS.has(pathname);
-    const revision = await pageRevision();
+    const revision = await pageRevision(atLeast);
     if (revision !== pagesRevision) {
       pages.clear();
       pagesRevision = revision;
@@ -345,8 +371,8 @@ export async function buildApp(settings: Settings): Promise<App> {
     const key = `${encoding} ${pathname}`;
     const kept = keep ? pages.get(key) : undefined;
     if (kept && performance.now() - kept.at < KEPT_PAGE_MS) return kept;
-    const head = await pageHead(pathname, readPublic);
-    const page = renderPage ? await renderPage(pathname, head.status === 404) : "";
+    const head = await pageHead(pathname, atLeast > 0 ? publicReader(app, atLeast) : readPublic);
+    const page = renderPage ? await renderPage(pathname, head.status === 404, atLeast) : "";
     const html = Buffer.from(withHead(page, head, origin(settings)));
     const body =
       encoding === "br"
@@ -367,7 +393,24 @@ export async function buildApp(settings: Settings): Promise<App> {
       : /\bgzip\b/.test(accepted)
         ? "gzip"
         : "identity";
-    const { body, status } = await pageBody(request.url, encoding);
+    let page: { body: Buffer; status: number };
+    try {
+      page = await pageBody(request.url, encoding, writtenBy(request));
+    } catch (error) {
+      const away = error instanceof ApiError ? error.httpStatus === 503 : isUnavailable(error);
+      if (!away) throw error;
+      // what the address shows could not be read: the plain page, which the app draws by
+      // itself, and a refusal to come back later, never a "gone"
+      request.log.warn({ err: { message: (error as Error).message } }, "database unavailable");
+      return reply
+        .code(503)
+        .header("Retry-After", "5")
+        .header("Content-Type", "text/html; charset=utf-8")
+        .header("Cache-Control", "no-store")
+        .header("Content-Security-Policy", pagePolicy)
+        .send(withHead(pageTemplate, unavailableHead(request.url.split("?")[0]), origin(settings)));
+    }
+    const { body, status } = page;
     reply
       .code(status)
       .header("Content-Type", "text/html; charset=utf-8")
@@ -401,6 +444,7 @@ export async function buildApp(settings: Settings): Promise<App> {
   if (settings.webDir) {
     const page = await webPageRenderer(app, settings.webDir);
     renderPage = page.render;
+    pageTemplate = page.template;
     pagePolicy = appPagePolicy(page.template, settings);
     app.get("/", sendPage);
     const xml = (reply: FastifyReply, text: string) =>

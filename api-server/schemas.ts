@@ -92,7 +92,7 @@ export const CreatedId = replies(Type.Object({ id: Type.Integer() }));
 // Text or a file sent as it is, never through the serialiser.
 export const Text = { 200: Type.String({ contentMediaType: "text/html" }) };
 export const File = (mediaType: string) => ({
-  200: Type.Unsafe<Buffer>({ type: "string", contentMediaType: mediaType }),
+  200: Type.Unsafe<Buffer | NodeJS.ReadableStream>({ type: "string", contentMediaType: mediaType }),
 });
 
 const Time = Type.Integer();

@@ -5,6 +5,8 @@
 import type { FastifyInstance } from "fastify";
 
 import { ComplaintStatusType } from "../src/server/enums";
+import { WRITTEN_COOKIE } from "./cache";
+import { ApiError, Codes } from "./errors";
 import type {
   CompanyEntry,
   ComplaintDetail,
@@ -52,18 +54,31 @@ const HOSTED_PAGES = new Set([
   "register-agreement",
 ]);
 
+// What is read is absent when the API refuses the request itself (no such record, an id out of
+// range); a failure to answer (the database away, too busy) throws, so that a page says "try
+// again" instead of saying the record is gone.
 type Reader = <T>(url: string) => Promise<T | undefined>;
 
-// Reads a public reply the way a signed-out visitor gets it (no cookie is passed on).
-export function publicReader(app: FastifyInstance): Reader {
+export const unavailable = () =>
+  new ApiError(Codes.SERVER_ERROR, "服务暂时不可用，请稍后再试", 503);
+
+// Reads a public reply the way a signed-out visitor gets it (no sign-in is passed on, only the
+// revision of the visitor's own last write, `written`, so that the page shows it).
+export function publicReader(app: FastifyInstance, written = 0): Reader {
+  const headers = written > 0 ? { cookie: `${WRITTEN_COOKIE}=${written}` } : {};
   return async <T>(url: string) => {
+    let status = 0;
+    let envelope: { status?: { code?: number }; body?: T } = {};
     try {
-      const res = await app.inject({ method: "GET", url });
-      const envelope = res.json() as { status?: { code?: number }; body?: T };
-      return envelope.status?.code === 0 ? envelope.body : undefined;
+      const res = await app.inject({ method: "GET", url, headers });
+      status = res.statusCode;
+      envelope = res.json() as typeof envelope;
     } catch {
-      return undefined;
+      throw unavailable();
     }
+    if (envelope.status?.code === 0) return envelope.body;
+    if (status >= 500 || status === 429 || !envelope.status) throw unavailable();
+    return undefined;
   };
 }
 
@@ -86,6 +101,16 @@ const notFound = (path: string): PageHead => ({
   noindex: true,
 });
 
+// The head of a page whose data could not be read for now.
+export const unavailableHead = (path: string): PageHead => ({
+  status: 503,
+  title: SITE_NAME,
+  description: SITE_DESCRIPTION,
+  path,
+  type: "website",
+  noindex: true,
+});
+
 // The head for an address, reading what it shows through the public API.
 export async function pageHead(pathname: string, read: Reader): Promise<PageHead> {
   const path = pathname.length > 1 ? pathname.replace(/\/+$/, "") : pathname;
@@ -96,8 +121,7 @@ export async function pageHead(pathname: string, read: Reader): Promise<PageHead
   const complaint = /^\/complaint\/([1-9]\d{0,15})$/.exec(path);
   if (complaint) {
     const detail = await read<ComplaintDetail>(`/api/complaint/${complaint[1]}`);
-    // one filed in error is taken off the platform by its owner: it counts as removed
-    if (!detail || detail.status === ComplaintStatusType.INVALID) return notFound(path);
+    if (!detail) return notFound(path);
     const image = (detail.images ?? []).find((url): url is string => typeof url === "string");
     return {
       status: 200,
@@ -106,6 +130,8 @@ export async function pageHead(pathname: string, read: Reader): Promise<PageHead
       path,
       image,
       type: "article",
+      // one closed as filed in error is still shown, as in the app, but not offered to search
+      ...(detail.status === ComplaintStatusType.INVALID ? { noindex: true } : {}),
     };
   }
   const company = /^\/company\/([1-9]\d{0,15})$/.exec(path);

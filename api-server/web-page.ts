@@ -9,6 +9,8 @@ import path from "node:path";
 
 import type { FastifyBaseLogger, FastifyInstance } from "fastify";
 
+import { WRITTEN_COOKIE } from "./cache";
+
 interface Renderer {
   prepare(): Promise<void>;
   firstReads(pathname: string): { scene: string; paths: string[] } | null;
@@ -48,10 +50,12 @@ function loadRenderer(webDir: string, log: FastifyBaseLogger): Renderer | null {
   }
 }
 
-// A reply as a signed-out visitor gets it: no cookie is passed on, so nothing of a
-// signed-in user can reach a drawn page.
-async function publicReply(app: FastifyInstance, url: string): Promise<unknown> {
-  const res = await app.inject({ method: "GET", url });
+// A reply as a signed-out visitor gets it: no sign-in is passed on, so nothing of a signed-in
+// user can reach a drawn page; only the revision of the visitor's own last write, so that the
+// page shows that write.
+async function publicReply(app: FastifyInstance, url: string, written: number): Promise<unknown> {
+  const headers = written > 0 ? { cookie: `${WRITTEN_COOKIE}=${written}` } : {};
+  const res = await app.inject({ method: "GET", url, headers });
   const envelope = res.json() as { status?: { code?: number } };
   if (envelope.status?.code !== 0) throw new Error(`${url} answered ${envelope.status?.code}`);
   return envelope;
@@ -105,7 +109,7 @@ export async function webPageRenderer(app: FastifyInstance, webDir: string) {
   // each kind of fault is logged once, not at every visit
   const logged = new Set<string>();
 
-  async function drawn(url: string, missing: boolean): Promise<string | null> {
+  async function drawn(url: string, missing: boolean, written: number): Promise<string | null> {
     if (!renderer || !ready) return null;
     const pathname = url.split("?")[0];
     const reads = renderer.firstReads(pathname);
@@ -113,7 +117,8 @@ export async function webPageRenderer(app: FastifyInstance, webDir: string) {
     const replies: Record<string, unknown> = {};
     // a screen whose data cannot be read is drawn by the app
     try {
-      if (!missing) for (const read of reads.paths) replies[read] = await publicReply(app, read);
+      if (!missing)
+        for (const read of reads.paths) replies[read] = await publicReply(app, read, written);
     } catch {
       return null;
     }
@@ -151,7 +156,8 @@ export async function webPageRenderer(app: FastifyInstance, webDir: string) {
   return {
     template,
     // `missing` for an address that names nothing to show (it answers 404)
-    render: async (url: string, missing = false): Promise<string> =>
-      (await drawn(url, missing)) ?? template,
+    // `written`, the revision of the visitor's own last write (cache.ts)
+    render: async (url: string, missing = false, written = 0): Promise<string> =>
+      (await drawn(url, missing, written)) ?? template,
   };
 }

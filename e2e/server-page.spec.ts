@@ -220,17 +220,33 @@ test.describe("a company and the directory", () => {
 });
 
 test.describe("an address that names nothing", () => {
-  test("a removed or unknown complaint shows the app's not-found screen, whose home link works", async ({
+  test("a complaint closed as filed in error is shown, drawn and out of search, as the app shows it", async ({
     page,
     request,
   }) => {
     const owner = await freshUser();
-    const removed = await freshComplaint(owner, { status: "INVALID" });
-    for (const id of [removed.id, 999999]) {
-      const res = await request.get(`/complaint/${id}`);
-      expect(res.status()).toBe(404);
-      expect(await res.text()).toContain("投诉不存在");
-    }
+    const closed = await freshComplaint(owner, { title: "投诉有误已关闭", status: "INVALID" });
+    const res = await request.get(`/complaint/${closed.id}`);
+    expect(res.status()).toBe(200);
+    const html = await res.text();
+    expect(html).toContain('<meta name="robots" content="noindex" />');
+    expect(html).not.toContain("投诉不存在");
+    const { faults } = watch(page);
+    await page.goto(`/complaint/${closed.id}`);
+    await expect(page.getByText(closed.title, { exact: true })).toBeVisible();
+    // a visitor may comment in any state
+    await expect(page.getByRole("button", { name: "写评论" })).toBeVisible();
+    await expect(page.getByText("投诉不存在")).toHaveCount(0);
+    expect(faults).toEqual([]);
+  });
+
+  test("an unknown complaint shows the app's not-found screen, whose home link works", async ({
+    page,
+    request,
+  }) => {
+    const res = await request.get("/complaint/999999");
+    expect(res.status()).toBe(404);
+    expect(await res.text()).toContain("投诉不存在");
     const { faults, reads } = watch(page);
     await page.goto("/complaint/999999");
     await expect(page.getByRole("heading", { name: "投诉不存在" })).toBeVisible();

@@ -148,12 +148,14 @@ export default async function fileRoutes(app: Server, ctx: Context): Promise<voi
     async (request, reply) => {
       const { key } = request.params;
       if (!FILE_KEY.test(key)) throw notFound("文件不存在");
-      const content = await files.get(key);
-      if (!content) throw notFound("文件不存在");
+      // streamed as the client takes it, never held whole
+      const file = await files.open(key);
+      if (!file) throw notFound("文件不存在");
       return reply
         .type(EXT_TYPES[key.split(".")[1]])
+        .header("Content-Length", file.size)
         .header("Cache-Control", "public, max-age=31536000, immutable")
-        .send(content);
+        .send(file.stream);
     },
   );
 

@@ -1,5 +1,6 @@
 import fs from "node:fs";
 import path from "node:path";
+import { Readable } from "node:stream";
 
 import {
   DeleteObjectCommand,
@@ -19,9 +20,55 @@ export interface FileStore {
   put(key: string, data: Buffer, mime: string): Promise<void>;
   // null when there is no such file
   get(key: string): Promise<Buffer | null>;
+  // The file as a stream that reads on only as fast as it is taken, with its size; null when
+  // there is no such file. What cannot be read at all fails here, before anything is sent.
+  open(key: string): Promise<StoredFile | null>;
   remove(key: string): Promise<void>;
   // every key held, for checks and backups
   list(): Promise<string[]>;
+}
+
+export interface StoredFile {
+  size: number;
+  stream: Readable;
+}
+
+// Pictures in the database and the bucket are read this much at a time, each piece once the
+// one before has been taken: a client that does not read holds one piece, and no connection.
+export const FILE_CHUNK_BYTES = 256 * 1024;
+
+// A file of `size` bytes, `first` its start, read on piece by piece with `readAt`.
+function chunked(
+  size: number,
+  first: Buffer,
+  readAt: (offset: number, length: number) => Promise<Buffer | null>,
+): Readable {
+  let offset = 0;
+  let next: Buffer | null = first;
+  return new Readable({
+    // one piece waits while it is taken; the next is asked for only then
+    highWaterMark: 1,
+    read() {
+      const push = (piece: Buffer | null) => {
+        if (!piece || (piece.length === 0 && offset < size)) {
+          this.destroy(new Error("the file went away while it was read"));
+          return;
+        }
+        offset += piece.length;
+        this.push(piece);
+        if (offset >= size) this.push(null);
+      };
+      if (next) {
+        const piece = next;
+        next = null;
+        push(piece);
+        return;
+      }
+      readAt(offset, Math.min(FILE_CHUNK_BYTES, size - offset)).then(push, (error: Error) =>
+        this.destroy(error),
+      );
+    },
+  });
 }
 
 export function diskFiles(dir: string): FileStore {
@@ -36,6 +83,21 @@ export function diskFiles(dir: string): FileStore {
         return await fs.promises.readFile(path.join(dir, key));
       } catch {
         return null;
+      }
+    },
+    async open(key) {
+      let handle: fs.promises.FileHandle;
+      try {
+        handle = await fs.promises.open(path.join(dir, key), "r");
+      } catch {
+        return null;
+      }
+      try {
+        const { size } = await handle.stat();
+        return { size, stream: handle.createReadStream({ autoClose: true }) };
+      } catch (error) {
+        await handle.close();
+        throw error;
       }
     },
     async remove(key) {
@@ -60,6 +122,22 @@ export function databaseFiles(q: Sql): FileStore {
     async get(key) {
       const row = await q.get<{ data: Buffer }>("SELECT data FROM file_blob WHERE key = ?", [key]);
       return row?.data ?? null;
+    },
+    async open(key) {
+      const row = await q.get<{ size: number; head: Buffer }>(
+        "SELECT length(data) AS size, substr(data, 1, ?) AS head FROM file_blob WHERE key = ?",
+        [FILE_CHUNK_BYTES, key],
+      );
+      if (!row) return null;
+      const size = Number(row.size);
+      const stream = chunked(size, Buffer.from(row.head), async (offset, length) => {
+        const piece = await q.get<{ part: Buffer }>(
+          "SELECT substr(data, ?, ?) AS part FROM file_blob WHERE key = ?",
+          [offset + 1, length, key],
+        );
+        return piece ? Buffer.from(piece.part) : null;
+      });
+      return { size, stream };
     },
     async remove(key) {
       await q.run("DELETE FROM file_blob WHERE key = ?", [key]);
@@ -114,6 +192,37 @@ export function s3Files(settings: S3Settings): FileStore & { close(): void } {
         if (missing(error)) return null;
         throw error;
       }
+    },
+    async open(key) {
+      // by ranges, so that a client that stops reading holds no connection of the client's pool
+      const range = async (offset: number, length: number) => {
+        const object = await client.send(
+          new GetObjectCommand({
+            Bucket,
+            Key: key,
+            Range: `bytes=${offset}-${offset + length - 1}`,
+          }),
+        );
+        const body = object.Body ? Buffer.from(await object.Body.transformToByteArray()) : null;
+        return { body, total: /\/(\d+)$/.exec(object.ContentRange ?? "")?.[1] };
+      };
+      let first: { body: Buffer | null; total?: string };
+      try {
+        first = await range(0, FILE_CHUNK_BYTES);
+      } catch (error) {
+        if (missing(error)) return null;
+        // an empty object has no first byte to ask for
+        if ((error as { name?: string }).name === "InvalidRange")
+          return { size: 0, stream: Readable.from([]) };
+        throw error;
+      }
+      if (!first.body) return null;
+      const size = first.total ? Number(first.total) : first.body.length;
+      const stream = chunked(size, first.body, async (offset, length) => {
+        const piece = await range(offset, length);
+        return piece.body;
+      });
+      return { size, stream };
     },
     async remove(key) {
       await client.send(new DeleteObjectCommand({ Bucket, Key: key }));

@@ -251,6 +251,53 @@ describe("cached public replies", () => {
     assert.equal(b[b.length - 1].imageUrl, "http://127.0.0.1:8080/files/x.png");
   });
 
+  it("shows a client a write of another process at once when it brings that write's revision", async () => {
+    const banners = async (cookie = "") =>
+      (await get<BannerItem[]>("/api/banner", cookie ? { cookie } : {})).body.body!;
+    const count = (await banners()).length; // kept fresh for the next 100 ms
+    const outside = await openTestStore(h.ctx.settings.dataDir);
+    let revision: number;
+    try {
+      await outside.db.run("INSERT INTO banner (image_url, url) VALUES (?, ?)", [
+        "/files/z.png",
+        "/",
+      ]);
+      // what that process hands its client after the write
+      revision = Number(
+        (await outside.db.get<{ n: number }>("SELECT SUM(n) AS n FROM revision"))!.n,
+      );
+    } finally {
+      await outside.db.close();
+    }
+    assert.equal((await banners(`rev=${revision}`)).length, count + 1);
+  });
+
+  it("hands the revision cookie to a client whose request wrote, and to no other", async () => {
+    const revisionCookie = (res: { headers: Record<string, unknown> }) =>
+      ([res.headers["set-cookie"] ?? []].flat() as string[]).find((c) => c.startsWith("rev="));
+    const written = await h.call({
+      method: "POST",
+      url: "/api/comment",
+      cookie: owner,
+      payload: { complaintId: 3, content: "写下之后带回版本号" },
+    });
+    assert.equal(code(written), 0);
+    const cookie = revisionCookie(written)!;
+    assert.match(cookie, /^rev=\d+; Max-Age=60; Path=\/; HttpOnly; SameSite=Lax$/);
+    const refused = await h.call({
+      method: "POST",
+      url: "/api/comment",
+      cookie: owner,
+      payload: { complaintId: 3, content: "" },
+    });
+    assert.notEqual(code(refused), 0);
+    assert.equal(revisionCookie(refused), undefined);
+    assert.equal(
+      revisionCookie(await h.call({ method: "GET", url: "/api/complaint/3" })),
+      undefined,
+    );
+  });
+
   it("notices a write made through another connection to the database", async () => {
     const banners = async () => (await get<BannerItem[]>("/api/banner")).body.body!;
     const count = (await banners()).length;

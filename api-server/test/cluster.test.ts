@@ -8,8 +8,9 @@ import { after, before, describe, it } from "node:test";
 
 import type { ComplaintDetail, ComplaintSummary, UploadedImage } from "../../src/server/records";
 import { databaseFor, dropDatabase, onPostgres, openTestStore } from "./engine";
-import { code, OWNER, png, startServer as startInProcess } from "./harness";
+import { code, OWNER, png, startServer as startInProcess, validSubmission } from "./harness";
 import { freePort, request, type Server, startServer } from "./process";
+import { webBuild } from "./web-build";
 
 const ADMIN = "cluster-admin-token";
 const SETTINGS = {
@@ -220,6 +221,138 @@ describe("two processes on one database", { skip: !onPostgres && "needs PostgreS
     assert.equal(detail.body.body?.title, "两个进程之间的投诉");
   });
 
+  it("shows a client its own write on its next read, whichever process answers", async () => {
+    // a client that keeps its cookies, as the app and a browser do
+    const jar = new Map<string, string>();
+    const send = async <T>(pathname: string, init: RequestInit = {}) => {
+      const headers = new Headers(init.headers);
+      if (jar.size) headers.set("cookie", [...jar].map(([k, v]) => `${k}=${v}`).join("; "));
+      const res = await fetch(proxy.base + pathname, {
+        ...init,
+        headers,
+        signal: AbortSignal.timeout(5_000),
+      });
+      for (const line of res.headers.getSetCookie()) {
+        const [pair, ...attributes] = line.split(";");
+        const [name, value] = pair.split("=");
+        if (attributes.some((a) => /^\s*max-age=0\s*$/i.test(a))) jar.delete(name);
+        else jar.set(name, value);
+      }
+      return (await res.json()) as { status: { code: number; detail: string }; body?: T };
+    };
+    const done = async (pathname: string, init: RequestInit) => {
+      const res = await send<unknown>(pathname, init);
+      assert.equal(res.status.code, 0, `${pathname}: ${res.status.detail}`);
+      return res.body;
+    };
+    const detail = async (id: number) =>
+      (await send<ComplaintDetail>(`/api/complaint/${id}`)).body!;
+    const home = async () => (await send<ComplaintSummary[]>("/api/complaint?limit=50")).body!;
+    assert.equal(
+      (
+        await send("/api/user/login", {
+          method: "POST",
+          headers: { "content-type": "application/x-www-form-urlencoded" },
+          body: new URLSearchParams({ username: OWNER.phone, password: OWNER.password }),
+        })
+      ).status.code,
+      0,
+    );
+    const created = await done(
+      "/admin/complaint",
+      admin(json({ telephone: OWNER.phone, companyId: 3, title: "读到自己写的" })),
+    );
+    const id = (created as { id: number }).id;
+    const owner = (await detail(id)).customerId;
+    const other = (await home()).find((c) => c.customerId !== owner)!.id;
+    // Both processes have just read what comes next (each read of a pair goes to the other
+    // one), so the process that answers the read after the write has it cached, up to date
+    // but for that write.
+    const prime = async (read: () => Promise<unknown>) => {
+      await read();
+      await read();
+    };
+    const cases: [string, () => Promise<unknown>, () => Promise<boolean>][] = [
+      [
+        "a comment",
+        () => done("/api/comment", json({ complaintId: other, content: "刚写的评论，马上要看到" })),
+        async () =>
+          (await detail(other)).comments!.some((c) => c.content === "刚写的评论，马上要看到"),
+      ],
+      [
+        "the owner's supplement",
+        () => done("/api/reply", json({ complaintId: id, content: "补充一下刚刚发生的情况" })),
+        async () => (await detail(id)).replies!.some((r) => r.content === "补充一下刚刚发生的情况"),
+      ],
+      [
+        "a state set by the platform",
+        () => done(`/admin/complaint/${id}/status`, admin(json({ status: "PROCESSING" }))),
+        async () => (await detail(id)).status === "PROCESSING",
+      ],
+      [
+        "the state on the home list",
+        () => done(`/admin/complaint/${id}/status`, admin(json({ status: "REPLIED" }))),
+        async () => (await home()).find((c) => c.id === id)?.status === "REPLIED",
+      ],
+      [
+        "a close request",
+        () =>
+          done(
+            `/admin/complaint/${id}/reply`,
+            admin(
+              json({
+                type: "MERCHANT",
+                name: "商家",
+                replyType: "APPLICATION",
+                content: "申请结案",
+              }),
+            ),
+          ),
+        async () => (await detail(id)).replies!.some((r) => r.content === "申请结案"),
+      ],
+      [
+        "a close request refused",
+        async () => {
+          const request = (await detail(id)).replies!.find((r) => r.content === "申请结案")!;
+          await prime(() => detail(id));
+          return done(`/api/reply/${request.id}`, { method: "DELETE" });
+        },
+        async () =>
+          (await detail(id)).replies!.find((r) => r.content === "申请结案")?.status === "REFUSED",
+      ],
+      [
+        "a complaint closed as solved",
+        () => done(`/api/complaint/${id}`, { method: "PUT" }),
+        async () => (await detail(id)).status === "SOLVED",
+      ],
+    ];
+    const missed: string[] = [];
+    for (const [what, write, shows] of cases) {
+      await prime(shows);
+      await write();
+      if (!(await shows())) missed.push(what);
+    }
+    assert.deepEqual(missed, []);
+
+    // a complaint filed, on the home list and the company's at once
+    await prime(home);
+    await prime(() => send("/api/complaint?companyId=1"));
+    const filed = (await done("/api/complaint", json(validSubmission([])))) as number;
+    assert.ok(
+      (await home()).some((c) => c.id === filed),
+      "filed, not on the home list",
+    );
+    const listed = await send<ComplaintSummary[]>("/api/complaint?companyId=1");
+    assert.ok(
+      listed.body!.some((c) => c.id === filed),
+      "filed, not on the company's list",
+    );
+    // closed as filed in error
+    await prime(() => detail(filed));
+    await done(`/api/complaint/${filed}`, { method: "DELETE" });
+    assert.equal((await detail(filed)).status, "INVALID");
+  });
+
   it(
     "loses no acknowledged write when one process is killed under write load",
     { timeout: 60_000 },
@@ -299,6 +432,54 @@ async function breakableLink(target: number) {
 }
 
 describe("a database that goes away", { skip: !onPostgres && "needs PostgreSQL" }, () => {
+  it(
+    "answers the public pages and sitemaps 503 while it is gone, never as removed",
+    { timeout: 60_000 },
+    async () => {
+      const key = fs.mkdtempSync(path.join(os.tmpdir(), "api-outage-pages-"));
+      const webDir = webBuild();
+      const url = new URL((await databaseFor(key))!);
+      const link = await breakableLink(Number(url.port));
+      url.port = String(link.port);
+      const h = await startInProcess({ databaseUrl: url.toString(), webDir });
+      try {
+        const visit = (address: string) => h.app.inject({ url: address });
+        assert.equal((await visit("/complaint/1")).statusCode, 200);
+        await link.cut();
+        for (const address of [
+          "/complaint/2",
+          "/company/2",
+          "/sitemap.xml",
+          "/sitemap-complaints-1.xml",
+          "/sitemap-companies-1.xml",
+        ]) {
+          const res = await visit(address);
+          assert.equal(res.statusCode, 503, address);
+          assert.equal(res.headers["retry-after"], "5", address);
+          assert.ok(!res.body.includes("<urlset"), address);
+          if (address.endsWith(".xml")) continue;
+          assert.match(res.body, /<meta name="robots" content="noindex" \/>/, address);
+          // the plain page, which the app draws and loads by itself
+          assert.ok(res.body.includes('<div id="root"></div>'), address);
+          assert.ok(!res.body.includes("data-missing"), address);
+        }
+        await link.restore();
+        const started = Date.now();
+        while ((await visit("/complaint/2")).statusCode !== 200)
+          assert.ok(Date.now() - started < 10_000, "still refusing 10 s after it came back");
+        const sitemap = await visit("/sitemap-complaints-1.xml");
+        assert.equal(sitemap.statusCode, 200);
+        assert.ok(sitemap.body.includes("/complaint/2<"));
+      } finally {
+        await h.close();
+        await link.cut();
+        await dropDatabase(key);
+        fs.rmSync(key, { recursive: true, force: true });
+        fs.rmSync(webDir, { recursive: true, force: true });
+      }
+    },
+  );
+
   it(
     "answers 503 envelopes while it is gone and serves again once it is back",
     { timeout: 60_000 },

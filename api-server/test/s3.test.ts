@@ -1,4 +1,5 @@
 import assert from "node:assert/strict";
+import crypto from "node:crypto";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -7,8 +8,8 @@ import { after, before, describe, it } from "node:test";
 import S3rver from "s3rver";
 
 import type { UploadedImage } from "../../src/server/records";
-import { sweepUploads } from "../routes/files";
-import { s3Files } from "../store/files";
+import { newFileKey, sweepUploads } from "../routes/files";
+import { FILE_CHUNK_BYTES, s3Files } from "../store/files";
 import { code, type Harness, multipart, OWNER, png, startServer } from "./harness";
 
 // Pictures in an S3-compatible bucket (s3rver, a test server of that protocol) instead of the
@@ -79,6 +80,22 @@ describe("pictures in an object store", () => {
       (await h.call({ method: "GET", url: `/files/${"0".repeat(32)}.png` })).status,
       404,
     );
+  });
+
+  it("serves a picture of several pieces whole, read from the bucket by ranges", async () => {
+    const data = crypto.randomBytes(3 * FILE_CHUNK_BYTES + 123);
+    const key = newFileKey("png");
+    await bucket.put(key, data, "image/png");
+    const opened = (await bucket.open(key))!;
+    assert.equal(opened.size, data.length);
+    const pieces: Buffer[] = [];
+    for await (const piece of opened.stream) pieces.push(piece as Buffer);
+    assert.equal(pieces.length, 4);
+    assert.ok(Buffer.concat(pieces).equals(data));
+    const served = await h.app.inject({ method: "GET", url: `/files/${key}` });
+    assert.equal(served.statusCode, 200);
+    assert.equal(Number(served.headers["content-length"]), data.length);
+    assert.ok(served.rawPayload.equals(data));
   });
 
   it("removes an upload nobody used after the grace period from the bucket", async () => {

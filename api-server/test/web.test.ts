@@ -1,68 +1,11 @@
 import assert from "node:assert/strict";
 import crypto from "node:crypto";
 import fs from "node:fs";
-import os from "node:os";
-import path from "node:path";
 import { after, before, describe, it } from "node:test";
 import zlib from "node:zlib";
 
 import { ADMIN, type Harness, OWNER, startServer } from "./harness";
-
-const BUNDLE = "_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js";
-// what the later files share, in a file of its own
-const SHARED = "_expo/static/js/web/__common-00112233445566778899aabbccddeeff.js";
-const PAGE = `<!DOCTYPE html><html><head><title>complaint</title><script>window.__boot = {};</script></head><body><div id="root"></div><script src="/${SHARED}" defer></script><script src="/${BUNDLE}" defer></script></body></html>`;
-
-// A stand-in for the build's rendering bundle: it draws the complaints it is handed (or
-// fails on the address /rank) and says which replies each address reads first.
-const SCENE_FILE = "_expo/static/js/web/post-detail-scene-fedcba9876543210fedcba9876543210.js";
-const RENDERER = `
-let started = false;
-exports.sceneFiles = { PostDetail: "post-detail-scene" };
-exports.prepare = async () => { started = true; };
-exports.firstReads = (pathname) => {
-  if (pathname === "/") return { scene: "PostList", paths: ["/api/complaint?limit=10", "/api/banner"] };
-  if (pathname === "/rank") return { scene: "RankingList", paths: ["/api/banner"] };
-  if (pathname === "/companies") return { scene: "CompanyDirectory", paths: ["/api/company?name="] };
-  const c = /^\\/company\\/(\\d+)$/.exec(pathname);
-  if (c) return { scene: "CompanyDetail", paths: ["/api/complaint?companyId=" + c[1], "/api/company/" + c[1]] };
-  const m = /^\\/complaint\\/(\\d+)$/.exec(pathname);
-  return m ? { scene: "PostDetail", paths: ["/api/complaint/" + m[1]] } : null;
-};
-const text = (t) => String(t ?? "").replace(/[&<>"']/g, (c) => ({ "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" })[c]);
-exports.render = (url, replies, missing) => {
-  if (!started) throw new Error("not prepared");
-  if (url === "/rank") throw new Error("cannot draw the ranking");
-  if (missing) return { html: '<div class="missing">' + url + " 不存在</div>", styles: "" };
-  const list = replies["/api/complaint?limit=10"];
-  const first = replies[Object.keys(replies)[0]].body;
-  const items = list ? list.body : Array.isArray(first) ? first : [first];
-  return {
-    html: items.map((c) => '<div class="card">' + text(c.title ?? c.name) + "<p>" + text(c.content) + "</p></div>").join(""),
-    styles: '<style id="react-native-stylesheet">.card{}</style>',
-  };
-};`;
-
-// A web build as the export leaves it: the page, a hashed bundle with its .br and .gz,
-// an unhashed text file, and a tile picture the frame refers to.
-function webBuild(): string {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), "web-test-"));
-  const write = (file: string, data: string | Buffer) => {
-    fs.mkdirSync(path.dirname(path.join(dir, file)), { recursive: true });
-    fs.writeFileSync(path.join(dir, file), data);
-  };
-  const js = "console.log('app');".repeat(50);
-  write("index.html", PAGE);
-  write(BUNDLE, js);
-  write(SCENE_FILE, js);
-  write(SHARED, js);
-  write(`${BUNDLE}.br`, zlib.brotliCompressSync(js));
-  write(`${BUNDLE}.gz`, zlib.gzipSync(js));
-  write("metadata.json", '{"version":0}');
-  write("_ssr/render.cjs", RENDERER);
-  write("assets/src/app/post-list/images/knowledge.7a724b5d3b82cfd59da2a7b18f58fc2c.png", "png");
-  return dir;
-}
+import { BUNDLE, SCENE_FILE, SHARED, webBuild } from "./web-build";
 
 describe("the web app's files", () => {
   let h: Harness;
@@ -216,14 +159,7 @@ describe("the web app's files", () => {
   });
 
   it("draws a missing complaint or company as missing, with nothing read, and answers 404", async () => {
-    const { body } = await h.call<{ id: number }>({
-      method: "POST",
-      url: "/admin/complaint",
-      headers: { authorization: `Bearer ${ADMIN}` },
-      payload: { telephone: OWNER.phone, companyId: 1, status: "INVALID", title: "已删除" },
-    });
     for (const [url, scene] of [
-      [`/complaint/${body.body!.id}`, "PostDetail"],
       ["/complaint/99999999", "PostDetail"],
       ["/company/99999", "CompanyDetail"],
     ]) {
@@ -235,7 +171,6 @@ describe("the web app's files", () => {
         ),
         url,
       );
-      assert.ok(!res.body.includes("已删除"), url);
     }
     // an address of no screen at all: the plain page
     const nowhere = await h.app.inject({ url: "/no/such/place" });
@@ -340,11 +275,27 @@ describe("what a shared link and a search engine see", () => {
     assert.equal(meta(signIn.html, "robots"), "noindex");
   });
 
-  it("answers 404 for an unknown or removed complaint and an address that names nothing", async () => {
-    const removed = await addComplaint({ title: "已删除的投诉", status: "INVALID" });
+  it("shows a complaint closed as filed in error, kept out of search, as the app and the API do", async () => {
+    const closed = await addComplaint({ title: "投诉有误已关闭", status: "INVALID" });
+    const detail = await h.call<{ status: string }>({
+      method: "GET",
+      url: `/api/complaint/${closed}`,
+    });
+    assert.equal(detail.body.body?.status, "INVALID");
+    const { status, html } = await page(`/complaint/${closed}`);
+    assert.equal(status, 200);
+    assert.ok(html.includes("<title>投诉有误已关闭</title>"));
+    assert.equal(meta(html, "robots"), "noindex");
+    // drawn with its record, not as missing
+    assert.ok(html.includes('data-scene="PostDetail"'));
+    assert.ok(!html.includes("data-missing"));
+    assert.ok(html.includes('<div class="card">投诉有误已关闭'));
+  });
+
+  it("answers 404 for an unknown complaint and an address that names nothing", async () => {
     for (const url of [
-      `/complaint/${removed}`,
       "/complaint/99999999",
+      "/complaint/9999999999999999",
       "/complaint/abc",
       "/company/99999",
       "/no/such/place",
