@@ -97,7 +97,8 @@ describe("picture addresses in complaints and feedback", () => {
     ["a seeded picture nobody uploaded", () => ["/files/seed.png"]],
     ["a single string instead of a list", () => issued.url],
     ["a number in the list", () => [1]],
-    ["ten pictures", () => Array.from({ length: 10 }, () => issued.url)],
+    // past both bounds: a complaint's setting (30 by default) and feedback's nine
+    ["31 pictures", () => Array.from({ length: 31 }, () => issued.url)],
   ];
   for (const [label, images] of refused) {
     it(`refuses ${label} with a plain failure, in complaints and feedback`, async () => {
