@@ -70,19 +70,26 @@ export type CheckResult = codes.CheckResult;
 // Looks the code up among the number's live codes for the purpose, without spending it: the
 // request spends it with spendCode once nothing can refuse it any more. Only tries from the
 // address that asked for a code use up its tries, so a stranger cannot void someone's live
-// code; strangers are held back by the per-address limit on wrong codes.
+// code; strangers are held back by the per-address limit on wrong codes, counted here too.
 export function checkCode(
   q: Sql,
   telephone: string,
   purpose: SmsPurpose,
   code: string,
   address: string,
+  wrongPerHour: number,
   now = Date.now(),
 ): Promise<CheckResult> {
   return codes.check(
     q,
     { telephone, purpose, codeHash: codeHash(telephone, purpose, code), address },
-    { ttlMs: SMS_TTL_MS, maxTries: SMS_MAX_TRIES },
+    {
+      ttlMs: SMS_TTL_MS,
+      maxTries: SMS_MAX_TRIES,
+      wrongBucket: `sms-wrong:${address}`,
+      wrongLimit: wrongPerHour,
+      wrongWindowMs: 3600 * 1000,
+    },
     now,
   );
 }

@@ -16,7 +16,7 @@ import {
 } from "../../src/common/validation/core";
 import { ApiError, badRequest, Codes, ok } from "../errors";
 import { sentRecord } from "../form-rules";
-import { countEvents, recordEvent, tooMany } from "../limits";
+import { tooMany } from "../limits";
 import { maskName } from "../mask-name";
 import { hashPassword, verifyPassword } from "../security";
 import { Done, replies, type Server, UserInfo } from "../schemas";
@@ -134,13 +134,16 @@ export default async function userRoutes(app: Server, ctx: Context): Promise<voi
     code: string,
     address: string,
   ): Promise<number> {
-    const bucket = `sms-wrong:${address}`;
-    const hour = 3600 * 1000;
-    if ((await countEvents(db, bucket, hour)) >= settings.smsWrongPerAddressPerHour)
-      throw tooMany();
-    const checked = await checkCode(db, phone, purpose, code, address);
+    const checked = await checkCode(
+      db,
+      phone,
+      purpose,
+      code,
+      address,
+      settings.smsWrongPerAddressPerHour,
+    );
     if (checked.result === "ok") return checked.id;
-    await recordEvent(db, bucket);
+    if (checked.result === "refused") throw tooMany();
     throw codeFailure();
   }
 

@@ -1,3 +1,4 @@
+import * as limits from "./limits";
 import { lockKey, type Sql } from "./sql";
 
 // SMS codes (kept as hashes) and the development gateway's outbox.
@@ -55,30 +56,45 @@ export function issue(
   });
 }
 
-export type CheckResult = { result: "ok"; id: number } | { result: "wrong" | "expired" };
+export type CheckResult =
+  { result: "ok"; id: number } | { result: "wrong" | "expired" | "refused" };
 
 // Looks the code up among the number's live codes for the purpose, without spending it. A wrong
-// code uses up a try of each live code `address` asked for (spent at `maxTries`).
+// code uses up a try of each live code `address` asked for (spent at `maxTries`) and is counted
+// in the address's bucket of wrong codes; an address past that bucket's limit is refused before
+// the code is looked at. The count, the check and the record are one transaction under the
+// bucket's lock, so a parallel burst on any process gets no more checks than the limit.
 export function check(
   q: Sql,
   c: { telephone: string; purpose: string; codeHash: string; address: string },
-  limits: { ttlMs: number; maxTries: number },
+  rules: {
+    ttlMs: number;
+    maxTries: number;
+    wrongBucket: string;
+    wrongLimit: number;
+    wrongWindowMs: number;
+  },
   now = Date.now(),
 ): Promise<CheckResult> {
   return q.tx(async (t): Promise<CheckResult> => {
+    // the bucket's lock before the number's, as no other transaction takes them the other way
+    await lockKey(t, `rate:${rules.wrongBucket}`);
+    if ((await limits.count(t, rules.wrongBucket, rules.wrongWindowMs, now)) >= rules.wrongLimit)
+      return { result: "refused" };
     await lockKey(t, `sms:${c.telephone}`);
     const rows = await t.all<{ id: number; code_hash: string; address: string }>(
       "SELECT id, code_hash, address FROM sms_code WHERE telephone = ? AND purpose = ? AND used = 0 AND create_time > ? AND tries < ? ORDER BY id DESC",
-      [c.telephone, c.purpose, now - limits.ttlMs, limits.maxTries],
+      [c.telephone, c.purpose, now - rules.ttlMs, rules.maxTries],
     );
-    if (rows.length === 0) return { result: "expired" };
     const right = rows.find((row) => row.code_hash === c.codeHash);
     if (right) return { result: "ok", id: right.id };
+    await limits.record(t, rules.wrongBucket, now);
+    if (rows.length === 0) return { result: "expired" };
     for (const row of rows) {
       if (row.address !== c.address) continue;
       await t.run(
         "UPDATE sms_code SET tries = tries + 1, used = CASE WHEN tries + 1 >= ? THEN 1 ELSE 0 END WHERE id = ?",
-        [limits.maxTries, row.id],
+        [rules.maxTries, row.id],
       );
     }
     return { result: "wrong" };
