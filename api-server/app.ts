@@ -5,6 +5,7 @@ import type { Duplex } from "node:stream";
 import zlib from "node:zlib";
 
 import fastifyCookie from "@fastify/cookie";
+import fastifyCors from "@fastify/cors";
 import fastifyFormbody from "@fastify/formbody";
 import fastifyMultipart from "@fastify/multipart";
 import fastifyStatic from "@fastify/static";
@@ -22,6 +23,7 @@ import { revisionOf } from "./cache";
 import type { Context } from "./context";
 import { ApiError, Codes, failure } from "./errors";
 import { logOutput } from "./logstream";
+import { metrics } from "./metrics";
 import adminRoutes from "./routes/admin";
 import catalogRoutes from "./routes/catalog";
 import complaintRoutes from "./routes/complaint";
@@ -42,9 +44,11 @@ import {
   sitemapPages,
   withHead,
 } from "./site-pages";
-import { missingGateway, outboxGateway } from "./sms";
+import { missingGateway, outboxGateway, type SmsGateway } from "./sms";
+import { tencentGateway, webhookGateway } from "./sms-gateways";
 import { openStore } from "./store/open";
-import { prepareDatabase } from "./store/schema";
+import { migrations, prepareDatabase, schemaVersion } from "./store/schema";
+import type { Engine } from "./store/sql";
 import { isUnavailable } from "./store/sql";
 import { origin } from "./urls";
 import { RENDERER_FILE, webPageRenderer } from "./web-page";
@@ -109,6 +113,20 @@ function appPagePolicy(template: string, settings: Settings): string {
     "form-action 'self'",
     "frame-ancestors 'self'",
   ].join("; ");
+}
+
+function smsGateway(settings: Settings, db: Engine): SmsGateway {
+  const sms = settings.sms;
+  // the outbox is never production's, whatever the settings were built from
+  if (sms.gateway === "outbox") return settings.production ? missingGateway() : outboxGateway(db);
+  if (sms.gateway === "webhook") return webhookGateway(sms.webhook);
+  if (sms.gateway === "tencent") return tencentGateway(sms.tencent);
+  return missingGateway();
+}
+
+// What a 429 or 503 tells the client to wait, in seconds, when its error does not say.
+function retryAfterOf(error: ApiError): number {
+  return error.retryAfter ?? (error.httpStatus === 503 ? 5 : 1);
 }
 
 export interface App {
@@ -195,10 +213,13 @@ function capConnections(server: http.Server, perAddress: number): void {
   });
 }
 
-export async function buildApp(settings: Settings): Promise<App> {
+export async function buildApp(
+  settings: Settings,
+  options: { sms?: SmsGateway } = {},
+): Promise<App> {
   const store = openStore(settings);
   const { db, files } = store;
-  const sms = settings.production ? missingGateway() : outboxGateway();
+  const sms = options.sms ?? smsGateway(settings, db);
   setHashLimits(settings.hashConcurrency, settings.hashQueueLimit, settings.hashQueuePerAddress);
   const fastify = Fastify({
     logger:
@@ -250,6 +271,7 @@ export async function buildApp(settings: Settings): Promise<App> {
   // Behind a proxy every socket is the proxy's, which is trusted to bound its clients instead.
   if (!settings.trustProxy) capConnections(fastify.server, settings.connectionsPerAddress);
   app.addHook("onClose", async () => store.close());
+  const registry = metrics(fastify, db);
   const ctx: Context = { db, settings, sms, files, signIn: signInHooks(fastify, { db }) };
   // before the routes, which prepare their statements on the tables; a database not up yet is
   // waited for, so processes started before it do not exit and restart in a loop
@@ -281,6 +303,9 @@ export async function buildApp(settings: Settings): Promise<App> {
 
   app.addHook("onSend", (request, reply, payload, done) => {
     reply.header("X-Content-Type-Options", "nosniff");
+    // every refusal for load or a limit says when to come back
+    if (reply.statusCode === 429 && !reply.hasHeader("retry-after"))
+      reply.header("Retry-After", "1");
     // a reply that starts or ends a session
     if (reply.hasHeader("set-cookie")) privateReply(reply);
     done(null, Buffer.isBuffer(payload) ? packedJson(request, reply, payload) : payload);
@@ -288,9 +313,11 @@ export async function buildApp(settings: Settings): Promise<App> {
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const described = describe(error);
+    if (described.httpStatus === 429 || described.httpStatus === 503)
+      reply.header("Retry-After", String(retryAfterOf(described)));
     if (described.httpStatus === 503) {
-      request.log.warn({ err: { message: error.message } }, "database unavailable");
-      reply.header("Retry-After", "5");
+      const cause = (error as { cause?: Error }).cause ?? error;
+      request.log.warn({ err: { message: cause.message } }, "service unavailable");
     } else if (described.httpStatus >= 500)
       request.log.error({ err: { message: error.message, stack: error.stack } });
     reply.code(described.httpStatus).send(failure(described.code, described.detail));
@@ -387,6 +414,40 @@ export async function buildApp(settings: Settings): Promise<App> {
     }
     reply.code(404).send(failure(Codes.NOT_FOUND, "请求的地址不存在"));
   });
+
+  // the Expo dev server's page calls this server from another origin; production has none
+  if (settings.corsOrigins.length > 0)
+    await app.register(fastifyCors, {
+      origin: settings.corsOrigins,
+      credentials: true,
+      methods: ["GET", "HEAD", "POST", "PUT", "DELETE"],
+      maxAge: 600,
+    });
+
+  // For the orchestrator and the monitoring, outside /api and never kept by anyone.
+  const noStore = (reply: FastifyReply) => reply.header("Cache-Control", "no-store");
+  app.get("/healthz", async (_request, reply) => noStore(reply).send({ status: "ok" }));
+  app.get("/readyz", async (_request, reply) => {
+    noStore(reply);
+    try {
+      const version = await Promise.race([
+        schemaVersion(db),
+        new Promise<never>((_resolve, reject) =>
+          setTimeout(() => reject(new Error("the database did not answer in time")), 2_000).unref(),
+        ),
+      ]);
+      if (version >= migrations.length) return reply.send({ status: "ready" });
+      return reply.code(503).header("Retry-After", "5").send({ status: "migrating" });
+    } catch (error) {
+      fastify.log.warn({ err: { message: (error as Error).message } }, "not ready");
+      return reply.code(503).header("Retry-After", "5").send({ status: "database unavailable" });
+    }
+  });
+  app.get("/metrics", async (_request, reply) =>
+    noStore(reply)
+      .header("Content-Type", registry.contentType)
+      .send(await registry.metrics()),
+  );
 
   await app.register(userRoutes, ctx);
   await app.register(complaintRoutes, ctx);

@@ -25,6 +25,8 @@ export class ApiError extends Error {
     readonly code: number,
     readonly detail: string,
     readonly httpStatus = 400,
+    // seconds a refused client should wait, sent as Retry-After (429 and 503)
+    readonly retryAfter?: number,
   ) {
     super(detail);
   }

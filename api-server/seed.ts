@@ -209,7 +209,10 @@ export async function seedDatabase(ctx: Context, size: SeedSize = DEFAULT_SIZE):
   const tree = districtTree();
   const now = Date.now();
   const pictures = await drawPictures(ctx.files, size.companies);
-  const ownerHash = await hashPassword(settings.demoPassword, settings.scryptLogN);
+  // production never has the demo accounts, whose password is published: their complaints go
+  // to two more complainants who cannot sign in
+  const demo = !settings.production;
+  const ownerHash = demo ? await hashPassword(settings.demoPassword, settings.scryptLogN) : null;
 
   await db.tx(async (q) => {
     const companies: { id: number; name: string }[] = [];
@@ -257,17 +260,22 @@ export async function seedDatabase(ctx: Context, size: SeedSize = DEFAULT_SIZE):
       ))!,
       name,
     });
-    const owner = await addUser(settings.demoPhone1, DEMO_NAMES.owner, ownerHash);
-    const other = await addUser(settings.demoPhone2, DEMO_NAMES.other, ownerHash);
+    const seededPhone = (i: number) => `135${String(10000000 + i).padStart(8, "0")}`;
+    const owner = await addUser(
+      demo ? settings.demoPhone1 : seededPhone(size.users),
+      DEMO_NAMES.owner,
+      ownerHash,
+    );
+    const other = await addUser(
+      demo ? settings.demoPhone2 : seededPhone(size.users + 1),
+      DEMO_NAMES.other,
+      ownerHash,
+    );
     const people: { id: number; name: string }[] = [];
     for (let i = 0; i < size.users; i++) {
       // seeded complainants cannot sign in: they have no password
       people.push(
-        await addUser(
-          `135${String(10000000 + i).padStart(8, "0")}`,
-          faker.person.lastName() + faker.person.firstName(),
-          null,
-        ),
+        await addUser(seededPhone(i), faker.person.lastName() + faker.person.firstName(), null),
       );
     }
 

@@ -3,7 +3,8 @@ import { lockKey, type Sql } from "./sql";
 
 // SMS codes (kept as hashes) and the development gateway's outbox.
 
-export type IssueResult = "sent" | "too_soon" | "address_limit";
+export type IssueResult =
+  { result: "recorded"; id: number } | { result: "too_soon" | "address_limit" };
 
 const HOUR_MS = 3600 * 1000;
 
@@ -21,14 +22,14 @@ export async function addressHasRoom(
   return (row?.n ?? 0) < perAddressPerHour;
 }
 
-// Records a new code unless the number or the address is over its allowance; `send` runs in the
-// same transaction, so a code that could not be sent is not kept. Locked per number and per
-// address, so parallel requests on any process see each other.
+// Records a new code unless the number or the address is over its allowance, and hands back its
+// row. Locked per number and per address, so parallel requests on any process see each other.
+// The message goes out after the commit (a slow gateway holds no transaction); a code whose
+// message could not be sent is voided with `voidCode`.
 export function issue(
   q: Sql,
   c: { telephone: string; purpose: string; codeHash: string; address: string },
   limits: { intervalMs: number; perAddressPerHour: number },
-  send: (q: Sql) => Promise<void>,
   now = Date.now(),
 ): Promise<IssueResult> {
   return q.tx(async (t): Promise<IssueResult> => {
@@ -38,22 +39,27 @@ export function issue(
       "SELECT create_time FROM sms_code WHERE telephone = ? ORDER BY id DESC LIMIT 1",
       [c.telephone],
     );
-    if (last && now - last.create_time < limits.intervalMs) return "too_soon";
+    if (last && now - last.create_time < limits.intervalMs) return { result: "too_soon" };
     if (!(await addressHasRoom(t, c.address, limits.perAddressPerHour, now)))
-      return "address_limit";
+      return { result: "address_limit" };
     // a new code voids the ones this address asked for before; a code someone else asked
     // for stays live, so a stranger cannot void it by asking for another
     await t.run(
       "UPDATE sms_code SET used = 1 WHERE telephone = ? AND purpose = ? AND address = ?",
       [c.telephone, c.purpose, c.address],
     );
-    await t.run(
-      "INSERT INTO sms_code (telephone, purpose, code_hash, create_time, address) VALUES (?, ?, ?, ?, ?)",
+    const row = await t.get<{ id: number }>(
+      "INSERT INTO sms_code (telephone, purpose, code_hash, create_time, address) VALUES (?, ?, ?, ?, ?) RETURNING id",
       [c.telephone, c.purpose, c.codeHash, now, c.address],
     );
-    await send(t);
-    return "sent";
+    return { result: "recorded", id: row!.id };
   });
+}
+
+// A code whose message did not go out can never be used; it still counts against the number's
+// interval and the address's allowance, so a failing gateway is not asked again in a loop.
+export async function voidCode(q: Sql, id: number): Promise<void> {
+  await q.run("UPDATE sms_code SET used = 1 WHERE id = ?", [id]);
 }
 
 export type CheckResult =
