@@ -129,6 +129,19 @@ function retryAfterOf(error: ApiError): number {
   return error.retryAfter ?? (error.httpStatus === 503 ? 5 : 1);
 }
 
+// Adds to Vary rather than replacing it: in development CORS varies on Origin too.
+function varyOn(reply: FastifyReply, header: string): void {
+  const current = String(reply.getHeader("vary") ?? "");
+  if (!current) reply.header("Vary", header);
+  else if (
+    !current
+      .toLowerCase()
+      .split(/\s*,\s*/)
+      .includes(header.toLowerCase())
+  )
+    reply.header("Vary", `${current}, ${header}`);
+}
+
 export interface App {
   app: FastifyInstance;
   ctx: Context;
@@ -330,7 +343,7 @@ export async function buildApp(
   function packedJson(request: FastifyRequest, reply: FastifyReply, body: Buffer): Buffer {
     if (body.length < MIN_PACKED_BYTES || reply.hasHeader("content-encoding")) return body;
     if (!String(reply.getHeader("content-type")).startsWith("application/json")) return body;
-    reply.header("Vary", "Accept-Encoding");
+    varyOn(reply, "Accept-Encoding");
     const accepted = String(request.headers["accept-encoding"] ?? "");
     const encoding = /\bbr\b/.test(accepted) ? "br" : /\bgzip\b/.test(accepted) ? "gzip" : null;
     if (!encoding) return body;
@@ -397,8 +410,8 @@ export async function buildApp(
       .code(status)
       .header("Content-Type", "text/html; charset=utf-8")
       .header("Cache-Control", "no-cache")
-      .header("Vary", "Accept-Encoding")
       .header("Content-Security-Policy", pagePolicy);
+    varyOn(reply, "Accept-Encoding");
     if (encoding !== "identity") reply.header("Content-Encoding", encoding);
     return reply.send(body);
   }

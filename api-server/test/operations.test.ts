@@ -595,6 +595,13 @@ describe("browsers on the development server's origin", () => {
         headers: { origin: "http://localhost:8081" },
       });
       assert.equal(read.headers["access-control-allow-origin"], "http://localhost:8081");
+      const packed = await h.app.inject({
+        method: "GET",
+        url: "/api/complaint?limit=10",
+        headers: { origin: "http://localhost:8081", "accept-encoding": "gzip" },
+      });
+      assert.equal(packed.headers["content-encoding"], "gzip");
+      assert.equal(packed.headers.vary, "Origin, Accept-Encoding");
       const other = await preflight(h, "https://evil.example");
       assert.equal(other.headers["access-control-allow-origin"], undefined);
     } finally {
