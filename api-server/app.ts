@@ -429,7 +429,7 @@ export async function buildApp(
   });
 
   // the Expo dev server's page calls this server from another origin; production has none
-  if (settings.corsOrigins.length > 0)
+  if (!settings.production && settings.corsOrigins.length > 0)
     await app.register(fastifyCors, {
       origin: settings.corsOrigins,
       credentials: true,

@@ -617,7 +617,8 @@ describe("browsers on the development server's origin", () => {
     const h = await startServer({
       production: true,
       stage: "PROD",
-      corsOrigins: settingsOf({ STAGE: "PROD", CORS_ORIGINS: "http://localhost:8081" }).corsOrigins,
+      // even settings put together by hand
+      corsOrigins: ["http://localhost:8081"],
     });
     try {
       const res = await preflight(h, "http://localhost:8081");
