@@ -32,7 +32,7 @@ import pageRoutes from "./routes/pages";
 import replyRoutes from "./routes/reply";
 import userRoutes from "./routes/user";
 import { setHashLimits } from "./security";
-import { seedDatabase } from "./seed";
+import { refuseDemoAccounts, seedDatabase } from "./seed";
 import type { Settings } from "./settings";
 import {
   pageHead,
@@ -293,11 +293,20 @@ export async function buildApp(
       await prepareDatabase(db, settings.seed ? () => seedDatabase(ctx) : null);
       break;
     } catch (error) {
-      if (!isUnavailable(error) || settings.databaseUrl === null) throw error;
+      if (!isUnavailable(error) || settings.databaseUrl === null) {
+        // a refused start leaves no connection behind
+        await fastify.close();
+        throw error;
+      }
       fastify.log.warn({ err: { message: (error as Error).message } }, "waiting for the database");
       await new Promise((resolve) => setTimeout(resolve, wait));
     }
   }
+  if (settings.production)
+    await refuseDemoAccounts(ctx).catch(async (error: unknown) => {
+      await fastify.close();
+      throw error;
+    });
 
   // An empty JSON body (a DELETE that still names the type) counts as no body.
   const jsonParser = app.getDefaultJsonParser("error", "error");

@@ -7,7 +7,8 @@ import type { Context } from "./context";
 import { districtTree } from "./districts";
 import { Canvas, type Rgb, seededRandom } from "./png";
 import { maskName } from "./mask-name";
-import { hashPassword } from "./security";
+import { hashPassword, verifyPassword } from "./security";
+import { SettingsError } from "./settings";
 import * as banners from "./store/banners";
 import * as companyStore from "./store/companies";
 import * as complaints from "./store/complaints";
@@ -200,6 +201,20 @@ interface PlannedComplaint {
   images: string[];
   application?: "UNHANDLED" | "REFUSED";
   comments?: { id: number; name: string }[];
+}
+
+// A database seeded for development still holds the demo accounts, whose password is published:
+// production does not start on it.
+export async function refuseDemoAccounts(ctx: Context): Promise<void> {
+  const { db, settings } = ctx;
+  for (const phone of [settings.demoPhone1, settings.demoPhone2]) {
+    const user = await users.byPhone(db, phone);
+    if (user?.password_hash && (await verifyPassword(settings.demoPassword, user.password_hash)))
+      throw new SettingsError(
+        `the database holds the demo account ${phone} with the published demo password: it was ` +
+          "seeded for development. Start production on an empty database (SEED=1 seeds it without demo accounts)",
+      );
+  }
 }
 
 // Fills an empty database. Deterministic for a given size, so tests and demos can rely on it.

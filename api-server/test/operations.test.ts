@@ -349,6 +349,30 @@ describe("production is not a demo", () => {
       await asked.close();
     }
   });
+
+  it("does not start production on a database seeded for development", async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "api-demo-"));
+    const settings = async (production: boolean) =>
+      loadSettings({} as NodeJS.ProcessEnv, {
+        dataDir,
+        databaseUrl: await databaseFor(dataDir),
+        logLevel: "silent",
+        scryptLogN: 6,
+        seed: true,
+        production,
+        stage: production ? "PROD" : "DEV",
+      });
+    try {
+      await (await buildApp(await settings(false))).app.close();
+      await assert.rejects(
+        buildApp(await settings(true)),
+        /holds the demo account 13800138000 with the published demo password/,
+      );
+    } finally {
+      await dropDatabase(dataDir);
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
 });
 
 describe("health, readiness and metrics", () => {
