@@ -203,10 +203,21 @@ function smsSettings(env: NodeJS.ProcessEnv, production: boolean): SmsSettings {
     const secret = need("SMS_WEBHOOK_SECRET");
     if (secret.length < 16)
       throw new SettingsError("SMS_WEBHOOK_SECRET is too short: it takes at least 16 characters");
+    const url = need("SMS_WEBHOOK_URL");
+    // the message carries a sign-in code: off this machine it goes encrypted
+    const { protocol, hostname } = new URL(url);
+    if (
+      production &&
+      protocol === "http:" &&
+      !/^(localhost|127\.\d+\.\d+\.\d+|\[::1\])$/.test(hostname)
+    )
+      throw new SettingsError(
+        `SMS_WEBHOOK_URL=${url} is not valid in production: it takes https:// (or http:// to this machine)`,
+      );
     return {
       gateway,
       webhook: {
-        url: need("SMS_WEBHOOK_URL"),
+        url,
         secret,
         timeoutMs: int(env.SMS_WEBHOOK_TIMEOUT_MS, 5000),
         retries: int(env.SMS_WEBHOOK_RETRIES, 2),

@@ -476,6 +476,15 @@ describe("settings that fail clearly", () => {
       /SMS_WEBHOOK_SECRET is too short/,
     ],
     [{ SMS_GATEWAY: "tencent", TENCENT_SMS_SECRET_ID: "x" }, /needs TENCENT_SMS_SECRET_KEY/],
+    [
+      {
+        STAGE: "PROD",
+        SMS_GATEWAY: "webhook",
+        SMS_WEBHOOK_URL: "http://sms.example/send",
+        SMS_WEBHOOK_SECRET: "0123456789abcdef",
+      },
+      /SMS_WEBHOOK_URL=http:\/\/sms.example\/send is not valid in production: it takes https/,
+    ],
     [{ STAGE: "PROD", SMS_GATEWAY: "outbox" }, /outbox is for development/],
     [{ CORS_ORIGINS: "localhost:8081" }, /CORS_ORIGINS holds localhost:8081/],
   ];
