@@ -5,6 +5,7 @@ import type { Duplex } from "node:stream";
 import zlib from "node:zlib";
 
 import fastifyCookie from "@fastify/cookie";
+import fastifyCors from "@fastify/cors";
 import fastifyFormbody from "@fastify/formbody";
 import fastifyMultipart from "@fastify/multipart";
 import fastifyStatic from "@fastify/static";
@@ -22,6 +23,7 @@ import { revisionOf, setWrittenCookie, writtenBy, writtenRevision } from "./cach
 import type { Context } from "./context";
 import { ApiError, Codes, failure } from "./errors";
 import { logOutput } from "./logstream";
+import { metrics } from "./metrics";
 import adminRoutes from "./routes/admin";
 import catalogRoutes from "./routes/catalog";
 import complaintRoutes from "./routes/complaint";
@@ -30,7 +32,7 @@ import pageRoutes from "./routes/pages";
 import replyRoutes from "./routes/reply";
 import userRoutes from "./routes/user";
 import { setHashLimits } from "./security";
-import { seedDatabase } from "./seed";
+import { refuseDemoAccounts, seedDatabase } from "./seed";
 import type { Settings } from "./settings";
 import {
   pageHead,
@@ -43,9 +45,11 @@ import {
   unavailableHead,
   withHead,
 } from "./site-pages";
-import { missingGateway, outboxGateway } from "./sms";
+import { missingGateway, outboxGateway, type SmsGateway } from "./sms";
+import { tencentGateway, webhookGateway } from "./sms-gateways";
 import { openStore } from "./store/open";
-import { prepareDatabase } from "./store/schema";
+import { migrations, prepareDatabase, schemaVersion } from "./store/schema";
+import type { Engine } from "./store/sql";
 import { isUnavailable } from "./store/sql";
 import { origin } from "./urls";
 import { RENDERER_FILE, webPageRenderer } from "./web-page";
@@ -110,6 +114,33 @@ function appPagePolicy(template: string, settings: Settings): string {
     "form-action 'self'",
     "frame-ancestors 'self'",
   ].join("; ");
+}
+
+function smsGateway(settings: Settings, db: Engine): SmsGateway {
+  const sms = settings.sms;
+  // the outbox is never production's, whatever the settings were built from
+  if (sms.gateway === "outbox") return settings.production ? missingGateway() : outboxGateway(db);
+  if (sms.gateway === "webhook") return webhookGateway(sms.webhook);
+  if (sms.gateway === "tencent") return tencentGateway(sms.tencent);
+  return missingGateway();
+}
+
+// What a 429 or 503 tells the client to wait, in seconds, when its error does not say.
+function retryAfterOf(error: ApiError): number {
+  return error.retryAfter ?? (error.httpStatus === 503 ? 5 : 1);
+}
+
+// Adds to Vary rather than replacing it: in development CORS varies on Origin too.
+function varyOn(reply: FastifyReply, header: string): void {
+  const current = String(reply.getHeader("vary") ?? "");
+  if (!current) reply.header("Vary", header);
+  else if (
+    !current
+      .toLowerCase()
+      .split(/\s*,\s*/)
+      .includes(header.toLowerCase())
+  )
+    reply.header("Vary", `${current}, ${header}`);
 }
 
 export interface App {
@@ -196,10 +227,13 @@ function capConnections(server: http.Server, perAddress: number): void {
   });
 }
 
-export async function buildApp(settings: Settings): Promise<App> {
+export async function buildApp(
+  settings: Settings,
+  options: { sms?: SmsGateway } = {},
+): Promise<App> {
   const store = openStore(settings);
   const { db, files } = store;
-  const sms = settings.production ? missingGateway() : outboxGateway();
+  const sms = options.sms ?? smsGateway(settings, db);
   setHashLimits(settings.hashConcurrency, settings.hashQueueLimit, settings.hashQueuePerAddress);
   const fastify = Fastify({
     logger:
@@ -251,6 +285,7 @@ export async function buildApp(settings: Settings): Promise<App> {
   // Behind a proxy every socket is the proxy's, which is trusted to bound its clients instead.
   if (!settings.trustProxy) capConnections(fastify.server, settings.connectionsPerAddress);
   app.addHook("onClose", async () => store.close());
+  const registry = metrics(fastify, db);
   const ctx: Context = { db, settings, sms, files, signIn: signInHooks(fastify, { db }) };
   // before the routes, which prepare their statements on the tables; a database not up yet is
   // waited for, so processes started before it do not exit and restart in a loop
@@ -259,11 +294,20 @@ export async function buildApp(settings: Settings): Promise<App> {
       await prepareDatabase(db, settings.seed ? () => seedDatabase(ctx) : null);
       break;
     } catch (error) {
-      if (!isUnavailable(error) || settings.databaseUrl === null) throw error;
+      if (!isUnavailable(error) || settings.databaseUrl === null) {
+        // a refused start leaves no connection behind
+        await fastify.close();
+        throw error;
+      }
       fastify.log.warn({ err: { message: (error as Error).message } }, "waiting for the database");
       await new Promise((resolve) => setTimeout(resolve, wait));
     }
   }
+  if (settings.production)
+    await refuseDemoAccounts(ctx).catch(async (error: unknown) => {
+      await fastify.close();
+      throw error;
+    });
 
   // An empty JSON body (a DELETE that still names the type) counts as no body.
   const jsonParser = app.getDefaultJsonParser("error", "error");
@@ -304,6 +348,9 @@ export async function buildApp(settings: Settings): Promise<App> {
 
   app.addHook("onSend", (request, reply, payload, done) => {
     reply.header("X-Content-Type-Options", "nosniff");
+    // every refusal for load or a limit says when to come back
+    if (reply.statusCode === 429 && !reply.hasHeader("retry-after"))
+      reply.header("Retry-After", "1");
     // a reply that starts or ends a session
     if (reply.hasHeader("set-cookie")) privateReply(reply);
     done(null, Buffer.isBuffer(payload) ? packedJson(request, reply, payload) : payload);
@@ -311,11 +358,11 @@ export async function buildApp(settings: Settings): Promise<App> {
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const described = describe(error);
-    if (described.retryAfterSeconds)
-      reply.header("Retry-After", String(described.retryAfterSeconds));
+    if (described.httpStatus === 429 || described.httpStatus === 503)
+      reply.header("Retry-After", String(retryAfterOf(described)));
     if (described.httpStatus === 503) {
-      request.log.warn({ err: { message: error.message } }, "database unavailable");
-      reply.header("Retry-After", "5");
+      const cause = (error as { cause?: Error }).cause ?? error;
+      request.log.warn({ err: { message: cause.message } }, "service unavailable");
     } else if (described.httpStatus >= 500)
       request.log.error({ err: { message: error.message, stack: error.stack } });
     reply.code(described.httpStatus).send(failure(described.code, described.detail));
@@ -328,7 +375,7 @@ export async function buildApp(settings: Settings): Promise<App> {
   function packedJson(request: FastifyRequest, reply: FastifyReply, body: Buffer): Buffer {
     if (body.length < MIN_PACKED_BYTES || reply.hasHeader("content-encoding")) return body;
     if (!String(reply.getHeader("content-type")).startsWith("application/json")) return body;
-    reply.header("Vary", "Accept-Encoding");
+    varyOn(reply, "Accept-Encoding");
     const accepted = String(request.headers["accept-encoding"] ?? "");
     const encoding = /\bbr\b/.test(accepted) ? "br" : /\bgzip\b/.test(accepted) ? "gzip" : null;
     if (!encoding) return body;
@@ -415,8 +462,8 @@ export async function buildApp(settings: Settings): Promise<App> {
       .code(status)
       .header("Content-Type", "text/html; charset=utf-8")
       .header("Cache-Control", "no-cache")
-      .header("Vary", "Accept-Encoding")
       .header("Content-Security-Policy", pagePolicy);
+    varyOn(reply, "Accept-Encoding");
     if (encoding !== "identity") reply.header("Content-Encoding", encoding);
     return reply.send(body);
   }
@@ -432,6 +479,40 @@ export async function buildApp(settings: Settings): Promise<App> {
     }
     reply.code(404).send(failure(Codes.NOT_FOUND, "请求的地址不存在"));
   });
+
+  // the Expo dev server's page calls this server from another origin; production has none
+  if (!settings.production && settings.corsOrigins.length > 0)
+    await app.register(fastifyCors, {
+      origin: settings.corsOrigins,
+      credentials: true,
+      methods: ["GET", "HEAD", "POST", "PUT", "DELETE"],
+      maxAge: 600,
+    });
+
+  // For the orchestrator and the monitoring, outside /api and never kept by anyone.
+  const noStore = (reply: FastifyReply) => reply.header("Cache-Control", "no-store");
+  app.get("/healthz", async (_request, reply) => noStore(reply).send({ status: "ok" }));
+  app.get("/readyz", async (_request, reply) => {
+    noStore(reply);
+    try {
+      const version = await Promise.race([
+        schemaVersion(db),
+        new Promise<never>((_resolve, reject) =>
+          setTimeout(() => reject(new Error("the database did not answer in time")), 2_000).unref(),
+        ),
+      ]);
+      if (version >= migrations.length) return reply.send({ status: "ready" });
+      return reply.code(503).header("Retry-After", "5").send({ status: "migrating" });
+    } catch (error) {
+      fastify.log.warn({ err: { message: (error as Error).message } }, "not ready");
+      return reply.code(503).header("Retry-After", "5").send({ status: "database unavailable" });
+    }
+  });
+  app.get("/metrics", async (_request, reply) =>
+    noStore(reply)
+      .header("Content-Type", registry.contentType)
+      .send(await registry.metrics()),
+  );
 
   await app.register(userRoutes, ctx);
   await app.register(complaintRoutes, ctx);

@@ -127,6 +127,7 @@ export function revisionOf(engine: Engine, topics: Topic[]): Revision {
 // the address base, so the number and size of entries are bounded; the oldest go first.
 export function replyCache(engine: Engine, topics: Topic[]): ReplyCache {
   const revision = revisionOf(engine, topics);
+  const counts = countsOf(engine);
   const entries = new Map<string, Buffer>();
   let seen = -1;
   let bytes = 0;
@@ -146,6 +147,8 @@ export function replyCache(engine: Engine, topics: Topic[]): ReplyCache {
         generation++;
       }
       let body = entries.get(key);
+      if (body) counts.hits++;
+      else counts.misses++;
       if (!body) {
         const started = generation;
         body = Buffer.from(JSON.stringify(await build()));
@@ -161,6 +164,14 @@ export function replyCache(engine: Engine, topics: Topic[]): ReplyCache {
       return reply.header("content-type", JSON_TYPE).send(body);
     },
   };
+}
+
+// Replies sent from the kept bodies and built anew, per database (so per app), for the metrics.
+export const cacheCounts = new WeakMap<Engine, { hits: number; misses: number }>();
+function countsOf(engine: Engine) {
+  let counts = cacheCounts.get(engine);
+  if (!counts) cacheCounts.set(engine, (counts = { hits: 0, misses: 0 }));
+  return counts;
 }
 
 // A reply that never changes, serialised once.

@@ -25,8 +25,8 @@ export class ApiError extends Error {
     readonly code: number,
     readonly detail: string,
     readonly httpStatus = 400,
-    // sent as Retry-After: when a refused request may be tried again
-    readonly retryAfterSeconds?: number,
+    // seconds a refused client should wait, sent as Retry-After (429 and 503)
+    readonly retryAfter?: number,
   ) {
     super(detail);
   }

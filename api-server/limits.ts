@@ -2,7 +2,9 @@ import { ApiError, Codes } from "./errors";
 import * as limits from "./store/limits";
 import type { Sql } from "./store/sql";
 
-export const tooMany = () => new ApiError(Codes.TOO_MANY, "操作过于频繁，请稍后再试", 429);
+// The limits count events over windows of up to an hour; a minute is the hint to try again.
+export const tooMany = (retryAfter = 60) =>
+  new ApiError(Codes.TOO_MANY, "操作过于频繁，请稍后再试", 429, retryAfter);
 
 export const countEvents = limits.count;
 export const recordEvent = limits.record;

@@ -1,5 +1,5 @@
 import { buildApp } from "./app";
-import { loadSettings } from "./settings";
+import { loadSettings, SettingsError } from "./settings";
 import { origin } from "./urls";
 
 async function main(): Promise<void> {
@@ -17,6 +17,7 @@ async function main(): Promise<void> {
 }
 
 main().catch((err: unknown) => {
-  console.error(err);
+  // a refused setting says all there is to say; anything else keeps its stack
+  console.error(err instanceof SettingsError ? `Cannot start: ${err.message}` : err);
   process.exit(1);
 });

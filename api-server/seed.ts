@@ -7,7 +7,8 @@ import type { Context } from "./context";
 import { districtTree } from "./districts";
 import { Canvas, type Rgb, seededRandom } from "./png";
 import { maskName } from "./mask-name";
-import { hashPassword } from "./security";
+import { hashPassword, verifyPassword } from "./security";
+import { SettingsError } from "./settings";
 import * as banners from "./store/banners";
 import * as companyStore from "./store/companies";
 import * as complaints from "./store/complaints";
@@ -202,6 +203,20 @@ interface PlannedComplaint {
   comments?: { id: number; name: string }[];
 }
 
+// A database seeded for development still holds the demo accounts, whose password is published:
+// production does not start on it.
+export async function refuseDemoAccounts(ctx: Context): Promise<void> {
+  const { db, settings } = ctx;
+  for (const phone of [settings.demoPhone1, settings.demoPhone2]) {
+    const user = await users.byPhone(db, phone);
+    if (user?.password_hash && (await verifyPassword(settings.demoPassword, user.password_hash)))
+      throw new SettingsError(
+        `the database holds the demo account ${phone} with the published demo password: it was ` +
+          "seeded for development. Start production on an empty database (SEED=1 seeds it without demo accounts)",
+      );
+  }
+}
+
 // Fills an empty database. Deterministic for a given size, so tests and demos can rely on it.
 export async function seedDatabase(ctx: Context, size: SeedSize = DEFAULT_SIZE): Promise<void> {
   const { db, settings } = ctx;
@@ -209,7 +224,10 @@ export async function seedDatabase(ctx: Context, size: SeedSize = DEFAULT_SIZE):
   const tree = districtTree();
   const now = Date.now();
   const pictures = await drawPictures(ctx.files, size.companies);
-  const ownerHash = await hashPassword(settings.demoPassword, settings.scryptLogN);
+  // production never has the demo accounts, whose password is published: their complaints go
+  // to two more complainants who cannot sign in
+  const demo = !settings.production;
+  const ownerHash = demo ? await hashPassword(settings.demoPassword, settings.scryptLogN) : null;
 
   await db.tx(async (q) => {
     const companies: { id: number; name: string }[] = [];
@@ -257,17 +275,22 @@ export async function seedDatabase(ctx: Context, size: SeedSize = DEFAULT_SIZE):
       ))!,
       name,
     });
-    const owner = await addUser(settings.demoPhone1, DEMO_NAMES.owner, ownerHash);
-    const other = await addUser(settings.demoPhone2, DEMO_NAMES.other, ownerHash);
+    const seededPhone = (i: number) => `135${String(10000000 + i).padStart(8, "0")}`;
+    const owner = await addUser(
+      demo ? settings.demoPhone1 : seededPhone(size.users),
+      DEMO_NAMES.owner,
+      ownerHash,
+    );
+    const other = await addUser(
+      demo ? settings.demoPhone2 : seededPhone(size.users + 1),
+      DEMO_NAMES.other,
+      ownerHash,
+    );
     const people: { id: number; name: string }[] = [];
     for (let i = 0; i < size.users; i++) {
       // seeded complainants cannot sign in: they have no password
       people.push(
-        await addUser(
-          `135${String(10000000 + i).padStart(8, "0")}`,
-          faker.person.lastName() + faker.person.firstName(),
-          null,
-        ),
+        await addUser(seededPhone(i), faker.person.lastName() + faker.person.firstName(), null),
       );
     }
 

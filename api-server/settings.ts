@@ -1,5 +1,6 @@
 import path from "node:path";
 
+import type { TencentSettings, WebhookSettings } from "./sms-gateways";
 import type { S3Settings } from "./store/files";
 
 // Everything the server reads from its environment, read once at start.
@@ -71,7 +72,21 @@ export interface Settings {
   pictureMaxPixels: number;
   // the most pictures one complaint may carry (feedback keeps its form's nine)
   complaintPicturesMax: number;
+  // where SMS codes go: the development outbox, a signed webhook, Tencent Cloud SMS, or nowhere
+  // (codes refused with 503)
+  sms: SmsSettings;
+  // browser origins that may call the API from another address (development only)
+  corsOrigins: string[];
 }
+
+export type SmsSettings =
+  | { gateway: "outbox" | "none" }
+  | { gateway: "webhook"; webhook: WebhookSettings }
+  | { gateway: "tencent"; tencent: TencentSettings };
+
+// A setting (or the folder or database it names) the server cannot start with: the message names
+// it and what it takes, and the process exits with it before listening.
+export class SettingsError extends Error {}
 
 // libuv's thread pool, shared by scrypt, file reads and writes
 export const THREAD_POOL_SIZE = Number(process.env.UV_THREADPOOL_SIZE) || 4;
@@ -79,7 +94,7 @@ export const THREAD_POOL_SIZE = Number(process.env.UV_THREADPOOL_SIZE) || 4;
 function trustProxy(value: string | undefined): false | number | string {
   if (!value || value === "0" || value.toLowerCase() === "false") return false;
   if (value.toLowerCase() === "true")
-    throw new Error(
+    throw new SettingsError(
       "TRUST_PROXY=true would take the client address from an X-Forwarded-For the client can write " +
         "itself. Set the number of proxies in front of the server (a hop count, e.g. TRUST_PROXY=1) " +
         "or the proxies' own addresses (e.g. TRUST_PROXY=127.0.0.1 or 10.0.0.0/8).",
@@ -91,8 +106,162 @@ function trustProxy(value: string | undefined): false | number | string {
 function int(value: string | undefined, fallback: number): number {
   if (value === undefined || value === "") return fallback;
   const n = Number(value);
-  if (!Number.isInteger(n)) throw new Error(`not an integer setting: ${value}`);
+  if (!Number.isInteger(n)) throw new SettingsError(`not an integer setting: ${value}`);
   return n;
+}
+
+// The whole-number settings and the least (and most) each takes; a duration is never negative.
+const WHOLE_NUMBERS: Record<string, [min: number, max?: number]> = {
+  PORT: [0, 65535],
+  DATABASE_POOL_SIZE: [1],
+  SCRYPT_LOG_N: [1, 20],
+  HASH_CONCURRENCY: [1],
+  HASH_QUEUE_LIMIT: [0],
+  HASH_QUEUE_PER_ADDRESS: [0],
+  LOGIN_FAILURES_BEFORE_CAPTCHA: [0],
+  LOGIN_FAILURES_PER_ADDRESS: [0],
+  LOGIN_LOCK_FAILURES: [0],
+  LOGIN_LOCK_MINUTES: [0],
+  SMS_PER_ADDRESS_PER_HOUR: [0],
+  SMS_INTERVAL_SECONDS: [0],
+  SMS_WRONG_PER_ADDRESS_PER_HOUR: [0],
+  SMS_WEBHOOK_TIMEOUT_MS: [1],
+  SMS_WEBHOOK_RETRIES: [0, 10],
+  TENCENT_SMS_TIMEOUT_MS: [1],
+  UPLOADS_PER_USER_PER_HOUR: [0],
+  UPLOADS_PER_ADDRESS_PER_HOUR: [0],
+  UPLOAD_MB_PER_USER_PER_HOUR: [0],
+  UPLOAD_MB_PER_ADDRESS_PER_HOUR: [0],
+  UPLOAD_GRACE_HOURS: [0],
+  CAPTCHA_PER_ADDRESS_PER_MINUTE: [0],
+  COMMENTS_PER_USER_PER_HOUR: [0],
+  ADVICE_PER_USER_PER_HOUR: [0],
+  ADVICE_PER_ADDRESS_PER_HOUR: [0],
+  SUPPLEMENTS_PER_USER_PER_HOUR: [0],
+  DETAIL_COMMENTS_MAX: [0],
+  REQUEST_TIMEOUT_SECONDS: [1],
+  LOG_BUFFER_KB: [1],
+  DB_BUSY_TIMEOUT_MS: [0],
+  KEEP_ALIVE_SECONDS: [0],
+  IDLE_SECONDS: [0],
+  CONNECTIONS_PER_ADDRESS: [1],
+  FILINGS_PER_USER_PER_HOUR: [0],
+  FILINGS_PER_ADDRESS_PER_HOUR: [0],
+  PICTURE_MAX_MEGAPIXELS: [1],
+  COMPLAINT_PICTURES_MAX: [1],
+};
+
+function checkValues(env: NodeJS.ProcessEnv): void {
+  for (const [name, [min, max]] of Object.entries(WHOLE_NUMBERS)) {
+    const value = env[name];
+    if (value === undefined || value === "") continue;
+    const n = /^-?\d+$/.test(value.trim()) ? Number(value) : NaN;
+    if (!Number.isSafeInteger(n) || n < min || (max !== undefined && n > max))
+      throw new SettingsError(
+        `${name}=${value} is not valid: it takes a whole number ` +
+          (max === undefined ? `of at least ${min}` : `from ${min} to ${max}`),
+      );
+  }
+  for (const name of ["PUBLIC_URL", "APP_ORIGIN", "SMS_WEBHOOK_URL", "TENCENT_SMS_ENDPOINT"]) {
+    const value = env[name];
+    if (!value) continue;
+    let scheme = "";
+    try {
+      scheme = new URL(value).protocol;
+    } catch {
+      // not an address at all
+    }
+    if (scheme !== "http:" && scheme !== "https:")
+      throw new SettingsError(
+        `${name}=${value} is not valid: it takes an address with its scheme, e.g. https://example.com`,
+      );
+  }
+  for (const origin of (env.CORS_ORIGINS ?? "").split(",").filter((o: string) => o.trim())) {
+    if (!/^https?:\/\/[^/\s]+\/?$/.test(origin.trim()))
+      throw new SettingsError(
+        `CORS_ORIGINS holds ${origin.trim()}, which is not an origin: give scheme, host and port, e.g. http://localhost:8081`,
+      );
+  }
+  const url = env.DATABASE_URL;
+  if (url && !/^postgres(ql)?:\/\/./.test(url))
+    throw new SettingsError(
+      "DATABASE_URL is not valid: it takes a PostgreSQL address, postgres://user:password@host:5432/name (unset keeps SQLite in DATA_DIR)",
+    );
+}
+
+const SMS_GATEWAYS = ["outbox", "webhook", "tencent", "none"];
+
+function smsSettings(env: NodeJS.ProcessEnv, production: boolean): SmsSettings {
+  const gateway = env.SMS_GATEWAY || (production ? "none" : "outbox");
+  if (!SMS_GATEWAYS.includes(gateway))
+    throw new SettingsError(
+      `SMS_GATEWAY=${gateway} is not valid: it takes ${SMS_GATEWAYS.join(", ")}`,
+    );
+  const need = (name: string) => {
+    const value = env[name];
+    if (!value) throw new SettingsError(`SMS_GATEWAY=${gateway} needs ${name}`);
+    return value;
+  };
+  if (gateway === "outbox") {
+    // the outbox keeps codes readable by the operator API: a development aid only
+    if (production)
+      throw new SettingsError(
+        "SMS_GATEWAY=outbox is for development: production takes webhook or tencent (or none)",
+      );
+    return { gateway };
+  }
+  if (gateway === "webhook") {
+    const secret = need("SMS_WEBHOOK_SECRET");
+    if (secret.length < 16)
+      throw new SettingsError("SMS_WEBHOOK_SECRET is too short: it takes at least 16 characters");
+    const url = need("SMS_WEBHOOK_URL");
+    // the message carries a sign-in code: off this machine it goes encrypted
+    const { protocol, hostname } = new URL(url);
+    if (
+      production &&
+      protocol === "http:" &&
+      !/^(localhost|127\.\d+\.\d+\.\d+|\[::1\])$/.test(hostname)
+    )
+      throw new SettingsError(
+        `SMS_WEBHOOK_URL=${url} is not valid in production: it takes https:// (or http:// to this machine)`,
+      );
+    return {
+      gateway,
+      webhook: {
+        url,
+        secret,
+        timeoutMs: int(env.SMS_WEBHOOK_TIMEOUT_MS, 5000),
+        retries: int(env.SMS_WEBHOOK_RETRIES, 2),
+      },
+    };
+  }
+  if (gateway === "tencent")
+    return {
+      gateway,
+      tencent: {
+        secretId: need("TENCENT_SMS_SECRET_ID"),
+        secretKey: need("TENCENT_SMS_SECRET_KEY"),
+        region: env.TENCENT_SMS_REGION || "ap-guangzhou",
+        appId: need("TENCENT_SMS_APP_ID"),
+        signName: need("TENCENT_SMS_SIGN_NAME"),
+        templateRegister: need("TENCENT_SMS_TEMPLATE_REGISTER"),
+        templateReset: need("TENCENT_SMS_TEMPLATE_RESET"),
+        timeoutMs: int(env.TENCENT_SMS_TIMEOUT_MS, 5000),
+        endpoint: env.TENCENT_SMS_ENDPOINT || null,
+      },
+    };
+  return { gateway: "none" };
+}
+
+// Development origins a browser may call the API from (the Expo dev server's by default); none
+// in production, whatever the setting says.
+function corsOrigins(env: NodeJS.ProcessEnv, stage: string): string[] {
+  if (stage.toUpperCase() !== "DEV") return [];
+  const listed = (env.CORS_ORIGINS ?? "http://localhost:8081,http://127.0.0.1:8081")
+    .split(",")
+    .map((origin: string) => origin.trim().replace(/\/+$/, ""))
+    .filter(Boolean);
+  return listed;
 }
 
 export function loadSettings(
@@ -100,6 +269,8 @@ export function loadSettings(
   overrides: Partial<Settings> = {},
 ): Settings {
   const stage = env.STAGE ?? "DEV";
+  const production = stage.toUpperCase() === "PROD" || stage.toUpperCase() === "PRODUCTION";
+  checkValues(env);
   const settings: Settings = {
     port: int(env.PORT, 8080),
     host: env.HOST || "127.0.0.1",
@@ -119,7 +290,7 @@ export function loadSettings(
         }
       : null,
     stage,
-    production: stage.toUpperCase() === "PROD" || stage.toUpperCase() === "PRODUCTION",
+    production,
     adminToken: env.ADMIN_TOKEN ? env.ADMIN_TOKEN : null,
     publicUrl: env.PUBLIC_URL ? env.PUBLIC_URL.replace(/\/+$/, "") : null,
     webDir: env.WEB_DIR ? path.resolve(env.WEB_DIR) : null,
@@ -127,7 +298,8 @@ export function loadSettings(
     demoPhone2: env.DEMO_PHONE_2 || "13900139000",
     demoPassword: env.DEMO_PASSWORD || "demo123456",
     scryptLogN: int(env.SCRYPT_LOG_N, 17),
-    seed: env.SEED !== "0",
+    // production starts empty unless SEED=1 asks for the invented records
+    seed: production ? env.SEED === "1" : env.SEED !== "0",
     logLevel: env.LOG_LEVEL || "info",
     loginFailuresBeforeCaptcha: int(env.LOGIN_FAILURES_BEFORE_CAPTCHA, 3),
     loginFailuresPerAddress: int(env.LOGIN_FAILURES_PER_ADDRESS, 30),
@@ -162,10 +334,12 @@ export function loadSettings(
     filingsPerAddressPerHour: int(env.FILINGS_PER_ADDRESS_PER_HOUR, 30),
     pictureMaxPixels: int(env.PICTURE_MAX_MEGAPIXELS, 40) * 1_000_000,
     complaintPicturesMax: int(env.COMPLAINT_PICTURES_MAX, 30),
+    sms: smsSettings(env, production),
+    corsOrigins: corsOrigins(env, stage),
     ...overrides,
   };
   if (settings.scryptLogN < 1 || settings.scryptLogN > 20)
-    throw new Error("SCRYPT_LOG_N out of range");
-  if (settings.hashConcurrency < 1) throw new Error("HASH_CONCURRENCY must be at least 1");
+    throw new SettingsError("SCRYPT_LOG_N out of range");
+  if (settings.hashConcurrency < 1) throw new SettingsError("HASH_CONCURRENCY must be at least 1");
   return settings;
 }

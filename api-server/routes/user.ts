@@ -16,7 +16,7 @@ import {
 } from "../../src/common/validation/core";
 import { ApiError, badRequest, Codes, ok } from "../errors";
 import { sentRecord } from "../form-rules";
-import { countEvents, recordEvent, tooMany } from "../limits";
+import { tooMany } from "../limits";
 import { maskName } from "../mask-name";
 import { hashPassword, verifyPassword } from "../security";
 import { Done, replies, type Server, Str, UserInfo } from "../schemas";
@@ -90,6 +90,7 @@ export default async function userRoutes(app: Server, ctx: Context): Promise<voi
       Codes.TOO_MANY,
       `密码错误次数过多，请${lockMinutes}分钟后再试，或通过“忘记密码”重置`,
       429,
+      Math.ceil(settings.loginLockMs / 1000),
     );
 
   // A number past its allowance of wrong passwords is refused before anything is checked. Past
@@ -134,13 +135,16 @@ export default async function userRoutes(app: Server, ctx: Context): Promise<voi
     code: string,
     address: string,
   ): Promise<number> {
-    const bucket = `sms-wrong:${address}`;
-    const hour = 3600 * 1000;
-    if ((await countEvents(db, bucket, hour)) >= settings.smsWrongPerAddressPerHour)
-      throw tooMany();
-    const checked = await checkCode(db, phone, purpose, code, address);
+    const checked = await checkCode(
+      db,
+      phone,
+      purpose,
+      code,
+      address,
+      settings.smsWrongPerAddressPerHour,
+    );
     if (checked.result === "ok") return checked.id;
-    await recordEvent(db, bucket);
+    if (checked.result === "refused") throw tooMany();
     throw codeFailure();
   }
 
@@ -190,7 +194,7 @@ export default async function userRoutes(app: Server, ctx: Context): Promise<voi
         throw new ApiError(Codes.CAPTCHA_WRONG, "图形验证码错误，请重新输入");
       // an address past its codes hears the same whatever the number
       if (!(await addressHasRoom(db, request.ip, settings.smsPerAddressPerHour)))
-        throw new ApiError(Codes.TOO_MANY, "发送过于频繁，请稍后再试", 429);
+        throw new ApiError(Codes.TOO_MANY, "发送过于频繁，请稍后再试", 429, 3600);
       const known = await findUser(ctx, phone);
       if (purpose === "REGISTER" && known)
         throw new ApiError(Codes.HAS_REGISTER, "该手机号已注册，请直接登录");
@@ -199,7 +203,13 @@ export default async function userRoutes(app: Server, ctx: Context): Promise<voi
         intervalMs: settings.smsIntervalMs,
         perAddressPerHour: settings.smsPerAddressPerHour,
       });
-      if (result !== "sent") throw new ApiError(Codes.TOO_MANY, "发送过于频繁，请稍后再试", 429);
+      if (result !== "sent")
+        throw new ApiError(
+          Codes.TOO_MANY,
+          "发送过于频繁，请稍后再试",
+          429,
+          result === "too_soon" ? Math.ceil(settings.smsIntervalMs / 1000) : 3600,
+        );
       return ok(true);
     };
   // both first steps ask for the number alone, under the same rule

@@ -1,4 +1,7 @@
+import fs from "node:fs";
 import path from "node:path";
+
+import { SettingsError } from "../settings";
 
 import { databaseFiles, diskFiles, type FileStore, type S3Settings, s3Files } from "./files";
 import { type Engine, openPostgres, openSqlite } from "./sql";
@@ -16,11 +19,28 @@ export interface StoreSettings {
 // pictures beside it, or PostgreSQL holding the pictures too, so that several processes (each
 // with its own DATA_DIR, or none) share them with no other service.
 // With S3 settings the pictures go to the bucket instead.
+// SQLite and the pictures beside it need a folder the process can write in; found out at start,
+// with the folder named, rather than at the first upload.
+function writableFolder(dir: string): void {
+  try {
+    fs.mkdirSync(dir, { recursive: true });
+    const probe = path.join(dir, `.write-check-${process.pid}`);
+    fs.writeFileSync(probe, "");
+    fs.rmSync(probe);
+  } catch (error) {
+    const reason = (error as NodeJS.ErrnoException).code ?? (error as Error).message;
+    throw new SettingsError(
+      `DATA_DIR=${dir} is not a folder this process can write in (${reason}): the SQLite database and the pictures are kept there`,
+    );
+  }
+}
+
 export function openStore(settings: StoreSettings): {
   db: Engine;
   files: FileStore;
   close(): Promise<void>;
 } {
+  if (!settings.databaseUrl) writableFolder(settings.dataDir);
   const db = settings.databaseUrl
     ? openPostgres(settings.databaseUrl, settings.databasePoolSize ?? 10)
     : openSqlite(settings.dataDir, settings.dbBusyTimeoutMs);

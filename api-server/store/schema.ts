@@ -1,5 +1,6 @@
 import type pg from "pg";
 
+import { SettingsError } from "../settings";
 import type { Engine } from "./sql";
 
 // A JSON array with one element per character of the text: its keys are the character positions.
@@ -438,6 +439,7 @@ export async function prepareDatabase(
   if (engine.sqlite) {
     const db = engine.sqlite;
     const current = db.pragma("user_version", { simple: true }) as number;
+    refuseNewer(current);
     for (let i = current; i < migrations.length; i++) {
       db.transaction(() => {
         if (migrations[i].sqlite) db.exec(migrations[i].sqlite);
@@ -460,6 +462,7 @@ export async function prepareDatabase(
         "SELECT version FROM schema_version",
       );
       const current = rows[0]?.version ?? 0;
+      refuseNewer(current);
       for (let i = current; i < migrations.length; i++) {
         await client.query("BEGIN");
         try {
@@ -479,6 +482,22 @@ export async function prepareDatabase(
   } finally {
     client.release();
   }
+}
+
+// The number of migrations the database has had.
+export async function schemaVersion(engine: Engine): Promise<number> {
+  if (engine.sqlite) return engine.sqlite.pragma("user_version", { simple: true }) as number;
+  const row = await engine.get<{ version: number }>("SELECT version FROM schema_version");
+  return row?.version ?? 0;
+}
+
+// A database migrated by a newer server has tables this one does not know: it is not served.
+function refuseNewer(version: number): void {
+  if (version > migrations.length)
+    throw new SettingsError(
+      `the database's schema is at version ${version}, newer than this server's ${migrations.length}: ` +
+        "run the server that migrated it (or a newer one), or restore a backup made for this version",
+    );
 }
 
 export async function isEmpty(q: Engine): Promise<boolean> {

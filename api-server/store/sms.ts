@@ -1,8 +1,10 @@
+import * as limits from "./limits";
 import { lockKey, type Sql } from "./sql";
 
 // SMS codes (kept as hashes) and the development gateway's outbox.
 
-export type IssueResult = "sent" | "too_soon" | "address_limit";
+export type IssueResult =
+  { result: "recorded"; id: number } | { result: "too_soon" | "address_limit" };
 
 const HOUR_MS = 3600 * 1000;
 
@@ -20,14 +22,14 @@ export async function addressHasRoom(
   return (row?.n ?? 0) < perAddressPerHour;
 }
 
-// Records a new code unless the number or the address is over its allowance; `send` runs in the
-// same transaction, so a code that could not be sent is not kept. Locked per number and per
-// address, so parallel requests on any process see each other.
+// Records a new code unless the number or the address is over its allowance, and hands back its
+// row. Locked per number and per address, so parallel requests on any process see each other.
+// The message goes out after the commit (a slow gateway holds no transaction); a code whose
+// message could not be sent is voided with `voidCode`.
 export function issue(
   q: Sql,
   c: { telephone: string; purpose: string; codeHash: string; address: string },
   limits: { intervalMs: number; perAddressPerHour: number },
-  send: (q: Sql) => Promise<void>,
   now = Date.now(),
 ): Promise<IssueResult> {
   return q.tx(async (t): Promise<IssueResult> => {
@@ -37,48 +39,68 @@ export function issue(
       "SELECT create_time FROM sms_code WHERE telephone = ? ORDER BY id DESC LIMIT 1",
       [c.telephone],
     );
-    if (last && now - last.create_time < limits.intervalMs) return "too_soon";
+    if (last && now - last.create_time < limits.intervalMs) return { result: "too_soon" };
     if (!(await addressHasRoom(t, c.address, limits.perAddressPerHour, now)))
-      return "address_limit";
+      return { result: "address_limit" };
     // a new code voids the ones this address asked for before; a code someone else asked
     // for stays live, so a stranger cannot void it by asking for another
     await t.run(
       "UPDATE sms_code SET used = 1 WHERE telephone = ? AND purpose = ? AND address = ?",
       [c.telephone, c.purpose, c.address],
     );
-    await t.run(
-      "INSERT INTO sms_code (telephone, purpose, code_hash, create_time, address) VALUES (?, ?, ?, ?, ?)",
+    const row = await t.get<{ id: number }>(
+      "INSERT INTO sms_code (telephone, purpose, code_hash, create_time, address) VALUES (?, ?, ?, ?, ?) RETURNING id",
       [c.telephone, c.purpose, c.codeHash, now, c.address],
     );
-    await send(t);
-    return "sent";
+    return { result: "recorded", id: row!.id };
   });
 }
 
-export type CheckResult = { result: "ok"; id: number } | { result: "wrong" | "expired" };
+// A code whose message did not go out can never be used; it still counts against the number's
+// interval and the address's allowance, so a failing gateway is not asked again in a loop.
+export async function voidCode(q: Sql, id: number): Promise<void> {
+  await q.run("UPDATE sms_code SET used = 1 WHERE id = ?", [id]);
+}
+
+export type CheckResult =
+  { result: "ok"; id: number } | { result: "wrong" | "expired" | "refused" };
 
 // Looks the code up among the number's live codes for the purpose, without spending it. A wrong
-// code uses up a try of each live code `address` asked for (spent at `maxTries`).
+// code uses up a try of each live code `address` asked for (spent at `maxTries`) and is counted
+// in the address's bucket of wrong codes; an address past that bucket's limit is refused before
+// the code is looked at. The count, the check and the record are one transaction under the
+// bucket's lock, so a parallel burst on any process gets no more checks than the limit.
 export function check(
   q: Sql,
   c: { telephone: string; purpose: string; codeHash: string; address: string },
-  limits: { ttlMs: number; maxTries: number },
+  rules: {
+    ttlMs: number;
+    maxTries: number;
+    wrongBucket: string;
+    wrongLimit: number;
+    wrongWindowMs: number;
+  },
   now = Date.now(),
 ): Promise<CheckResult> {
   return q.tx(async (t): Promise<CheckResult> => {
+    // the bucket's lock before the number's, as no other transaction takes them the other way
+    await lockKey(t, `rate:${rules.wrongBucket}`);
+    if ((await limits.count(t, rules.wrongBucket, rules.wrongWindowMs, now)) >= rules.wrongLimit)
+      return { result: "refused" };
     await lockKey(t, `sms:${c.telephone}`);
     const rows = await t.all<{ id: number; code_hash: string; address: string }>(
       "SELECT id, code_hash, address FROM sms_code WHERE telephone = ? AND purpose = ? AND used = 0 AND create_time > ? AND tries < ? ORDER BY id DESC",
-      [c.telephone, c.purpose, now - limits.ttlMs, limits.maxTries],
+      [c.telephone, c.purpose, now - rules.ttlMs, rules.maxTries],
     );
-    if (rows.length === 0) return { result: "expired" };
     const right = rows.find((row) => row.code_hash === c.codeHash);
     if (right) return { result: "ok", id: right.id };
+    await limits.record(t, rules.wrongBucket, now);
+    if (rows.length === 0) return { result: "expired" };
     for (const row of rows) {
       if (row.address !== c.address) continue;
       await t.run(
         "UPDATE sms_code SET tries = tries + 1, used = CASE WHEN tries + 1 >= ? THEN 1 ELSE 0 END WHERE id = ?",
-        [limits.maxTries, row.id],
+        [rules.maxTries, row.id],
       );
     }
     return { result: "wrong" };

@@ -1,3 +1,4 @@
+import { AsyncLocalStorage } from "node:async_hooks";
 import fs from "node:fs";
 import path from "node:path";
 
@@ -48,6 +49,9 @@ class SqliteEngine implements Engine {
   // request lands inside it (the connection is one for the whole process)
   private gate: Promise<void> | null = null;
   private readonly inside: Sql;
+  // marks the work of the open transaction, which must not wait for its own gate
+  private readonly work = new AsyncLocalStorage<object>();
+  private openTx: object | null = null;
 
   constructor(
     readonly sqlite: Database.Database,
@@ -84,6 +88,12 @@ class SqliteEngine implements Engine {
   }
 
   private async waitForGate(): Promise<void> {
+    // the outer handle used inside its own transaction would wait for the transaction to end,
+    // which waits for it: every request of the process would hang behind it
+    if (this.gate && this.openTx && this.work.getStore() === this.openTx)
+      throw new Error(
+        "the database handle was used inside its own transaction: use the transaction's handle",
+      );
     while (this.gate) await this.gate;
   }
 
@@ -110,8 +120,10 @@ class SqliteEngine implements Engine {
     this.sqlite.exec("BEGIN IMMEDIATE");
     let open!: () => void;
     this.gate = new Promise<void>((resolve) => (open = resolve));
+    const mark = {};
+    this.openTx = mark;
     try {
-      const result = await work(this.inside);
+      const result = await this.work.run(mark, () => work(this.inside));
       this.sqlite.exec("COMMIT");
       this.writes++;
       return result;
@@ -120,6 +132,7 @@ class SqliteEngine implements Engine {
       throw error;
     } finally {
       this.gate = null;
+      this.openTx = null;
       open();
     }
   }

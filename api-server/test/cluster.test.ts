@@ -353,6 +353,34 @@ describe("two processes on one database", { skip: !onPostgres && "needs PostgreS
     assert.equal((await detail(filed)).status, "INVALID");
   });
 
+  it("checks no more wrong SMS codes of one address than its limit under a burst over both", async () => {
+    const { db } = await openTestStore(key);
+    const earlier = (await db.get<{ n: number }>(
+      "SELECT COUNT(*) AS n FROM rate_event WHERE bucket = ?",
+      ["sms-wrong:127.0.0.1"],
+    ))!.n;
+    await db.close();
+    const answers = await Promise.all(
+      Array.from({ length: 600 }, (_v, i) =>
+        request(viaProxy, "/api/user/resetPwd", {
+          ...json({
+            // numbers of their own, so no lock of a number lines the checks up
+            telephone: String(13710000000 + i),
+            verifyCode: String(300000 + i),
+            password: "secret123",
+            captchaKey: "",
+            captcha: "",
+          }),
+          timeoutMs: 30_000,
+        }),
+      ),
+    );
+    const codes = answers.map((r) => r.body.status.code);
+    // the address's allowance is 10 an hour, the tries above included
+    assert.equal(codes.filter((c) => c === 40002).length, Math.max(0, 10 - earlier));
+    assert.equal(codes.filter((c) => c === 42900).length, 600 - Math.max(0, 10 - earlier));
+  });
+
   it(
     "loses no acknowledged write when one process is killed under write load",
     { timeout: 60_000 },

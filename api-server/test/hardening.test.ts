@@ -278,6 +278,21 @@ describe("registered numbers behind the SMS code", () => {
     assert.equal(code(await reset(OTHER.phone, right, stranger)), 42900);
     assert.equal(code(await reset(OTHER.phone, right, victim)), 0);
   });
+
+  it("checks no more wrong codes than the limit when they arrive from one address at once", async () => {
+    const burst = (send: typeof reset, address: string) =>
+      Promise.all(
+        Array.from({ length: 60 }, (_v, i) => send(OWNER.phone, String(100000 + i), address)),
+      );
+    for (const [send, address] of [
+      [reset, "198.51.100.90"],
+      [register, "198.51.100.91"],
+    ] as const) {
+      const codes = (await burst(send, address)).map(code);
+      assert.equal(codes.filter((c) => c === 40002).length, 4, JSON.stringify(codes));
+      assert.equal(codes.filter((c) => c === 42900).length, 56);
+    }
+  });
 });
 
 describe("transport refusals and addresses", () => {

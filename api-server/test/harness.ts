@@ -32,7 +32,10 @@ export interface Harness {
 }
 
 // A server on a fresh database in a temporary folder; cheap password hashing.
-export async function startServer(overrides: Partial<Settings> = {}): Promise<Harness> {
+export async function startServer(
+  overrides: Partial<Settings> = {},
+  options: Parameters<typeof buildApp>[1] = {},
+): Promise<Harness> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "api-test-"));
   const settings = loadSettings({} as NodeJS.ProcessEnv, {
     dataDir,
@@ -44,7 +47,7 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Ha
     seed: true,
     ...overrides,
   });
-  const { app, ctx } = await buildApp(settings);
+  const { app, ctx } = await buildApp(settings, options);
   await app.ready();
 
   const call = async <T>({

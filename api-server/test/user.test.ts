@@ -296,7 +296,7 @@ describe("accounts", () => {
 });
 
 describe("accounts in production", () => {
-  it("refuses to send SMS codes without a real gateway and keeps no code", async () => {
+  it("refuses to send SMS codes without a real gateway and keeps no live code", async () => {
     const h = await startServer({ production: true, stage: "PROD" });
     try {
       const key = (await h.call<string>({ method: "POST", url: "/api/captcha/key", payload: {} }))
@@ -311,7 +311,8 @@ describe("accounts in production", () => {
       });
       assert.equal(code(res), 50000);
       assert.equal(
-        ((await h.ctx.db.get("SELECT COUNT(*) AS n FROM sms_code")) as { n: number }).n,
+        ((await h.ctx.db.get("SELECT COUNT(*) AS n FROM sms_code WHERE used = 0")) as { n: number })
+          .n,
         0,
       );
       assert.equal(

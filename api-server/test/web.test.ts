@@ -192,7 +192,8 @@ describe("the web app's files", () => {
           headers: { "accept-encoding": `${encoding}, deflate` },
         });
         assert.equal(res.headers["content-encoding"], encoding);
-        assert.equal(res.headers.vary, "Accept-Encoding");
+        // in development CORS adds Origin
+        assert.ok(String(res.headers.vary).split(/,\s*/).includes("Accept-Encoding"));
         assert.ok(res.rawPayload.length < plain.rawPayload.length);
         assert.equal(unpack(res.rawPayload).toString(), plain.body);
         replies.push(res.rawPayload);
