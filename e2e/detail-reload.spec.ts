@@ -54,6 +54,7 @@ test("the owner reloading their complaint by its address gets the owner's button
     ["REPLIED", ["关闭投诉", "补充投诉"]],
     ["SOLVED", []],
     ["INVALID", []],
+    ["REJECTED", []],
   ];
   await signInThroughApi(page, owner.phone, owner.password);
   await watchForCommentButton(page);
