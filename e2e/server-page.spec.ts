@@ -252,7 +252,8 @@ test.describe("an address that names nothing", () => {
     await expect(page.getByRole("heading", { name: "投诉不存在" })).toBeVisible();
     await page.waitForTimeout(500);
     expect(faults).toEqual([]);
-    expect(reads).not.toContain("/api/complaint/999999");
+    // the screen asks for the complaint itself once, and keeps saying so when there is none
+    expect(reads.filter((read) => read === "/api/complaint/999999")).toHaveLength(1);
     const home = page.getByRole("link", { name: "返回首页" });
     await expect(home).toHaveAttribute("href", "/");
     await home.click();

@@ -29,6 +29,11 @@ export const Session = {
   isSignedIn(): boolean {
     return getStore()?.getState().user.isLogin === true;
   },
+  // the signed-in user's id, read now (not as of the last drawing); undefined while nobody is
+  userId(): number | undefined {
+    const user = getStore()?.getState().user;
+    return user?.isLogin ? user.userInfo.id : undefined;
+  },
 };
 
 // The stack of web page titles: each web page screen adds its page's title and takes

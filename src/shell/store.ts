@@ -11,10 +11,12 @@ import {
   type ListenerEffectAPI,
   type UnknownAction,
 } from "@reduxjs/toolkit";
+import { useSyncExternalStore } from "react";
 import { Provider, useDispatch, useSelector, useStore } from "react-redux";
 
 import type { UserInfo } from "../server/records";
 import { UserApi } from "../server";
+import { dropUnsentWriting } from "./unsent-writing";
 
 export const USER_FETCH = "USER_FETCH";
 export const USER_INFO_CLEAR = "USER_INFO_CLEAR";
@@ -127,10 +129,20 @@ function makeStore(preloadedState?: Partial<RootState>) {
     type: USER_FETCH,
     effect: async (_action, api) => {
       api.cancelActiveListeners();
-      userPending = true;
+      setUserPending(true);
       await doCall(USER_FETCH, () => UserApi.fetch())(api);
       if (!api.signal.aborted) userKnown();
     },
+  });
+  // What a user wrote and has not sent is theirs alone: it goes once the server has said that
+  // nobody is signed in (a sign-out, a refused session, a fetch without a user), never on a
+  // failed fetch, which says nothing about who is signed in.
+  listener.startListening({
+    predicate: (action) =>
+      action.type === USER_INFO_CLEAR ||
+      (action.type === USER_FETCH_SUCCESS &&
+        !((action as { payload?: UserInfo | null }).payload ?? {}).id),
+    effect: () => dropUnsentWriting(),
   });
   return store;
 }
@@ -139,9 +151,16 @@ function makeStore(preloadedState?: Partial<RootState>) {
 // is signed in, so a guard must not yet send them to sign-in.
 let userPending = false;
 const onUserKnown = new Set<() => void>();
+const pendingWatchers = new Set<() => void>();
+
+function setUserPending(pending: boolean): void {
+  if (userPending === pending) return;
+  userPending = pending;
+  pendingWatchers.forEach((watch) => watch());
+}
 
 function userKnown(): void {
-  userPending = false;
+  setUserPending(false);
   const waiting = [...onUserKnown];
   onUserKnown.clear();
   waiting.forEach((run) => run());
@@ -149,7 +168,7 @@ function userKnown(): void {
 
 // Called before the app asks who is signed in at start.
 export function expectUserFetch(): void {
-  userPending = true;
+  setUserPending(true);
 }
 
 // Whether a user fetch is still out, so who is signed in is not known yet.
@@ -170,7 +189,7 @@ let store: AppStore | undefined;
 
 // `preloadedState` is for tests that start from a given user or title list.
 export function initStore(preloadedState?: Partial<RootState>): AppStore {
-  userPending = false;
+  setUserPending(false);
   onUserKnown.clear();
   store = makeStore(preloadedState);
   return store;
@@ -185,6 +204,19 @@ export const StoreProvider = Provider;
 
 export function useAppSelector<T>(selector: (state: RootState) => T): T {
   return useSelector<RootState, T>(selector);
+}
+
+// Whether the app knows who is signed in: false from start-up until the first user fetch has
+// answered (and while a later one is out), so a screen does not offer a visitor's actions to a
+// user about to arrive. A page drawn by the server is drawn in that state too.
+export function useUserKnown(): boolean {
+  const pending = useSyncExternalStore(subscribePending, isUserPending, isUserPending);
+  return !pending;
+}
+
+function subscribePending(watch: () => void): () => void {
+  pendingWatchers.add(watch);
+  return () => pendingWatchers.delete(watch);
 }
 
 export const useAppDispatch = useDispatch.withTypes<AppDispatch>();

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from "react-native";
 import { MipAvatar } from "../../common/component/mip-avatar";
 import { timePast } from "../../common/format";
 import { Colors } from "../../common/theme";
+import { userTextStyle } from "../../platform/user-text";
 import type { CommentEntry } from "../../server/records";
 import { SectionHeading } from "./section-heading";
 
@@ -27,7 +28,7 @@ export function CommentList({ commentList }: CommentListProps) {
               <Text style={styles.metaText}>{comment.customerName}</Text>
               <Text style={styles.metaText}>{timePast(comment.createTime)}</Text>
             </View>
-            <Text style={styles.content}>{comment.content}</Text>
+            <Text style={[styles.content, userTextStyle]}>{comment.content}</Text>
           </View>
         </View>
       ))}

@@ -3,6 +3,7 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from "react-nati
 import { MipLine } from "../../common/component/mip-line";
 import { Format, pictureName } from "../../common/format";
 import { pictureNameProps } from "../../platform/a11y";
+import { userTextStyle } from "../../platform/user-text";
 import { Colors } from "../../common/theme";
 import type { ComplaintDetail } from "../../server";
 import { Navigation } from "../../shell/navigation";
@@ -28,7 +29,7 @@ export function PostDetailInfo({ detail }: PostDetailInfoProps) {
 
   return (
     <View style={styles.block}>
-      <Text style={styles.title}>{detail.title ?? ""}</Text>
+      <Text style={[styles.title, userTextStyle]}>{detail.title ?? ""}</Text>
       <Text style={styles.who}>{`${detail.province ?? ""} ${detail.customerName ?? ""}`}</Text>
       <StepIndicator steps={detail.statusSteps ?? []} />
       <View style={styles.facts}>
@@ -47,7 +48,7 @@ export function PostDetailInfo({ detail }: PostDetailInfoProps) {
           <MipLine label="金额" value={`¥ ${Format.numberWithCommasFixed2(detail.amount ?? "")}`} />
         </View>
       </View>
-      <Text style={styles.content}>{detail.content ?? ""}</Text>
+      <Text style={[styles.content, userTextStyle]}>{detail.content ?? ""}</Text>
       {images.length > 0 ? (
         <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.thumbs}>
           {images.map((url, index) => (

@@ -10,9 +10,19 @@ import {
   PostApi,
   type StatusStep,
 } from "../../server";
+import { endBoot, setBootReplies } from "../../server/boot-replies";
 import { Navigation, navigationRef } from "../../shell/navigation";
-import { flush, type MockHttp, mockHttp, renderScene, resetShell } from "../../testing/render";
+import { USER_FETCH, USER_FETCH_SUCCESS, USER_INFO_CLEAR } from "../../shell/store";
 import { deferred } from "../../testing/deferred";
+import {
+  envelope,
+  flush,
+  type MockHttp,
+  mockHttp,
+  renderScene,
+  resetShell,
+} from "../../testing/render";
+import { twoUserFetches, userReply } from "../../testing/user-fetches";
 import { getShowBtn, PostDetail } from "./post-detail";
 import { currentStepOf } from "./step-indicator";
 import { UnsentAnswers } from "./unsent-answers";
@@ -90,7 +100,9 @@ const loads = (http: MockHttp) => http.requests("GET /api/complaint/7").length;
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {
   UnsentAnswers.clear();
+  endBoot();
   resetShell();
+  jest.restoreAllMocks();
   jest.useRealTimers();
 });
 
@@ -412,6 +424,137 @@ describe("PostDetail close decision", () => {
       .map((node) => (node.props.source as { testUri?: string }).testUri ?? "");
     expect(files).toHaveLength(2);
     files.forEach((file) => expect(file).toMatch(/img\/official\.png$/));
+  });
+});
+
+describe("PostDetail ownership", () => {
+  const OPEN = ["PUBLISHED", "PROCESSING", "REPLIED"] as const;
+  const CLOSED = ["SOLVED", "INVALID", "REJECTED"] as const;
+  const buttons = () =>
+    ["写评论", "关闭投诉", "补充投诉"].filter((label) => screen.queryByText(label) !== null);
+
+  // A page drawn by the server brings the complaint before the app knows who is signed in; the
+  // user fetch of the start answers afterwards.
+  async function reloadedAs(user: { id: number } | undefined, record: ComplaintDetail) {
+    setBootReplies({ "/api/complaint/7": envelope(0, "", record) }, Date.now());
+    const http = mockHttp();
+    serve(http, record);
+    const { first } = twoUserFetches();
+    const view = await renderScene("PostDetail", { id: 7 });
+    act(() => {
+      view.store.dispatch({ type: USER_FETCH });
+    });
+    await flush();
+    const before = buttons();
+    first.resolve(userReply(user));
+    await flush();
+    return { before, after: buttons(), http };
+  }
+
+  it.each([
+    ...OPEN.map((status) => [status, ["关闭投诉", "补充投诉"]] as const),
+    ...CLOSED.map((status) => [status, []] as const),
+  ])("the owner reloading a %s complaint gets %j, never 写评论", async (status, expected) => {
+    const { before, after } = await reloadedAs({ id: 3 }, detail({ status }));
+    // nothing is offered while who is signed in is not known
+    expect(before).toEqual([]);
+    expect(after).toEqual(expected);
+  });
+
+  it.each([
+    ["a visitor", undefined],
+    ["another user", { id: 8 }],
+  ])("%s reloading a complaint gets 写评论 once known", async (_name, user) => {
+    const { before, after } = await reloadedAs(user, detail());
+    expect(before).toEqual([]);
+    expect(after).toEqual(["写评论"]);
+  });
+
+  it("the owner known only after the record decides the close request and supplements as the owner", async () => {
+    const { http } = await reloadedAs({ id: 3 }, detail({ status: "REPLIED" }));
+    fireEvent.press(screen.getByRole("radio", { name: "同意结案" }));
+    await flush();
+    expect(http.requests("PUT /api/reply/55")).toHaveLength(1);
+
+    fireEvent.press(screen.getByText("补充投诉"));
+    await flush();
+    fireEvent.changeText(screen.getByLabelText("编写评论"), "补充材料");
+    fireEvent.press(screen.getByText("发送"));
+    await flush();
+    expect(http.requests("POST /api/reply")).toHaveLength(1);
+    expect(http.requests("POST /api/comment")).toHaveLength(0);
+  });
+
+  it("the owner's sign-in arriving after the load turns the buttons into the owner's", async () => {
+    const { store } = await openDetail(detail());
+    expect(buttons()).toEqual(["写评论"]);
+    act(() => {
+      store.dispatch({ type: USER_FETCH_SUCCESS, payload: { id: 3 } });
+    });
+    await flush();
+    expect(buttons()).toEqual(["关闭投诉", "补充投诉"]);
+  });
+});
+
+describe("PostDetail unsent texts", () => {
+  const write = async (text?: string) => {
+    fireEvent.press(screen.getByText(/^(写评论|补充投诉)$/));
+    await flush();
+    if (text !== undefined) fireEvent.changeText(screen.getByLabelText("编写评论"), text);
+  };
+  const send = async () => {
+    fireEvent.press(screen.getByText("发送"));
+    await flush();
+  };
+  const shownText = () => screen.getByLabelText("编写评论").props.value as string;
+
+  it("a text kept after a failed send is offered to its writer only", async () => {
+    const { http, store } = await openDetail(detail(), VISITOR);
+    http.on("POST /api/comment", http.networkError);
+    await write("乙的评论");
+    await send();
+
+    // another user, then the owner, signed in without the app starting again
+    act(() => {
+      store.dispatch({ type: USER_FETCH_SUCCESS, payload: { id: 3 } });
+    });
+    await flush();
+    await write();
+    expect(shownText()).toBe("");
+  });
+
+  it("signing out drops the kept text", async () => {
+    const { http, store } = await openDetail(detail(), VISITOR);
+    http.on("POST /api/comment", http.networkError);
+    await write("乙的评论");
+    await send();
+    act(() => {
+      store.dispatch({ type: USER_INFO_CLEAR });
+      store.dispatch({ type: USER_FETCH_SUCCESS, payload: { id: 8 } });
+    });
+    await flush();
+    await write();
+    expect(shownText()).toBe("");
+  });
+
+  it.each([30000, 30003])("a send refused with %s keeps nothing", async (code) => {
+    const { http } = await openDetail(detail(), VISITOR);
+    http.on("POST /api/comment", { code, detail: "请重新登录" });
+    await write("乙的评论");
+    await send();
+    expect(UnsentAnswers.get(8, 7)).toBe("");
+  });
+});
+
+describe("PostDetail drawn as missing", () => {
+  it("loads the complaint itself and draws an INVALID one", async () => {
+    setBootReplies({}, Date.now(), true);
+    const { http } = await openDetail(detail({ status: "INVALID" }), OWNER);
+    expect(http.requests("GET /api/complaint/7")).toHaveLength(1);
+    expect(screen.queryByText("投诉不存在")).toBeNull();
+    expect(screen.getByText("平台暴力催收")).toBeTruthy();
+    expect(screen.getByText("多次电话骚扰家人。")).toBeTruthy();
+    expect(screen.queryByText("写评论")).toBeNull();
   });
 });
 

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { useCallback, useEffect, useMemo, useState } from "react";
 import { ScrollView, StyleSheet, View } from "react-native";
 
 import { MipButton } from "../../common/component/mip-button";
@@ -22,7 +22,8 @@ import { manageInstances, useManagedInstance } from "../../shell/manage-instance
 import { Navigation, sendToSignIn } from "../../shell/navigation";
 import type { SceneHandlers } from "../../shell/scene-handlers";
 import type { SceneProps } from "../../shell/scene-params";
-import { useAppSelector } from "../../shell/store";
+import { Session } from "../../shell/session";
+import { useAppSelector, useUserKnown } from "../../shell/store";
 import type { CloseDecisionInput } from "./close-decision";
 import { CommentList } from "./comment-list";
 import { MarkResolveModal } from "./mark-resolve-modal";
@@ -59,6 +60,10 @@ export function getShowBtn(type: AnswerType, status: ComplaintStatusType): Actio
   return ["close", "supplement"];
 }
 
+function isOwner(detail: ComplaintDetail | null, me: number | undefined): boolean {
+  return !!detail && me !== undefined && me !== null && me !== 0 && detail.customerId === me;
+}
+
 export function PostDetail({ id, backToIndex }: SceneProps<"PostDetail">) {
   const instance = useMemo<DetailInstance>(
     () => ({ backToIndex: backToIndex === true }),
@@ -67,18 +72,24 @@ export function PostDetail({ id, backToIndex }: SceneProps<"PostDetail">) {
   useManagedInstance(instances, instance);
 
   const user = useAppSelector((state) => state.user);
-  const userRef = useRef(user);
-  useEffect(() => {
-    userRef.current = user;
-  }, [user]);
+  // until the app knows who is signed in, the action area waits: a page drawn by the server,
+  // or the first moments after start-up, must not offer the owner a visitor's "写评论"
+  const userKnown = useUserKnown();
+  const me = user.isLogin ? user.userInfo.id : undefined;
 
   const complaintId = Number(id);
   const [postDetail, setPostDetail] = useState<ComplaintDetail | null>(
     () => PostApi.earlyPostById(complaintId) ?? null,
   );
-  // opened by an address that names no public complaint (removed or unknown)
-  const [missing] = useState(bootMissing);
-  const [type, setType] = useState<AnswerType>(AnswerType.COMMENT);
+  // Opened by an address the page was drawn as naming nothing: said so until the complaint
+  // itself answers (a page drawn without it, an INVALID one, is not the last word).
+  const [missing, setMissing] = useState(bootMissing);
+  // The record and the signed-in user arrive in either order (a drawn page brings the record
+  // before the app knows who is signed in): ownership is decided whenever either arrives, and
+  // once the viewer is known to own the complaint, that holds for the screen's life.
+  const [owned, setOwned] = useState(false);
+  if (!owned && isOwner(postDetail, me)) setOwned(true);
+  const type = owned ? AnswerType.REPLY : AnswerType.COMMENT;
   // the first load failed: the screen offers to try again
   const [loadFailed, setLoadFailed] = useState(false);
   const track = useCancelable();
@@ -88,30 +99,26 @@ export function PostDetail({ id, backToIndex }: SceneProps<"PostDetail">) {
       (result) => {
         const detail = result.data.body;
         if (!detail) return;
-        const me = userRef.current.userInfo.id;
-        // Once the viewer is known to own the complaint, that holds for the screen's life.
-        if (me !== undefined && me !== null && me !== 0 && detail.customerId === me) {
-          setType(AnswerType.REPLY);
-        }
         setPostDetail(detail);
+        setMissing(false);
         setLoadFailed(false);
       },
       () => setLoadFailed(true),
     );
   }, [complaintId, track]);
 
-  useEffect(() => {
-    if (!missing) refresh();
-  }, [missing, refresh]);
+  useEffect(() => refresh(), [refresh]);
 
   const sendReply = (text: string) => {
     const answer = { complaintId, content: text };
     const send = type === AnswerType.REPLY ? PostApi.reply : PostApi.comment;
-    // the unsent text is kept for the dialog's next opening even if the screen has gone
+    const writer = me;
+    // The unsent text is kept for the dialog's next opening even if the screen has gone, but
+    // only while its writer is still signed in: a send refused as signed out drops it.
     const sent = send(answer).then(
-      () => UnsentAnswers.forget(complaintId),
+      () => UnsentAnswers.forget(writer, complaintId),
       (failure: unknown) => {
-        UnsentAnswers.keep(complaintId, text);
+        if (Session.userId() === writer) UnsentAnswers.keep(writer, complaintId, text);
         throw failure;
       },
     );
@@ -127,7 +134,7 @@ export function PostDetail({ id, backToIndex }: SceneProps<"PostDetail">) {
       return;
     }
     const inputs: ReplyEditInputs = {
-      initialText: UnsentAnswers.get(complaintId),
+      initialText: UnsentAnswers.get(me, complaintId),
       rules: type === AnswerType.REPLY ? supplementRules : commentRules,
     };
     // named by the button that opened it
@@ -198,7 +205,7 @@ export function PostDetail({ id, backToIndex }: SceneProps<"PostDetail">) {
             handleReply={handleReply}
           />
           {/* no band of its own once a closed complaint has no buttons left */}
-          {getShowBtn(type, postDetail.status).length > 0 ? (
+          {userKnown && getShowBtn(type, postDetail.status).length > 0 ? (
             <View style={styles.actions} testID="post-detail-actions">
               {actionButtons(getShowBtn(type, postDetail.status))}
             </View>

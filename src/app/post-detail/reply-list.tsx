@@ -3,6 +3,7 @@ import { type ImageSourcePropType, StyleSheet, Text, View } from "react-native";
 import { timePast } from "../../common/format";
 import { Colors } from "../../common/theme";
 import { Picture } from "../../platform/picture";
+import { userTextStyle } from "../../platform/user-text";
 import { type ReplyEntry, ReplyType } from "../../server";
 import { CloseDecision, type CloseDecisionInput } from "./close-decision";
 import { SectionHeading } from "./section-heading";
@@ -57,7 +58,7 @@ export function ReplyList({ replyList, isMine, handleReply }: ReplyListProps) {
                 </Text>
                 <Text style={styles.time}>{timePast(reply.createTime)}</Text>
               </View>
-              <Text style={styles.content}>{reply.content}</Text>
+              <Text style={[styles.content, userTextStyle]}>{reply.content}</Text>
               {reply.replyType === ReplyType.APPLICATION ? (
                 <CloseDecision
                   status={reply.status}

@@ -1,6 +1,7 @@
 import React, { memo } from "react";
 import { StyleSheet, Text, TouchableOpacity, View } from "react-native";
 
+import { userTextStyle } from "../../../platform/user-text";
 import { ComplaintStatusTypeMap } from "../../../server/enums";
 import type { ComplaintStatusType } from "../../../server/enums";
 import type { ComplaintSummary } from "../../../server/records";
@@ -51,12 +52,12 @@ export const MipPostListItem = memo(function MipPostListItem({ item }: MipPostLi
           <Text style={styles.badgeText}>{label}</Text>
         </View>
       </View>
-      <Text style={styles.title} numberOfLines={2} ellipsizeMode="tail">
+      <Text style={[styles.title, userTextStyle]} numberOfLines={2} ellipsizeMode="tail">
         {item.title}
       </Text>
       <Text style={styles.fact}>{`[ 投诉对象 ]: ${item.companyName ?? ""}`}</Text>
       <Text style={styles.fact}>{`[ 投诉类型 ]: ${types}`}</Text>
-      <Text style={styles.content} numberOfLines={2} ellipsizeMode="tail">
+      <Text style={[styles.content, userTextStyle]} numberOfLines={2} ellipsizeMode="tail">
         {item.content}
       </Text>
     </TouchableOpacity>
