@@ -12,9 +12,13 @@ const cases: Case[] = [
   ["CompanyDetail", { companyId: 999999 }, "企业不存在", "GET /api/company/999999"],
 ];
 
+// the lists and navigators drawn run timers of their own: under a fake clock they run only when
+// a test moves it, inside act
+beforeEach(() => jest.useFakeTimers());
 afterEach(() => {
   endBoot();
   resetShell();
+  jest.useRealTimers();
 });
 
 describe.each(cases)("%s", (key, params, heading, read) => {
