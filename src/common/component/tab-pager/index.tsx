@@ -111,7 +111,12 @@ export function TabPager<K extends string>({
           onMomentumScrollEnd={onSwipeEnd}
         >
           {tabs.map((tab) => (
-            <View key={tab.key} {...tabPanelProps(panelId(tab.key), tabId(tab.key))}>
+            // a row, as the pager's own content: the page keeps its width and fills the height
+            <View
+              key={tab.key}
+              style={styles.panel}
+              {...tabPanelProps(panelId(tab.key), tabId(tab.key))}
+            >
               {renderPage(tab.key, pageWidth)}
             </View>
           ))}
@@ -135,4 +140,5 @@ const styles = StyleSheet.create({
   underline: { height: 2, backgroundColor: Colors.Transparent },
   activeUnderline: { backgroundColor: Colors.Primary },
   pagerBox: { flex: 1 },
+  panel: { flexDirection: "row" },
 });
