@@ -43,6 +43,18 @@ const WEB_SWAPS = [
     request: /^reselect$/,
     file: own("src/platform/reselect-left-out.web.ts"),
   },
+  // react-native-web's element for a view, and its style preprocessing, as the app's modules
+  // give them: the page is then valid HTML (the server's rendering build swaps the same two).
+  {
+    from: inPackage("react-native-web"),
+    request: /(^|\/)createElement$/,
+    file: own("src/platform/web-element.web.ts"),
+  },
+  {
+    from: inPackage("react-native-web/dist/exports/StyleSheet"),
+    request: /^\.\/preprocess$/,
+    file: own("src/platform/web-style.web.ts"),
+  },
 ];
 
 const resolveRequest = config.resolver.resolveRequest;

@@ -148,7 +148,7 @@ test("the server's card is the card the app draws itself", async ({ page, reques
     ({ html, label }) => {
       const box = document.createElement("div");
       box.innerHTML = html;
-      const card = Array.from(box.querySelectorAll("button")).find(
+      const card = Array.from(box.querySelectorAll("[role=button]")).find(
         (b) => b.getAttribute("aria-label") === label,
       );
       return card?.outerHTML ?? "";

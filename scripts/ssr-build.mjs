@@ -65,6 +65,28 @@ function iconFontAsInBrowser(root) {
   };
 }
 
+// react-native-web's element for a view and its style preprocessing as the browser build has
+// them (see metro.config.js): the server draws the elements and style rules the page takes over.
+function webElementsAsInBrowser(root) {
+  const rnw = `${path.sep}react-native-web${path.sep}`;
+  const styleSheet = `${rnw}dist${path.sep}exports${path.sep}StyleSheet${path.sep}`;
+  return {
+    name: "web-elements-as-in-browser",
+    setup(build) {
+      build.onResolve({ filter: /(^|\/)createElement$/ }, (args) =>
+        args.importer.includes(rnw)
+          ? { path: path.join(root, "src", "platform", "web-element.web.ts") }
+          : undefined,
+      );
+      build.onResolve({ filter: /^\.\/preprocess$/ }, (args) =>
+        args.importer.includes(styleSheet)
+          ? { path: path.join(root, "src", "platform", "web-style.web.ts") }
+          : undefined,
+      );
+    },
+  };
+}
+
 // The app's public settings, as the export built them in (Constants.expoConfig on the web).
 async function appManifest(root, env) {
   const built = await esbuild.build({
@@ -118,7 +140,11 @@ export async function buildServerRenderer({ root, exportDir, env }) {
       "process.env.EXPO_OS": '"web"',
       "process.env.APP_MANIFEST": JSON.stringify(manifest),
     },
-    plugins: [picturesAsExported(root, exportDir), iconFontAsInBrowser(root)],
+    plugins: [
+      picturesAsExported(root, exportDir),
+      iconFontAsInBrowser(root),
+      webElementsAsInBrowser(root),
+    ],
     logLevel: "warning",
   });
   return outfile;

@@ -44,3 +44,12 @@ export function currentStepProps(current: boolean): Record<string, unknown> {
 export function pictureNameProps(_name: string): Record<string, unknown> {
   return {};
 }
+
+// A tab and the page it shows: on devices the tab itself is what the screen reader reads.
+export function tabProps(_id: string, _panelId?: string): Record<string, unknown> {
+  return {};
+}
+
+export function tabPanelProps(_id: string, _tabId: string): Record<string, unknown> {
+  return {};
+}

@@ -88,3 +88,13 @@ export function currentStepProps(current: boolean): Record<string, unknown> {
 export function pictureNameProps(name: string): Record<string, unknown> {
   return { role: "img", "aria-label": name };
 }
+
+// A tab and the page it shows name each other: the panel is labelled by its tab, and the tab
+// controls its panel where that is drawn (panelId). The ids are the caller's, unique in the page.
+export function tabProps(id: string, panelId?: string): Record<string, unknown> {
+  return panelId ? { id, "aria-controls": panelId } : { id };
+}
+
+export function tabPanelProps(id: string, tabId: string): Record<string, unknown> {
+  return { id, role: "tabpanel", "aria-labelledby": tabId };
+}

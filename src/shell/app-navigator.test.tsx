@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from "@testing-library/react-native";
 
 import { MipModal } from "../common/component/mip-modal";
+import { advance } from "../testing/flush";
 import {
   flush,
   mockHttp,
@@ -16,13 +17,13 @@ const signedIn: Partial<RootState> = {
   user: { userInfo: { id: 5, maskedName: "王*" }, isLogin: true },
 };
 
-// A scene opened over another finishes its (zero-length) transition on later frames:
-// await them, so that the transition's last state updates land inside act.
+// A scene opened over another finishes its (zero-length) transition on later frames, and the
+// tab view tidies up a moment after its own: move the clock past both, inside act, so those
+// last state updates land there however busy the machine is.
 async function settle() {
   await flush();
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  });
+  await advance(100);
+  await flush();
 }
 
 async function renderScene(...args: Parameters<typeof renderSceneNow>) {
@@ -39,9 +40,13 @@ function focusedTab(): string | undefined {
 
 let http: ReturnType<typeof mockHttp>;
 beforeEach(() => {
+  jest.useFakeTimers();
   http = mockHttp();
 });
-afterEach(resetShell);
+afterEach(() => {
+  resetShell();
+  jest.useRealTimers();
+});
 
 describe("tabs", () => {
   it("carry their labels and the filing tab its own", async () => {

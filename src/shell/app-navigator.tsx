@@ -4,6 +4,7 @@ import {
   createBottomTabNavigator,
   type BottomTabNavigationOptions,
 } from "@react-navigation/bottom-tabs";
+import { PlatformPressable } from "@react-navigation/elements";
 import {
   NavigationContainer,
   useIsFocused,
@@ -16,7 +17,7 @@ import type { ComponentType } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { Colors, Metrics } from "../common/theme";
-import { useHiddenBehind } from "../platform/a11y";
+import { tabPanelProps, tabProps, useHiddenBehind } from "../platform/a11y";
 import { AntDesignSubset as AntDesign, FontAwesomeSubset } from "../platform/icon-subsets";
 import { ErrorBoundary } from "./error-boundary";
 import { navigationRef } from "./navigation";
@@ -59,9 +60,9 @@ function SceneFrame({ entry, route }: { entry: ResolvedEntry; route: AnyRoute })
   return (
     <View
       ref={hiddenRef}
-      // always main: the browser draws it as <main>, and a changed element would remount
-      // the screen; a covered scene is hidden, so only the top one is a landmark
-      role="main"
+      // only the top scene is the main landmark; the browser keeps one element for either
+      // (a changed element would remount the screen), so the drawn page has one main too
+      role={focused ? "main" : undefined}
       style={[styles.page, { backgroundColor: entry.layoutBackgroundColor }]}
     >
       {focused && <StatusBar style={statusBarOf(entry.statusBarStyle)} />}
@@ -192,10 +193,28 @@ function TabContainer({ tabs }: { tabs: SceneEntry[] }) {
             ...barOptions(entry, route as AnyRoute, false),
             tabBarAccessibilityLabel: entry.tabBarLabel || entry.title,
             tabBarButtonTestID: `tab-${entry.key}`,
+            // the navigator's own button, with its id; a tab not chosen may not have drawn its
+            // panel yet, so only the chosen one names it
+            tabBarButton: (props) => (
+              <PlatformPressable
+                {...props}
+                {...tabProps(
+                  `tab-${entry.key}`,
+                  props["aria-selected"] ? `tabpanel-${entry.key}` : undefined,
+                )}
+              />
+            ),
             tabBarIcon: ({ focused }) => <TabIcon entry={entry} focused={focused} />,
           })}
         >
-          {({ route }) => <SceneFrame entry={entry} route={route as AnyRoute} />}
+          {({ route }) => (
+            <View
+              style={styles.page}
+              {...tabPanelProps(`tabpanel-${entry.key}`, `tab-${entry.key}`)}
+            >
+              <SceneFrame entry={entry} route={route as AnyRoute} />
+            </View>
+          )}
         </Tab.Screen>
       ))}
     </Tab.Navigator>

@@ -2,16 +2,17 @@
 // server calls it to answer a public address with that screen drawn by the app itself,
 // from the replies the screen asks for first (which the page then carries, so the app's
 // own first requests for them are answered at once). Never part of the app's own bundle.
+// first: the window is set before the libraries below read it
+import "./server-dimensions";
 import { ServerContainer } from "@react-navigation/native";
 // the registry the web build starts the app with (it draws the root view bare)
 import AppRegistry from "expo/src/launch/AppRegistry.web";
 import type { ReactElement } from "react";
-import { Dimensions, StyleSheet } from "react-native";
+import { StyleSheet } from "react-native";
 import { renderToStaticMarkup, renderToString } from "react-dom/server";
 
 import { PAGE_SIZE } from "../app/post-list/post-list";
 import { tabs as rankingTabs } from "../app/ranking-list/ranking-list";
-import { SERVER_WINDOW } from "../platform/server-window";
 import { ApiPaths } from "../server/api-paths";
 import { setBootReplies } from "../server/boot-replies";
 import { withQuery } from "../server/url-encode";
@@ -35,7 +36,6 @@ function rnwSheet(): { id: string; textContent: string } {
 }
 
 AppRegistry.registerComponent(APP, () => AppRoot);
-Dimensions.set({ window: SERVER_WINDOW, screen: SERVER_WINDOW });
 
 // The screens the server draws, and the GET paths each asks for first.
 const FIRST_READS: Partial<Record<SceneKey, (params: Record<string, unknown>) => string[]>> = {

@@ -1,6 +1,6 @@
 // A screen whose first request fails offers "重试", and asks again by itself when the
 // network comes back.
-import { fireEvent, screen } from "@testing-library/react-native";
+import { act, fireEvent, screen } from "@testing-library/react-native";
 
 import type { SceneKey } from "../../../shell/scene-params";
 import { flush, mockHttp, renderScene, resetShell } from "../../../testing/render";
@@ -56,8 +56,12 @@ function serve(http: ReturnType<typeof mockHttp>) {
   http.on("GET /api/company/12", { body: company });
 }
 
+// a list draws its later rows, and the tab view tidies up, on timers: under a fake clock they
+// run only when a test moves it, inside act
+beforeEach(() => jest.useFakeTimers());
 afterEach(() => {
   resetShell();
+  jest.useRealTimers();
   mockBackOnline.clear();
 });
 
@@ -84,7 +88,8 @@ describe.each(cases)("%s whose first request fails", (key, params, routes, shown
     const http = await openOffline();
     const sent = http.requests().length;
     serve(http);
-    mockBackOnline.forEach((run) => run());
+    // the browser's online event, outside React: the reload it starts updates the screen
+    await act(async () => mockBackOnline.forEach((run) => run()));
     await flush();
     expect(http.requests().length - sent).toBe(routes.length);
     expect(screen.getAllByText(shown).length).toBeGreaterThan(0);

@@ -32,15 +32,21 @@ beforeEach(() => {
 });
 afterEach(resetShell);
 
+// Home under a dialog: the home list's batched cell update (a 50 ms timer) runs under act,
+// before the dialog.
+async function renderHome(options?: Parameters<typeof renderScene>[2]) {
+  const result = await renderScene("Index", undefined, options);
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 60));
+  });
+  return result;
+}
+
 async function openCaptcha(
   inputs: Parameters<typeof MipModal.openCaptchaModal>[0],
   options?: Parameters<typeof MipModal.openCaptchaModal>[1],
 ) {
-  await renderScene("Index");
-  // the home list's batched cell update (a 50 ms timer) runs under act, before the dialog
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 60));
-  });
+  await renderHome();
   let answer!: ReturnType<typeof track>;
   act(() => {
     answer = track(MipModal.openCaptchaModal(inputs, options));
@@ -154,7 +160,7 @@ describe("LogoutDialog", () => {
 
   it("clears the user before the caller goes on", async () => {
     http.on("POST /api/user/logout", {});
-    const { store } = await renderScene("Index", undefined, { state: signedIn });
+    const { store } = await renderHome({ state: signedIn });
     let seenByCaller: boolean | undefined;
     act(() => {
       MipModal.openLogoutModal().then(() => {
@@ -170,7 +176,7 @@ describe("LogoutDialog", () => {
 
   it("stays open and signed in when sign-out fails; 取消 dismisses", async () => {
     http.on("POST /api/user/logout", { code: 500, detail: "稍后再试" });
-    const { store } = await renderScene("Index", undefined, { state: signedIn });
+    const { store } = await renderHome({ state: signedIn });
     let answer!: ReturnType<typeof track>;
     act(() => {
       answer = track(MipModal.openLogoutModal());

@@ -14,9 +14,13 @@ const cases: Case[] = [
   ["CompanyDetail", { companyId: 999999 }, "企业不存在", "GET /api/company/999999", 0],
 ];
 
+// the lists and navigators drawn run timers of their own: under a fake clock they run only when
+// a test moves it, inside act
+beforeEach(() => jest.useFakeTimers());
 afterEach(() => {
   endBoot();
   resetShell();
+  jest.useRealTimers();
 });
 
 describe.each(cases)("%s", (key, params, heading, read, asks) => {

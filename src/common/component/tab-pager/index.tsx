@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { type ReactNode, useEffect, useId, useRef, useState } from "react";
 import {
   type LayoutChangeEvent,
   type NativeScrollEvent,
@@ -14,6 +14,7 @@ import {
   type ViewStyle,
 } from "react-native";
 
+import { tabPanelProps, tabProps } from "../../../platform/a11y";
 import { Colors, Metrics } from "../../theme";
 
 export interface PagerTab<K extends string> {
@@ -50,6 +51,10 @@ export function TabPager<K extends string>({
   const { width } = useWindowDimensions();
   const [pageWidth, setPageWidth] = useState(width);
   const pager = useRef<ScrollView>(null);
+  // the same on the server and in the page that takes its drawing over
+  const ids = useId();
+  const tabId = (key: K) => `${ids}tab-${key}`;
+  const panelId = (key: K) => `${ids}panel-${key}`;
 
   // the pager follows the active tab, also when its width changes (first layout, rotation)
   useEffect(() => {
@@ -77,6 +82,7 @@ export function TabPager<K extends string>({
               key={tab.key}
               accessibilityRole="tab"
               accessibilityLabel={tab.title}
+              {...tabProps(tabId(tab.key), panelId(tab.key))}
               aria-selected={active}
               style={styles.tab}
               onPress={() => {
@@ -104,7 +110,16 @@ export function TabPager<K extends string>({
           showsHorizontalScrollIndicator={false}
           onMomentumScrollEnd={onSwipeEnd}
         >
-          {tabs.map((tab) => renderPage(tab.key, pageWidth))}
+          {tabs.map((tab) => (
+            // a row, as the pager's own content: the page keeps its width and fills the height
+            <View
+              key={tab.key}
+              style={styles.panel}
+              {...tabPanelProps(panelId(tab.key), tabId(tab.key))}
+            >
+              {renderPage(tab.key, pageWidth)}
+            </View>
+          ))}
         </ScrollView>
       </View>
     </View>
@@ -125,4 +140,5 @@ const styles = StyleSheet.create({
   underline: { height: 2, backgroundColor: Colors.Transparent },
   activeUnderline: { backgroundColor: Colors.Primary },
   pagerBox: { flex: 1 },
+  panel: { flexDirection: "row" },
 });
