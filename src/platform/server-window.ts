@@ -1,3 +1,7 @@
 // The window the server draws pages for: a phone's. (The app measures the real one after it
 // has taken the page over.)
 export const SERVER_WINDOW = { width: 390, height: 844, scale: 1, fontScale: 1 };
+
+// The element holding the app, which the page's own style sheet (public/index.html) narrows to
+// this window's width on a screen wider than a phone: the drawn page and the app agree.
+export const APP_COLUMN = "app-column";

@@ -19,7 +19,7 @@ import {
 } from "../../server";
 import { bootMissing } from "../../server/boot-replies";
 import { manageInstances, useManagedInstance } from "../../shell/manage-instances";
-import { Navigation, sendToSignIn } from "../../shell/navigation";
+import { Navigation, sendToSignIn, useContentTitle } from "../../shell/navigation";
 import type { SceneHandlers } from "../../shell/scene-handlers";
 import type { SceneProps } from "../../shell/scene-params";
 import { useAppSelector } from "../../shell/store";
@@ -78,6 +78,8 @@ export function PostDetail({ id, backToIndex }: SceneProps<"PostDetail">) {
   );
   // opened by an address that names no public complaint (removed or unknown)
   const [missing] = useState(bootMissing);
+  // the browser's tab names the complaint, as the page the server drew for its address did
+  useContentTitle(missing ? "投诉不存在" : postDetail?.title);
   const [type, setType] = useState<AnswerType>(AnswerType.COMMENT);
   // the first load failed: the screen offers to try again
   const [loadFailed, setLoadFailed] = useState(false);
