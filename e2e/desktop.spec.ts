@@ -1,6 +1,6 @@
 import { expect, type Locator, type Page, test } from "@playwright/test";
 
-import { freshComplaint, freshUser } from "./support";
+import { freshComplaint, freshUser, signInThroughApi } from "./support";
 
 // A desktop browser's window.
 test.use({ viewport: { width: 1366, height: 768 } });
@@ -92,6 +92,24 @@ test("a complaint's lines and its button keep to the column", async ({ page }) =
   const text = page.getByText(/^借款到账后被扣除高额服务费/).last();
   expect((await box(text)).width).toBeLessThanOrEqual(PHONE_WIDTH);
   expect(await inColumn(page, page.getByRole("heading", { name: complaint.title }))).toBe(true);
+});
+
+test("a dialog opens over the column, as wide as it", async ({ page }) => {
+  const owner = await freshUser();
+  const reader = await freshUser();
+  const complaint = await freshComplaint(owner);
+  await signInThroughApi(page, reader.phone, reader.password);
+  await page.goto(`/complaint/${complaint.id}`);
+  // who is signed in is known once the app's first requests have been answered
+  await page.waitForLoadState("networkidle");
+  await page.getByRole("button", { name: "写评论", exact: true }).click();
+  const dialog = page.getByRole("dialog", { name: "写评论" });
+  await expect(dialog).toBeVisible();
+  const send = dialog.getByRole("button", { name: "发送", exact: true });
+  expect(await inColumn(page, send)).toBe(true);
+  expect(await inColumn(page, dialog.getByRole("button", { name: "取消", exact: true }))).toBe(
+    true,
+  );
 });
 
 test("a phone's window is the app's whole width", async ({ page }) => {
