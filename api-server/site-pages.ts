@@ -4,6 +4,7 @@
 // complaints and companies, paged, as robots.txt says.
 import type { FastifyInstance } from "fastify";
 
+import { HOME_TAB_TITLE, SITE_NAME, tabTitle } from "../src/common/format/tab-title";
 import { ComplaintStatusType } from "../src/server/enums";
 import { WRITTEN_COOKIE } from "./cache";
 import { ApiError, Codes } from "./errors";
@@ -13,9 +14,12 @@ import type {
   ComplaintSummary,
   RankingRow,
 } from "../src/server/records";
+import { hostedPageTitle } from "./routes/pages";
 
-export const SITE_NAME = "网贷投诉";
 const SITE_DESCRIPTION = "网贷投诉平台：查看最新投诉与企业排行，发起投诉，跟进处理进度。";
+// The picture of a shared link to a page that has none of its own (made by
+// scripts/make-share-image.mjs, served from the web build).
+export const SHARE_IMAGE = "/share.png";
 // addresses a sitemap page lists (well below the format's 50,000)
 export const SITEMAP_PAGE = 1000;
 const LIST_PAGE = 50;
@@ -23,7 +27,10 @@ const DESCRIPTION_CHARS = 120;
 
 export interface PageHead {
   status: number;
+  // the page's own title (a shared card's); the browser's tab adds the site's name
   title: string;
+  // the tab's title where it is not the own title and the site's name
+  tabTitle?: string;
   description: string;
   // the address's path, made absolute with the configured origin
   path: string;
@@ -35,7 +42,7 @@ export interface PageHead {
 
 // The app's addresses (the same as its navigator's linking table) and their titles.
 const FIXED: Record<string, { title: string; noindex?: boolean }> = {
-  "/": { title: "最新" },
+  "/": { title: "最新投诉" },
   "/rank": { title: "排行榜" },
   "/companies": { title: "企业名录" },
   "/me": { title: "我的", noindex: true },
@@ -92,9 +99,10 @@ function firstLines(text: unknown): string {
   return line.length > DESCRIPTION_CHARS ? `${line.slice(0, DESCRIPTION_CHARS)}…` : line;
 }
 
-const notFound = (path: string): PageHead => ({
+// What is missing, as the screen of that address says it.
+const notFound = (path: string, title = "页面不存在"): PageHead => ({
   status: 404,
-  title: "页面不存在",
+  title,
   description: SITE_DESCRIPTION,
   path,
   type: "website",
@@ -116,12 +124,13 @@ export async function pageHead(pathname: string, read: Reader): Promise<PageHead
   const path = pathname.length > 1 ? pathname.replace(/\/+$/, "") : pathname;
   const fixed = FIXED[path];
   if (fixed) {
-    return { status: 200, description: SITE_DESCRIPTION, path, type: "website", ...fixed };
+    const home = path === "/" ? { tabTitle: HOME_TAB_TITLE } : {};
+    return { status: 200, description: SITE_DESCRIPTION, path, type: "website", ...home, ...fixed };
   }
   const complaint = /^\/complaint\/([1-9]\d{0,15})$/.exec(path);
   if (complaint) {
     const detail = await read<ComplaintDetail>(`/api/complaint/${complaint[1]}`);
-    if (!detail) return notFound(path);
+    if (!detail) return notFound(path, "投诉不存在");
     const image = (detail.images ?? []).find((url): url is string => typeof url === "string");
     return {
       status: 200,
@@ -141,7 +150,7 @@ export async function pageHead(pathname: string, read: Reader): Promise<PageHead
       read<{ name: string; introduction?: string }>(`/api/company/${id}`),
       read<RankingRow[]>("/api/rank?rankType=TOTAL_COUNT"),
     ]);
-    if (!info) return notFound(path);
+    if (!info) return notFound(path, "企业不存在");
     const row = ranking?.find((r) => r.companyId === id);
     const counts = `共 ${row?.totalCount ?? 0} 条投诉，已解决 ${row?.solvedCount ?? 0} 条`;
     return {
@@ -149,12 +158,15 @@ export async function pageHead(pathname: string, read: Reader): Promise<PageHead
       title: oneLine(info.name),
       description: firstLines(`${oneLine(info.name)}：${counts}。${oneLine(info.introduction)}`),
       path,
+      // the company's logo, where it has one
+      image: row?.avatar,
       type: "website",
     };
   }
   const page = /^\/page\/([a-z-]+)$/.exec(path);
   if (page && HOSTED_PAGES.has(page[1])) {
-    return { status: 200, title: SITE_NAME, description: SITE_DESCRIPTION, path, type: "website" };
+    const title = hostedPageTitle(page[1].toUpperCase().replace(/-/g, "_")) ?? SITE_NAME;
+    return { status: 200, title, description: SITE_DESCRIPTION, path, type: "website" };
   }
   return notFound(path);
 }
@@ -173,9 +185,9 @@ const webAddress = (url: string | undefined) =>
 
 export function headTags(head: PageHead, origin: string): string {
   const url = origin + head.path;
-  const image = webAddress(head.image);
+  const image = webAddress(head.image) ?? SHARE_IMAGE;
   const tags = [
-    `<title>${escapeHtml(head.title)}</title>`,
+    `<title>${escapeHtml(head.tabTitle ?? tabTitle(head.title))}</title>`,
     `<meta name="description" content="${escapeHtml(head.description)}" />`,
     head.noindex ? `<meta name="robots" content="noindex" />` : "",
     head.status === 200 ? `<link rel="canonical" href="${escapeHtml(url)}" />` : "",
@@ -184,7 +196,7 @@ export function headTags(head: PageHead, origin: string): string {
     `<meta property="og:title" content="${escapeHtml(head.title)}" />`,
     `<meta property="og:description" content="${escapeHtml(head.description)}" />`,
     `<meta property="og:url" content="${escapeHtml(url)}" />`,
-    image ? `<meta property="og:image" content="${escapeHtml(absolute(origin, image))}" />` : "",
+    `<meta property="og:image" content="${escapeHtml(absolute(origin, image))}" />`,
   ];
   return tags.filter(Boolean).join("\n    ");
 }

@@ -20,12 +20,13 @@ async function settled(page: Page): Promise<void> {
 }
 
 // untitled: the picture viewer's bar has no title; pageTitled: the bar shows the title a
-// hosted page reports, which the document title does not follow; dialog: the dialog's name,
-// while the screen under it is out of reach.
+// hosted page reports; tabTitle: what the document title names where it is the content's
+// (a complaint's, a company's); dialog: the dialog's name, while the screen under it is out
+// of reach.
 async function check(
   page: Page,
   screen: string,
-  options: { untitled?: boolean; pageTitled?: boolean; dialog?: string } = {},
+  options: { untitled?: boolean; pageTitled?: boolean; tabTitle?: string; dialog?: string } = {},
 ) {
   await settled(page);
   await expectAccessible(page, screen, options);
@@ -34,14 +35,17 @@ async function check(
     await expect(page.getByRole("main")).toHaveCount(0);
     return;
   }
-  // one main landmark, and the bar title as the level-one heading and the document title
+  // one main landmark, and the bar title as the level-one heading and in the document title
   await expect(page.getByRole("main")).toHaveCount(1);
   if (options.untitled) return;
   const heading = page.getByRole("heading", { level: 1 });
   await expect(heading).toHaveCount(1);
   const title = (await heading.textContent()) ?? "";
   expect(title).not.toBe("");
-  if (!options.pageTitled) await expect(page).toHaveTitle(title);
+  if (options.pageTitled) return;
+  const home = title === "最新";
+  const named = options.tabTitle ?? title;
+  await expect(page).toHaveTitle(home ? "网贷投诉 · 最新投诉" : `${named}｜网贷投诉`);
 }
 
 async function back(page: Page): Promise<void> {
@@ -77,7 +81,7 @@ test("every screen a visitor reaches passes axe", async ({ page }) => {
   const [company] = await call<CompanyEntry[]>("GET", "/api/company/mapping");
   await page.getByRole("button", { name: company.name, exact: true }).first().click();
   await expect(page.getByRole("heading", { name: "公司详情" })).toBeVisible();
-  await check(page, "company detail");
+  await check(page, "company detail", { tabTitle: company.name });
   await back(page);
   await back(page);
 
@@ -87,7 +91,7 @@ test("every screen a visitor reaches passes axe", async ({ page }) => {
   await back(page);
 
   await openFromHome(page, target.title);
-  await check(page, "complaint detail");
+  await check(page, "complaint detail", { tabTitle: target.title });
   await page.getByTestId("thumbnail-0").click();
   await check(page, "picture viewer", { untitled: true });
   await page.keyboard.press("Escape");
@@ -126,7 +130,7 @@ test("every screen and dialog of a signed-in owner passes axe", async ({ page })
   await signInThroughApi(page, owner.phone, owner.password);
 
   await openFromHome(page, target.title);
-  await check(page, "own complaint with a close request");
+  await check(page, "own complaint with a close request", { tabTitle: target.title });
   await button(page, "补充投诉").click();
   await check(page, "supplement dialog", { dialog: "补充投诉" });
   await button(page, "取消").click();

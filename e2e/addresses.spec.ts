@@ -16,7 +16,7 @@ test("a complaint's address opens it, survives a reload and walks back and forwa
   await page.goto(`/complaint/${complaint.id}`);
   await expect(barTitle(page, "投诉详情")).toBeVisible();
   await expect(page.getByText(complaint.title, { exact: true }).last()).toBeVisible();
-  await expect(page).toHaveTitle("投诉详情");
+  await expect(page).toHaveTitle(`${complaint.title}｜网贷投诉`);
 
   await page.reload();
   await expect(page.getByText(complaint.title, { exact: true }).last()).toBeVisible();
@@ -50,7 +50,7 @@ test("a company opens by its address; the tiles' screens have theirs", async ({ 
   await page.goto("/");
   await page.getByLabel("投诉排行榜", { exact: true }).first().click();
   await expect(page).toHaveURL(/\/rank$/);
-  await expect(page).toHaveTitle("排行榜");
+  await expect(page).toHaveTitle("排行榜｜网贷投诉");
   await page.reload();
   await expect(barTitle(page, "排行榜")).toBeVisible();
   // the drawn page shows before its scripts run; back walks the app's scenes once it has started
@@ -68,7 +68,7 @@ test("the tab bar's links are addresses", async ({ page }) => {
   await expect(tab(page, "主页")).toHaveAttribute("href", "/");
   await expect(tab(page, "我的")).toHaveAttribute("href", "/me");
   await expect(tab(page, "发起投诉")).toHaveAttribute("href", "/file");
-  await expect(page).toHaveTitle("最新");
+  await expect(page).toHaveTitle("网贷投诉 · 最新投诉");
 });
 
 for (const [address, shown] of [

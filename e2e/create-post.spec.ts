@@ -106,7 +106,7 @@ test("a person files against a listed company with a picture and finds it at the
   await field(page, "投诉内容").fill(CONTENT.slice(0, 29));
   await expect(page.getByText("29/30字", { exact: true })).toBeVisible();
   await button(page, "下一步").click();
-  await expect(page.getByText("投诉内容至少30字", { exact: true })).toBeVisible();
+  await expect(page.getByTestId("field-refusal")).toHaveText("投诉内容至少30字");
   await field(page, "投诉内容").fill(CONTENT);
   await expect(page.getByText(`${CONTENT.length}/30字`, { exact: true })).toBeVisible();
   await uploadPicture(page, "evidence.png");
@@ -158,7 +158,7 @@ test("a company files against 其他 with the company fields typed by hand", asy
 
   await pick(page, "投诉对象", "其他");
   await button(page, "下一步").click();
-  await expect(page.getByText("请填写投诉对象名称", { exact: true })).toBeVisible();
+  await expect(page.getByTestId("field-refusal")).toHaveText("请填写投诉对象名称");
   await field(page, "投诉对象名称").fill("某某闪电贷");
   await field(page, "公司名称").fill("某某闪电网络科技有限公司");
   await field(page, "公司网址").fill("https://sd.example");
@@ -180,7 +180,7 @@ test("a company files against 其他 with the company fields typed by hand", asy
   await field(page, "邮箱").fill("ops@sm.example ");
   await expect(field(page, "邮箱")).toHaveValue("ops@sm.example");
   await button(page, "提交").click();
-  await expect(page.getByText("请选择是否公开给企业", { exact: true })).toBeVisible();
+  await expect(page.getByTestId("field-refusal")).toHaveText("请选择是否公开给企业");
   await page.getByRole("radio", { name: "否", exact: true }).click();
   await button(page, "提交").click();
 
@@ -219,4 +219,45 @@ test("a half-filed complaint survives a reload and is offered back; back from th
   await openForm(page);
   await expect(field(page, "投诉标题")).toHaveValue("");
   await expect(page.getByText("已恢复上次未提交的投诉", { exact: true })).toHaveCount(0);
+});
+
+test("the form marks what it refuses where it stands and shows where to type and how much", async ({
+  page,
+}) => {
+  await signedInAsNewUser(page, ["钱多多", "钱*多"]);
+  await openForm(page);
+  // where to type, and the title's limit before any is typed
+  await expect(field(page, "投诉标题")).toHaveAttribute("placeholder", "请填写");
+  await expect(field(page, "涉诉金额")).toHaveAttribute("placeholder", "选填");
+  await expect(page.getByText("0/60字", { exact: true })).toBeVisible();
+  await field(page, "投诉标题").fill("标".repeat(70));
+  await expect(page.getByText("60/60字", { exact: true })).toBeVisible();
+  await expect(field(page, "投诉标题")).toHaveValue("标".repeat(60));
+  await field(page, "投诉标题").fill("");
+
+  await button(page, "下一步").click();
+  // the mark stays under its row after the toast has gone
+  const mark = page.getByTestId("field-refusal");
+  await expect(mark).toHaveText("请选择投诉对象");
+  // right under the row it names, marked with it
+  const row = (await pickerRow(page, "投诉对象").boundingBox())!;
+  const note = (await mark.boundingBox())!;
+  const marked = (await page.getByTestId("refused-row").boundingBox())!;
+  expect(note.y).toBeGreaterThanOrEqual(row.y + row.height);
+  expect(note.y - (row.y + row.height)).toBeLessThan(12);
+  expect(marked.y).toBe(row.y);
+  expect(note.y + note.height).toBeLessThanOrEqual(marked.y + marked.height);
+  await expect(page.getByText("请选择投诉对象", { exact: true })).toHaveCount(1, { timeout: 5000 });
+  await expect(mark).toBeVisible();
+
+  const companies = await call<CompanyEntry[]>("GET", "/api/company/mapping");
+  await pick(page, "投诉对象", companies[0].name);
+  await expect(mark).toHaveCount(0);
+  await pickMany(page, "投诉类型", "暴力催收");
+  await pickMany(page, "诉求类型", "停止骚扰催收");
+  await button(page, "下一步").click();
+  await expect(mark).toHaveText("请填写投诉标题");
+  await expect(field(page, "投诉标题")).toHaveAttribute("aria-invalid", "true");
+  await field(page, "投诉标题").fill("催收电话打到单位");
+  await expect(mark).toHaveCount(0);
 });

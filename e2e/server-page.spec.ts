@@ -36,7 +36,7 @@ test.describe("without JavaScript", () => {
     await page.goto(`/complaint/${complaint.id}`);
     await expect(page.getByText(complaint.title, { exact: true })).toBeVisible();
     await expect(page.getByText(complaint.company.name, { exact: true })).toBeVisible();
-    await expect(page).toHaveTitle(complaint.title);
+    await expect(page).toHaveTitle(`${complaint.title}｜网贷投诉`);
   });
 });
 
@@ -48,7 +48,7 @@ test("home is taken over without a fault and without asking again for what the p
   const card = page.getByText(/^\[ 投诉对象 \]: \S/).first();
   await expect(card).toBeVisible();
   // the page is the app's once the browser's title is the screen's
-  await expect(page).toHaveTitle("最新");
+  await expect(page).toHaveTitle("网贷投诉 · 最新投诉");
   await page.waitForTimeout(500);
   expect(faults).toEqual([]);
   expect(reads.filter((r) => r === "/api/complaint?limit=10" || r === "/api/banner")).toEqual([]);
@@ -81,7 +81,7 @@ test("a list scrolled to its end before the app takes the page over asks for mor
     })
     .toBe(true);
   release();
-  await expect(page).toHaveTitle("最新");
+  await expect(page).toHaveTitle("网贷投诉 · 最新投诉");
   await expect.poll(() => reads.filter((r) => r.includes("lastId=")).length).toBeGreaterThan(0);
   expect(faults).toEqual([]);
 });
@@ -91,7 +91,7 @@ test("a complaint's address is taken over without asking for it again", async ({
   const complaint = await freshComplaint(owner);
   const { faults, reads } = watch(page);
   await page.goto(`/complaint/${complaint.id}`);
-  await expect(page).toHaveTitle("投诉详情");
+  await expect(page).toHaveTitle(`${complaint.title}｜网贷投诉`);
   await expect(page.getByText(complaint.title, { exact: true }).last()).toBeVisible();
   await page.waitForTimeout(500);
   expect(faults).toEqual([]);
@@ -189,7 +189,7 @@ test.describe("a company and the directory", () => {
     const { id } = complaint.company;
     const { faults, reads } = watch(page);
     await page.goto(`/company/${id}`);
-    await expect(page).toHaveTitle("公司详情");
+    await expect(page).toHaveTitle(`${complaint.company.name}｜网贷投诉`);
     await expect(page.getByText(complaint.company.name, { exact: true }).last()).toBeVisible();
     await page.waitForTimeout(500);
     expect(faults).toEqual([]);
@@ -206,7 +206,7 @@ test.describe("a company and the directory", () => {
     };
     const { faults, reads } = watch(page);
     await page.goto("/companies");
-    await expect(page).toHaveTitle("企业名录");
+    await expect(page).toHaveTitle("企业名录｜网贷投诉");
     const card = page.getByText(/^公司所在地：/).first();
     await expect(card).toBeVisible();
     await page.waitForTimeout(1500);

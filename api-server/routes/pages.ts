@@ -114,6 +114,11 @@ const pages: Record<keyof typeof WebPagePaths, Page> = {
   },
 };
 
+// A hosted page's own title, by its key (KNOWLEDGE), for the head of its address in the app.
+export function hostedPageTitle(key: string): string | undefined {
+  return Object.hasOwn(pages, key) ? pages[key as keyof typeof pages].title : undefined;
+}
+
 const escapeHtml = (s: string) =>
   s.replace(
     /[&<>"']/g,

@@ -244,7 +244,8 @@ describe("what a shared link and a search engine see", () => {
     const { status, html } = await page(`/complaint/${id}`);
     assert.equal(status, 200);
     const escaped = title.replace(/&/g, "&amp;").replace(/'/g, "&#39;");
-    assert.ok(html.includes(`<title>${escaped}</title>`));
+    // the tab names the complaint and the site; a shared card names the complaint
+    assert.ok(html.includes(`<title>${escaped}｜网贷投诉</title>`));
     assert.equal(meta(html, "og:title"), escaped);
     assert.equal(meta(html, "og:type"), "article");
     const description = meta(html, "description")!;
@@ -262,16 +263,30 @@ describe("what a shared link and a search engine see", () => {
     assert.equal(company.status, 200);
     assert.match(meta(company.html, "description")!, /共 \d+ 条投诉，已解决 \d+ 条/);
 
+    // a page without a picture of its own names the site's
     for (const [url, shown] of [
-      ["/", "最新"],
-      ["/rank", "排行榜"],
-      ["/companies", "企业名录"],
+      ["/", "网贷投诉 · 最新投诉"],
+      ["/rank", "排行榜｜网贷投诉"],
+      ["/companies", "企业名录｜网贷投诉"],
+      ["/page/knowledge", "网贷知识｜网贷投诉"],
     ]) {
       const { status: code, html: text } = await page(url);
       assert.equal(code, 200);
       assert.ok(text.includes(`<title>${shown}</title>`), url);
       assert.ok(!text.includes('name="robots"'), url);
+      assert.equal(meta(text, "og:image"), "https://complaints.example/share.png", url);
     }
+    // a company's card shows its logo, where it has one
+    const ranking = await h.call<{ companyId: number; avatar?: string }[]>({
+      url: "/api/rank?rankType=TOTAL_COUNT",
+    });
+    const logo = ranking.body.body!.find((row) => row.avatar);
+    assert.ok(logo, "the seed gives some companies a logo");
+    const logoImage = meta((await page(`/company/${logo.companyId}`)).html, "og:image")!;
+    assert.ok(logoImage.endsWith(logo.avatar!), logoImage);
+    const missing = await page("/complaint/99999999");
+    assert.ok(missing.html.includes("<title>投诉不存在｜网贷投诉</title>"));
+    assert.equal(meta(missing.html, "og:image"), "https://complaints.example/share.png");
     const signIn = await page("/login");
     assert.equal(meta(signIn.html, "robots"), "noindex");
   });

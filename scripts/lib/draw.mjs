@@ -60,11 +60,11 @@ export const union =
 // An opaque colour as a sample of render(), or null where nothing is drawn.
 export const opaque = (colour) => (colour ? [colour[0], colour[1], colour[2], 1] : null);
 
-// Supersamples a square picture into PNG bytes. sample(x, y) gets a point in pixel
-// units and answers [r, g, b, a] with the colour premultiplied by a, or null.
-export function render(size, sample) {
-  const png = new PNG({ width: size, height: size });
-  for (let y = 0; y < size; y++) {
+// Supersamples a picture, square unless a height is given, into PNG bytes. sample(x, y) gets
+// a point in pixel units and answers [r, g, b, a] with the colour premultiplied by a, or null.
+export function render(size, sample, height = size) {
+  const png = new PNG({ width: size, height });
+  for (let y = 0; y < height; y++) {
     for (let x = 0; x < size; x++) {
       let r = 0;
       let g = 0;

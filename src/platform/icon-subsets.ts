@@ -19,6 +19,7 @@ const antDesignGlyphs = {
   close: 0xf430,
   "close-circle": 0xf431,
   edit: 0xf181,
+  "exclamation-circle": 0xf466,
   frown: 0xf48e,
   left: 0xf4b3,
   plus: 0xf21a,

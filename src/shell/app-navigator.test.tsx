@@ -9,6 +9,7 @@ import {
   resetShell,
   stackKeys,
 } from "../testing/render";
+import { documentTitle } from "./app-navigator";
 import { Navigation, navigationRef } from "./navigation";
 import { goBack } from "./scene-events";
 import { getStore, USER_FETCH, type RootState } from "./store";
@@ -204,5 +205,53 @@ describe("frame", () => {
     await renderScene(key, params as never, { below: false });
     const strips = screen.queryAllByTestId("navbar-strip");
     expect(strips.map((s) => s.props.style.backgroundColor)).toEqual(colours);
+  });
+});
+
+describe("a scene laid under another", () => {
+  it("is drawn, bar title and all, only once it is shown", async () => {
+    http.on("GET /api/complaint/7", {
+      body: { id: 7, title: "放款前先收服务费", status: "PUBLISHED" },
+    });
+    http.on("GET /api/complaint", { body: [] });
+    http.on("GET /api/banner", { body: [] });
+    await renderScene("PostDetail", { id: 7 });
+    expect(screen.getByText("放款前先收服务费")).toBeTruthy();
+    // home lies under the complaint, never shown: nothing of it is drawn yet
+    expect(screen.queryByText("最新投诉")).toBeNull();
+    expect(screen.queryByText("最新")).toBeNull();
+    expect(http.requests("GET /api/complaint")).toEqual([]);
+
+    await act(async () => Navigation.pop());
+    await settle();
+    expect(screen.getByText("最新投诉")).toBeTruthy();
+    expect(screen.getByText("最新")).toBeTruthy();
+  });
+});
+
+describe("the browser's title", () => {
+  const current = () => documentTitle(undefined, navigationRef.getCurrentRoute());
+
+  it("names what a scene shows, else the scene's title, and the site", async () => {
+    http.on("GET /api/complaint/7", {
+      body: { id: 7, title: "放款前先收服务费", status: "PUBLISHED" },
+    });
+    await renderScene("PostDetail", { id: 7 });
+    expect(current()).toBe("放款前先收服务费｜网贷投诉");
+    await act(async () => Navigation.push("RankingList"));
+    await settle();
+    expect(current()).toBe("排行榜｜网贷投诉");
+    await act(async () => Navigation.pop());
+    await settle();
+    expect(current()).toBe("放款前先收服务费｜网贷投诉");
+  });
+
+  it.each([
+    ["the home tab", "PostList", undefined, "网贷投诉 · 最新投诉"],
+    ["a scene's table title", "CompanyDirectory", undefined, "企业名录｜网贷投诉"],
+    ["a title parameter", "CompanyDirectory", { title: "选择公司" }, "选择公司｜网贷投诉"],
+    ["a scene still waiting for its title", "Webview", undefined, "网贷投诉"],
+  ])("%s", (_case, name, params, expected) => {
+    expect(documentTitle(undefined, { key: `${name}-1`, name, params })).toBe(expected);
   });
 });

@@ -13,17 +13,18 @@ import {
 } from "@react-navigation/native";
 import { createStackNavigator, type StackNavigationOptions } from "@react-navigation/stack";
 import { StatusBar } from "expo-status-bar";
-import type { ComponentType } from "react";
+import { type ComponentType, type ReactNode, useState } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
+import { HOME_TAB_TITLE, tabTitle } from "../common/format/tab-title";
 import { Colors, Metrics } from "../common/theme";
 import { tabPanelProps, tabProps, useHiddenBehind } from "../platform/a11y";
+import { currentTabTitle } from "../platform/tab-title";
 import { AntDesignSubset as AntDesign, FontAwesomeSubset } from "../platform/icon-subsets";
 import { ErrorBoundary } from "./error-boundary";
-import { navigationRef } from "./navigation";
+import { contentTitleOf, navigationRef } from "./navigation";
 import { PageTitle } from "./page-title";
 import {
-  APP_NAME,
   handlersOf,
   resolveEntry,
   routes,
@@ -47,6 +48,21 @@ function statusBarOf(style: StatusBarStyle): "light" | "dark" | "auto" {
   return "auto";
 }
 
+// Whether the scene has been shown yet. A scene laid under another before it was ever shown
+// (home, under a complaint opened by its address) is drawn once it is: until then the page
+// holds the top screen alone, whose heading is the page's first.
+function useShownOnce(focused: boolean): boolean {
+  const [shown, setShown] = useState(focused);
+  if (focused && !shown) setShown(true);
+  return shown || focused;
+}
+
+// The bar's title, drawn once its scene has been shown (as the scene's content is).
+function BarTitle({ children }: { children: ReactNode }) {
+  const shown = useShownOnce(useIsFocused());
+  return shown ? <>{children}</> : null;
+}
+
 // The frame every scene gets: page background, status bar, the coloured strip
 // under the transparent bar, then the screen with its scene parameters.
 function SceneFrame({ entry, route }: { entry: ResolvedEntry; route: AnyRoute }) {
@@ -55,6 +71,7 @@ function SceneFrame({ entry, route }: { entry: ResolvedEntry; route: AnyRoute })
   const isLogin = useAppSelector((s) => s.user.isLogin);
   const Screen = entry.component as ComponentType<object>;
   const blocked = !isLogin && needsSignIn(entry.key);
+  const shown = useShownOnce(focused);
   // a scene under the top one, or a tab not chosen, is out of reach of keyboard and screen reader
   const hiddenRef = useHiddenBehind(!focused);
   return (
@@ -75,7 +92,7 @@ function SceneFrame({ entry, route }: { entry: ResolvedEntry; route: AnyRoute })
           }}
         />
       )}
-      {!blocked && (
+      {!blocked && shown && (
         <ErrorBoundary where={entry.key}>
           <Screen {...(route.params ?? {})} />
         </ErrorBoundary>
@@ -135,10 +152,13 @@ function barOptions(entry: ResolvedEntry, route: AnyRoute, canGoBack: boolean) {
     headerShadowVisible: false,
     headerTitleAlign: "center" as const,
     headerStyle: { height: Metrics.navbarHeight, backgroundColor: Colors.Transparent },
-    headerTitle: () =>
-      handlers.renderTitle?.() ?? (
-        <PageTitle pageTitle={title} color={color} style={handlers.titleStyle} />
-      ),
+    headerTitle: () => (
+      <BarTitle>
+        {handlers.renderTitle?.() ?? (
+          <PageTitle pageTitle={title} color={color} style={handlers.titleStyle} />
+        )}
+      </BarTitle>
+    ),
     headerLeft: showBack
       ? () => (
           <BackButton
@@ -245,10 +265,19 @@ export interface AppNavigatorProps {
   linking?: LinkingOptions<SceneParamList>;
 }
 
-// The browser's title: the scene's own title, as its bar shows it.
-function documentTitle(_options: unknown, route: { name: string; params?: object } | undefined) {
-  const given = (route?.params as { title?: string } | undefined)?.title;
-  return given || (route ? titleOf(route.name as SceneKey) : "") || APP_NAME;
+// The browser's title, as the server writes it for the page of an address: what the scene
+// shows (a complaint's title), else the scene's own title as its bar shows it, and the site's
+// name; the home screen's is a title of its own. A scene whose title comes with its content
+// (a web page) keeps the tab's title until the content brings it.
+export function documentTitle(
+  _options: unknown,
+  route: { key?: string; name: string; params?: object } | undefined,
+): string {
+  if (!route) return currentTabTitle() ?? tabTitle("");
+  if (route.name === "Index" || route.name === "PostList") return HOME_TAB_TITLE;
+  const given = (route.params as { title?: string } | undefined)?.title;
+  const own = contentTitleOf(route.key) || given || titleOf(route.name as SceneKey);
+  return own ? tabTitle(own) : (currentTabTitle() ?? tabTitle(""));
 }
 
 export function AppNavigator({

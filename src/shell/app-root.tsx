@@ -9,6 +9,7 @@ import { useHiddenBehind } from "../platform/a11y";
 import { GestureRoot } from "../platform/gesture-root";
 import { configureListBatching } from "../platform/list-batching";
 import { releaseServerWindow, replayDrawnScrolls } from "../platform/server-page";
+import { APP_COLUMN } from "../platform/server-window";
 import { Splash } from "../platform/splash";
 import { endBoot } from "../server/boot-replies";
 import { syncUpdate } from "../platform/updates";
@@ -52,14 +53,17 @@ export function AppRoot() {
   return (
     <Provider store={store}>
       <GestureRoot style={styles.window}>
-        <AppLayer>
-          {/* the last resort: "重试" draws the navigator afresh, on the home tab */}
-          <ErrorBoundary where="AppNavigator">
-            <AppNavigator linking={linking} />
-          </ErrorBoundary>
-          <MipToast.Host />
-        </AppLayer>
-        <MipModal />
+        {/* a wide browser window shows it as a phone-wide column (public/index.html) */}
+        <View nativeID={APP_COLUMN} style={styles.window}>
+          <AppLayer>
+            {/* the last resort: "重试" draws the navigator afresh, on the home tab */}
+            <ErrorBoundary where="AppNavigator">
+              <AppNavigator linking={linking} />
+            </ErrorBoundary>
+            <MipToast.Host />
+          </AppLayer>
+          <MipModal />
+        </View>
       </GestureRoot>
     </Provider>
   );

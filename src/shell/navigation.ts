@@ -3,10 +3,13 @@
 import {
   CommonActions,
   createNavigationContainerRef,
+  NavigationContext,
+  NavigationRouteContext,
   StackActions,
   useIsFocused,
   useLinkProps,
 } from "@react-navigation/native";
+import { useContext, useLayoutEffect } from "react";
 import type { GestureResponderEvent } from "react-native";
 
 import type { SceneKey, SceneParamList } from "./scene-params";
@@ -93,4 +96,30 @@ export function useHomeLink(): { href?: string; onPress: (event?: GestureRespond
       Navigation.reset("Index");
     },
   };
+}
+
+// The title of what a scene shows (a complaint's, a company's), by the scene's route, for the
+// browser's tab. Set before the navigator writes the tab's title on the first frame, so a
+// page taken over keeps the title the server gave it.
+const contentTitles = new Map<string, string>();
+
+export function contentTitleOf(routeKey: string | undefined): string | undefined {
+  return routeKey === undefined ? undefined : contentTitles.get(routeKey);
+}
+
+// The calling screen's content title; nothing, while it has none (still loading).
+export function useContentTitle(title: string | undefined): void {
+  const navigation = useContext(NavigationContext);
+  const routeKey = useContext(NavigationRouteContext)?.key;
+  useLayoutEffect(() => {
+    if (routeKey === undefined) return;
+    if (title) contentTitles.set(routeKey, title);
+    else contentTitles.delete(routeKey);
+    // a change of the scene's options makes the navigator write the tab's title again
+    const options = { contentTitle: title };
+    navigation?.setOptions(options);
+    return () => {
+      contentTitles.delete(routeKey);
+    };
+  }, [navigation, routeKey, title]);
 }

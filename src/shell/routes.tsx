@@ -249,9 +249,6 @@ export function resolveEntry(entry: SceneEntry): ResolvedEntry {
   };
 }
 
-// What the browser's title says where a scene has no title of its own.
-export const APP_NAME = "网贷投诉";
-
 // A scene's title in the table.
 export function titleOf(key: SceneKey): string {
   for (const entry of routes) {

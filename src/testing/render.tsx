@@ -20,7 +20,7 @@
 //   `stackKeys()` lists the root stack's scene keys, bottom first, e.g. ["Index", "LoginSignIn"].
 //   Call `resetShell()` in afterEach if a test leaves a dialog or toast open.
 import type { NavigationState, PartialState } from "@react-navigation/native";
-import { act, cleanup, render, type RenderResult } from "@testing-library/react-native";
+import { act, cleanup, render, type RenderResult, screen } from "@testing-library/react-native";
 import type { ReactElement } from "react";
 import { View } from "react-native";
 
@@ -212,4 +212,10 @@ export type MockHttp = ReturnType<typeof mockHttp>;
 // and whether it must be filled ("投诉对象，其他，必填").
 export function named(label: string): RegExp {
   return new RegExp(`^${label.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")}(，|$)`);
+}
+
+// A form's check refused a field: its message shows in the toast and under the refused row.
+export function expectRefused(message: string): void {
+  expect(screen.getByTestId("field-refusal")).toHaveTextContent(message);
+  expect(screen.getAllByText(message)).toHaveLength(2);
 }

@@ -7,6 +7,7 @@ import { CompanyDetail } from "./company-detail";
 jest.mock("expo-constants", () => jest.requireActual("../../testing/fetch").testConfig);
 jest.mock("../../shell/navigation", () => ({
   Navigation: { push: jest.fn(), replace: jest.fn(), reset: jest.fn(), pop: jest.fn() },
+  useContentTitle: jest.fn(),
 }));
 
 const info: CompanyInfo = {

@@ -11,6 +11,7 @@ import { Colors } from "../../common/theme";
 import { PostApi } from "../../server";
 import { bootMissing } from "../../server/boot-replies";
 import type { CompanyInfo, ComplaintSummary } from "../../server/records";
+import { useContentTitle } from "../../shell/navigation";
 import type { SceneProps } from "../../shell/scene-params";
 
 const PAGE_SIZE = 10;
@@ -32,6 +33,7 @@ export function CompanyDetail({ companyId }: SceneProps<"CompanyDetail">) {
   // opened by an address that names no company
   const [missing] = useState(bootMissing);
   const [companyInfo, setCompanyInfo] = useState<Partial<CompanyInfo>>(early?.company ?? emptyInfo);
+  useContentTitle(missing ? "企业不存在" : companyInfo.name);
 
   const list = usePagedList<ComplaintSummary>({
     // wire order of a company's next page: lastId, limit, companyId

@@ -4,6 +4,7 @@ import { choosePicture } from "../../common/component/mip-upload-image/choose-pi
 import { Colors } from "../../common/theme";
 import { Navigation, navigationRef } from "../../shell/navigation";
 import {
+  expectRefused,
   flush,
   type MockHttp,
   mockHttp,
@@ -173,7 +174,7 @@ describe("CreatePostStepOne", () => {
     await fillValid();
     await pick("投诉对象", "其他");
     await next();
-    expect(screen.getByText("请填写投诉对象名称")).toBeTruthy();
+    expectRefused("请填写投诉对象名称");
     expect(stepTwoValues()).toBeUndefined();
 
     type("投诉对象名称", "某某快贷");
@@ -186,7 +187,7 @@ describe("CreatePostStepOne", () => {
     await fillValid();
     await pickMany("投诉类型", "其他类型");
     await next();
-    expect(screen.getByText("请填写自定义投诉类型")).toBeTruthy();
+    expectRefused("请填写自定义投诉类型");
     type("自定义投诉类型", "私自扣款");
     await pickMany("投诉类型", "其他类型");
     expect(screen.queryByLabelText(named("自定义投诉类型"))).toBeNull();
@@ -229,11 +230,48 @@ describe("CreatePostStepOne", () => {
     else type("投诉内容", CONTENT_30.slice(1));
     await next();
     if (message) {
-      expect(screen.getByText(message)).toBeTruthy();
+      expectRefused(message);
       expect(stepTwoValues()).toBeUndefined();
     } else {
       expect(stepTwoValues()).toMatchObject({ companyName: "快借科技" });
     }
+  });
+
+  it("marks the refused row in the form until that field changes, then the next one", async () => {
+    await openForm();
+    const refusal = () => screen.queryByTestId("field-refusal");
+    await next();
+    expectRefused("请选择投诉对象");
+    // the mark stands with the row it names: the picker's row comes first in its block
+    const marked = screen.getByTestId("refused-row");
+    expect(within(marked).getByLabelText(named("投诉对象"))).toBeTruthy();
+    expect(within(marked).queryByLabelText(named("投诉类型"))).toBeNull();
+
+    await pick("投诉对象", "快借科技");
+    expect(refusal()).toBeNull();
+    await pickMany("投诉类型", "利息过高");
+    await pickMany("诉求类型", "退款");
+    await next();
+    expect(refusal()).toHaveTextContent("请填写投诉标题");
+    expect(screen.getByLabelText(named("投诉标题"))).toHaveProp("aria-invalid", true);
+    // another field's change leaves the mark where it is
+    await pick("您的角色", "借款人");
+    expect(refusal()).toHaveTextContent("请填写投诉标题");
+    type("投诉标题", "利息远超约定");
+    expect(refusal()).toBeNull();
+    expect(screen.getByLabelText(named("投诉标题"))).not.toHaveProp("aria-invalid", true);
+  });
+
+  it("shows where to type the title and the amount, and the title's limit before it cuts", async () => {
+    await openForm();
+    expect(screen.getByLabelText(named("投诉标题"))).toHaveProp("placeholder", "请填写");
+    expect(screen.getByLabelText(named("涉诉金额"))).toHaveProp("placeholder", "选填");
+    expect(screen.getByLabelText(named("投诉标题"))).toHaveProp("maxLength", 60);
+    expect(screen.getByText("0/60字")).toHaveStyle({ color: Colors.Gray });
+    type("投诉标题", "字".repeat(59));
+    expect(screen.getByText("59/60字")).toHaveStyle({ color: Colors.Gray });
+    type("投诉标题", "字".repeat(60));
+    expect(screen.getByText("60/60字")).toHaveStyle({ color: Colors.Red });
   });
 
   it("keeps the add tile past nine pictures: the complaint form sets no count", async () => {
@@ -263,7 +301,7 @@ describe("CreatePostStepOne", () => {
       await fillValid();
       type("投诉内容", "字".repeat(count));
       await next();
-      expect(screen.getByText("投诉内容不能超过5000个字")).toBeTruthy();
+      expectRefused("投诉内容不能超过5000个字");
       expect(stepTwoValues()).toBeUndefined();
       expect(screen.getByLabelText("投诉内容").props.value).toBe("字".repeat(count));
     },

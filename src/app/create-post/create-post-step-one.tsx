@@ -1,6 +1,7 @@
 import { useEffect, useState } from "react";
 import { StyleSheet, Text, View } from "react-native";
 
+import { FieldRefusal } from "../../common/component/field-refusal";
 import { MipButton } from "../../common/component/mip-button";
 import { MipFormInput } from "../../common/component/mip-form-input";
 import { MipFormMultiPicker } from "../../common/component/mip-form-multi-picker";
@@ -12,7 +13,7 @@ import { MipTextarea } from "../../common/component/mip-textarea";
 import { MipUploadImage } from "../../common/component/mip-upload-image";
 import type { UploadedPicture } from "../../common/component/mip-upload-image";
 import { Colors } from "../../common/theme";
-import { Limits, OTHER_COMPANY_ID, postStepOneRules, validateForm } from "../../common/validation";
+import { Limits, OTHER_COMPANY_ID, postStepOneRules, refusedField } from "../../common/validation";
 import {
   type CompanyEntry,
   type ComplainantType,
@@ -27,6 +28,7 @@ import { Navigation } from "../../shell/navigation";
 import type { SceneHandlers } from "../../shell/scene-handlers";
 import type { SceneProps } from "../../shell/scene-params";
 import { useAppSelector } from "../../shell/store";
+import { useFieldRefusals } from "./field-refusals";
 import { PostDraft } from "./post-draft";
 import { type StepOneValues, trimmed, type TrimmedField } from "./post-values";
 import { useCancelable } from "../../common/hooks/use-cancelable";
@@ -59,6 +61,7 @@ export function CreatePostStepOne(_props: SceneProps<"CreatePostStepOne">) {
   const userId = useAppSelector((state) => state.user.userInfo.id);
   // the draft is written only once the stored one has been read, so it is never overwritten unseen
   const [draftRead, setDraftRead] = useState(false);
+  const { mark, invalid, refuse, changed, scrollProps } = useFieldRefusals();
 
   useEffect(() => {
     track(PostDraft.read(userId)).then((draft) => {
@@ -94,7 +97,10 @@ export function CreatePostStepOne(_props: SceneProps<"CreatePostStepOne">) {
     );
   }, [track]);
 
-  const onChange = (patch: StepOneValues) => setVo((current) => ({ ...current, ...patch }));
+  const onChange = (patch: StepOneValues) => {
+    setVo((current) => ({ ...current, ...patch }));
+    changed(Object.keys(patch));
+  };
   const onBlur = (key: TrimmedField<StepOneValues>) => () =>
     setVo((current) => ({ ...current, ...trimmed(current, key) }));
 
@@ -105,39 +111,53 @@ export function CreatePostStepOne(_props: SceneProps<"CreatePostStepOne">) {
       images: images.map((picture) => picture.url),
     };
     setVo(form);
-    if (!validateForm(form, postStepOneRules)) return;
+    const failure = refusedField(form, postStepOneRules);
+    refuse(failure);
+    if (failure) return;
     Navigation.push("CreatePostStepTwo", { vo: form });
   };
 
   const isOther = vo.companyId === OTHER_COMPANY_ID;
   const company = isOther ? undefined : companyList.find((entry) => entry.id === vo.companyId);
   const contentLength = (vo.content ?? "").length;
+  const titleLength = (vo.title ?? "").length;
 
   return (
     <View style={styles.page}>
-      <MipKeyboardAvoidingScrollView style={styles.scroll} contentContainerStyle={styles.form}>
-        <MipFormPicker
-          label="投诉对象"
-          required
-          enableSearch
-          data={companyList}
-          valueField="id"
-          textField="name"
-          value={vo.companyId}
-          onChange={(value, text) =>
-            typeof value === "number" && onChange({ companyId: value, companyNamePicker: text })
-          }
-        />
+      <MipKeyboardAvoidingScrollView
+        style={styles.scroll}
+        contentContainerStyle={styles.form}
+        {...scrollProps}
+      >
+        <FieldRefusal {...mark("companyId")}>
+          <MipFormPicker
+            label="投诉对象"
+            required
+            enableSearch
+            data={companyList}
+            valueField="id"
+            textField="name"
+            value={vo.companyId}
+            onChange={(value, text) =>
+              typeof value === "number" && onChange({ companyId: value, companyNamePicker: text })
+            }
+          />
+        </FieldRefusal>
         {isOther ? (
           <>
-            <MipFormInput
-              label="投诉对象名称"
-              required
-              maxLength={Limits.otherCompanyName}
-              value={vo.companyNameInput}
-              onChangeText={(companyNameInput) => onChange({ companyNameInput })}
-              onBlur={onBlur("companyNameInput")}
-            />
+            <FieldRefusal {...mark("companyNameInput")}>
+              <MipFormInput
+                label="投诉对象名称"
+                required
+                placeholder="请填写"
+                placeholderTextColor={Colors.Gray}
+                maxLength={Limits.otherCompanyName}
+                value={vo.companyNameInput}
+                onChangeText={(companyNameInput) => onChange({ companyNameInput })}
+                onBlur={onBlur("companyNameInput")}
+                {...invalid("companyNameInput")}
+              />
+            </FieldRefusal>
             <MipFormInput
               label="公司名称"
               maxLength={Limits.companyText}
@@ -171,85 +191,119 @@ export function CreatePostStepOne(_props: SceneProps<"CreatePostStepOne">) {
         ) : null}
 
         <View style={styles.gap} />
-        <MipFormMultiPicker
-          label="投诉类型"
-          required
-          maxLength={Limits.kinds}
-          data={complaintTypeList}
-          value={vo.complainTypes}
-          onChange={(values) => onChange({ complainTypes: textValues(values) })}
-        />
+        <FieldRefusal {...mark("complainTypes")}>
+          <MipFormMultiPicker
+            label="投诉类型"
+            required
+            maxLength={Limits.kinds}
+            data={complaintTypeList}
+            value={vo.complainTypes}
+            onChange={(values) => onChange({ complainTypes: textValues(values) })}
+          />
+        </FieldRefusal>
         {vo.complainTypes?.includes(CUSTOMIZE) ? (
-          <MipTextarea
-            rows={3}
-            placeholder="自定义投诉类型"
-            maxLength={Limits.customKind}
-            value={vo.customizeComplainContent}
-            onChange={(customizeComplainContent) => onChange({ customizeComplainContent })}
-            onBlur={onBlur("customizeComplainContent")}
-          />
+          <FieldRefusal {...mark("customizeComplainContent")}>
+            <MipTextarea
+              rows={3}
+              placeholder="自定义投诉类型"
+              maxLength={Limits.customKind}
+              value={vo.customizeComplainContent}
+              onChange={(customizeComplainContent) => onChange({ customizeComplainContent })}
+              onBlur={onBlur("customizeComplainContent")}
+              {...invalid("customizeComplainContent")}
+            />
+          </FieldRefusal>
         ) : null}
-        <MipFormMultiPicker
-          label="诉求类型"
-          required
-          maxLength={Limits.kinds}
-          data={demandTypeList}
-          value={vo.demandTypes}
-          onChange={(values) => onChange({ demandTypes: textValues(values) })}
-        />
-        {vo.demandTypes?.includes(CUSTOMIZE) ? (
-          <MipTextarea
-            rows={3}
-            placeholder="自定义诉求类型"
-            maxLength={Limits.customKind}
-            value={vo.customizeDemandContent}
-            onChange={(customizeDemandContent) => onChange({ customizeDemandContent })}
-            onBlur={onBlur("customizeDemandContent")}
+        <FieldRefusal {...mark("demandTypes")}>
+          <MipFormMultiPicker
+            label="诉求类型"
+            required
+            maxLength={Limits.kinds}
+            data={demandTypeList}
+            value={vo.demandTypes}
+            onChange={(values) => onChange({ demandTypes: textValues(values) })}
           />
+        </FieldRefusal>
+        {vo.demandTypes?.includes(CUSTOMIZE) ? (
+          <FieldRefusal {...mark("customizeDemandContent")}>
+            <MipTextarea
+              rows={3}
+              placeholder="自定义诉求类型"
+              maxLength={Limits.customKind}
+              value={vo.customizeDemandContent}
+              onChange={(customizeDemandContent) => onChange({ customizeDemandContent })}
+              onBlur={onBlur("customizeDemandContent")}
+              {...invalid("customizeDemandContent")}
+            />
+          </FieldRefusal>
         ) : null}
 
         <View style={styles.gap} />
-        <MipFormInput
-          label="投诉标题"
-          required
-          multiline
-          maxLength={Limits.title}
-          value={vo.title}
-          onChangeText={(title) => onChange({ title })}
-          onBlur={onBlur("title")}
-        />
-        <MipFormPicker
-          label="您的角色"
-          required
-          data={ComplainantTypeList}
-          value={vo.complainantType}
-          onChange={(value) => {
-            const role = ComplainantTypeList.find((item) => item.value === value);
-            if (role) onChange({ complainantType: role.value satisfies ComplainantType });
-          }}
-        />
-        <MipFormInput
-          label="涉诉金额"
-          keyboardType="number-pad"
-          extra="元"
-          value={vo.amount}
-          onChangeText={(amount) => onChange({ amount })}
-          onBlur={onBlur("amount")}
-        />
-        <View style={styles.contentLabel}>
-          <MipLabel label="投诉内容" required />
-        </View>
-        <MipTextarea
-          rows={4}
-          placeholder={CONTENT_HINT}
-          accessibilityLabel="投诉内容"
-          value={vo.content}
-          onChange={(content) => onChange({ content })}
-          onBlur={onBlur("content")}
-        />
-        <Text
-          style={[styles.counter, contentLength < Limits.contentMin ? styles.short : styles.enough]}
-        >{`${contentLength}/${Limits.contentMin}字`}</Text>
+        <FieldRefusal {...mark("title")}>
+          <MipFormInput
+            label="投诉标题"
+            required
+            multiline
+            placeholder="请填写"
+            placeholderTextColor={Colors.Gray}
+            maxLength={Limits.title}
+            value={vo.title}
+            onChangeText={(title) => onChange({ title })}
+            onBlur={onBlur("title")}
+            {...invalid("title")}
+          />
+          {/* the limit shows while there is room, so the field never cuts a title unseen */}
+          <View style={styles.titleCount}>
+            <Text
+              style={[styles.titleCountText, titleLength >= Limits.title && styles.short]}
+            >{`${titleLength}/${Limits.title}字`}</Text>
+          </View>
+        </FieldRefusal>
+        <FieldRefusal {...mark("complainantType")}>
+          <MipFormPicker
+            label="您的角色"
+            required
+            data={ComplainantTypeList}
+            value={vo.complainantType}
+            onChange={(value) => {
+              const role = ComplainantTypeList.find((item) => item.value === value);
+              if (role) onChange({ complainantType: role.value satisfies ComplainantType });
+            }}
+          />
+        </FieldRefusal>
+        <FieldRefusal {...mark("amount")}>
+          <MipFormInput
+            label="涉诉金额"
+            keyboardType="number-pad"
+            extra="元"
+            placeholder="选填"
+            placeholderTextColor={Colors.Gray}
+            value={vo.amount}
+            onChangeText={(amount) => onChange({ amount })}
+            onBlur={onBlur("amount")}
+            {...invalid("amount")}
+          />
+        </FieldRefusal>
+        <FieldRefusal {...mark("content")}>
+          <View style={styles.contentLabel}>
+            <MipLabel label="投诉内容" required />
+          </View>
+          <MipTextarea
+            rows={4}
+            placeholder={CONTENT_HINT}
+            accessibilityLabel="投诉内容"
+            value={vo.content}
+            onChange={(content) => onChange({ content })}
+            onBlur={onBlur("content")}
+            {...invalid("content")}
+          />
+          <Text
+            style={[
+              styles.counter,
+              contentLength < Limits.contentMin ? styles.short : styles.enough,
+            ]}
+          >{`${contentLength}/${Limits.contentMin}字`}</Text>
+        </FieldRefusal>
         <View style={styles.upload}>
           <MipUploadImage
             label="图片(可选)"
@@ -286,6 +340,8 @@ const styles = StyleSheet.create({
   contentLabel: { paddingHorizontal: 15, paddingTop: 12, paddingBottom: 8 },
   counter: { textAlign: "right", fontSize: 13, paddingHorizontal: 15, marginTop: -4 },
   short: { color: Colors.Red },
+  titleCount: { backgroundColor: Colors.White, paddingRight: 15, paddingBottom: 6 },
+  titleCountText: { textAlign: "right", fontSize: 12, color: Colors.Gray },
   enough: { color: Colors.Black },
   upload: { paddingHorizontal: 15, paddingTop: 12 },
   bar: { padding: 15, backgroundColor: Colors.White },

@@ -3,6 +3,7 @@ import { act, fireEvent, screen } from "@testing-library/react-native";
 import { type DistrictNode, type HttpResult, PostApi } from "../../server";
 import { navigationRef } from "../../shell/navigation";
 import {
+  expectRefused,
   flush,
   type MockHttp,
   mockHttp,
@@ -163,8 +164,19 @@ describe("CreatePostStepTwo", () => {
     spoil();
     if (message !== "请选择是否公开给企业") fireEvent.press(screen.getByLabelText(named("是")));
     await submit();
-    expect(screen.getByText(message)).toBeTruthy();
+    expectRefused(message);
     expect(writes(http)).toHaveLength(0);
+  });
+
+  it("marks the refused row in the form until it is changed", async () => {
+    await openStepTwo();
+    await fillPerson();
+    type("手机号", "1380013800");
+    await submit();
+    expectRefused("请输入正确的手机号");
+    expect(screen.getByLabelText(named("手机号"))).toHaveProp("aria-invalid", true);
+    type("手机号", "13800138000");
+    expect(screen.queryByTestId("field-refusal")).toBeNull();
   });
 
   it("sends one request for three quick presses, about 500 ms after the last", async () => {

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from "react";
 import { Keyboard, Pressable, StyleSheet, Text, View } from "react-native";
 
+import { FieldRefusal } from "../../common/component/field-refusal";
 import { MipButton } from "../../common/component/mip-button";
 import { MipFormInput } from "../../common/component/mip-form-input";
 import { MipFormPicker } from "../../common/component/mip-form-picker";
@@ -9,13 +10,14 @@ import { MipKeyboardAvoidingScrollView } from "../../common/component/mip-keyboa
 import { MipLabel } from "../../common/component/mip-label";
 import { MipToast } from "../../common/component/mip-toast";
 import { Colors } from "../../common/theme";
-import { Limits, postStepTwoRules, validateForm } from "../../common/validation";
+import { Limits, postStepTwoRules, refusedField } from "../../common/validation";
 import { spaceTogglesProps } from "../../platform/a11y";
 import { type DistrictNode, GenderTypeList, PostApi } from "../../server";
 import { Navigation } from "../../shell/navigation";
 import type { SceneHandlers } from "../../shell/scene-handlers";
 import type { SceneProps } from "../../shell/scene-params";
 import { useAppSelector } from "../../shell/store";
+import { useFieldRefusals } from "./field-refusals";
 import { PostDraft, type StepTwoDraft } from "./post-draft";
 import { type StepTwoValues, submissionOf, trimmed, type TrimmedField } from "./post-values";
 import { useCancelable } from "../../common/hooks/use-cancelable";
@@ -41,6 +43,7 @@ export function CreatePostStepTwo({ vo: stepOne }: SceneProps<"CreatePostStepTwo
   const company = isCompany();
   const userId = useAppSelector((state) => state.user.userInfo.id);
   const [draftRead, setDraftRead] = useState(false);
+  const { mark, invalid, refuse, changed, scrollProps } = useFieldRefusals();
 
   useEffect(() => {
     track(PostDraft.read(userId)).then((draft) => {
@@ -66,7 +69,10 @@ export function CreatePostStepTwo({ vo: stepOne }: SceneProps<"CreatePostStepTwo
     );
   }, [track]);
 
-  const onChange = (patch: StepTwoValues) => setVo((current) => ({ ...current, ...patch }));
+  const onChange = (patch: StepTwoValues) => {
+    setVo((current) => ({ ...current, ...patch }));
+    changed(Object.keys(patch));
+  };
   const onBlur = (key: TrimmedField<StepTwoValues>) => () =>
     setVo((current) => ({ ...current, ...trimmed(current, key) }));
 
@@ -74,7 +80,9 @@ export function CreatePostStepTwo({ vo: stepOne }: SceneProps<"CreatePostStepTwo
     if (submitting.current) return;
     Keyboard.dismiss();
     const { vo: form, districtArea: area } = latest.current;
-    if (!validateForm({ ...form, districtArea: area }, postStepTwoRules(isCompany()))) return;
+    const failure = refusedField({ ...form, districtArea: area }, postStepTwoRules(isCompany()));
+    refuse(failure);
+    if (failure) return;
     submitting.current = true;
     track(PostApi.write(submissionOf(form, area)))
       .then((result) => {
@@ -96,76 +104,104 @@ export function CreatePostStepTwo({ vo: stepOne }: SceneProps<"CreatePostStepTwo
   };
 
   return (
-    <MipKeyboardAvoidingScrollView style={styles.page} contentContainerStyle={styles.form}>
-      <MipFormInput
-        label={company ? "企业/平台名称" : "姓名"}
-        required
-        value={vo.name}
-        onChangeText={(name) => onChange({ name })}
-        onBlur={onBlur("name")}
-      />
-      {company ? (
+    <MipKeyboardAvoidingScrollView
+      style={styles.page}
+      contentContainerStyle={styles.form}
+      {...scrollProps}
+    >
+      <FieldRefusal {...mark("name")}>
         <MipFormInput
-          label="信用代码"
+          label={company ? "企业/平台名称" : "姓名"}
           required
-          multiline
-          value={vo.enterpriseCode}
-          onChangeText={(enterpriseCode) => onChange({ enterpriseCode })}
-          onBlur={onBlur("enterpriseCode")}
+          placeholder="请填写"
+          placeholderTextColor={Colors.Gray}
+          value={vo.name}
+          onChangeText={(name) => onChange({ name })}
+          onBlur={onBlur("name")}
+          {...invalid("name")}
         />
+      </FieldRefusal>
+      {company ? (
+        <FieldRefusal {...mark("enterpriseCode")}>
+          <MipFormInput
+            label="信用代码"
+            required
+            multiline
+            placeholder="请填写"
+            placeholderTextColor={Colors.Gray}
+            value={vo.enterpriseCode}
+            onChangeText={(enterpriseCode) => onChange({ enterpriseCode })}
+            onBlur={onBlur("enterpriseCode")}
+            {...invalid("enterpriseCode")}
+          />
+        </FieldRefusal>
       ) : (
-        <MipFormPicker
-          label="性别"
+        <FieldRefusal {...mark("sex")}>
+          <MipFormPicker
+            label="性别"
+            required
+            data={GenderTypeList}
+            value={vo.sex}
+            onChange={(value) => {
+              const gender = GenderTypeList.find((item) => item.value === value);
+              if (gender) onChange({ sex: gender.value });
+            }}
+          />
+        </FieldRefusal>
+      )}
+      <FieldRefusal {...mark("districtArea")}>
+        <MipFormTreePicker
+          label="所在地"
           required
-          data={GenderTypeList}
-          value={vo.sex}
-          onChange={(value) => {
-            const gender = GenderTypeList.find((item) => item.value === value);
-            if (gender) onChange({ sex: gender.value });
+          data={districtAreaList}
+          value={districtArea}
+          onChange={(values) => {
+            setDistrictArea(values.filter((value): value is string => typeof value === "string"));
+            changed(["districtArea"]);
           }}
         />
-      )}
-      <MipFormTreePicker
-        label="所在地"
-        required
-        data={districtAreaList}
-        value={districtArea}
-        onChange={(values) =>
-          setDistrictArea(values.filter((value): value is string => typeof value === "string"))
-        }
-      />
+      </FieldRefusal>
       <View style={styles.gap} />
-      <MipFormInput
-        label="手机号"
-        required
-        keyboardType="phone-pad"
-        maxLength={Limits.telephone}
-        value={vo.telephone}
-        onChangeText={(telephone) => onChange({ telephone })}
-        onBlur={onBlur("telephone")}
-      />
+      <FieldRefusal {...mark("telephone")}>
+        <MipFormInput
+          label="手机号"
+          required
+          keyboardType="phone-pad"
+          placeholder="请填写"
+          placeholderTextColor={Colors.Gray}
+          maxLength={Limits.telephone}
+          value={vo.telephone}
+          onChangeText={(telephone) => onChange({ telephone })}
+          onBlur={onBlur("telephone")}
+          {...invalid("telephone")}
+        />
+      </FieldRefusal>
       <MipFormInput
         label="邮箱"
         keyboardType="email-address"
         multiline
+        placeholder="选填"
+        placeholderTextColor={Colors.Gray}
         value={vo.email}
         onChangeText={(email) => onChange({ email: email.trim() })}
       />
-      <View style={styles.question}>
-        <MipLabel label="本人信息可否提供给企业联系" required />
-        <View style={styles.radios}>
-          <Radio
-            label="是"
-            checked={vo.secret === false}
-            onPress={() => onChange({ secret: false })}
-          />
-          <Radio
-            label="否"
-            checked={vo.secret === true}
-            onPress={() => onChange({ secret: true })}
-          />
+      <FieldRefusal {...mark("secret")}>
+        <View style={styles.question}>
+          <MipLabel label="本人信息可否提供给企业联系" required />
+          <View style={styles.radios}>
+            <Radio
+              label="是"
+              checked={vo.secret === false}
+              onPress={() => onChange({ secret: false })}
+            />
+            <Radio
+              label="否"
+              checked={vo.secret === true}
+              onPress={() => onChange({ secret: true })}
+            />
+          </View>
         </View>
-      </View>
+      </FieldRefusal>
       <View style={styles.submit}>
         <MipButton label="提交" size="lg" onPress={onSubmit} />
       </View>

@@ -29,7 +29,10 @@ export function PostDetailInfo({ detail }: PostDetailInfoProps) {
 
   return (
     <View style={styles.block}>
-      <Text style={[styles.title, userTextStyle]}>{detail.title ?? ""}</Text>
+      {/* the complaint heads its screen, under the bar's title */}
+      <Text style={[styles.title, userTextStyle]} role="heading" aria-level={2}>
+        {detail.title ?? ""}
+      </Text>
       <Text style={styles.who}>{`${detail.province ?? ""} ${detail.customerName ?? ""}`}</Text>
       <StepIndicator steps={detail.statusSteps ?? []} />
       <View style={styles.facts}>

@@ -19,7 +19,7 @@ import {
 } from "../../server";
 import { bootMissing } from "../../server/boot-replies";
 import { manageInstances, useManagedInstance } from "../../shell/manage-instances";
-import { Navigation, sendToSignIn } from "../../shell/navigation";
+import { Navigation, sendToSignIn, useContentTitle } from "../../shell/navigation";
 import type { SceneHandlers } from "../../shell/scene-handlers";
 import type { SceneProps } from "../../shell/scene-params";
 import { Session } from "../../shell/session";
@@ -90,6 +90,8 @@ export function PostDetail({ id, backToIndex }: SceneProps<"PostDetail">) {
   const [owned, setOwned] = useState(false);
   if (!owned && isOwner(postDetail, me)) setOwned(true);
   const type = owned ? AnswerType.REPLY : AnswerType.COMMENT;
+  // the browser's tab names the complaint, as the page the server drew for its address did
+  useContentTitle(missing ? "投诉不存在" : postDetail?.title);
   // the first load failed: the screen offers to try again
   const [loadFailed, setLoadFailed] = useState(false);
   const track = useCancelable();

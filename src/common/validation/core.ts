@@ -2,8 +2,8 @@
 // Plain TypeScript: nothing here may import React, React Native or the kit (lint refuses it).
 export { normalizeMobile, ruleMap, textOf } from "./rule-map";
 export type { RuleName } from "./rule-map";
-export { formFailure, isPresent } from "./form-check";
-export type { FormRecord, Rule, RuleTable } from "./form-check";
+export { firstFailure, formFailure, isPresent } from "./form-check";
+export type { FormFailure, FormRecord, Rule, RuleTable } from "./form-check";
 export { Limits, OTHER_COMPANY_ID, tooLongMessage, tooManyPicturesMessage } from "./limits";
 export {
   commentRules,

@@ -22,19 +22,32 @@ export function isPresent(value: unknown): boolean {
   return value !== null && value !== undefined && textOf(value) !== "";
 }
 
-// The message of the first failing rule ("" for a rule without one), or null when all pass.
-export function formFailure(form: object = {}, rules: RuleTable = []): string | null {
+// The first failing rule: its field, so a form can mark it, and its message.
+export interface FormFailure {
+  field: string;
+  message: string;
+}
+
+// The first failing rule ("" for a message it does not have), or null when all pass.
+export function firstFailure(form: object = {}, rules: RuleTable = []): FormFailure | null {
   const record = form as FormRecord;
   for (const rule of rules) {
     const field = rule.field ?? "";
     const value = pickValue(record, field);
     const required = typeof rule.required === "function" ? rule.required(record) : !!rule.required;
     if (required && !isPresent(value)) {
-      return (rule.selectable ? "请选择" : "请填写") + (rule.name ?? "");
+      return { field, message: (rule.selectable ? "请选择" : "请填写") + (rule.name ?? "") };
     }
     // A named rule applies even to an optional, empty field.
-    if (rule.rule && !ruleMap[rule.rule](value)) return rule.message ?? "";
-    if (rule.validate && !rule.validate(value, field, record)) return rule.message ?? "";
+    if (rule.rule && !ruleMap[rule.rule](value)) return { field, message: rule.message ?? "" };
+    if (rule.validate && !rule.validate(value, field, record)) {
+      return { field, message: rule.message ?? "" };
+    }
   }
   return null;
+}
+
+// The message of the first failing rule ("" for a rule without one), or null when all pass.
+export function formFailure(form: object = {}, rules: RuleTable = []): string | null {
+  return firstFailure(form, rules)?.message ?? null;
 }

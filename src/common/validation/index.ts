@@ -1,2 +1,2 @@
 export * from "./core";
-export { validateForm } from "./validate-form";
+export { refusedField, validateForm } from "./validate-form";

@@ -1,5 +1,5 @@
 import { MipToast } from "../component/mip-toast";
-import { formFailure, type RuleTable } from "./form-check";
+import { firstFailure, type FormFailure, type RuleTable } from "./form-check";
 
 // First failing rule wins; only its message is shown.
 export function validateForm(
@@ -7,8 +7,16 @@ export function validateForm(
   rules: RuleTable = [],
   showMessages: boolean = true,
 ): boolean {
-  const message = formFailure(form, rules);
-  if (message === null) return true;
-  if (showMessages) MipToast.info(message);
-  return false;
+  return refusedField(form, rules, showMessages) === null;
+}
+
+// The same check, answering which field failed, so that the form can mark it where it stands.
+export function refusedField(
+  form: object = {},
+  rules: RuleTable = [],
+  showMessages: boolean = true,
+): FormFailure | null {
+  const failure = firstFailure(form, rules);
+  if (failure && showMessages) MipToast.info(failure.message);
+  return failure;
 }

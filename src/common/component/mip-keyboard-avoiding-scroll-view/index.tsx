@@ -1,4 +1,4 @@
-import type { ReactNode } from "react";
+import type { ReactNode, Ref } from "react";
 import { KeyboardAvoidingView, ScrollView, type ScrollViewProps } from "react-native";
 
 type Persist = "always" | "never" | "handled" | boolean;
@@ -11,6 +11,8 @@ export interface MipKeyboardAvoidingScrollViewProps extends Omit<
   keyboardVerticalOffset?: number;
   keyboardShouldPersistTaps?: Persist;
   children?: ReactNode;
+  // the scroll view itself, for a form that brings a row into view
+  ref?: Ref<ScrollView>;
 }
 
 // Older callers pass true/false; the scroll view only takes the named forms.
@@ -25,10 +27,15 @@ export function MipKeyboardAvoidingScrollView({
   keyboardVerticalOffset = -50,
   keyboardShouldPersistTaps = "handled",
   children,
+  ref,
   ...scrollProps
 }: MipKeyboardAvoidingScrollViewProps) {
   return (
-    <ScrollView keyboardShouldPersistTaps={persistMode(keyboardShouldPersistTaps)} {...scrollProps}>
+    <ScrollView
+      ref={ref}
+      keyboardShouldPersistTaps={persistMode(keyboardShouldPersistTaps)}
+      {...scrollProps}
+    >
       <KeyboardAvoidingView behavior={behavior} keyboardVerticalOffset={keyboardVerticalOffset}>
         {children}
       </KeyboardAvoidingView>

@@ -3,6 +3,7 @@ import type { ReactElement } from "react";
 import { Modal, StyleSheet, View, type ModalProps } from "react-native";
 
 import { escapeClosesDialog } from "../../../platform/a11y";
+import { DIALOG_COLUMN } from "../../../platform/server-window";
 import { ToastBubble } from "../mip-toast/toast-engine";
 
 export type ModalWindowOptions = Pick<
@@ -32,7 +33,7 @@ export function DialogWindow({ dialog, toast }: { dialog: Shown; toast: string |
   const { label, ...windowProps } = dialog.options;
   return (
     <Modal visible {...windowProps} aria-label={label} onRequestClose={onRequestClose(dialog)}>
-      <View style={styles.window}>
+      <View nativeID={DIALOG_COLUMN} style={styles.window}>
         {dialog.render()}
         {toast !== undefined && (
           <View pointerEvents="none" style={styles.toastLayer}>

@@ -1,0 +1,11 @@
+// The browser tab's title: the page's own title, then the site's name. The page the server
+// draws and the app that takes it over write it from here alike, so the tab never changes
+// on its own. Plain TypeScript: the API server imports it.
+export const SITE_NAME = "网贷投诉";
+export const HOME_TAB_TITLE = `${SITE_NAME} · 最新投诉`;
+
+// A title a user typed may hold line breaks and runs of spaces; a tab shows one line.
+export function tabTitle(ownTitle: string | undefined): string {
+  const own = (ownTitle ?? "").replace(/\s+/g, " ").trim();
+  return own ? `${own}｜${SITE_NAME}` : SITE_NAME;
+}
