@@ -17,6 +17,7 @@ import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { Colors, Metrics } from "../common/theme";
 import { useHiddenBehind } from "../platform/a11y";
+import { takeEarlyBack } from "../platform/browser-history";
 import { AntDesignSubset as AntDesign, FontAwesomeSubset } from "../platform/icon-subsets";
 import { ErrorBoundary } from "./error-boundary";
 import { navigationRef } from "./navigation";
@@ -232,6 +233,18 @@ function documentTitle(_options: unknown, route: { name: string; params?: object
   return given || (route ? titleOf(route.name as SceneKey) : "") || APP_NAME;
 }
 
+// A back pressed while the app was taking the page over, before the navigator listened,
+// moved the browser to another entry: the app goes there instead of writing its own scene
+// over it.
+function followEarlyBack(linking: LinkingOptions<SceneParamList>): void {
+  const landed = takeEarlyBack();
+  const root = navigationRef.isReady() ? navigationRef.getRootState() : undefined;
+  if (!landed || !root || !linking.getStateFromPath || !linking.getPathFromState) return;
+  if (linking.getPathFromState(root, linking.config) === landed) return;
+  const state = linking.getStateFromPath(landed, linking.config);
+  navigationRef.resetRoot(state ?? { index: 0, routes: [{ name: "Index" }] });
+}
+
 export function AppNavigator({
   onStateChange,
   initialState,
@@ -244,6 +257,9 @@ export function AppNavigator({
       onStateChange={onStateChange}
       initialState={initialState}
       linking={linking}
+      // after the navigator's own history effects of the same commit: from then on it hears
+      // every back itself
+      onReady={linking ? () => setTimeout(() => followEarlyBack(linking), 0) : undefined}
       documentTitle={{ formatter: documentTitle }}
     >
       <Stack.Navigator
