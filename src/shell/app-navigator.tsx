@@ -12,12 +12,13 @@ import {
 } from "@react-navigation/native";
 import { createStackNavigator, type StackNavigationOptions } from "@react-navigation/stack";
 import { StatusBar } from "expo-status-bar";
-import type { ComponentType } from "react";
+import { useEffect, type ComponentType } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { Colors, Metrics } from "../common/theme";
 import { useHiddenBehind } from "../platform/a11y";
 import { takeEarlyBack } from "../platform/browser-history";
+import { focusOnArrival } from "../platform/focus-target";
 import { AntDesignSubset as AntDesign, FontAwesomeSubset } from "../platform/icon-subsets";
 import { ErrorBoundary } from "./error-boundary";
 import { navigationRef } from "./navigation";
@@ -47,6 +48,11 @@ function statusBarOf(style: StatusBarStyle): "light" | "dark" | "auto" {
   return "auto";
 }
 
+let firstArrival = true;
+
+// The id of a scene's bar title, where the focus goes when the scene arrives.
+const titleId = (routeKey: string) => `title-${routeKey}`;
+
 // The frame every scene gets: page background, status bar, the coloured strip
 // under the transparent bar, then the screen with its scene parameters.
 function SceneFrame({ entry, route }: { entry: ResolvedEntry; route: AnyRoute }) {
@@ -57,6 +63,15 @@ function SceneFrame({ entry, route }: { entry: ResolvedEntry; route: AnyRoute })
   const blocked = !isLogin && needsSignIn(entry.key);
   // a scene under the top one, or a tab not chosen, is out of reach of keyboard and screen reader
   const hiddenRef = useHiddenBehind(!focused);
+  useEffect(() => {
+    if (!focused) return undefined;
+    // the first screen of a visit starts at the page's top, as any page does
+    if (firstArrival) {
+      firstArrival = false;
+      return undefined;
+    }
+    return focusOnArrival(titleId(route.key));
+  }, [focused, route.key]);
   return (
     <View
       ref={hiddenRef}
@@ -137,7 +152,12 @@ function barOptions(entry: ResolvedEntry, route: AnyRoute, canGoBack: boolean) {
     headerStyle: { height: Metrics.navbarHeight, backgroundColor: Colors.Transparent },
     headerTitle: () =>
       handlers.renderTitle?.() ?? (
-        <PageTitle pageTitle={title} color={color} style={handlers.titleStyle} />
+        <PageTitle
+          pageTitle={title}
+          color={color}
+          style={handlers.titleStyle}
+          nativeID={titleId(route.key)}
+        />
       ),
     headerLeft: showBack
       ? () => (
