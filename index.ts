@@ -2,6 +2,7 @@ import { registerRootComponent } from "expo";
 import { startTransition } from "react";
 import { AppRegistry } from "react-native";
 
+import { watchEarlyBack } from "./src/platform/browser-history";
 import { assumeServerWindow, readServerPage } from "./src/platform/server-page";
 import { setBootReplies } from "./src/server/boot-replies";
 import { takeOverCode } from "./src/shell/take-over";
@@ -12,6 +13,9 @@ import type * as Root from "./src/shell/app-root";
 const appRoot = (): typeof Root.AppRoot =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   (require("./src/shell/app-root") as typeof Root).AppRoot;
+
+// a back pressed while the app is still being built is followed once it has started
+watchEarlyBack();
 
 // The platform knows the root view as "complaint"; Expo's own host starts it as well.
 const register = () => AppRegistry.registerComponent("complaint", appRoot);

@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from "@playwright/test";
 
-import { freshComplaint, freshUser, signInThroughApi } from "./support";
+import { Api, freshComplaint, freshUser, signInThroughApi } from "./support";
 import { Admin } from "./support/admin";
 
 // Everything here is done with the keyboard alone: Tab and Shift+Tab to move, Enter or
@@ -234,4 +234,99 @@ test("the captcha dialog is reached, solved and left with the keyboard", async (
   await expect(captcha).toHaveCount(0);
   await expect(textbox(page, "短信验证码")).toBeVisible();
   await expect(page.getByRole("timer")).toHaveAccessibleName(/^(60|59|58)秒后可重新发送$/);
+});
+
+test("Enter in the last field sends an account form whose button is enabled", async ({ page }) => {
+  const user = await freshUser();
+  await page.goto("/login");
+  await typeInto(page, textbox(page, "手机号"), user.phone);
+  await typeInto(page, textbox(page, "密码"), user.password.slice(0, 5));
+  // too short a password: the button is disabled, and Enter sends nothing either
+  await page.keyboard.press("Enter");
+  await expect(control(page, "button", "登录")).toBeDisabled();
+  await expect(textbox(page, "密码")).toBeVisible();
+  // tabbing into a field selects what it holds: typing replaces it
+  await typeInto(page, textbox(page, "密码"), user.password);
+  await page.keyboard.press("Enter");
+  await expect(page.getByRole("heading", { name: "最新", exact: true })).toBeVisible();
+  await expect(control(page, "button", "登录")).toBeHidden();
+
+  // the number of a password reset goes on with Enter as well
+  await page.goto("/password");
+  await typeInto(page, textbox(page, "手机号"), user.phone);
+  await page.keyboard.press("Enter");
+  await expect(dialog(page, "请填写图形验证码")).toBeVisible();
+});
+
+test("the home page starts with a skip link, and each new screen with its heading", async ({
+  page,
+}) => {
+  const [head] = await Api.latest(1);
+  await page.goto("/");
+  await expect(page.getByText("最新投诉", { exact: true })).toBeVisible();
+  await page.waitForLoadState("networkidle");
+  // the first stop of the page, out of sight until it has the focus
+  const skip = page.getByRole("link", { name: "跳到主要内容" });
+  await tabTo(page, skip);
+  await expect(skip).toBeVisible();
+  const box = await skip.boundingBox();
+  expect(box!.height).toBeGreaterThan(20);
+  // before every banner and card
+  const firstBanner = page.getByRole("button").filter({ hasText: /./ }).first();
+  expect(
+    await skip.evaluate(
+      (el, other) => !!(el.compareDocumentPosition(other!) & Node.DOCUMENT_POSITION_FOLLOWING),
+      await firstBanner.elementHandle(),
+    ),
+  ).toBe(true);
+  await page.keyboard.press("Enter");
+  await expect(page.getByRole("heading", { name: "最新投诉" })).toBeFocused();
+  // on from the heading, the next stop is a complaint card, past the banners and tiles
+  await page.keyboard.press("Tab");
+  expect(
+    await page.evaluate(() => {
+      const heading = document.getElementById("latest-complaints")!;
+      const active = document.activeElement!;
+      return !!(heading.compareDocumentPosition(active) & Node.DOCUMENT_POSITION_FOLLOWING);
+    }),
+  ).toBe(true);
+
+  // a screen opened from the keyboard starts at its heading
+  const card = page.getByRole("button", { name: head.title }).first();
+  await card.focus();
+  await page.keyboard.press("Enter");
+  await expect(page.getByRole("heading", { name: "投诉详情" }).last()).toBeFocused();
+  // the focus shows: a 2 px ring in the Primary colour
+  await page.keyboard.press("Tab");
+  const ring = await page.evaluate(() => {
+    const style = getComputedStyle(document.activeElement as Element);
+    return `${style.outlineStyle} ${style.outlineWidth} ${style.outlineColor}`;
+  });
+  expect(ring).toBe("solid 2px rgb(61, 59, 238)");
+});
+
+test("the directory's results have no stop without a role or name; hidden texts are not read", async ({
+  page,
+}) => {
+  await page.goto("/companies");
+  await expect(page.getByText("搜索结果", { exact: true })).toBeVisible();
+  await page.waitForLoadState("networkidle");
+  const unnamed = await page.evaluate(() =>
+    Array.from(document.querySelectorAll<HTMLElement>("[tabindex='0'], button, a[href], input"))
+      .filter((el) => !el.closest("[inert], [aria-hidden='true']"))
+      .filter((el) => {
+        const named = el.getAttribute("aria-label") || el.textContent?.trim();
+        const role = el.getAttribute("role") || ["INPUT", "A", "BUTTON"].includes(el.tagName);
+        return !named || !role;
+      })
+      .map((el) => el.outerHTML.slice(0, 80)),
+  );
+  expect(unnamed).toEqual([]);
+
+  // the home list's "更新成功" sits there faded out: not in the accessibility tree then
+  await page.goto("/");
+  await expect(page.getByText("最新投诉", { exact: true })).toBeVisible();
+  await expect(page.getByTestId("post-list-updated")).toHaveAttribute("aria-hidden", "true");
+  // the page's compatibility header is written as HTML spells it
+  await expect(page.locator('meta[http-equiv="X-UA-Compatible"]')).toHaveCount(1);
 });

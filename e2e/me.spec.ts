@@ -101,3 +101,34 @@ test("修改密码 from 我的 sends the code for the fixed number and the new p
   await openMe(page);
   await expect(page.getByText(phone, { exact: true })).toBeVisible();
 });
+
+test("a reload of 修改密码 keeps it a change of password", async ({ page }) => {
+  const { phone } = await freshUser({ password: "oldpass123", prefix: "137" });
+  const signIn = new SignInScreen(page);
+  await signIn.open();
+  await signIn.signIn(phone, "oldpass123");
+  await expect(tab(page, "主页")).toBeVisible();
+  await openMe(page);
+  await button(page, "修改密码").click();
+  await expect(page.getByText("请填写图形验证码")).toBeVisible();
+
+  // reloaded, the number is still fixed and the captcha dialog opens by itself
+  const captcha = expectCaptcha(page);
+  await page.reload();
+  await expect(page.getByText("请填写图形验证码")).toBeVisible();
+  await expect(field(page, "手机号")).not.toBeEditable();
+  expect((await field(page, "手机号").inputValue()).replace(/\s/g, "")).toBe(phone);
+  await captcha.solve();
+  await expect(field(page, "短信验证码")).toBeVisible();
+  const [message] = await Admin.smsOutbox(phone);
+  expect(message?.purpose).toBe("FORGET_PASSWORD");
+  await field(page, "短信验证码").fill(message.code);
+  await field(page, "密码").fill("newpass789");
+  await button(page, "重置").click();
+  await expect(page.getByText("重置成功！")).toBeVisible();
+  // a change ends on the tabs, signed in, not on sign-in
+  await expect(tab(page, "主页")).toBeVisible();
+  await expect(signIn.signInButton).toBeHidden();
+  await openMe(page);
+  await expect(page.getByText(phone, { exact: true })).toBeVisible();
+});

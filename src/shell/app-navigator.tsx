@@ -13,12 +13,14 @@ import {
 } from "@react-navigation/native";
 import { createStackNavigator, type StackNavigationOptions } from "@react-navigation/stack";
 import { StatusBar } from "expo-status-bar";
-import { type ComponentType, type ReactNode, useState } from "react";
+import { type ComponentType, type ReactNode, useEffect, useState } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { HOME_TAB_TITLE, tabTitle } from "../common/format/tab-title";
 import { Colors, Metrics } from "../common/theme";
 import { tabPanelProps, tabProps, useHiddenBehind } from "../platform/a11y";
+import { takeEarlyBack } from "../platform/browser-history";
+import { focusOnArrival } from "../platform/focus-target";
 import { currentTabTitle } from "../platform/tab-title";
 import { AntDesignSubset as AntDesign, FontAwesomeSubset } from "../platform/icon-subsets";
 import { ErrorBoundary } from "./error-boundary";
@@ -63,6 +65,11 @@ function BarTitle({ children }: { children: ReactNode }) {
   return shown ? <>{children}</> : null;
 }
 
+let firstArrival = true;
+
+// The id of a scene's bar title, where the focus goes when the scene arrives.
+const titleId = (routeKey: string) => `title-${routeKey}`;
+
 // The frame every scene gets: page background, status bar, the coloured strip
 // under the transparent bar, then the screen with its scene parameters.
 function SceneFrame({ entry, route }: { entry: ResolvedEntry; route: AnyRoute }) {
@@ -74,6 +81,15 @@ function SceneFrame({ entry, route }: { entry: ResolvedEntry; route: AnyRoute })
   const shown = useShownOnce(focused);
   // a scene under the top one, or a tab not chosen, is out of reach of keyboard and screen reader
   const hiddenRef = useHiddenBehind(!focused);
+  useEffect(() => {
+    if (!focused) return undefined;
+    // the first screen of a visit starts at the page's top, as any page does
+    if (firstArrival) {
+      firstArrival = false;
+      return undefined;
+    }
+    return focusOnArrival(titleId(route.key));
+  }, [focused, route.key]);
   return (
     <View
       ref={hiddenRef}
@@ -155,7 +171,12 @@ function barOptions(entry: ResolvedEntry, route: AnyRoute, canGoBack: boolean) {
     headerTitle: () => (
       <BarTitle>
         {handlers.renderTitle?.() ?? (
-          <PageTitle pageTitle={title} color={color} style={handlers.titleStyle} />
+          <PageTitle
+            pageTitle={title}
+            color={color}
+            style={handlers.titleStyle}
+            nativeID={titleId(route.key)}
+          />
         )}
       </BarTitle>
     ),
@@ -280,6 +301,18 @@ export function documentTitle(
   return own ? tabTitle(own) : (currentTabTitle() ?? tabTitle(""));
 }
 
+// A back pressed while the app was taking the page over, before the navigator listened,
+// moved the browser to another entry: the app goes there instead of writing its own scene
+// over it.
+function followEarlyBack(linking: LinkingOptions<SceneParamList>): void {
+  const landed = takeEarlyBack();
+  const root = navigationRef.isReady() ? navigationRef.getRootState() : undefined;
+  if (!landed || !root || !linking.getStateFromPath || !linking.getPathFromState) return;
+  if (linking.getPathFromState(root, linking.config) === landed) return;
+  const state = linking.getStateFromPath(landed, linking.config);
+  navigationRef.resetRoot(state ?? { index: 0, routes: [{ name: "Index" }] });
+}
+
 export function AppNavigator({
   onStateChange,
   initialState,
@@ -292,6 +325,9 @@ export function AppNavigator({
       onStateChange={onStateChange}
       initialState={initialState}
       linking={linking}
+      // after the navigator's own history effects of the same commit: from then on it hears
+      // every back itself
+      onReady={linking ? () => setTimeout(() => followEarlyBack(linking), 0) : undefined}
       documentTitle={{ formatter: documentTitle }}
     >
       <Stack.Navigator

@@ -60,9 +60,18 @@ export function AppRoot() {
             <ErrorBoundary where="AppNavigator">
               <AppNavigator linking={linking} />
             </ErrorBoundary>
-            <MipToast.Host />
+            <ErrorBoundary where="MipToast">
+              <MipToast.Host />
+            </ErrorBoundary>
           </AppLayer>
-          <MipModal />
+          {/* a dialog's own failure shows in its window; this catches the host's */}
+          <ErrorBoundary
+            where="MipModal"
+            fallbackStyle={StyleSheet.absoluteFill}
+            onRetry={MipModal.closeModal}
+          >
+            <MipModal />
+          </ErrorBoundary>
         </View>
       </GestureRoot>
     </Provider>

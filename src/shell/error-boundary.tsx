@@ -1,5 +1,5 @@
 import { Component, type ReactNode } from "react";
-import { StyleSheet, View } from "react-native";
+import { StyleSheet, View, type StyleProp, type ViewStyle } from "react-native";
 
 import { LoadFailed } from "../common/component/load-failed";
 import { reportError } from "./error-report";
@@ -12,6 +12,9 @@ interface ErrorBoundaryProps {
   children: ReactNode;
   // after "重试" has cleared the error, before the children draw again
   onRetry?: () => void;
+  // where the message sits: the screen's place by default; a dialog's card on its window
+  fallbackStyle?: StyleProp<ViewStyle>;
+  messageStyle?: StyleProp<ViewStyle>;
 }
 
 interface ErrorBoundaryState {
@@ -41,8 +44,10 @@ export class ErrorBoundary extends Component<ErrorBoundaryProps, ErrorBoundarySt
   override render() {
     if (!this.state.failed) return this.props.children;
     return (
-      <View style={styles.fill} testID="error-boundary">
-        <LoadFailed message={ERROR_MESSAGE} onRetry={this.retry} retryWhenOnline={false} />
+      <View style={[styles.fill, this.props.fallbackStyle]} testID="error-boundary">
+        <View style={this.props.messageStyle}>
+          <LoadFailed message={ERROR_MESSAGE} onRetry={this.retry} retryWhenOnline={false} />
+        </View>
       </View>
     );
   }

@@ -28,6 +28,30 @@ describe("addresses of the scenes", () => {
     ["the ranking", stack(home(), { name: "RankingList" }), "/rank"],
     ["the directory", stack(home(), { name: "CompanyDirectory" }), "/companies"],
     ["sign-in", stack(home(), { name: "LoginSignIn" }), "/login"],
+    ["a forgotten password", stack(home(), { name: "LoginForgetPasswordMobile" }), "/password"],
+    [
+      "a forgotten password, its second step",
+      stack(
+        home(),
+        { name: "LoginForgetPasswordMobile", params: { autoSend: false } },
+        { name: "LoginForgetPasswordSubmit", params: { lastEditing: {}, autoSend: false } },
+      ),
+      "/password",
+    ],
+    [
+      "a change of password",
+      stack(home("Me"), { name: "LoginForgetPasswordMobile", params: { autoSend: true } }),
+      "/password?autoSend=true",
+    ],
+    [
+      "a change of password, its second step",
+      stack(
+        home("Me"),
+        { name: "LoginForgetPasswordMobile", params: { autoSend: true } },
+        { name: "LoginForgetPasswordSubmit", params: { lastEditing: {}, autoSend: true } },
+      ),
+      "/password?autoSend=true",
+    ],
     ["the guidelines", stack(home(), { name: "CreatePostAgreement" }), "/file"],
     ["the filing tab", stack(home("CreatePostStep")), "/file"],
     ["filing, step one", stack(home(), { name: "CreatePostStepOne" }), "/file"],
@@ -76,11 +100,14 @@ describe("addresses of the scenes", () => {
     ["/complaint/12", "PostDetail", { id: 12 }],
     ["/company/3", "CompanyDetail", { companyId: 3 }],
     ["/me", "Me", undefined],
+    ["/password", "LoginForgetPasswordMobile", undefined],
     ["/file", "CreatePostAgreement", undefined],
     ["/page/help-center", "Webview", { url: WebPages.HELP_CENTER }],
+    ["/password?autoSend=true", "LoginForgetPasswordMobile", { autoSend: true }],
   ])("%s opens %s", (path, name, params) => {
     const state = getStateFromPath(path, linkingConfig) as State;
     expect(leaf(state)).toMatchObject(params ? { name, params } : { name });
+    if (!params) expect(leaf(state)?.params).toBeUndefined();
     // back from a scene opened by its address goes home
     expect(state.routes[0].name).toBe("Index");
   });

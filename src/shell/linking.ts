@@ -57,7 +57,12 @@ export const linkingConfig = {
     CompanyDirectory: "companies",
     LoginSignIn: "login",
     LoginSignUpMobile: "register",
-    LoginForgetPasswordMobile: "password",
+    // a change of password (from 我的) is told from a forgotten one by its address, so a
+    // reload keeps the number fixed and ends on the tabs
+    LoginForgetPasswordMobile: {
+      path: "password",
+      parse: { autoSend: (text: string) => text === "true" },
+    },
     MyPost: "mine",
     Feedback: "feedback",
     CreatePostAgreement: "file",
@@ -70,6 +75,7 @@ const ADDRESS_PARAMS: Partial<Record<SceneKey, string[]>> = {
   PostDetail: ["id"],
   CompanyDetail: ["companyId"],
   Webview: ["name"],
+  LoginForgetPasswordMobile: ["autoSend"],
 };
 
 // A scene the address cannot hold, shown under the address of the scene standing in for it.
@@ -99,7 +105,8 @@ function addressRoute(route: AnyRoute): AnyRoute | null {
     kept.name = page;
   } else {
     for (const key of ADDRESS_PARAMS[name as SceneKey] ?? []) {
-      if (params[key] !== undefined) kept[key] = params[key];
+      // a flag that is off is left out, as it is when absent
+      if (params[key] !== undefined && params[key] !== false) kept[key] = params[key];
     }
   }
   const out: AnyRoute = { name, params: Object.keys(kept).length > 0 ? kept : undefined };

@@ -12,6 +12,7 @@ import {
 import { useContext, useLayoutEffect } from "react";
 import type { GestureResponderEvent } from "react-native";
 
+import { freshEntry, RESETS_WALK_HISTORY, untilAddressIs } from "../platform/browser-history";
 import type { SceneKey, SceneParamList } from "./scene-params";
 import { setSignInReturn } from "./sign-in-return";
 
@@ -23,8 +24,39 @@ type ParamsArg<K extends SceneKey> = undefined extends SceneParamList[K]
 
 let resets = 0;
 
+// Operations asked for while a reset walks the browser's history back wait for it, in order.
+let waiting: (() => void)[] | null = null;
+
 function whenReady(run: () => void): void {
-  if (navigationRef.isReady()) run();
+  if (waiting) waiting.push(() => whenReady(run));
+  else if (navigationRef.isReady()) run();
+}
+
+type RootState = NonNullable<ReturnType<typeof navigationRef.getRootState>>;
+type AnyRoute = RootState["routes"][number];
+
+// The stack as one home scene, kept from the stack's bottom when that is home, with its first
+// tab chosen and its tab history dropped: the browser's history sees that as going back to
+// its first entry, and walks there.
+function homeOf(root: RootState): RootState {
+  const bottom = root.routes[0] as AnyRoute | undefined;
+  let home: AnyRoute;
+  if (bottom?.name === "Index" && bottom.state?.routes) {
+    const tabs = bottom.state as RootState;
+    const first = Math.max(
+      0,
+      tabs.routes.findIndex((tab) => tab.name === "PostList"),
+    );
+    const firstKey = tabs.routes[first].key;
+    home = {
+      ...bottom,
+      state: { ...tabs, index: first, history: [{ type: "route", key: firstKey }] } as RootState,
+    };
+  } else {
+    resets += 1;
+    home = { name: "Index", key: `Index-reset-${resets}` } as AnyRoute;
+  }
+  return { ...root, index: 0, routes: [home], preloadedRoutes: [] } as RootState;
 }
 
 export const Navigation = {
@@ -35,23 +67,29 @@ export const Navigation = {
     whenReady(() => navigationRef.dispatch(StackActions.replace(key, params)));
   },
   // The root navigator stays the same one (its key kept), so the browser's history sees a
-  // reset followed by a push as one step forward, and back from there returns.
+  // reset followed by a push as one step forward, and back from there returns. In a browser
+  // the stack first goes home, which walks the history back to the app's first entry; the
+  // reset's scenes are then written from there, over the entries of the scenes it discards.
+  // A reset to one scene other than home gets an entry of its own over home's, so back from
+  // it goes home, as its own back does.
   reset<K extends SceneKey>(key: K, ...[params]: ParamsArg<K>): void {
     whenReady(() => {
       const root = navigationRef.getRootState();
       if (!root) return;
-      resets += 1;
-      const next = {
-        key: root.key,
-        type: root.type,
-        routeNames: root.routeNames,
-        stale: false as const,
-        index: 0,
-        routes: [{ name: key, params, key: `${key}-reset-${resets}` }],
-        // the stack keeps a list of these beside its routes
-        preloadedRoutes: [],
-      };
-      navigationRef.dispatch(CommonActions.reset(next));
+      if (!RESETS_WALK_HISTORY) {
+        resetTo(root, key, params);
+        return;
+      }
+      waiting = [];
+      navigationRef.dispatch(CommonActions.reset(homeOf(root)));
+      untilAddressIs("/", () => {
+        if (key !== "Index") freshEntry();
+        const next = navigationRef.getRootState();
+        if (next) resetTo(next, key, params);
+        const queued = waiting ?? [];
+        waiting = null;
+        queued.forEach((run) => run());
+      });
     });
   },
   pop(): void {
@@ -69,6 +107,21 @@ export const Navigation = {
     return navigationRef.getCurrentRoute()?.name as SceneKey | undefined;
   },
 };
+
+function resetTo(root: RootState, key: SceneKey, params: object | undefined): void {
+  resets += 1;
+  const next = {
+    key: root.key,
+    type: root.type,
+    routeNames: root.routeNames,
+    stale: false as const,
+    index: 0,
+    routes: [{ name: key, params, key: `${key}-reset-${resets}` }],
+    // the stack keeps a list of these beside its routes
+    preloadedRoutes: [],
+  };
+  navigationRef.dispatch(CommonActions.reset(next));
+}
 
 // Where an action that needs a signed-in user sends a visitor: the sign-in screen
 // over the home screen, so back from it lands there. `then` is where a visitor who

@@ -101,10 +101,17 @@ export function CompanyDirectory() {
     );
 
   return (
-    <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
+    // a tap beside the field closes the keyboard, and a tap on the box focuses the field: no
+    // controls of their own, so no stops for the keyboard or the screen reader either
+    <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false} focusable={false}>
       <View style={styles.screen}>
         <View style={styles.head}>
-          <Pressable style={styles.searchBox} onPress={onHeadClick} accessible={false}>
+          <Pressable
+            style={styles.searchBox}
+            onPress={onHeadClick}
+            accessible={false}
+            tabIndex={-1}
+          >
             <AntDesign name="search" size={16} color={Colors.Gray} style={styles.searchIcon} />
             <TextInput
               ref={input}

@@ -58,6 +58,7 @@ export function LoginForgetPasswordMobile(props: SceneProps<"LoginForgetPassword
         editable={!autoSend}
         value={editing.telephone}
         onChangeText={(telephone) => setEditing((current) => ({ ...current, telephone }))}
+        onSubmitEditing={() => canSubmit && checkCaptcha()}
       />
     </MobileStepPage>
   );

@@ -67,6 +67,19 @@ describe("LoginSignIn", () => {
     expect(login).not.toHaveBeenCalled();
   });
 
+  it("signs in with Enter in either field once the form is valid, and not before", async () => {
+    login.mockResolvedValue({ data: envelope(0) });
+    render(<LoginSignIn />);
+    fill("13812345678", "12345");
+    fireEvent(screen.getByLabelText("密码"), "submitEditing");
+    expect(login).not.toHaveBeenCalled();
+    fill("13812345678", "secret1");
+    fireEvent(screen.getByLabelText("密码"), "submitEditing");
+    await flush();
+    expect(login).toHaveBeenCalledTimes(1);
+    expect(login.mock.calls[0][0]).toMatchObject({ username: "13812345678", password: "secret1" });
+  });
+
   it("signs in, then resets to the tabs, fetches the user and remembers the number, in that order", async () => {
     login.mockResolvedValue({ data: envelope(0) });
     render(<LoginSignIn />);

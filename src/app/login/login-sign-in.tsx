@@ -67,6 +67,10 @@ export function LoginSignIn(_props: SceneProps<"LoginSignIn">) {
   };
 
   const canSubmit = validateForm(editing, loginRules, false);
+  // Enter in either field does what the enabled button does
+  const submitOnEnter = () => {
+    if (canSubmit && !isSubmitting) login(editing).catch(() => {});
+  };
 
   return (
     <MipKeyboardAvoidingScrollView contentContainerStyle={styles.content}>
@@ -78,6 +82,7 @@ export function LoginSignIn(_props: SceneProps<"LoginSignIn">) {
         maxLength={11}
         value={editing.username}
         onChangeText={(username) => change({ username })}
+        onSubmitEditing={submitOnEnter}
       />
       <MipInput
         label="密码"
@@ -86,6 +91,7 @@ export function LoginSignIn(_props: SceneProps<"LoginSignIn">) {
         autoComplete="current-password"
         value={editing.password}
         onChangeText={(password) => change({ password })}
+        onSubmitEditing={submitOnEnter}
       />
       <View style={styles.submit}>
         <MipButton

@@ -44,6 +44,7 @@ export function LoginSignUpMobile(_props: SceneProps<"LoginSignUpMobile">) {
   const agreed = editing.agree !== null;
   const toggleAgreed = () => change({ agree: agreed ? null : true });
   const canSubmit = validateForm(editing, signUpMobileRules, false);
+  const submitOnEnter = () => canSubmit && checkCaptcha();
 
   return (
     <MobileStepPage canSubmit={canSubmit} onNext={checkCaptcha}>
@@ -57,6 +58,7 @@ export function LoginSignUpMobile(_props: SceneProps<"LoginSignUpMobile">) {
         maxLength={11}
         value={editing.telephone}
         onChangeText={(telephone) => change({ telephone })}
+        onSubmitEditing={submitOnEnter}
       />
       <MipInput
         label="真实姓名"
@@ -64,6 +66,7 @@ export function LoginSignUpMobile(_props: SceneProps<"LoginSignUpMobile">) {
         maxLength={Limits.accountName}
         value={editing.name}
         onChangeText={(name) => change({ name })}
+        onSubmitEditing={submitOnEnter}
       />
       <View style={styles.agreement}>
         <Pressable

@@ -94,6 +94,8 @@ export function SmsPasswordForm({
   };
 
   const canSubmit = validateForm(editing, rules, false);
+  // Enter in any field does what the enabled button does
+  const submitOnEnter = () => canSubmit && onSubmit();
 
   const right =
     count > 0 ? (
@@ -115,6 +117,7 @@ export function SmsPasswordForm({
         autoComplete="one-time-code"
         value={editing.verifyCode}
         onChangeText={(verifyCode) => change({ verifyCode })}
+        onSubmitEditing={submitOnEnter}
         right={right}
       />
       {withIdentityNumber ? (
@@ -124,6 +127,7 @@ export function SmsPasswordForm({
           keyboardType="numbers-and-punctuation"
           value={editing.identityNumber}
           onChangeText={(identityNumber) => change({ identityNumber })}
+        onSubmitEditing={submitOnEnter}
         />
       ) : null}
       <MipInput
@@ -134,6 +138,7 @@ export function SmsPasswordForm({
         autoComplete="new-password"
         value={editing.password}
         onChangeText={(password) => change({ password })}
+        onSubmitEditing={submitOnEnter}
       />
       <View style={styles.row}>
         <Pressable

@@ -286,7 +286,13 @@ describe("PostList refresh", () => {
 
     await pullToRefresh();
     const control = () => screen.UNSAFE_getByType(PullRefreshControl);
-    const opacity = () => screen.getByTestId("post-list-updated").props.style.opacity as number;
+    const opacity = () =>
+      screen.getByTestId("post-list-updated", { includeHiddenElements: true }).props.style
+        .opacity as number;
+    const hidden = () =>
+      screen.getByTestId("post-list-updated", { includeHiddenElements: true }).props[
+        "aria-hidden"
+      ] as boolean;
     expect(screen.getByText("暂无投诉。")).toBeTruthy();
     expect(control().props.refreshing).toBe(true);
 
@@ -295,17 +301,21 @@ describe("PostList refresh", () => {
     });
     expect(control().props.refreshing).toBe(true);
     expect(opacity()).toBe(0);
+    // faded out, the mark is not read either
+    expect(hidden()).toBe(true);
 
     await act(async () => {
       jest.advanceTimersByTime(10 + 700);
     });
     expect(control().props.refreshing).toBe(false);
     expect(opacity()).toBeCloseTo(1, 1);
+    expect(hidden()).toBe(false);
 
     await act(async () => {
       jest.advanceTimersByTime(1300);
     });
     expect(opacity()).toBeCloseTo(0, 1);
+    expect(hidden()).toBe(true);
   });
 
   it("keeps the list and shows no mark when the refresh fails", async () => {
@@ -320,7 +330,9 @@ describe("PostList refresh", () => {
     await act(async () => {
       jest.advanceTimersByTime(3000);
     });
-    expect(screen.getByTestId("post-list-updated").props.style.opacity).toBe(0);
+    expect(
+      screen.getByTestId("post-list-updated", { includeHiddenElements: true }).props.style.opacity,
+    ).toBe(0);
   });
 
   it("keeps the cursor when the refresh fails, so paging on appends the next page once", async () => {

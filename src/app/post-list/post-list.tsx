@@ -14,9 +14,11 @@ import {
 import { MipListFooter } from "../../common/component/mip-list-footer";
 import { MipLoading } from "../../common/component/mip-loading";
 import { MipPostListItem } from "../../common/component/mip-post-list-item";
+import { SkipLink } from "../../common/component/skip-link";
 import { Colors } from "../../common/theme";
 import { AntDesignSubset as AntDesign } from "../../platform/icon-subsets";
 import { PullRefreshControl } from "../../platform/refresh-control";
+
 import { pageOf, usePagedList } from "../../common/hooks/use-paged-list";
 import { useTimer } from "../../common/hooks/use-timer";
 import { type ComplaintSummary, PostApi } from "../../server";
@@ -40,6 +42,8 @@ export function PostList(_props: SceneProps<"PostList">) {
   const [titleOffsetY, setTitleOffsetY] = useState(0);
   const [scrollOverTitle, setScrollOverTitle] = useState(false);
   const [rightTitleOpacity] = useState(() => new Animated.Value(0));
+  // "更新成功" is heard only while it shows, not while it sits there faded out
+  const [updatedShown, setUpdatedShown] = useState(false);
   const carousel = useBannerCarousel();
 
   const titleOffsetRef = useRef(0);
@@ -70,7 +74,8 @@ export function PostList(_props: SceneProps<"PostList">) {
         useNativeDriver: false,
       }),
     ]);
-    fade.current.start();
+    setUpdatedShown(true);
+    fade.current.start(() => setUpdatedShown(false));
   };
 
   const onRefresh = () => {
@@ -113,6 +118,7 @@ export function PostList(_props: SceneProps<"PostList">) {
 
   const headerComponent = (
     <View style={scrollOverTitle ? { marginTop: -titleOffsetY } : undefined}>
+      <SkipLink label="跳到主要内容" to={LATEST_ID} />
       <PostListBanner carousel={carousel} />
       <PostListNav />
       <View
@@ -120,12 +126,13 @@ export function PostList(_props: SceneProps<"PostList">) {
         onLayout={getTitleLayout}
         testID="post-list-title"
       >
-        <Text style={styles.title} role="heading" aria-level={2}>
+        <Text style={styles.title} role="heading" aria-level={2} nativeID={LATEST_ID}>
           最新投诉
         </Text>
         <Animated.View
           style={[styles.mark, { opacity: rightTitleOpacity }]}
           testID="post-list-updated"
+          aria-hidden={!updatedShown}
         >
           <Text style={styles.markText}>更新成功</Text>
           <AntDesign name="check-circle" size={14} color={UPDATED_GREEN} />
@@ -171,6 +178,9 @@ export function PostList(_props: SceneProps<"PostList">) {
     />
   );
 }
+
+// where the skip link lands: the heading of the complaints
+const LATEST_ID = "latest-complaints";
 
 // GreenLight reaches only 2.3:1 on white; this darker green of the same hue reads at 4.9:1.
 const UPDATED_GREEN = "#168064";

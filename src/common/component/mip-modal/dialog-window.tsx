@@ -4,6 +4,8 @@ import { Modal, StyleSheet, View, type ModalProps } from "react-native";
 
 import { escapeClosesDialog } from "../../../platform/a11y";
 import { DIALOG_COLUMN } from "../../../platform/server-window";
+import { ErrorBoundary } from "../../../shell/error-boundary";
+import { Colors } from "../../theme";
 import { ToastBubble } from "../mip-toast/toast-engine";
 
 export type ModalWindowOptions = Pick<
@@ -34,7 +36,16 @@ export function DialogWindow({ dialog, toast }: { dialog: Shown; toast: string |
   return (
     <Modal visible {...windowProps} aria-label={label} onRequestClose={onRequestClose(dialog)}>
       <View nativeID={DIALOG_COLUMN} style={styles.window}>
-        {dialog.render()}
+        {/* a dialog that fails to draw says so in its window, and "重试" closes it: the app
+            under it is still there */}
+        <ErrorBoundary
+          where="MipModal"
+          fallbackStyle={styles.mask}
+          messageStyle={styles.card}
+          onRetry={dialog.dismiss}
+        >
+          {dialog.render()}
+        </ErrorBoundary>
         {toast !== undefined && (
           <View pointerEvents="none" style={styles.toastLayer}>
             <ToastBubble text={toast} />
@@ -47,6 +58,8 @@ export function DialogWindow({ dialog, toast }: { dialog: Shown; toast: string |
 
 const styles = StyleSheet.create({
   window: { flex: 1 },
+  mask: { backgroundColor: "rgba(0, 0, 0, 0.7)", paddingHorizontal: 30 },
+  card: { borderRadius: 8, backgroundColor: Colors.White },
   toastLayer: {
     position: "absolute",
     top: "35%",

@@ -82,6 +82,32 @@ describe("MipModal", () => {
     act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
     expect(screen.getByText("还在")).toBeTruthy();
   });
+
+  it("a dialog that throws while drawing says 页面出错了 in its window; 重试 closes it", async () => {
+    function Broken(): never {
+      throw new Error("dialog broke");
+    }
+    const quiet = jest.spyOn(console, "error").mockImplementation(() => {});
+    render(
+      <View>
+        <Text>应用内容</Text>
+        <MipModal />
+      </View>,
+    );
+    let answer!: ReturnType<typeof track>;
+    act(() => {
+      answer = track(MipModal.openModal(Broken, {}, FADE_WINDOW));
+    });
+    expect(screen.getByText("页面出错了")).toBeTruthy();
+    expect(screen.getByText("应用内容")).toBeTruthy();
+    fireEvent.press(screen.getByRole("button", { name: "重试" }));
+    await settle();
+    expect(screen.queryByText("页面出错了")).toBeNull();
+    expect(MipModal.isOpen()).toBe(false);
+    expect(answer).toEqual({ state: "rejected", value: undefined });
+    expect(screen.getByText("应用内容")).toBeTruthy();
+    quiet.mockRestore();
+  });
 });
 
 describe("in-dialog toast", () => {
