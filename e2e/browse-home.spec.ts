@@ -6,6 +6,7 @@ import { embeddedReply, shot } from "./support";
 interface PageReply {
   lastId: string | null;
   ids: number[];
+  items: ComplaintSummary[];
 }
 
 // Every page of the home list the app has, in order: the first one the page arrives with
@@ -19,12 +20,12 @@ function watchPages(page: Page): PageReply[] {
         await response.text(),
         "/api/complaint?limit=10",
       );
-      if (first) pages.push({ lastId: null, ids: first.map((c) => c.id) });
+      if (first) pages.push({ lastId: null, ids: first.map((c) => c.id), items: first });
       return;
     }
     if (url.pathname !== "/api/complaint" || response.request().method() !== "GET") return;
     const body = ((await response.json()) as { body?: ComplaintSummary[] }).body ?? [];
-    pages.push({ lastId: url.searchParams.get("lastId"), ids: body.map((c) => c.id) });
+    pages.push({ lastId: url.searchParams.get("lastId"), ids: body.map((c) => c.id), items: body });
   });
   return pages;
 }
@@ -85,4 +86,60 @@ test("pulling the list down at the top reloads it and flashes 更新成功", asy
   expect(pages.filter((p) => p.lastId === null).length).toBe(firstPagesBefore + 1);
   await shot(page, "home-refreshed-mark");
   await expect.poll(() => markOpacity(page), { timeout: 5000 }).toBeLessThan(0.05);
+});
+
+// The home list's own scroll offset, and how many scroll events it has had since `countScrolls`.
+const listScroll = (page: Page) =>
+  page.getByTestId("post-list").evaluate((el) => ({
+    top: el.scrollTop,
+    events: (window as { scrolls?: number }).scrolls ?? 0,
+  }));
+
+async function countScrolls(page: Page) {
+  await page.getByTestId("post-list").evaluate((el) => {
+    const counted = window as { scrolls?: number };
+    counted.scrolls = 0;
+    el.addEventListener("scroll", () => (counted.scrolls = (counted.scrolls ?? 0) + 1));
+  });
+}
+
+// Each of these offsets lies within the section title's reach, where pinning it begins.
+for (const offset of [310, 330, 350]) {
+  test(`the home list rests at ${offset} px, its section title pinned, without moving by itself`, async ({
+    page,
+  }) => {
+    await openHome(page);
+    const title = page.getByTestId("post-list-title");
+    await countScrolls(page);
+    await page.getByTestId("post-list").evaluate((el, y) => (el.scrollTop = y), offset);
+    await expect(title).toHaveCSS("border-bottom-width", "1px");
+    // two looks a second apart: the offset has not moved and no scroll event has come since
+    await expect
+      .poll(async () => {
+        const before = await listScroll(page);
+        await page.waitForTimeout(1000);
+        const after = await listScroll(page);
+        return { ...after, moved: after.events - before.events };
+      })
+      .toEqual({ top: offset, events: expect.any(Number), moved: 0 });
+    expect((await listScroll(page)).events).toBeLessThan(5);
+    await expect(title).toBeInViewport();
+    await expect(page.getByText(/^发布于/).first()).toBeInViewport();
+    await shot(page, `home-pinned-at-${offset}`);
+  });
+}
+
+test("a turn of the wheel that ends where the section title pins leaves the list at rest", async ({
+  page,
+}) => {
+  await openHome(page);
+  await countScrolls(page);
+  await page.getByTestId("post-list").hover();
+  await page.mouse.wheel(0, 330);
+  await expect(page.getByTestId("post-list-title")).toHaveCSS("border-bottom-width", "1px");
+  const settled = await listScroll(page);
+  await page.waitForTimeout(1000);
+  const later = await listScroll(page);
+  expect(later.top).toBe(settled.top);
+  expect(later.events - settled.events).toBe(0);
 });

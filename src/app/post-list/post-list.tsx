@@ -17,6 +17,7 @@ import { MipPostListItem } from "../../common/component/mip-post-list-item";
 import { Colors } from "../../common/theme";
 import { AntDesignSubset as AntDesign } from "../../platform/icon-subsets";
 import { PullRefreshControl } from "../../platform/refresh-control";
+import { noScrollAnchoring } from "../../platform/scroll-anchoring";
 import { pageOf, usePagedList } from "../../common/hooks/use-paged-list";
 import { useTimer } from "../../common/hooks/use-timer";
 import { type ComplaintSummary, PostApi } from "../../server";
@@ -146,7 +147,7 @@ export function PostList(_props: SceneProps<"PostList">) {
   return (
     <FlatList
       testID="post-list"
-      style={styles.list}
+      style={[styles.list, noScrollAnchoring]}
       data={list.items}
       keyExtractor={(item) => String(item.id)}
       renderItem={({ item, index }) => (
