@@ -143,3 +143,64 @@ test("a turn of the wheel that ends where the section title pins leaves the list
   expect(later.top).toBe(settled.top);
   expect(later.events - settled.events).toBe(0);
 });
+
+// Back to the home list from a complaint opened near the end of four pages: the cards around
+// the one opened are drawn at once where they were, by the browser's back and by 返回 alike.
+// The card is tapped the moment the list stops, as a person does: the list's last word on
+// where it stands then comes after its screen has been covered.
+for (const how of ["the browser's back", "返回"] as const) {
+  test(`${how} from a card near the end of the paged home list shows the list where it was`, async ({
+    page,
+  }) => {
+    test.setTimeout(120_000);
+    const pages = watchPages(page);
+    await openHome(page);
+    const list = page.getByTestId("post-list");
+    const back = async () => {
+      if (how === "返回") await page.getByLabel("返回").last().click();
+      else await page.goBack();
+      await expect(page).toHaveURL(/\/$/);
+    };
+    // once there and back first, so that the complaint's screen is at hand
+    await page.getByText(/^发布于/).first().click();
+    await expect(page.getByText("诉求类型", { exact: true })).toBeVisible();
+    await back();
+
+    await list.hover();
+    while (pages.filter((p) => p.lastId !== null && p.ids.length > 0).length < 4) {
+      await page.mouse.wheel(0, 1500);
+      await page.waitForTimeout(100);
+    }
+    const held = pages.flatMap((p) => p.items);
+    expect(held.length).toBeGreaterThanOrEqual(50);
+    // the 48th card, by its title and author
+    const { title, customerName } = held[47];
+    const card = list
+      .getByRole("button")
+      .filter({ hasText: title })
+      .filter({ hasText: `${customerName ?? ""} ` });
+    await card.scrollIntoViewIfNeeded();
+    await page.mouse.wheel(0, -100);
+    await expect(card).toBeInViewport();
+    await expect.poll(async () => (await card.boundingBox())?.y ?? -1).toBeGreaterThan(100);
+    const box = await card.boundingBox();
+    if (!box) throw new Error("the card has no box");
+    // a short turn of the wheel and, as it stops, a tap on the card
+    await page.mouse.wheel(0, 20);
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2 - 20);
+    await expect(page.getByText("诉求类型", { exact: true })).toBeVisible();
+    await expect(page.getByText(title).last()).toBeVisible();
+    await back();
+
+    await expect(card).toBeInViewport({ timeout: 3000 });
+    // where it was when tapped: the short turn had moved it up by at most its 20 px
+    const at = (await card.boundingBox())?.y ?? -1;
+    expect(at).toBeGreaterThanOrEqual(box.y - 22);
+    expect(at).toBeLessThanOrEqual(box.y + 2);
+    // and it stays drawn: a look a moment later finds it still there, and the title pinned
+    await page.waitForTimeout(1000);
+    await expect(card).toBeInViewport({ timeout: 100 });
+    await expect(page.getByTestId("post-list-title")).toHaveCSS("border-bottom-width", "1px");
+    await shot(page, `home-back-${how === "返回" ? "button" : "browser"}`);
+  });
+}
