@@ -18,7 +18,7 @@ import { SkipLink } from "../../common/component/skip-link";
 import { Colors } from "../../common/theme";
 import { AntDesignSubset as AntDesign } from "../../platform/icon-subsets";
 import { PullRefreshControl } from "../../platform/refresh-control";
-
+import { noScrollAnchoring } from "../../platform/scroll-anchoring";
 import { pageOf, usePagedList } from "../../common/hooks/use-paged-list";
 import { useTimer } from "../../common/hooks/use-timer";
 import { type ComplaintSummary, PostApi } from "../../server";
@@ -153,7 +153,7 @@ export function PostList(_props: SceneProps<"PostList">) {
   return (
     <FlatList
       testID="post-list"
-      style={styles.list}
+      style={[styles.list, noScrollAnchoring]}
       data={list.items}
       keyExtractor={(item) => String(item.id)}
       renderItem={({ item, index }) => (

@@ -16,6 +16,8 @@
 import { useCallback, useLayoutEffect, useMemo, useRef } from "react";
 import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from "react-native";
 
+import { hiddenListProps } from "../../platform/hidden-list";
+
 export const END_THRESHOLD = 0.01;
 // below this distance the list counts as scrolled to its end, whatever the threshold
 const END_EPSILON = 2;
@@ -156,6 +158,8 @@ export function useListEnd({
 
   const listProps = useMemo(
     () => ({
+      // what the list measures while its screen is hidden is not where it stands
+      ...hiddenListProps,
       onEndReached,
       onEndReachedThreshold: threshold,
       onContentSizeChange,
