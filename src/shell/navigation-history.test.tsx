@@ -28,12 +28,18 @@ async function finishWalk() {
   await flush();
 }
 
+// fake time: the stack's transitions settle inside act, not after the test has ended
 beforeEach(() => {
+  jest.useFakeTimers();
   mockHttp();
   walk.done = null;
   walk.fresh = 0;
 });
-afterEach(resetShell);
+afterEach(() => {
+  act(() => jest.runOnlyPendingTimers());
+  resetShell();
+  jest.useRealTimers();
+});
 
 describe("a reset in a browser", () => {
   it("goes home first and holds what is asked meanwhile, then lands in order", async () => {
