@@ -1,6 +1,5 @@
 import { expect, test, type Page } from "@playwright/test";
 
-import { Canvas } from "../api-server/png";
 import type { CompanyEntry } from "../src/server/records";
 import {
   Api,
@@ -13,15 +12,15 @@ import {
   tab,
 } from "./support";
 import { call } from "./support/admin";
+import {
+  agreeToForm,
+  openFilingForm as openForm,
+  pick,
+  pickMany,
+  uploadPicture,
+} from "./support/filing";
 
 const CONTENT = "二月在该平台借款五千元，到账后被扣除砍头息八百元，客服拒不退还。"; // 32 characters
-
-// A small real picture, as a person would pick it from the photo library.
-function pngFile(name: string) {
-  const canvas = new Canvas(120, 90, [238, 90, 85]);
-  canvas.fillCircle(60, 45, 30, [255, 255, 255]);
-  return { name, mimeType: "image/png", buffer: canvas.toBuffer() };
-}
 
 async function signedInAsNewUser(page: Page, name: [name: string, maskedName: string]) {
   const user = await freshUser({ name });
@@ -36,38 +35,6 @@ async function filedBy(page: Page, title: string) {
   const mine = await myComplaints(page);
   expect(mine.map((c) => c.title)).toEqual([title]);
   return mine[0];
-}
-
-async function openForm(page: Page) {
-  await tab(page, "发起投诉").click();
-  await agreeToForm(page);
-}
-
-// From the guidelines (where a reload of the form lands too) on to the form.
-async function agreeToForm(page: Page) {
-  await expect(page.getByRole("heading", { name: "投诉准则" })).toBeVisible();
-  await button(page, "同意").click();
-  await expect(page.getByRole("heading", { name: "发起投诉 (1/2)" })).toBeVisible();
-}
-
-// The picker row opens its page; each text is a row of that page.
-async function pick(page: Page, row: string, ...choices: string[]) {
-  await pickerRow(page, row).click();
-  for (const choice of choices) await button(page, choice).click();
-}
-
-async function pickMany(page: Page, row: string, ...choices: string[]) {
-  await pick(page, row, ...choices);
-  await button(page, "确认").click();
-}
-
-async function uploadPicture(page: Page, name: string) {
-  await button(page, "图片(可选)").click();
-  const chooser = page.waitForEvent("filechooser");
-  await button(page, "从相册选择").click();
-  await (await chooser).setFiles(pngFile(name));
-  // the named picture; its inner <img> carries the same alt text
-  await expect(page.getByRole("img", { name, exact: true }).first()).toBeVisible();
 }
 
 test("signed out, the middle tab lands on sign-in, never on the guidelines", async ({ page }) => {

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from "@playwright/test";
 
-import { Api, button, field, freshUser, pickerRow, signInThroughApi, tab } from "./support";
+import { Api, button, field, freshUser, signInThroughApi, tab } from "./support";
+import { pick, pickMany } from "./support/filing";
 
 // The browser's back and forward after the app resets its stack, and a back pressed while
 // the app is still taking a drawn page over.
@@ -9,16 +10,6 @@ const CONTENT = "二月在该平台借款五千元，到账后被扣除砍头息
 
 const home = (page: Page) => page.getByText("最新投诉", { exact: true });
 const path = (page: Page) => new URL(page.url()).pathname;
-
-async function pick(page: Page, row: string, ...choices: string[]) {
-  await pickerRow(page, row).click();
-  for (const choice of choices) await button(page, choice).click();
-}
-
-async function pickMany(page: Page, row: string, ...choices: string[]) {
-  await pick(page, row, ...choices);
-  await button(page, "确认").click();
-}
 
 test("back from a just-filed complaint goes home, never into the emptied form", async ({
   page,

@@ -1,22 +1,8 @@
-import { expect, test, type Page } from "@playwright/test";
+import { expect, test } from "@playwright/test";
 
-import { Canvas } from "../api-server/png";
-import { button, freshUser, signInThroughApi, tab } from "./support";
+import { button, freshUser, signInThroughApi } from "./support";
+import { openFilingForm, uploadPicture } from "./support/filing";
 import { shot } from "./support/shot";
-
-function pngFile(name: string) {
-  const canvas = new Canvas(120, 90, [70, 130, 220]);
-  canvas.fillCircle(60, 45, 30, [255, 255, 255]);
-  return { name, mimeType: "image/png", buffer: canvas.toBuffer() };
-}
-
-async function uploadPicture(page: Page, name: string) {
-  await button(page, "图片(可选)").click();
-  const chooser = page.waitForEvent("filechooser");
-  await button(page, "从相册选择").click();
-  await (await chooser).setFiles(pngFile(name));
-  await expect(page.getByRole("img", { name, exact: true }).first()).toBeVisible();
-}
 
 test("the complaint form's picture tiles are 100 × 100, spread evenly over the row, and the add tile stays", async ({
   page,
@@ -24,9 +10,7 @@ test("the complaint form's picture tiles are 100 × 100, spread evenly over the 
   const user = await freshUser();
   await signInThroughApi(page, user.phone, user.password);
   await page.goto("/");
-  await tab(page, "发起投诉").click();
-  await button(page, "同意").click();
-  await expect(page.getByRole("heading", { name: "发起投诉 (1/2)" })).toBeVisible();
+  await openFilingForm(page);
 
   for (let i = 1; i <= 4; i++) await uploadPicture(page, `tile-${i}.png`);
   const add = button(page, "图片(可选)");
