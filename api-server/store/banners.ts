@@ -1,4 +1,4 @@
-import type { Topic } from "../cache";
+import type { Topic } from "./revision";
 import type { Sql } from "./sql";
 
 // what the cached banner list shows
