@@ -1,6 +1,6 @@
 import type pg from "pg";
 
-import { SettingsError } from "../settings";
+import { SettingsError } from "./errors";
 import type { Engine } from "./sql";
 
 // A JSON array with one element per character of the text: its keys are the character positions.
