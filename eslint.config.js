@@ -161,4 +161,64 @@ module.exports = defineConfig([
       ],
     },
   },
+  {
+    // Only the store runs SQL. The rest of the server passes the store's handle to the store's
+    // functions and gets records back; it opens no driver, reaches through no handle to the
+    // driver and writes no statement. Tests may look at what the store keeps.
+    files: ["api-server/**/*.ts"],
+    ignores: ["api-server/store/**", "api-server/test/**"],
+    rules: {
+      "@typescript-eslint/no-restricted-imports": [
+        "error",
+        {
+          paths: ["better-sqlite3", "pg"].map((name) => ({
+            name,
+            message: "Only api-server/store/ talks to the database driver.",
+          })),
+          patterns: [
+            {
+              regex: "(^|/)store/sql$",
+              importNames: ["openSqlite", "openPostgres", "lockKey"],
+              message: "Only api-server/store/ opens the database or runs SQL on it.",
+            },
+          ],
+        },
+      ],
+      "no-restricted-syntax": [
+        "error",
+        ...["sqlite", "pool"].map((name) => ({
+          selector: `MemberExpression[property.name='${name}']`,
+          message: "The driver's handle stays in api-server/store/: add a store function.",
+        })),
+        {
+          selector:
+            "Literal[value=/^\\s*(SELECT|INSERT|UPDATE|DELETE|WITH|PRAGMA|CREATE|ALTER|DROP|BEGIN|COMMIT|ROLLBACK|VACUUM)\\s/]",
+          message: "SQL is written in api-server/store/ only: add a store function.",
+        },
+        {
+          selector:
+            "TemplateElement[value.raw=/^\\s*(SELECT|INSERT|UPDATE|DELETE|WITH|PRAGMA|CREATE|ALTER|DROP|BEGIN|COMMIT|ROLLBACK|VACUUM)\\s/]",
+          message: "SQL is written in api-server/store/ only: add a store function.",
+        },
+      ],
+    },
+  },
+  {
+    // The store stands below the server: it imports none of the server's modules (the app's
+    // shared enumerations and records excepted), so the seam holds from both sides.
+    files: ["api-server/store/**/*.ts"],
+    rules: {
+      "@typescript-eslint/no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            {
+              regex: "^\\.\\./(?!\\.\\./src/)",
+              message: "api-server/store/ imports no server module: keep the type in the store.",
+            },
+          ],
+        },
+      ],
+    },
+  },
 ]);

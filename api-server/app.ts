@@ -19,7 +19,7 @@ import Fastify, {
 } from "fastify";
 
 import { privateReply, signInHooks } from "./auth";
-import { revisionOf, setWrittenCookie, writtenBy, writtenRevision } from "./cache";
+import { setWrittenCookie, writtenBy } from "./cache";
 import type { Context } from "./context";
 import { ApiError, Codes, failure } from "./errors";
 import { logOutput } from "./logstream";
@@ -48,6 +48,7 @@ import {
 import { missingGateway, outboxGateway, type SmsGateway } from "./sms";
 import { tencentGateway, webhookGateway } from "./sms-gateways";
 import { openStore } from "./store/open";
+import { revisionOf, writtenRevision } from "./store/revision";
 import { migrations, prepareDatabase, schemaVersion } from "./store/schema";
 import type { Engine } from "./store/sql";
 import { isUnavailable } from "./store/sql";

@@ -1,68 +1,45 @@
-import fs from "node:fs";
+import pino from "pino";
 
-// Log lines leave asynchronously, many per write, so a request never waits for the reader of the
-// output. Lines wait in a buffer of at most limitBytes while a write is under way; past it they
-// are dropped and counted, and the count goes out as a line of its own once there is room again.
-// A full pipe (EAGAIN) is tried again after a pause, off the event loop's critical path.
-export function logOutput(limitBytes: number, fd = 1): { write(line: string): void } {
-  let pending: string[] = [];
-  let pendingBytes = 0;
-  let writing = false;
+// set before pino's own exit hook flushes what is left (listeners added in front run first)
+let exiting = false;
+process.prependListener("exit", () => (exiting = true));
+
+// Log lines leave through pino's asynchronous writer, many per write, so a request never waits
+// for the reader of the output. Lines wait in its buffer of at most limitBytes; past it they
+// are dropped and counted, and the count goes out as a line of its own once a write has gone
+// through. A full pipe (EAGAIN) is tried again after a pause, off the event loop's critical path.
+export function logOutput(limitBytes: number, fd = 1) {
   let dropped = 0;
-
-  const droppedLine = () =>
-    `${JSON.stringify({ level: 40, time: Date.now(), pid: process.pid, dropped, msg: "log lines dropped while the output was full" })}\n`;
-
-  const send = (data: Buffer, pause: number) => {
-    fs.write(fd, data, 0, data.length, null, (error, written) => {
-      if (error) {
-        if (error.code === "EAGAIN") {
-          setTimeout(() => send(data, Math.min(pause * 2, 200)), pause).unref();
-          return;
-        }
-        // the output is gone (closed pipe): nothing more can be written
-        writing = false;
-        return;
-      }
-      if (written < data.length) return send(data.subarray(written), 5);
-      writing = false;
-      pump();
-    });
-  };
-
-  const pump = () => {
-    if (writing || (pending.length === 0 && dropped === 0)) return;
-    if (dropped > 0) {
-      pending.push(droppedLine());
-      dropped = 0;
-    }
-    const data = Buffer.from(pending.join(""));
-    pending = [];
-    pendingBytes = 0;
-    writing = true;
-    send(data, 5);
-  };
-
-  // what is still waiting goes out at exit if the output takes it at once
-  process.on("exit", () => {
-    if (pending.length === 0) return;
-    try {
-      fs.writeSync(fd, pending.join(""));
-    } catch {
-      // a full or closed output: the lines are lost, as they would have been anyway
-    }
+  // the count being written, put back if its own line is dropped too
+  let sending = 0;
+  const out = pino.destination({
+    dest: fd,
+    sync: false,
+    maxLength: limitBytes,
+    // at exit there is no later to try again: what the output does not take at once is lost
+    retryEAGAIN: () => !exiting,
   });
-
-  return {
-    write(line) {
-      const size = Buffer.byteLength(line);
-      if (pendingBytes + size > limitBytes) {
-        dropped++;
-        return;
-      }
-      pending.push(line);
-      pendingBytes += size;
-      if (!writing) setImmediate(pump);
-    },
+  out.on("drop", () => (dropped += sending || 1));
+  // the output is gone (closed pipe): nothing more can be written
+  out.on("error", () => undefined);
+  const flushSync = out.flushSync.bind(out);
+  out.flushSync = () => {
+    try {
+      flushSync();
+    } catch {
+      // a full or closed output at exit: the lines are lost, as they would have been anyway
+    }
   };
+  const sendCount = () => {
+    if (dropped === 0) return;
+    sending = dropped;
+    dropped = 0;
+    out.write(
+      `${JSON.stringify({ level: 40, time: Date.now(), pid: process.pid, dropped: sending, msg: "log lines dropped while the output was full" })}\n`,
+    );
+    sending = 0;
+  };
+  // after the write's bytes have left the buffer
+  out.on("write", () => dropped > 0 && setImmediate(sendCount));
+  return out;
 }

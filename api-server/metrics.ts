@@ -33,8 +33,7 @@ export function metrics(app: FastifyInstance, db: Engine): Registry {
     help: "Database connections running a statement or transaction (SQLite: 1 while a transaction is open)",
     registers: [registry],
     collect() {
-      const pool = db.pool;
-      this.set(pool ? pool.totalCount - pool.idleCount : db.inTransaction ? 1 : 0);
+      this.set(db.connections().inUse);
     },
   });
   new Gauge({
@@ -42,7 +41,7 @@ export function metrics(app: FastifyInstance, db: Engine): Registry {
     help: "Requests waiting for a database connection (PostgreSQL)",
     registers: [registry],
     collect() {
-      this.set(db.pool ? db.pool.waitingCount : 0);
+      this.set(db.connections().waiting);
     },
   });
   for (const [name, field] of [

@@ -1,6 +1,7 @@
 import path from "node:path";
 
 import type { TencentSettings, WebhookSettings } from "./sms-gateways";
+import { SettingsError } from "./store/errors";
 import type { S3Settings } from "./store/files";
 
 // Everything the server reads from its environment, read once at start.
@@ -86,7 +87,7 @@ export type SmsSettings =
 
 // A setting (or the folder or database it names) the server cannot start with: the message names
 // it and what it takes, and the process exits with it before listening.
-export class SettingsError extends Error {}
+export { SettingsError };
 
 // libuv's thread pool, shared by scrypt, file reads and writes
 export const THREAD_POOL_SIZE = Number(process.env.UV_THREADPOOL_SIZE) || 4;

@@ -71,7 +71,7 @@ export default async function adminRoutes(
     return ok(
       rows.map((row) => ({
         ...row,
-        images: (JSON.parse(row.images) as string[]).map((address) => absolute(base, address)),
+        images: row.images.map((address) => absolute(base, address)),
       })),
     );
   });

@@ -130,7 +130,7 @@ export default async function catalogRoutes(app: Server, ctx: Context): Promise<
     return bannerReplies.send(reply, base, async (): Promise<Sent<typeof Banners>> =>
       ok(
         (await banners.list(db)).map((r) => ({
-          imageUrl: absolute(base, r.image_url),
+          imageUrl: absolute(base, r.imageUrl),
           url: absolute(base, r.url),
         })),
       ),

@@ -35,55 +35,51 @@ import {
 } from "../schemas";
 import * as companies from "../store/companies";
 import * as complaints from "../store/complaints";
-import { type ComplaintRow, OPEN_STATES, type SummaryRow } from "../store/complaints";
+import { type ComplaintRecord, OPEN_STATES, type SummaryRecord } from "../store/complaints";
 import type { Sql } from "../store/sql";
 import { absolute, origin } from "../urls";
 
 export { OPEN_STATES };
 
-export function toSummary(row: SummaryRow): Static<typeof Schemas.ComplaintSummary> {
+export function toSummary(row: SummaryRecord): Static<typeof Schemas.ComplaintSummary> {
   return {
     id: row.id,
-    customerId: row.customer_id,
-    customerName: row.customer_name,
+    customerId: row.customerId,
+    customerName: row.customerName,
     province: districtName(row.province) ?? "",
-    createTime: row.create_time,
+    createTime: row.createTime,
     status: row.status,
     title: row.title,
-    companyName: row.company_name,
-    complainTypeDesc: describeTypes(
-      complaintTypes,
-      JSON.parse(row.complain_types),
-      row.customize_complain,
-    ),
+    companyName: row.companyName,
+    complainTypeDesc: describeTypes(complaintTypes, row.complainTypes, row.customizeComplain),
     content: row.content,
   };
 }
 
-export function statusSteps(row: ComplaintRow): Static<typeof Schemas.StatusStep>[] {
+export function statusSteps(row: ComplaintRecord): Static<typeof Schemas.StatusStep>[] {
   const closed = !OPEN_STATES.includes(row.status);
   const steps: Static<typeof Schemas.StatusStep>[] = [
-    { info: "投诉已发布", time: row.create_time },
-    { info: "平台处理中", time: row.processing_time },
-    { info: "商家已回复", time: row.replied_time },
+    { info: "投诉已发布", time: row.createTime },
+    { info: "平台处理中", time: row.processingTime },
+    { info: "商家已回复", time: row.repliedTime },
   ];
   if (!closed) return [...steps, { info: "投诉已完结", time: null }];
   // a closed complaint lists only the steps it went through, so its last step is the current one
   return [
     ...steps.filter((s) => s.time),
-    { info: "投诉已完结", time: row.finish_time ?? row.create_time },
+    { info: "投诉已完结", time: row.finishTime ?? row.createTime },
   ];
 }
 
-export async function loadComplaint(q: Sql, id: number): Promise<ComplaintRow> {
+export async function loadComplaint(q: Sql, id: number): Promise<ComplaintRecord> {
   const row = await complaints.byId(q, id);
   if (!row) throw notFound("投诉不存在");
   return row;
 }
 
-export async function ownComplaint(q: Sql, id: number, userId: number): Promise<ComplaintRow> {
+export async function ownComplaint(q: Sql, id: number, userId: number): Promise<ComplaintRecord> {
   const row = await loadComplaint(q, id);
-  if (row.customer_id !== userId) throw forbidden("只有投诉人本人可以操作");
+  if (row.customerId !== userId) throw forbidden("只有投诉人本人可以操作");
   return row;
 }
 
@@ -91,7 +87,7 @@ const HOUR_MS = 3600 * 1000;
 
 const closedAlready = () => badRequest("投诉已完结，不能再操作");
 
-function ensureOpen(row: ComplaintRow): void {
+function ensureOpen(row: ComplaintRecord): void {
   if (!OPEN_STATES.includes(row.status)) throw closedAlready();
 }
 
@@ -229,42 +225,29 @@ export default async function complaintRoutes(app: Server, ctx: Context): Promis
     const detail: Static<typeof Schemas.ComplaintDetail> = {
       id: row.id,
       title: row.title,
-      companyId: row.company_id,
-      companyName: row.company_name,
-      complainTypeDesc: describeTypes(
-        complaintTypes,
-        JSON.parse(row.complain_types),
-        row.customize_complain,
-      ),
-      demandTypeDesc: describeTypes(
-        demandTypes,
-        JSON.parse(row.demand_types),
-        row.customize_demand,
-      ),
+      companyId: row.companyId,
+      companyName: row.companyName,
+      complainTypeDesc: describeTypes(complaintTypes, row.complainTypes, row.customizeComplain),
+      demandTypeDesc: describeTypes(demandTypes, row.demandTypes, row.customizeDemand),
       amount: row.amount,
       province: districtName(row.province) ?? "",
-      customerName: row.customer_name,
-      customerId: row.customer_id,
+      customerName: row.customerName,
+      customerId: row.customerId,
       content: row.content,
-      images: (JSON.parse(row.images) as string[]).map((u) => absolute(base, u)),
+      images: row.images.map((u) => absolute(base, u)),
       statusSteps: statusSteps(row),
       status: row.status,
       replies: replies.map((r) => ({
         id: r.id,
         name: r.name,
         type: r.type,
-        replyType: r.reply_type,
-        replyTypeName: replyTypeNames[r.reply_type] ?? "",
+        replyType: r.replyType,
+        replyTypeName: replyTypeNames[r.replyType] ?? "",
         ...(r.status ? { status: r.status } : {}),
         content: r.content,
-        createTime: r.create_time,
+        createTime: r.createTime,
       })),
-      comments: comments.map((c) => ({
-        customerId: c.customer_id,
-        customerName: c.customer_name,
-        content: c.content,
-        createTime: c.create_time,
-      })),
+      comments,
     };
     return ok(detail);
   }

@@ -71,9 +71,9 @@ export default async function replyRoutes(app: Server, ctx: Context): Promise<vo
     return async (request: { params: { id: number }; user: { id: number } }) => {
       const userId = request.user.id;
       const row = await complaints.replyById(db, request.params.id);
-      if (!row || row.reply_type !== "APPLICATION") throw notFound("结案申请不存在");
-      const complaint = await loadComplaint(db, row.complaint_id);
-      if (complaint.customer_id !== userId) throw forbidden("只有投诉人本人可以处理结案申请");
+      if (!row || row.replyType !== "APPLICATION") throw notFound("结案申请不存在");
+      const complaint = await loadComplaint(db, row.complaintId);
+      if (complaint.customerId !== userId) throw forbidden("只有投诉人本人可以处理结案申请");
       if (row.status !== "UNHANDLED") throw badRequest("该结案申请已处理");
       // decided once: of parallel decisions, the one that moves it from UNHANDLED wins
       if (!(await complaints.decide(db, row.id, complaint.id, decision)))

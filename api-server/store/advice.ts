@@ -2,12 +2,12 @@ import type { Sql } from "./sql";
 
 // Feedback from the app.
 
-export interface AdviceRow {
+export interface AdviceRecord {
   id: number;
   userId: number | null;
   content: string;
   contact: string;
-  images: string;
+  images: string[];
   createTime: number;
 }
 
@@ -22,8 +22,10 @@ export async function insert(
   );
 }
 
-export function newestFirst(q: Sql): Promise<AdviceRow[]> {
-  return q.all<AdviceRow>(
+export async function newestFirst(q: Sql): Promise<AdviceRecord[]> {
+  const rows = await q.all<Omit<AdviceRecord, "images"> & { images: string }>(
     `SELECT id, user_id AS "userId", content, contact, images, create_time AS "createTime" FROM advice ORDER BY id DESC`,
   );
+  // the pictures are kept as JSON text
+  return rows.map((row) => ({ ...row, images: JSON.parse(row.images) as string[] }));
 }

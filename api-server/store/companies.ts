@@ -1,5 +1,5 @@
 import type { RankType } from "../../src/server/enums";
-import type { Topic } from "../cache";
+import type { Topic } from "./revision";
 import type { Sql } from "./sql";
 
 // Companies, their search and the ranking.

@@ -1,62 +1,64 @@
 import type { ComplaintStatusType, ReplyStatus, ReplyType } from "../../src/server/enums";
-import type { Topic } from "../cache";
+import type { Topic } from "./revision";
 import type { Sql } from "./sql";
 
 // Complaints, with their replies (platform, company, supplements, close requests) and comments.
 
-export interface ComplaintRow {
+// Records as the routes hand them on: named as they travel, with the kinds and pictures read
+// out of their stored JSON text.
+export interface ComplaintRecord {
   id: number;
-  customer_id: number;
-  customer_name: string;
-  company_id: number;
-  company_name: string;
+  customerId: number;
+  customerName: string;
+  companyId: number;
+  companyName: string;
   title: string;
   content: string;
   amount: string;
-  complain_types: string;
-  customize_complain: string;
-  demand_types: string;
-  customize_demand: string;
+  complainTypes: string[];
+  customizeComplain: string;
+  demandTypes: string[];
+  customizeDemand: string;
   province: string;
-  images: string;
+  images: string[];
   status: ComplaintStatusType;
-  create_time: number;
-  processing_time: number | null;
-  replied_time: number | null;
-  finish_time: number | null;
+  createTime: number;
+  processingTime: number | null;
+  repliedTime: number | null;
+  finishTime: number | null;
 }
 
-export type SummaryRow = Pick<
-  ComplaintRow,
+export type SummaryRecord = Pick<
+  ComplaintRecord,
   | "id"
-  | "customer_id"
-  | "customer_name"
-  | "company_id"
-  | "company_name"
+  | "customerId"
+  | "customerName"
+  | "companyId"
+  | "companyName"
   | "title"
   | "content"
-  | "complain_types"
-  | "customize_complain"
+  | "complainTypes"
+  | "customizeComplain"
   | "province"
   | "status"
-  | "create_time"
+  | "createTime"
 >;
 
-export interface ReplyRow {
+export interface ReplyRecord {
   id: number;
   name: string;
   type: string;
-  reply_type: ReplyType;
+  replyType: ReplyType;
   status: ReplyStatus | null;
   content: string;
-  create_time: number;
+  createTime: number;
 }
 
-export interface CommentRow {
-  customer_id: number;
-  customer_name: string;
+export interface CommentRecord {
+  customerId: number;
+  customerName: string;
   content: string;
-  create_time: number;
+  createTime: number;
 }
 
 export const OPEN_STATES: ComplaintStatusType[] = ["PUBLISHED", "PROCESSING", "REPLIED"];
@@ -66,14 +68,36 @@ const OPEN_LIST = OPEN_STATES.map((s) => `'${s}'`).join(", ");
 export const LIST_TOPICS: Topic[] = ["complaint"];
 export const DETAIL_TOPICS: Topic[] = ["complaint", "discussion"];
 
-const SUMMARY_COLUMNS =
-  "id, customer_id, customer_name, company_id, company_name, title, content, complain_types, customize_complain, province, status, create_time";
+const SUMMARY_COLUMNS = `id, customer_id AS "customerId", customer_name AS "customerName",
+  company_id AS "companyId", company_name AS "companyName", title, content,
+  complain_types AS "complainTypes", customize_complain AS "customizeComplain", province, status,
+  create_time AS "createTime"`;
+const DETAIL_COLUMNS = `${SUMMARY_COLUMNS}, amount, demand_types AS "demandTypes",
+  customize_demand AS "customizeDemand", images, processing_time AS "processingTime",
+  replied_time AS "repliedTime", finish_time AS "finishTime"`;
+
+// the kinds and pictures are kept as JSON text
+type Stored<T, K extends keyof T> = Omit<T, K> & Record<K, string>;
+type StoredSummary = Stored<SummaryRecord, "complainTypes">;
+type StoredComplaint = Stored<ComplaintRecord, "complainTypes" | "demandTypes" | "images">;
+
+const summaryOf = (row: StoredSummary): SummaryRecord => ({
+  ...row,
+  complainTypes: JSON.parse(row.complainTypes) as string[],
+});
+
+const complaintOf = (row: StoredComplaint): ComplaintRecord => ({
+  ...row,
+  complainTypes: JSON.parse(row.complainTypes) as string[],
+  demandTypes: JSON.parse(row.demandTypes) as string[],
+  images: JSON.parse(row.images) as string[],
+});
 
 const listText = new Map<string, string>();
 export function list(
   q: Sql,
   { lastId, companyId, limit }: { lastId?: number; companyId?: number; limit: number },
-): Promise<SummaryRow[]> {
+): Promise<SummaryRecord[]> {
   const key = `${lastId !== undefined} ${companyId !== undefined}`;
   let text = listText.get(key);
   if (!text) {
@@ -90,31 +114,40 @@ export function list(
     ...(companyId !== undefined ? [companyId] : []),
     limit,
   ];
-  return q.all<SummaryRow>(text, params);
+  return q.all<StoredSummary>(text, params).then((rows) => rows.map(summaryOf));
 }
 
-export function ofCustomer(q: Sql, userId: number): Promise<SummaryRow[]> {
-  return q.all<SummaryRow>(
+export async function ofCustomer(q: Sql, userId: number): Promise<SummaryRecord[]> {
+  const rows = await q.all<StoredSummary>(
     `SELECT ${SUMMARY_COLUMNS} FROM complaint WHERE customer_id = ? ORDER BY id DESC`,
     [userId],
   );
+  return rows.map(summaryOf);
 }
 
-export function byId(q: Sql, id: number): Promise<ComplaintRow | undefined> {
-  return q.get<ComplaintRow>("SELECT * FROM complaint WHERE id = ?", [id]);
+export async function byId(q: Sql, id: number): Promise<ComplaintRecord | undefined> {
+  const row = await q.get<StoredComplaint>(
+    `SELECT ${DETAIL_COLUMNS} FROM complaint WHERE id = ?`,
+    [id],
+  );
+  return row && complaintOf(row);
 }
 
-export function repliesOf(q: Sql, complaintId: number): Promise<ReplyRow[]> {
-  return q.all<ReplyRow>(
-    "SELECT id, name, type, reply_type, status, content, create_time FROM reply WHERE complaint_id = ? ORDER BY id",
+export function repliesOf(q: Sql, complaintId: number): Promise<ReplyRecord[]> {
+  return q.all<ReplyRecord>(
+    `SELECT id, name, type, reply_type AS "replyType", status, content, create_time AS "createTime"
+     FROM reply WHERE complaint_id = ? ORDER BY id`,
     [complaintId],
   );
 }
 
 // the newest ones only, so a detail stays bounded however many there are
-export function commentsOf(q: Sql, complaintId: number, max: number): Promise<CommentRow[]> {
-  return q.all<CommentRow>(
-    "SELECT * FROM (SELECT id, customer_id, customer_name, content, create_time FROM comment WHERE complaint_id = ? ORDER BY id DESC LIMIT ?) newest ORDER BY id",
+export function commentsOf(q: Sql, complaintId: number, max: number): Promise<CommentRecord[]> {
+  return q.all<CommentRecord>(
+    `SELECT "customerId", "customerName", content, "createTime" FROM (
+       SELECT id, customer_id AS "customerId", customer_name AS "customerName", content,
+         create_time AS "createTime"
+       FROM comment WHERE complaint_id = ? ORDER BY id DESC LIMIT ?) newest ORDER BY id`,
     [complaintId, max],
   );
 }
@@ -290,16 +323,16 @@ export function addComment(q: Sql, c: Omit<NewComment, "createTime">, now = Date
   });
 }
 
-export interface ApplicationRow {
+export interface ApplicationRecord {
   id: number;
-  complaint_id: number;
-  reply_type: string;
+  complaintId: number;
+  replyType: string;
   status: string | null;
 }
 
-export function replyById(q: Sql, id: number): Promise<ApplicationRow | undefined> {
-  return q.get<ApplicationRow>(
-    "SELECT id, complaint_id, reply_type, status FROM reply WHERE id = ?",
+export function replyById(q: Sql, id: number): Promise<ApplicationRecord | undefined> {
+  return q.get<ApplicationRecord>(
+    `SELECT id, complaint_id AS "complaintId", reply_type AS "replyType", status FROM reply WHERE id = ?`,
     [id],
   );
 }

@@ -1,8 +1,7 @@
 import fs from "node:fs";
 import path from "node:path";
 
-import { SettingsError } from "../settings";
-
+import { SettingsError } from "./errors";
 import { databaseFiles, diskFiles, type FileStore, type S3Settings, s3Files } from "./files";
 import { type Engine, openPostgres, openSqlite } from "./sql";
 

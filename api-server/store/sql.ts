@@ -34,6 +34,9 @@ export interface Engine extends Sql {
   readonly pool: pg.Pool | null;
   // how long a SQLite write waits for another connection's lock once the server runs
   readonly busyMs?: number;
+  // connections running a statement or transaction (SQLite: 1 while a transaction is open) and
+  // requests waiting for one (PostgreSQL), for the metrics
+  connections(): { inUse: number; waiting: number };
 }
 
 // better-sqlite3 takes neither undefined nor booleans
@@ -141,6 +144,10 @@ class SqliteEngine implements Engine {
     return this.gate !== null;
   }
 
+  connections() {
+    return { inUse: this.gate ? 1 : 0, waiting: 0 };
+  }
+
   async exec(script: string): Promise<void> {
     if (this.gate) await this.waitForGate();
     this.sqlite.exec(script);
@@ -209,6 +216,10 @@ class PostgresEngine implements Engine {
   writes = 0;
 
   constructor(readonly pool: pg.Pool) {}
+
+  connections() {
+    return { inUse: this.pool.totalCount - this.pool.idleCount, waiting: this.pool.waitingCount };
+  }
 
   private handle(client: pg.PoolClient): Sql {
     const q: Sql = {

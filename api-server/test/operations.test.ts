@@ -1,4 +1,5 @@
 import assert from "node:assert/strict";
+import crypto from "node:crypto";
 import fs from "node:fs";
 import http from "node:http";
 import type { AddressInfo } from "node:net";
@@ -10,6 +11,7 @@ import { buildApp } from "../app";
 import { loadSettings } from "../settings";
 import type { SmsGateway, SmsMessage } from "../sms";
 import { tencentGateway, webhookGateway, webhookSignature } from "../sms-gateways";
+import { migrations, schemaVersion } from "../store/schema";
 import { openSqlite } from "../store/sql";
 import { serverProcess } from "../../scripts/lib/server.mjs";
 import { databaseFor, dropDatabase, openTestStore } from "./engine";
@@ -563,6 +565,90 @@ describe("settings that fail clearly", () => {
         buildApp(settings),
         /schema is at version 999, newer than this server's/,
       );
+    } finally {
+      await dropDatabase(dataDir);
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it("keeps each released schema step as it was, under its number", () => {
+    // A database records how many steps it has had, so a released step's text and place never
+    // change: a fingerprint per step and engine, whitespace aside. A new step goes at the end.
+    const fingerprint = (sql: string) =>
+      crypto
+        .createHash("sha256")
+        .update(sql.replace(/\s+/g, " ").trim())
+        .digest("hex")
+        .slice(0, 16);
+    const released: [number, string, string][] = [
+      [1, "16a78423483ab512", "83965ebcec16116a"],
+      [2, "0151959002d62518", "ad341b0a25edcdab"],
+      [3, "15f2b65a0dd40eaf", "f9c0a85019e62770"],
+      [4, "67cd18a9ea5f0589", "67cd18a9ea5f0589"],
+      [5, "e3b0c44298fc1c14", "c63030b620cccaf4"],
+      [6, "1afdfc74bc27e7f7", "e9bf06142ece68df"],
+    ];
+    for (const [version, sqlite, postgres] of released) {
+      const step = migrations[version - 1];
+      assert.deepEqual(
+        [version, fingerprint(step.sqlite), fingerprint(step.postgres)],
+        [version, sqlite, postgres],
+      );
+    }
+  });
+
+  it("brings a database left at an earlier version up to date, keeping its rows", async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "api-older-"));
+    try {
+      // what an earlier server left: the first three steps, and a comment written then
+      const store = await openTestStore(dataDir);
+      const { db } = store;
+      const postgres = db.dialect === "postgres";
+      for (const step of migrations.slice(0, 3))
+        await db.exec(postgres ? step.postgres : step.sqlite);
+      if (postgres)
+        await db.exec(
+          "CREATE TABLE schema_version (version INTEGER NOT NULL); INSERT INTO schema_version VALUES (3)",
+        );
+      else await db.exec("PRAGMA user_version = 3");
+      await db.run(
+        `INSERT INTO "user" (id, telephone, name, create_time) VALUES (1, '13600000091', '张三', 1)`,
+      );
+      await db.run(
+        `INSERT INTO complaint (id, customer_id, customer_name, company_id, company_name, title, content,
+           complain_types, demand_types, complainant_type, name, telephone, status, create_time)
+         VALUES (1, 1, '张三', 1, '某公司', '标题', '内容', '[]', '[]', 'PERSONAL', '张三', '13600000091', 'PUBLISHED', 1)`,
+      );
+      await store.close();
+
+      const settings = loadSettings({} as NodeJS.ProcessEnv, {
+        dataDir,
+        databaseUrl: await databaseFor(dataDir),
+        logLevel: "silent",
+        seed: false,
+      });
+      const { app } = await buildApp(settings);
+      try {
+        assert.equal((await app.inject("/readyz")).statusCode, 200);
+        const detail = await app.inject("/api/complaint/1");
+        assert.equal(detail.json().body.title, "标题");
+      } finally {
+        await app.close();
+      }
+      const after = await openTestStore(dataDir);
+      try {
+        assert.equal(await schemaVersion(after.db), migrations.length);
+        // step 6 ran: the discussion's counter moves with a new comment
+        const discussion = () =>
+          after.db.get<{ n: number }>("SELECT n FROM revision WHERE topic = 'discussion'");
+        const before = (await discussion())!.n;
+        await after.db.run(
+          "INSERT INTO comment (complaint_id, customer_id, customer_name, content, create_time) VALUES (1, 1, '张三', '评论', 2)",
+        );
+        assert.equal((await discussion())!.n, before + 1);
+      } finally {
+        await after.close();
+      }
     } finally {
       await dropDatabase(dataDir);
       fs.rmSync(dataDir, { recursive: true, force: true });

@@ -162,6 +162,21 @@ describe("a stalled log reader", () => {
       .find((line) => line.dropped !== undefined);
     assert.ok(notice && notice.dropped! > 0, "a line counts the dropped lines");
   });
+
+  it("stops when told to while nobody reads the log", async () => {
+    const stdout = server!.child.stdout!;
+    stdout.removeAllListeners("data");
+    stdout.pause();
+    for (let round = 0; round < 20; round++)
+      await Promise.all(Array.from({ length: 50 }, () => request(server!, "/api/company/1")));
+    // what is left for the log at exit is written if the pipe takes it, else let go
+    server!.child.kill("SIGTERM");
+    const deadline = new Promise<"still running">((resolve) =>
+      setTimeout(() => resolve("still running"), 5000).unref(),
+    );
+    assert.equal(await Promise.race([server!.exited.then(() => "stopped"), deadline]), "stopped");
+    assert.equal(server!.child.exitCode, 0);
+  });
 });
 
 // SQLite's file lock; PostgreSQL locks rows, and a writer there waits for the one row only
