@@ -6,6 +6,7 @@ import {
   embeddedReply,
   freshComplaint,
   freshUser,
+  network,
   openFromHome,
   signInThroughApi,
   tab,
@@ -204,6 +205,7 @@ test("the banners come once and keep their slide while the section title pins an
   page.on("request", (request) => {
     if (new URL(request.url()).pathname === "/api/banner") bannerCalls += 1;
   });
+  network(page);
   await openHome(page);
   await expect(page.getByTestId("banner-slide-0")).toBeVisible();
   // the carousel moves on to its second slide by itself
@@ -219,7 +221,7 @@ test("the banners come once and keep their slide while the section title pins an
     // back to the top (a pull there refreshes the list, which leaves the banners alone)
     await page.mouse.wheel(0, -2000);
     await expect(title).toHaveCSS("border-bottom-width", "0px");
-    await page.waitForTimeout(300);
+    await network(page).quiet(300);
   }
   await expect(slide(1)).toBeInViewport({ ratio: 0.9 });
   // they came with the page; pinning and unpinning never asks for them again

@@ -1,7 +1,17 @@
 import { expect, test, type Page } from "@playwright/test";
 import { PNG } from "pngjs";
 
-import { Admin, button, field, freshUser, pickerRow, shot, signInThroughApi, tab } from "./support";
+import {
+  Admin,
+  button,
+  field,
+  freshUser,
+  network,
+  pickerRow,
+  shot,
+  signInThroughApi,
+  tab,
+} from "./support";
 
 // A small real PNG of one colour.
 function png(rgb: [number, number, number]): Buffer {
@@ -82,6 +92,7 @@ test("a double tap on 提交 stores the feedback once; a missing text is asked f
   page,
 }) => {
   const user = await freshUser();
+  network(page);
   await signInThroughApi(page, user.phone, user.password);
   await openFeedback(page);
   await field(page, "联系方式").fill(user.phone);
@@ -93,8 +104,8 @@ test("a double tap on 提交 stores the feedback once; a missing text is asked f
   await button(page, "提交").dblclick();
   await expect(page.getByText("提交成功！", { exact: true })).toBeVisible();
   await expect(button(page, "修改密码")).toBeVisible();
-  // give a second request time to land, had one been sent
-  await page.waitForTimeout(500);
+  // a second request, had one been sent, has landed once the page is quiet
+  await network(page).quiet(500);
   const sent = (await Admin.advice()).filter((a) => a.content === text);
   expect(sent).toHaveLength(1);
   expect(sent[0]).toMatchObject({ contact: user.phone, userId: user.id });

@@ -1,15 +1,14 @@
 import { expect, type Page, test } from "@playwright/test";
 
-import { button, freshUser, shot, signInThroughApi, tab } from "./support";
+import { button, freshUser, network, shot, signInThroughApi, tab } from "./support";
 
 // The screens opened later come in a file of their own, loaded once the home screen is
 // idle; a test that goes offline first waits for it, so what fails is the screen's data.
 async function openHomeAndSettle(page: Page) {
+  network(page);
   await page.goto("/");
   await expect(page.getByText(/^发布于/).first()).toBeVisible();
-  await page.waitForLoadState("networkidle");
-  await page.waitForTimeout(2500);
-  await page.waitForLoadState("networkidle");
+  await network(page).quiet(2500);
 }
 
 test("a company opened offline says it could not load, and loads by itself once back online", async ({
@@ -61,7 +60,7 @@ test("a page of the home list that fails offline says so in the footer and is as
   expect(failedCursor).not.toBeNull();
   // resting at the end, the list does not retry by itself
   const before = asked.length;
-  await page.waitForTimeout(1500);
+  await network(page).quiet(1500);
   expect(asked.length).toBe(before);
 
   // back online, the next swipe at the end asks for the same page again
@@ -113,7 +112,7 @@ test("the directory searched offline says it could not load rather than 暂无�
   await box.fill("无此企业名称");
   await box.press("Enter");
   await expect(page.getByText("暂无数据", { exact: true })).toBeVisible();
-  await page.waitForTimeout(3000);
+  await network(page).quiet(3000);
   expect(searches).toHaveLength(1);
 
   await context.setOffline(true);

@@ -1,6 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
 
-import { freshComplaint, freshUser } from "./support";
+import { freshComplaint, freshUser, network } from "./support";
 
 // React's own words for a page it could not take over as drawn (minified in the build).
 const HYDRATION_FAULT = /Minified React error #(418|423|425)|[Hh]ydrat/;
@@ -16,7 +16,10 @@ function watch(page: Page) {
     const url = new URL(r.url());
     if (url.pathname.startsWith("/api/")) reads.push(url.pathname + url.search);
   });
-  return { faults, reads };
+  // whatever the app would read again, it has read once the page is quiet
+  const quiet = (ms: number) => network(page).quiet(ms);
+  network(page);
+  return { faults, reads, quiet };
 }
 
 test.describe("without JavaScript", () => {
@@ -43,13 +46,13 @@ test.describe("without JavaScript", () => {
 test("home is taken over without a fault and without asking again for what the page brought", async ({
   page,
 }) => {
-  const { faults, reads } = watch(page);
+  const { faults, reads, quiet } = watch(page);
   await page.goto("/");
   const card = page.getByText(/^\[ 投诉对象 \]: \S/).first();
   await expect(card).toBeVisible();
   // the page is the app's once the browser's title is the screen's
   await expect(page).toHaveTitle("网贷投诉 · 最新投诉");
-  await page.waitForTimeout(500);
+  await quiet(500);
   expect(faults).toEqual([]);
   expect(reads.filter((r) => r === "/api/complaint?limit=10" || r === "/api/banner")).toEqual([]);
   // and it answers a tap
@@ -89,11 +92,11 @@ test("a list scrolled to its end before the app takes the page over asks for mor
 test("a complaint's address is taken over without asking for it again", async ({ page }) => {
   const owner = await freshUser();
   const complaint = await freshComplaint(owner);
-  const { faults, reads } = watch(page);
+  const { faults, reads, quiet } = watch(page);
   await page.goto(`/complaint/${complaint.id}`);
   await expect(page).toHaveTitle(`${complaint.title}｜网贷投诉`);
   await expect(page.getByText(complaint.title, { exact: true }).last()).toBeVisible();
-  await page.waitForTimeout(500);
+  await quiet(500);
   expect(faults).toEqual([]);
   expect(reads).not.toContain(`/api/complaint/${complaint.id}`);
   await page.getByRole("link", { name: complaint.company.name }).last().click();
@@ -187,11 +190,11 @@ test.describe("a company and the directory", () => {
     const owner = await freshUser();
     const complaint = await freshComplaint(owner);
     const { id } = complaint.company;
-    const { faults, reads } = watch(page);
+    const { faults, reads, quiet } = watch(page);
     await page.goto(`/company/${id}`);
     await expect(page).toHaveTitle(`${complaint.company.name}｜网贷投诉`);
     await expect(page.getByText(complaint.company.name, { exact: true }).last()).toBeVisible();
-    await page.waitForTimeout(500);
+    await quiet(500);
     expect(faults).toEqual([]);
     expect(
       reads.filter((r) => r === `/api/complaint?companyId=${id}` || r === `/api/company/${id}`),
@@ -204,12 +207,12 @@ test.describe("a company and the directory", () => {
     const listed = (await (await request.get("/api/company?name=")).json()) as {
       body: { name: string }[];
     };
-    const { faults, reads } = watch(page);
+    const { faults, reads, quiet } = watch(page);
     await page.goto("/companies");
     await expect(page).toHaveTitle("企业名录｜网贷投诉");
     const card = page.getByText(/^公司所在地：/).first();
     await expect(card).toBeVisible();
-    await page.waitForTimeout(1500);
+    await quiet(1500);
     expect(faults).toEqual([]);
     // a next page (with its cursor) may follow; the opening search is not sent again
     expect(reads).not.toContain("/api/company?name=");
@@ -247,10 +250,10 @@ test.describe("an address that names nothing", () => {
     const res = await request.get("/complaint/999999");
     expect(res.status()).toBe(404);
     expect(await res.text()).toContain("投诉不存在");
-    const { faults, reads } = watch(page);
+    const { faults, reads, quiet } = watch(page);
     await page.goto("/complaint/999999");
     await expect(page.getByRole("heading", { name: "投诉不存在" })).toBeVisible();
-    await page.waitForTimeout(500);
+    await quiet(500);
     expect(faults).toEqual([]);
     // the screen asks for the complaint itself once, and keeps saying so when there is none
     expect(reads.filter((read) => read === "/api/complaint/999999")).toHaveLength(1);

@@ -3,19 +3,12 @@ import { after, before, describe, it } from "node:test";
 
 import { hashPassword } from "../security";
 import type { Settings } from "../settings";
-import { ADMIN, code, type Harness, OTHER, OWNER, startServer } from "./harness";
+import { ADMIN, code, type Harness, OTHER, OWNER, solveCaptcha, startServer } from "./harness";
 
 // Sign-in, captcha and SMS calls of one test server, each from a given client address.
 function account(h: Harness) {
   const admin = { authorization: `Bearer ${ADMIN}` };
-  const captcha = async () => {
-    const key = (await h.call<string>({ method: "POST", url: "/api/captcha/key", payload: {} }))
-      .body.body!;
-    const { text } = (
-      await h.call<{ text: string }>({ url: `/admin/captcha/${key}`, headers: admin })
-    ).body.body!;
-    return { key, text };
-  };
+  const captcha = () => solveCaptcha(h);
   return {
     captcha,
     login: (

@@ -10,25 +10,12 @@ import type {
   RankingRow,
 } from "../../src/server/records";
 import { openTestStore } from "./engine";
-import { ADMIN, code, type Harness, OWNER, startServer } from "./harness";
+import { ADMIN, code, type Harness, OWNER, startServer, validSubmission } from "./harness";
 
 const submission: ComplaintSubmission = {
+  ...validSubmission(),
   companyId: 2,
-  complainTypes: ["HIGH_INTEREST"],
-  demandTypes: ["REFUND"],
   title: "缓存测试：新投诉应立即出现",
-  complainantType: "BORROWER",
-  amount: "100",
-  content: "这是一条用于检查首页列表在新投诉提交之后立即更新的测试投诉内容，长度足够三十个字。",
-  images: [],
-  name: "王小明",
-  sex: "MALE",
-  telephone: "13512345678",
-  email: "a@b.cn",
-  secret: false,
-  province: "11",
-  city: "1101",
-  district: "110101",
 };
 
 const RANK_TYPES = ["TOTAL_COUNT", "SOLVED_COUNT", "SOLVED_RATE"] as const;

@@ -6,29 +6,13 @@ import type {
   ComplaintSubmission,
   ComplaintSummary,
 } from "../../src/server/records";
-import { code, type Harness, OTHER, OWNER, startServer } from "./harness";
+import { code, type Harness, OTHER, OWNER, startServer, validSubmission } from "./harness";
 
 const valid: ComplaintSubmission = {
-  companyId: 1,
-  companyNamePicker: "picked",
-  companyName: "picked",
+  ...validSubmission(),
   complainTypes: ["HIGH_INTEREST", "CUSTOMIZE"],
   customizeComplainContent: "私自上调利率",
-  demandTypes: ["REFUND"],
-  title: "借款利息远超合同约定",
-  complainantType: "BORROWER",
   amount: "12000",
-  content:
-    "去年在该平台借款一万二，合同约定年化百分之十八，实际按月计算后超过百分之三十六，客服拒绝解释。",
-  images: [],
-  name: "王小明",
-  sex: "MALE",
-  telephone: "13512345678",
-  email: "a@b.cn",
-  secret: false,
-  province: "11",
-  city: "1101",
-  district: "110101",
 };
 
 describe("complaints", () => {

@@ -12,6 +12,7 @@ import {
   OTHER,
   OWNER,
   png,
+  solveCaptcha,
   startServer,
   validSubmission,
 } from "./harness";
@@ -245,15 +246,7 @@ describe("registered numbers behind the SMS code", () => {
   });
 
   it("throttles wrong codes per address and leaves a live code to the one who asked for it", async () => {
-    const key = (await h.call<string>({ method: "POST", url: "/api/captcha/key", payload: {} }))
-      .body.body!;
-    const text = (
-      await h.call<{ text: string }>({
-        method: "GET",
-        url: `/admin/captcha/${key}`,
-        headers: { authorization: `Bearer ${ADMIN}` },
-      })
-    ).body.body!.text;
+    const { key, text } = await solveCaptcha(h);
     const victim = "192.0.2.10";
     const sent = await h.call({
       method: "POST",

@@ -6,6 +6,7 @@ import type { FastifyInstance, InjectOptions } from "fastify";
 import { PNG } from "pngjs";
 
 import type { ResponseEnvelope } from "../../src/server/envelope";
+import type { ComplaintSubmission } from "../../src/server/records";
 import { buildApp } from "../app";
 import type { Context } from "../context";
 import { loadSettings, type Settings } from "../settings";
@@ -102,6 +103,23 @@ export async function startServer(
   };
 }
 
+// A fresh captcha key, asked for from `remoteAddress`, and its text as the admin route tells it.
+export async function solveCaptcha(
+  h: Harness,
+  remoteAddress = "127.0.0.1",
+): Promise<{ key: string; text: string }> {
+  const key = (
+    await h.call<string>({ method: "POST", url: "/api/captcha/key", payload: {}, remoteAddress })
+  ).body.body!;
+  const { text } = (
+    await h.call<{ text: string }>({
+      url: `/admin/captcha/${key}`,
+      headers: { authorization: `Bearer ${ADMIN}` },
+    })
+  ).body.body!;
+  return { key, text };
+}
+
 export function code(reply: Reply<unknown>): number {
   return reply.body.status.code;
 }
@@ -134,9 +152,11 @@ export function png(): Buffer {
   return PNG.sync.write(image);
 }
 
-// A complaint record that passes every rule, with the pictures a test gives it.
-export const validSubmission = (images: unknown) => ({
+// A complaint record that passes every rule, with the pictures a test gives it (of any shape,
+// for the tests of wrong ones); a test spreads it and changes what it looks at.
+export const validSubmission = (images: unknown = []): ComplaintSubmission => ({
   companyId: 1,
+  companyNamePicker: "picked",
   companyName: "picked",
   complainTypes: ["HIGH_INTEREST"],
   demandTypes: ["REFUND"],
@@ -145,7 +165,7 @@ export const validSubmission = (images: unknown) => ({
   amount: "100",
   content:
     "去年在该平台借款一万二，合同约定年化百分之十八，实际按月计算后超过百分之三十六，客服拒绝解释。",
-  images,
+  images: images as string[],
   name: "王小明",
   sex: "MALE",
   telephone: "13512345678",

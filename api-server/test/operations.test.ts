@@ -15,7 +15,7 @@ import { migrations, schemaVersion } from "../store/schema";
 import { openSqlite } from "../store/sql";
 import { serverProcess } from "../../scripts/lib/server.mjs";
 import { databaseFor, dropDatabase, openTestStore } from "./engine";
-import { code, type Harness, OWNER, startServer } from "./harness";
+import { code, type Harness, OWNER, solveCaptcha, startServer } from "./harness";
 import { freePort } from "./process";
 
 // Running the server as an operator would: its gateway for SMS, its probes and figures, its
@@ -55,23 +55,15 @@ async function receiver(answers: (number | "hang" | { status: number; body: stri
   };
 }
 
-async function captcha(h: Harness, remoteAddress: string) {
-  const key = (
-    await h.call<string>({ method: "POST", url: "/api/captcha/key", payload: {}, remoteAddress })
-  ).body.body!;
-  const row = (await h.ctx.db.get("SELECT text FROM captcha WHERE key = ?", [key])) as {
-    text: string;
-  };
-  return { captchaKey: key, captcha: row.text };
-}
-
-const askCode = async (h: Harness, telephone: string, remoteAddress = "127.0.0.1") =>
-  h.call({
+const askCode = async (h: Harness, telephone: string, remoteAddress = "127.0.0.1") => {
+  const { key, text } = await solveCaptcha(h, remoteAddress);
+  return h.call({
     method: "POST",
     url: "/api/user/sms/register",
     remoteAddress,
-    payload: { telephone, ...(await captcha(h, remoteAddress)) },
+    payload: { telephone, captchaKey: key, captcha: text },
   });
+};
 
 const register = (h: Harness, telephone: string, verifyCode: string) =>
   h.call({

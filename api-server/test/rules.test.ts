@@ -18,8 +18,7 @@ import {
   supplementRules,
   type RuleTable,
 } from "../../src/common/validation/core";
-import type { ComplaintSubmission } from "../../src/server/records";
-import { code, type Harness, OWNER, type Reply, startServer } from "./harness";
+import { code, type Harness, OWNER, type Reply, startServer, validSubmission } from "./harness";
 
 type Edit = Record<string, unknown>;
 
@@ -187,25 +186,7 @@ const endpoints: Record<string, Endpoint> = {
   },
   filing: {
     url: "/api/complaint",
-    base: {
-      companyId: 1,
-      companyNamePicker: "picked",
-      companyName: "picked",
-      complainTypes: ["HIGH_INTEREST"],
-      demandTypes: ["REFUND"],
-      title: "借款利息远超合同约定",
-      complainantType: "BORROWER",
-      amount: "12000",
-      content: "字".repeat(30),
-      images: [],
-      name: "王小明",
-      sex: "MALE",
-      telephone: "13512345678",
-      secret: false,
-      province: "11",
-      city: "1101",
-      district: "110101",
-    } satisfies ComplaintSubmission,
+    base: { ...validSubmission() },
     rules: (record) => [
       ...postStepOneRules,
       ...postStepTwoRules(record.complainantType === "ENTERPRISE"),

@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
 
-import { ADMIN, code, type Harness, OTHER, OWNER, startServer } from "./harness";
+import { ADMIN, code, type Harness, OTHER, OWNER, solveCaptcha, startServer } from "./harness";
 
 const form = (fields: Record<string, string>) => ({
   headers: { "content-type": "application/x-www-form-urlencoded" },
@@ -21,18 +21,7 @@ describe("accounts", () => {
       url: "/api/user/login",
       ...form({ username, password, captchaKey, captcha }),
     });
-  const newCaptcha = async () => {
-    const key = (await h.call<string>({ method: "POST", url: "/api/captcha/key", payload: {} }))
-      .body.body!;
-    const text = (
-      await h.call<{ text: string }>({
-        method: "GET",
-        url: `/admin/captcha/${key}`,
-        headers: { authorization: `Bearer ${ADMIN}` },
-      })
-    ).body.body!.text;
-    return { key, text };
-  };
+  const newCaptcha = () => solveCaptcha(h);
   const fetchUser = (cookie: string | null) =>
     h.call({ method: "GET", url: "/api/user/fetch", cookie });
   const sms = (
@@ -299,11 +288,7 @@ describe("accounts in production", () => {
   it("refuses to send SMS codes without a real gateway and keeps no live code", async () => {
     const h = await startServer({ production: true, stage: "PROD" });
     try {
-      const key = (await h.call<string>({ method: "POST", url: "/api/captcha/key", payload: {} }))
-        .body.body!;
-      const text = (
-        (await h.ctx.db.get("SELECT text FROM captcha WHERE key = ?", [key])) as { text: string }
-      ).text;
+      const { key, text } = await solveCaptcha(h);
       const res = await h.call({
         method: "POST",
         url: "/api/user/sms/register",

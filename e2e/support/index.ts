@@ -16,5 +16,6 @@ export {
 } from "./fixtures";
 export { freshPhone, registerThroughApi } from "./register";
 export { button, embeddedReply, field, findOnHome, openFromHome, pickerRow, tab } from "./screen";
+export { network } from "./network";
 export { myComplaints, signInThroughApi } from "./session";
 export { shot } from "./shot";

@@ -171,6 +171,19 @@ async function send<T>(
   return result;
 }
 
+// A POST or a PUT: the body encoded by its Content-Type, JSON when none is given.
+async function sendBody<T>(
+  method: "POST" | "PUT",
+  path: string,
+  data: object = {},
+  options: BodyOptions = {},
+): Promise<HttpResult<T>> {
+  // read before the first await, while the caller's scope is current
+  const signal = options.signal ?? scopeSignal();
+  const { body, headers } = await encodeBody(data, options.headers);
+  return send<T>(method, path, body, headers, signal);
+}
+
 export const Http = {
   // The body of a GET the page arrived with, at once; undefined when it brought none.
   early<T = unknown>(path: string, options: QueryOptions = {}): T | undefined {
@@ -195,26 +208,12 @@ export const Http = {
     return send<T>("DELETE", withQuery(path, options.params), undefined, headers, signal);
   },
 
-  async post<T = unknown>(
-    path: string,
-    data: object = {},
-    options: BodyOptions = {},
-  ): Promise<HttpResult<T>> {
-    // read before the first await, while the caller's scope is current
-    const signal = options.signal ?? scopeSignal();
-    const { body, headers } = await encodeBody(data, options.headers);
-    return send<T>("POST", path, body, headers, signal);
+  post<T = unknown>(path: string, data?: object, options?: BodyOptions): Promise<HttpResult<T>> {
+    return sendBody<T>("POST", path, data, options);
   },
 
-  async put<T = unknown>(
-    path: string,
-    data: object = {},
-    options: BodyOptions = {},
-  ): Promise<HttpResult<T>> {
-    // read before the first await, while the caller's scope is current
-    const signal = options.signal ?? scopeSignal();
-    const { body, headers } = await encodeBody(data, options.headers);
-    return send<T>("PUT", path, body, headers, signal);
+  put<T = unknown>(path: string, data?: object, options?: BodyOptions): Promise<HttpResult<T>> {
+    return sendBody<T>("PUT", path, data, options);
   },
 
   // Every field becomes one part, in field order, its value unchanged.

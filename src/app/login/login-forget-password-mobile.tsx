@@ -1,12 +1,11 @@
 import { useEffect, useEffectEvent, useState } from "react";
 
-import { MipInput } from "../../common/component/mip-input";
 import { resetMobileRules, validateForm } from "../../common/validation";
 import { VerificationPurpose } from "../../server";
 import { MobileNumberStore } from "../../shell/mobile-number-store";
 import { Navigation } from "../../shell/navigation";
 import type { SceneProps } from "../../shell/scene-params";
-import { MobileStepPage, useCaptchaThenNext } from "./mobile-step";
+import { MobileStepPage, PhoneField, useCaptchaThenNext } from "./mobile-step";
 
 interface ResetMobileEditing {
   name: string;
@@ -47,14 +46,7 @@ export function LoginForgetPasswordMobile(props: SceneProps<"LoginForgetPassword
 
   return (
     <MobileStepPage canSubmit={canSubmit} onNext={checkCaptcha}>
-      <MipInput
-        label="手机号"
-        theme="light"
-        type="number"
-        textContentType="telephoneNumber"
-        autoComplete="tel"
-        autoFocus
-        maxLength={11}
+      <PhoneField
         editable={!autoSend}
         value={editing.telephone}
         onChangeText={(telephone) => setEditing((current) => ({ ...current, telephone }))}

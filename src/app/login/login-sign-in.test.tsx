@@ -1,41 +1,33 @@
-import { act, fireEvent, render, screen } from "@testing-library/react-native";
+// The sign-in screen in the real shell over a scripted server.
+import { act, fireEvent, screen } from "@testing-library/react-native";
 
-import { MipModal } from "../../common/component/mip-modal";
-import { MipToast } from "../../common/component/mip-toast";
-import { UserApi } from "../../server";
 import { MobileNumberStore } from "../../shell/mobile-number-store";
 import { Navigation } from "../../shell/navigation";
-import { order } from "../../testing/account-mocks";
-import { flush } from "../../testing/flush";
+import { inTurn, sentBodies, watchAccount } from "../../testing/account-watch";
+import { flush, mockHttp, type MockHttp, renderScene, resetShell } from "../../testing/render";
 import { LoginSignIn } from "./login-sign-in";
 
-jest.mock("../../server", () => ({
-  ...jest.requireActual("../../server/envelope"),
-  UserApi: { login: jest.fn() },
-}));
-jest.mock("../../common/component/mip-modal", () =>
-  jest.requireActual("../../testing/account-mocks").captchaModalMock(),
-);
-jest.mock("../../common/component/mip-toast", () => ({ MipToast: { info: jest.fn() } }));
-jest.mock("../../shell/navigation", () =>
-  jest.requireActual("../../testing/account-mocks").navigationMock(),
-);
-jest.mock("../../shell/store", () => jest.requireActual("../../testing/account-mocks").storeMock());
-jest.mock("../../shell/mobile-number-store", () =>
-  jest.requireActual("../../testing/account-mocks").mobileNumberStoreMock(),
-);
-
-const login = UserApi.login as jest.Mock;
-const openCaptcha = MipModal.openCaptchaModal as jest.Mock;
-const remembered = MobileNumberStore.getMobileNumber as jest.Mock;
-
-const envelope = (code: number) => ({ status: { code, detail: "x" } });
+let http: MockHttp;
+let watch: ReturnType<typeof watchAccount>;
+const logins = () => sentBodies(http, "POST /api/user/login");
 
 beforeEach(() => {
-  jest.clearAllMocks();
-  order.length = 0;
-  remembered.mockReturnValue("");
+  jest.useFakeTimers();
+  MobileNumberStore.setMobileNumber("");
+  http = mockHttp();
+  http.on("GET /api/user/fetch", { body: { id: 5, maskedName: "张*" } });
 });
+afterEach(() => {
+  resetShell();
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+// Sign-in alone on the stack, as in account-flow.
+async function render() {
+  const { store } = await renderScene("LoginSignIn", undefined, { below: false });
+  watch = watchAccount(store);
+}
 
 function fill(username: string, password: string) {
   fireEvent.changeText(screen.getByLabelText("手机号"), username);
@@ -45,9 +37,9 @@ function fill(username: string, password: string) {
 const signInButton = () => screen.getByRole("button", { name: "登录" });
 
 describe("LoginSignIn", () => {
-  it("opens with the remembered number and enables sign-in once a valid password is typed", () => {
-    remembered.mockReturnValue("13812345678");
-    render(<LoginSignIn />);
+  it("opens with the remembered number and enables sign-in once a valid password is typed", async () => {
+    MobileNumberStore.setMobileNumber("13812345678");
+    await render();
     expect(screen.getByLabelText("手机号").props.value).toBe("13812345678");
     expect(signInButton()).toBeDisabled();
     fireEvent.changeText(screen.getByLabelText("密码"), "12345");
@@ -59,137 +51,138 @@ describe("LoginSignIn", () => {
   it.each([
     ["ten digits", "1381234567"],
     ["not starting with 1", "23812345678"],
-  ])("keeps sign-in disabled for a number of %s", (_, number) => {
-    render(<LoginSignIn />);
+  ])("keeps sign-in disabled for a number of %s", async (_, number) => {
+    await render();
     fill(number, "secret1");
     expect(signInButton()).toBeDisabled();
     fireEvent.press(signInButton());
-    expect(login).not.toHaveBeenCalled();
+    await flush();
+    expect(logins()).toHaveLength(0);
   });
 
   it("signs in with Enter in either field once the form is valid, and not before", async () => {
-    login.mockResolvedValue({ data: envelope(0) });
-    render(<LoginSignIn />);
+    await render();
     fill("13812345678", "12345");
     fireEvent(screen.getByLabelText("密码"), "submitEditing");
-    expect(login).not.toHaveBeenCalled();
+    await flush();
+    expect(logins()).toHaveLength(0);
     fill("13812345678", "secret1");
     fireEvent(screen.getByLabelText("密码"), "submitEditing");
     await flush();
-    expect(login).toHaveBeenCalledTimes(1);
-    expect(login.mock.calls[0][0]).toMatchObject({ username: "13812345678", password: "secret1" });
+    expect(logins()).toHaveLength(1);
+    expect(logins()[0]).toMatchObject({ username: "13812345678", password: "secret1" });
   });
 
   it("signs in, then resets to the tabs, fetches the user and remembers the number, in that order", async () => {
-    login.mockResolvedValue({ data: envelope(0) });
-    render(<LoginSignIn />);
+    await render();
     fill("13812345678", "secret1");
     fireEvent.press(signInButton());
     await flush();
-    expect(login).toHaveBeenCalledWith({
-      username: "13812345678",
-      password: "secret1",
-      captchaKey: "",
-      captcha: "",
-    });
-    expect(order).toEqual(["reset Index", "USER_FETCH", "remember 13812345678"]);
-    expect(MipToast.info).not.toHaveBeenCalled();
+    expect(logins()).toEqual([
+      { username: "13812345678", password: "secret1", captchaKey: "", captcha: "" },
+    ]);
+    expect(watch.order).toEqual(["reset Index", "USER_FETCH", "remember 13812345678"]);
+    expect(watch.toast).not.toHaveBeenCalled();
   });
 
   it.each([30006, 30008])(
     "on %i asks for the captcha and signs in again with it, without another press",
     async (code) => {
-      login.mockRejectedValueOnce(envelope(code)).mockResolvedValueOnce({ data: envelope(0) });
-      openCaptcha.mockResolvedValue({ captchaKey: "key-1", captcha: "1234" });
-      render(<LoginSignIn />);
+      http.on("POST /api/user/login", inTurn({ code }, {}));
+      await render();
+      watch.openCaptcha.mockResolvedValue({ captchaKey: "key-1", captcha: "1234" });
       fill("13812345678", "secret1");
       fireEvent.press(signInButton());
       await flush();
-      expect(openCaptcha).toHaveBeenCalledWith(
+      expect(watch.openCaptcha).toHaveBeenCalledWith(
         { telephone: "13812345678", sendVerification: false },
         { again: false },
       );
-      expect(login).toHaveBeenCalledTimes(2);
-      expect(login).toHaveBeenLastCalledWith({
+      expect(logins()).toHaveLength(2);
+      expect(logins()[1]).toEqual({
         username: "13812345678",
         password: "secret1",
         captchaKey: "key-1",
         captcha: "1234",
       });
-      expect(order).toEqual(["reset Index", "USER_FETCH", "remember 13812345678"]);
+      expect(watch.order).toEqual(["reset Index", "USER_FETCH", "remember 13812345678"]);
     },
   );
 
   it("keeps the captcha pair for later attempts and asks again when the server refuses it", async () => {
-    login
-      .mockRejectedValueOnce(envelope(30006))
-      .mockRejectedValueOnce(envelope(30008))
-      .mockRejectedValueOnce(envelope(20001))
-      .mockResolvedValueOnce({ data: envelope(0) });
-    openCaptcha
+    http.on("POST /api/user/login", inTurn({ code: 30006 }, { code: 30008 }, { code: 20001 }, {}));
+    await render();
+    watch.openCaptcha
       .mockResolvedValueOnce({ captchaKey: "key-1", captcha: "1111" })
       .mockResolvedValueOnce({ captchaKey: "key-2", captcha: "2222" });
-    render(<LoginSignIn />);
     fill("13812345678", "wrong-1");
     fireEvent.press(signInButton());
     await flush();
     // The third reply was a plain refusal: the attempt ends, the form stays.
-    expect(login).toHaveBeenCalledTimes(3);
-    expect(openCaptcha).toHaveBeenCalledTimes(2);
+    expect(logins()).toHaveLength(3);
+    expect(watch.openCaptcha).toHaveBeenCalledTimes(2);
     // the second dialog follows the refused answer of the first: it shows in place, no slide
-    expect(openCaptcha.mock.calls.map((call) => call[1])).toEqual([
+    expect(watch.openCaptcha.mock.calls.map((call) => call[1])).toEqual([
       { again: false },
       { again: true },
     ]);
-    expect(order).toEqual([]);
+    expect(watch.order).toEqual([]);
     expect(signInButton()).toBeEnabled();
 
     fireEvent.changeText(screen.getByLabelText("密码"), "secret1");
     fireEvent.press(signInButton());
     await flush();
-    expect(login).toHaveBeenLastCalledWith({
+    expect(logins().at(-1)).toEqual({
       username: "13812345678",
       password: "secret1",
       captchaKey: "key-2",
       captcha: "2222",
     });
-    expect(order[0]).toBe("reset Index");
+    expect(watch.order[0]).toBe("reset Index");
   });
 
   it("leaves the form as it was when the captcha dialog is dismissed", async () => {
-    login.mockRejectedValue(envelope(30006));
-    openCaptcha.mockRejectedValue(undefined);
-    render(<LoginSignIn />);
+    http.on("POST /api/user/login", { code: 30006 });
+    await render();
+    watch.openCaptcha.mockRejectedValue(undefined);
     fill("13812345678", "secret1");
     fireEvent.press(signInButton());
     await flush();
-    expect(login).toHaveBeenCalledTimes(1);
+    expect(logins()).toHaveLength(1);
     expect(screen.getByLabelText("手机号").props.value).toBe("13812345678");
     expect(screen.getByLabelText("密码").props.value).toBe("secret1");
     expect(signInButton()).toBeEnabled();
-    expect(order).toEqual([]);
+    expect(watch.order).toEqual([]);
   });
 
   it("is usable again after a network failure, without a captcha dialog", async () => {
-    let fail: (error: Error) => void = () => {};
-    login.mockReturnValue(new Promise((_, reject) => (fail = reject)));
-    render(<LoginSignIn />);
+    http.on("POST /api/user/login", http.networkError);
+    await render();
     fill("13812345678", "secret1");
     fireEvent.press(signInButton());
+    // the reply has not come yet
     expect(signInButton()).toBeDisabled();
     expect(screen.getByTestId("mip-button-busy")).toBeTruthy();
-    await act(async () => fail(new TypeError("Network request failed")));
+    await flush();
+    expect(logins()).toHaveLength(1);
     expect(signInButton()).toBeEnabled();
-    expect(openCaptcha).not.toHaveBeenCalled();
+    expect(watch.openCaptcha).not.toHaveBeenCalled();
   });
 
-  it("goes back to the tabs and opens the reset and registration screens", () => {
-    render(<LoginSignIn />);
-    LoginSignIn.sceneHandlers.onBack();
-    expect(Navigation.reset).toHaveBeenCalledWith("Index");
+  it("goes back to the tabs and opens the reset and registration screens", async () => {
+    await render();
     fireEvent.press(screen.getByRole("button", { name: "忘记密码？" }));
-    expect(Navigation.push).toHaveBeenLastCalledWith("LoginForgetPasswordMobile");
+    expect(watch.push).toHaveBeenLastCalledWith("LoginForgetPasswordMobile");
+    await flush();
+    expect(Navigation.currentKey()).toBe("LoginForgetPasswordMobile");
+    act(() => Navigation.pop());
+    await flush();
     fireEvent.press(screen.getByRole("button", { name: "注册" }));
-    expect(Navigation.push).toHaveBeenLastCalledWith("LoginSignUpMobile");
+    expect(watch.push).toHaveBeenLastCalledWith("LoginSignUpMobile");
+    await flush();
+    expect(Navigation.currentKey()).toBe("LoginSignUpMobile");
+    act(() => LoginSignIn.sceneHandlers.onBack());
+    expect(watch.reset).toHaveBeenCalledWith("Index");
+    await flush();
   });
 });

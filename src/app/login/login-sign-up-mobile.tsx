@@ -9,7 +9,7 @@ import { spaceTogglesProps } from "../../platform/a11y";
 import { WebPages } from "../../server";
 import { Navigation } from "../../shell/navigation";
 import type { SceneProps } from "../../shell/scene-params";
-import { MobileStepPage, useCaptchaThenNext } from "./mobile-step";
+import { MobileStepPage, PhoneField, useCaptchaThenNext } from "./mobile-step";
 
 interface SignUpMobileEditing {
   telephone: string;
@@ -48,14 +48,7 @@ export function LoginSignUpMobile(_props: SceneProps<"LoginSignUpMobile">) {
 
   return (
     <MobileStepPage canSubmit={canSubmit} onNext={checkCaptcha}>
-      <MipInput
-        label="手机号"
-        theme="light"
-        type="number"
-        textContentType="telephoneNumber"
-        autoComplete="tel"
-        autoFocus
-        maxLength={11}
+      <PhoneField
         value={editing.telephone}
         onChangeText={(telephone) => change({ telephone })}
         onSubmitEditing={submitOnEnter}

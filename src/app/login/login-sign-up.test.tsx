@@ -1,49 +1,36 @@
-import type { ReactElement } from "react";
-import { fireEvent, render, screen } from "@testing-library/react-native";
+// The registration screens in the real shell over a scripted server.
+import { fireEvent, screen } from "@testing-library/react-native";
 
-import { MipModal } from "../../common/component/mip-modal";
-import { MipToast } from "../../common/component/mip-toast";
-import { UserApi, WebPages } from "../../server";
+import { WebPages } from "../../server";
 import { Navigation } from "../../shell/navigation";
-import { order } from "../../testing/account-mocks";
-import { advance, flush } from "../../testing/flush";
-import { LoginSignUpMobile } from "./login-sign-up-mobile";
-import { LoginSignUpRegister } from "./login-sign-up-register";
+import type { SceneParamList } from "../../shell/scene-params";
+import { sentBodies, watchAccount } from "../../testing/account-watch";
+import { advance } from "../../testing/flush";
+import { flush, mockHttp, type MockHttp, renderScene, resetShell } from "../../testing/render";
 
-jest.mock("../../server", () => ({
-  ...jest.requireActual("../../server/enums"),
-  WebPages: { REGISTER_AGREEMENT: "http://pages.test/agreement" },
-  UserApi: { register: jest.fn() },
-}));
-jest.mock("../../common/component/mip-modal", () =>
-  jest.requireActual("../../testing/account-mocks").captchaModalMock(),
-);
-jest.mock("../../common/component/mip-toast", () =>
-  jest.requireActual("../../testing/account-mocks").toastMock(),
-);
-jest.mock("../../shell/navigation", () =>
-  jest.requireActual("../../testing/account-mocks").navigationMock(),
-);
-jest.mock("../../shell/store", () => jest.requireActual("../../testing/account-mocks").storeMock());
-jest.mock("../../shell/mobile-number-store", () =>
-  jest.requireActual("../../testing/account-mocks").mobileNumberStoreMock(),
-);
-
-const openCaptcha = MipModal.openCaptchaModal as jest.Mock;
-const register = UserApi.register as jest.Mock;
+let http: MockHttp;
+let watch: ReturnType<typeof watchAccount>;
+const registrations = () => sentBodies(http, "POST /api/user/register");
 
 beforeEach(() => {
   jest.useFakeTimers();
-  jest.clearAllMocks();
-  order.length = 0;
+  http = mockHttp();
+  http.on("GET /api/user/fetch", { body: { id: 5, maskedName: "张*" } });
 });
-afterEach(() => jest.useRealTimers());
+afterEach(() => {
+  resetShell();
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
 
-// The icons load their font on first use and redraw once it is there: await that
-// before the test goes on, so the redraw lands inside act.
-async function renderSettled(ui: ReactElement) {
-  const view = render(ui);
-  await flush();
+async function renderMobile() {
+  const { store } = await renderScene("LoginSignUpMobile", undefined, { below: false });
+  watch = watchAccount(store);
+}
+
+async function renderRegister(params: SceneParamList["LoginSignUpRegister"]) {
+  const view = await renderScene("LoginSignUpRegister", params, { below: false });
+  watch = watchAccount(view.store);
   return view;
 }
 
@@ -57,7 +44,7 @@ describe("LoginSignUpMobile", () => {
   }
 
   it("enables 下一步 only with a valid number, a name and the ticked box", async () => {
-    await renderSettled(<LoginSignUpMobile />);
+    await renderMobile();
     fill();
     expect(next()).toBeDisabled();
     fireEvent.press(box());
@@ -72,17 +59,17 @@ describe("LoginSignUpMobile", () => {
   });
 
   it("checks the captcha, then opens the second step 500 ms later with the pair", async () => {
-    openCaptcha.mockResolvedValue({ captchaKey: "k1", captcha: "1234" });
-    render(<LoginSignUpMobile />);
+    await renderMobile();
+    watch.openCaptcha.mockResolvedValue({ captchaKey: "k1", captcha: "1234" });
     fill();
     fireEvent.press(box());
     fireEvent.press(next());
     await flush();
-    expect(openCaptcha).toHaveBeenCalledWith({ telephone: "13812345678" });
+    expect(watch.openCaptcha).toHaveBeenCalledWith({ telephone: "13812345678" });
     advance(499);
-    expect(Navigation.push).not.toHaveBeenCalled();
+    expect(watch.push).not.toHaveBeenCalled();
     advance(1);
-    expect(Navigation.push).toHaveBeenCalledWith("LoginSignUpRegister", {
+    expect(watch.push).toHaveBeenCalledWith("LoginSignUpRegister", {
       lastEditing: {
         telephone: "13812345678",
         name: "张三",
@@ -92,24 +79,28 @@ describe("LoginSignUpMobile", () => {
         captcha: "1234",
       },
     });
+    await flush();
+    expect(Navigation.currentKey()).toBe("LoginSignUpRegister");
   });
 
   it("does nothing when the captcha dialog is dismissed", async () => {
-    openCaptcha.mockRejectedValue(undefined);
-    render(<LoginSignUpMobile />);
+    await renderMobile();
+    watch.openCaptcha.mockRejectedValue(undefined);
     fill();
     fireEvent.press(box());
     fireEvent.press(next());
     await flush();
     advance(1000);
-    expect(Navigation.push).not.toHaveBeenCalled();
+    expect(watch.push).not.toHaveBeenCalled();
     expect(next()).toBeEnabled();
   });
 
   it("opens the registration agreement", async () => {
-    await renderSettled(<LoginSignUpMobile />);
+    await renderMobile();
     fireEvent.press(screen.getByText("《用户注册与服务协议》"));
-    expect(Navigation.push).toHaveBeenCalledWith("Webview", { url: WebPages.REGISTER_AGREEMENT });
+    expect(watch.push).toHaveBeenCalledWith("Webview", { url: WebPages.REGISTER_AGREEMENT });
+    await flush();
+    expect(Navigation.currentKey()).toBe("Webview");
   });
 });
 
@@ -124,7 +115,7 @@ describe("LoginSignUpRegister", () => {
   const resend = () => screen.queryByRole("button", { name: "重新发送" });
 
   it("counts down from 60 to 1, then offers 重新发送", async () => {
-    await renderSettled(<LoginSignUpRegister lastEditing={lastEditing} />);
+    await renderRegister({ lastEditing });
     expect(screen.getByText("60")).toBeTruthy();
     expect(resend()).toBeNull();
     advance(1000);
@@ -138,28 +129,27 @@ describe("LoginSignUpRegister", () => {
   });
 
   it("keeps 重新发送 when the resend dialog is dismissed", async () => {
-    openCaptcha.mockRejectedValue(undefined);
-    render(<LoginSignUpRegister lastEditing={lastEditing} />);
+    await renderRegister({ lastEditing });
+    watch.openCaptcha.mockRejectedValue(undefined);
     advance(60_000);
     fireEvent.press(resend()!);
     await flush();
-    expect(openCaptcha).toHaveBeenCalledWith({
+    expect(watch.openCaptcha).toHaveBeenCalledWith({
       telephone: "13812345678",
       verificationPurpose: "REGISTER",
     });
     advance(5000);
     expect(resend()).toBeTruthy();
-    expect(MipToast.info).not.toHaveBeenCalled();
+    expect(watch.toast).not.toHaveBeenCalled();
   });
 
   it("restarts at 60 with 已发送短信 after a confirmed resend, and registers with the new pair", async () => {
-    openCaptcha.mockResolvedValue({ captchaKey: "k2", captcha: "5678" });
-    register.mockResolvedValue({ data: { status: { code: 0 } } });
-    render(<LoginSignUpRegister lastEditing={lastEditing} />);
+    await renderRegister({ lastEditing });
+    watch.openCaptcha.mockResolvedValue({ captchaKey: "k2", captcha: "5678" });
     advance(60_000);
     fireEvent.press(resend()!);
     await flush();
-    expect(MipToast.info).toHaveBeenCalledWith("已发送短信");
+    expect(watch.toast).toHaveBeenCalledWith("已发送短信");
     expect(screen.getByText("60")).toBeTruthy();
     advance(1000);
     expect(screen.getByText("59")).toBeTruthy();
@@ -169,21 +159,22 @@ describe("LoginSignUpRegister", () => {
     fireEvent.changeText(screen.getByLabelText("密码"), "secret1");
     fireEvent.press(screen.getByRole("button", { name: "注册" }));
     await flush();
-    expect(register).toHaveBeenCalledWith({
-      name: "张三",
-      identityNumber: "11010119900307123x",
-      telephone: "13812345678",
-      agree: true,
-      captchaKey: "k2",
-      captcha: "5678",
-      verifyCode: "123456",
-      password: "secret1",
-    });
+    expect(registrations()).toEqual([
+      {
+        name: "张三",
+        identityNumber: "11010119900307123x",
+        telephone: "13812345678",
+        agree: true,
+        captchaKey: "k2",
+        captcha: "5678",
+        verifyCode: "123456",
+        password: "secret1",
+      },
+    ]);
   });
 
   it("remembers the number, shows 注册成功！, fetches the user and resets to the tabs 1200 ms later", async () => {
-    register.mockResolvedValue({ data: { status: { code: 0 } } });
-    render(<LoginSignUpRegister lastEditing={lastEditing} />);
+    await renderRegister({ lastEditing });
     const button = screen.getByRole("button", { name: "注册" });
     expect(button).toBeDisabled();
     fireEvent.changeText(screen.getByLabelText("短信验证码"), "123456");
@@ -192,34 +183,38 @@ describe("LoginSignUpRegister", () => {
     expect(button).toBeEnabled();
     fireEvent.press(button);
     await flush();
-    expect(order).toEqual(["remember 13812345678", "toast 注册成功！", "USER_FETCH"]);
+    expect(watch.order).toEqual(["remember 13812345678", "toast 注册成功！", "USER_FETCH"]);
     advance(1199);
-    expect(Navigation.reset).not.toHaveBeenCalled();
+    expect(watch.reset).not.toHaveBeenCalled();
     advance(1);
-    expect(order).toEqual([
+    expect(watch.order).toEqual([
       "remember 13812345678",
       "toast 注册成功！",
       "USER_FETCH",
       "reset Index",
     ]);
+    await flush();
+    expect(Navigation.currentKey()).toBe("PostList");
   });
 
   it("keeps the form and re-enables 注册 when the server refuses", async () => {
-    register.mockRejectedValue({ status: { code: 20001, detail: "验证码错误" } });
-    render(<LoginSignUpRegister lastEditing={lastEditing} />);
+    // refused without a text of its own, so the only toast would be the screen's
+    http.on("POST /api/user/register", { code: 20001 });
+    await renderRegister({ lastEditing });
     fireEvent.changeText(screen.getByLabelText("短信验证码"), "123456");
     fireEvent.changeText(screen.getByLabelText("身份证号"), "110101900307123");
     fireEvent.changeText(screen.getByLabelText("密码"), "secret1");
     fireEvent.press(screen.getByRole("button", { name: "注册" }));
     await flush();
     advance(2000);
-    expect(order).toEqual([]);
+    expect(registrations()).toHaveLength(1);
+    expect(watch.order).toEqual([]);
     expect(screen.getByRole("button", { name: "注册" })).toBeEnabled();
     expect(screen.getByLabelText("密码").props.value).toBe("secret1");
   });
 
   it("shows and hides the password without losing it", async () => {
-    await renderSettled(<LoginSignUpRegister lastEditing={lastEditing} />);
+    await renderRegister({ lastEditing });
     fireEvent.changeText(screen.getByLabelText("密码"), "secret1");
     expect(screen.getByLabelText("密码").props.secureTextEntry).toBe(true);
     fireEvent.press(screen.getByRole("button", { name: "显示密码" }));
@@ -229,8 +224,8 @@ describe("LoginSignUpRegister", () => {
     expect(screen.getByLabelText("密码").props.secureTextEntry).toBe(true);
   });
 
-  it("stops counting when the screen closes", () => {
-    const view = render(<LoginSignUpRegister lastEditing={lastEditing} />);
+  it("stops counting when the screen closes", async () => {
+    const view = await renderRegister({ lastEditing });
     view.unmount();
     // One-shot timers of the toolkit run out; a countdown left behind would repeat.
     advance(2000);

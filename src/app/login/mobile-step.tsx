@@ -4,6 +4,7 @@ import type { ReactNode } from "react";
 import { Keyboard, StyleSheet, View } from "react-native";
 
 import { MipButton } from "../../common/component/mip-button";
+import { MipInput } from "../../common/component/mip-input";
 import { MipKeyboardAvoidingScrollView } from "../../common/component/mip-keyboard-avoiding-scroll-view";
 import { MipModal } from "../../common/component/mip-modal";
 import type { CaptchaAnswer, CaptchaDialogInputs } from "../../common/component/mip-modal";
@@ -46,6 +47,32 @@ export function MobileStepPage({ canSubmit, onNext, children }: MobileStepPagePr
         <MipButton label="下一步" size="lg" disabled={!canSubmit} onPress={onNext} />
       </View>
     </MipKeyboardAvoidingScrollView>
+  );
+}
+
+interface PhoneFieldProps {
+  value: string;
+  onChangeText: (telephone: string) => void;
+  onSubmitEditing: () => void;
+  editable?: boolean;
+}
+
+// The step's first field: the number, eleven digits, the one the keyboard opens on.
+export function PhoneField({ value, onChangeText, onSubmitEditing, editable }: PhoneFieldProps) {
+  return (
+    <MipInput
+      label="手机号"
+      theme="light"
+      type="number"
+      textContentType="telephoneNumber"
+      autoComplete="tel"
+      autoFocus
+      maxLength={11}
+      editable={editable}
+      value={value}
+      onChangeText={onChangeText}
+      onSubmitEditing={onSubmitEditing}
+    />
   );
 }
 

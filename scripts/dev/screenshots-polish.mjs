@@ -2,7 +2,7 @@
 // a focused text field, and a wrong picture captcha in registration (one message, the
 // dialog's own), at phone size, for looking at by eye. Prints the busy button's size
 // beside its idle size.
-//   node scripts/screenshots-polish.mjs [base address]   (default http://127.0.0.1:8080)
+//   node scripts/dev/screenshots-polish.mjs [base address]   (default http://127.0.0.1:8080)
 // The address must serve the web app and its API server (npm start). Pictures go to
 // e2e/screenshots/.
 import { openPhonePage } from "./lib/phone-shots.mjs";

@@ -7,7 +7,7 @@ import pngjs from "pngjs";
 
 const { PNG } = pngjs;
 
-export const root = join(dirname(fileURLToPath(import.meta.url)), "..", "..");
+export const root = join(dirname(fileURLToPath(import.meta.url)), "..", "..", "..");
 
 export const PRIMARY = [61, 59, 238];
 export const WHITE = [255, 255, 255];

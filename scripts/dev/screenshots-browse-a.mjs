@@ -1,6 +1,6 @@
 // Screenshots of the home tab (top, scrolled with the pinned title, after a refresh),
 // a complaint detail and the picture viewer at phone size, for looking at by eye.
-//   node scripts/screenshots-browse-a.mjs [base address]   (default http://127.0.0.1:8080)
+//   node scripts/dev/screenshots-browse-a.mjs [base address]   (default http://127.0.0.1:8080)
 // The address must serve the web app and its API server (npm start). Pictures go to
 // e2e/screenshots/.
 import { openPhonePage } from "./lib/phone-shots.mjs";

@@ -1,5 +1,5 @@
 // Draws the home screen's four entry tile pictures and the three reply avatars
-// of the complaint detail. Run with `node scripts/make-browse-images.mjs`; the
+// of the complaint detail. Run with `node scripts/dev/make-browse-images.mjs`; the
 // PNGs are committed, so this only needs running again when a picture changes.
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";

@@ -1,7 +1,7 @@
 // Draws the picture a shared link shows for a page without one of its own (the home page, the
 // ranking, a company without a logo): the filing tab's pencil on a white tile, beside lines of
 // text, on the theme colour. 1200 x 630, the size link cards ask for.
-// Run with `node scripts/make-share-image.mjs`; the PNG is committed.
+// Run with `node scripts/dev/make-share-image.mjs`; the PNG is committed.
 import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 

@@ -1,8 +1,8 @@
 // Screenshots of the ranking, a company detail, the directory and a web page screen
 // at phone size, for looking at them by eye. Pictures go to e2e/screenshots/.
-//   node scripts/screenshots-browse-b.mjs             builds the web app, starts a fresh
-//                                                      seeded server on a free port, stops it after
-//   node scripts/screenshots-browse-b.mjs <address>   uses a running server (npm start)
+//   node scripts/dev/screenshots-browse-b.mjs             builds the web app, starts a fresh
+//                                                          seeded server on a free port, stops it after
+//   node scripts/dev/screenshots-browse-b.mjs <address>   uses a running server (npm start)
 
 import { openPhonePage, shotServer } from "./lib/phone-shots.mjs";
 

@@ -1,9 +1,9 @@
 // Screenshots of my complaints (a full tab and an empty one), the feedback form (empty and
 // with pictures) and the feedback text page at phone size, for looking at them by eye.
 // Pictures go to e2e/screenshots/.
-//   node scripts/screenshots-mine.mjs             builds the web app, starts a fresh seeded
-//                                                  server on a free port, stops it after
-//   node scripts/screenshots-mine.mjs <address>   uses a running server (npm start)
+//   node scripts/dev/screenshots-mine.mjs             builds the web app, starts a fresh seeded
+//                                                      server on a free port, stops it after
+//   node scripts/dev/screenshots-mine.mjs <address>   uses a running server (npm start)
 
 import { PNG } from "pngjs";
 

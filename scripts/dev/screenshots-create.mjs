@@ -2,10 +2,10 @@
 // guidelines, step one (empty, filled, with a rule's toast), each picker page, the upload
 // field with a pending and an uploaded picture, and step two (empty, filled, with a toast).
 // Nothing is submitted. Pictures go to e2e/screenshots/.
-//   node scripts/screenshots-create.mjs             builds the web app, starts a fresh
-//                                                    seeded server on a free port, stops it after
-//   node scripts/screenshots-create.mjs <address>   uses a running server (npm start) and its
-//                                                    demo account (DEMO_PHONE_1, DEMO_PASSWORD)
+//   node scripts/dev/screenshots-create.mjs             builds the web app, starts a fresh
+//                                                        seeded server on a free port, stops it after
+//   node scripts/dev/screenshots-create.mjs <address>   uses a running server (npm start) and its
+//                                                        demo account (DEMO_PHONE_1, DEMO_PASSWORD)
 
 import { circle, draw, PRIMARY, rect, WHITE } from "./lib/draw.mjs";
 import { openPhonePage, shotServer } from "./lib/phone-shots.mjs";

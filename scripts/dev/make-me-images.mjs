@@ -1,5 +1,5 @@
 // Draws the pictures of the "me" tab and of the complaint-closing dialog.
-// Run with `node scripts/make-me-images.mjs`; the PNGs are committed, so this
+// Run with `node scripts/dev/make-me-images.mjs`; the PNGs are committed, so this
 // only needs running again when a picture changes.
 import { writeFileSync } from "node:fs";
 import { join } from "node:path";

@@ -5,8 +5,8 @@ import { join } from "node:path";
 
 import { chromium } from "playwright-core";
 
-import { buildFor, ROOT } from "../web-build.mjs";
-import { freePort, spawnServer, stopServer, waitForServer } from "./server.mjs";
+import { buildFor, ROOT } from "../../web-build.mjs";
+import { freePort, spawnServer, stopServer, waitForServer } from "../../lib/server.mjs";
 
 const outDir = join(ROOT, "e2e", "screenshots");
 

@@ -1,7 +1,7 @@
 // Screenshots of the looks a new user trips over, for looking at by eye: form rows (label and
 // value on one line), the picture grid, the captcha dialog just after a wrong captcha, a closed
 // complaint's action area, the directory with no result and the ranking. Prints what it measures.
-//   node scripts/screenshots-looks.mjs [base address]   (default: a fresh seeded server)
+//   node scripts/dev/screenshots-looks.mjs [base address]   (default: a fresh seeded server)
 // A given address must serve the web app and its API with ADMIN_TOKEN (default "shots-token").
 // Pictures go to e2e/screenshots/.
 import { Buffer } from "node:buffer";

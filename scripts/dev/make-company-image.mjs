@@ -1,5 +1,5 @@
 // Draws the one company picture of the directory cards: a building on a rounded tile.
-// Run with `node scripts/make-company-image.mjs`; the PNG is committed.
+// Run with `node scripts/dev/make-company-image.mjs`; the PNG is committed.
 import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 

@@ -1,5 +1,5 @@
 // Draws the nine stock avatar pictures of the kit: round, friendly faces on
-// distinct colours. Run with `node scripts/make-kit-images.mjs`.
+// distinct colours. Run with `node scripts/dev/make-kit-images.mjs`.
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 
