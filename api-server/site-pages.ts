@@ -18,7 +18,7 @@ import { hostedPageTitle } from "./routes/pages";
 
 const SITE_DESCRIPTION = "网贷投诉平台：查看最新投诉与企业排行，发起投诉，跟进处理进度。";
 // The picture of a shared link to a page that has none of its own (made by
-// scripts/make-share-image.mjs, served from the web build).
+// scripts/dev/make-share-image.mjs, served from the web build).
 export const SHARE_IMAGE = "/share.png";
 // addresses a sitemap page lists (well below the format's 50,000)
 export const SITEMAP_PAGE = 1000;

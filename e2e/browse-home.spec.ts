@@ -162,7 +162,10 @@ for (const how of ["the browser's back", "返回"] as const) {
       await expect(page).toHaveURL(/\/$/);
     };
     // once there and back first, so that the complaint's screen is at hand
-    await page.getByText(/^发布于/).first().click();
+    await page
+      .getByText(/^发布于/)
+      .first()
+      .click();
     await expect(page.getByText("诉求类型", { exact: true })).toBeVisible();
     await back();
 
