@@ -2,7 +2,8 @@ import React, { useState } from "react";
 
 import { Navigation } from "../../../shell/navigation";
 import type { PickerPageInputs, PickerRecord, PickerRowInputs } from "./picker-shared";
-import { field, fieldText, pageInputs, PickerRow, sameElements, useLatest } from "./picker-shared";
+import { field, fieldText, pageInputs, PickerRow, sameElements } from "./picker-shared";
+import { useLatest } from "../../hooks/use-latest";
 
 export { ItemExtra } from "./picker-shared";
 

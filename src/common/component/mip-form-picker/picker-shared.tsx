@@ -1,6 +1,6 @@
 // Pieces shared by the three picker rows and their pages.
 import FontAwesome from "@expo/vector-icons/FontAwesome";
-import React, { useEffect, useRef, useState } from "react";
+import React, { useEffect, useState } from "react";
 import type { ReactNode } from "react";
 import {
   FlatList,
@@ -17,6 +17,7 @@ import { AntDesignSubset as AntDesign } from "../../../platform/icon-subsets";
 import { Colors } from "../../theme";
 import { useFocusLook } from "../mip-input/focus-look";
 import { MipLabel } from "../mip-label";
+import { useLatest } from "../../hooks/use-latest";
 
 export type PickerRecord = object;
 
@@ -227,15 +228,6 @@ export function ChoiceRow({ children, checked, onPress }: ChoiceRowProps) {
       ) : null}
     </TouchableOpacity>
   );
-}
-
-// The page calls back after the row may have re-drawn; it must reach the latest screen action.
-export function useLatest<T>(value: T) {
-  const ref = useRef(value);
-  useEffect(() => {
-    ref.current = value;
-  }, [value]);
-  return ref;
 }
 
 interface ValueListRowOptions<T extends PickerRecord> {
