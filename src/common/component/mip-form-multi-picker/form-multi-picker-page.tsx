@@ -6,8 +6,9 @@ import { Navigation } from "../../../shell/navigation";
 import type { SceneProps } from "../../../shell/scene-params";
 import type { SceneHandlers } from "../../../shell/scene-handlers";
 import { Colors } from "../../theme";
-import type { PickerRecord } from "../mip-form-picker/picker-shared";
-import { fieldText, PickerPage, textItem } from "../mip-form-picker/picker-shared";
+import type { PickerRecord } from "../mip-form-picker/picker-records";
+import { fieldText } from "../mip-form-picker/picker-records";
+import { PickerPage, textItem } from "../mip-form-picker/picker-page";
 import { useLatest } from "../../hooks/use-latest";
 
 interface MultiPickerHandle {
