@@ -6,14 +6,7 @@
 // scroll, so opening a row right after scrolling to it was enough. Here the list's scroll view
 // and rows let nothing through while they are out of the page's layout, and a scroll missed
 // meanwhile is told once the scroll view is back, from where it stands then.
-import {
-  forwardRef,
-  type ReactNode,
-  type Ref,
-  useCallback,
-  useLayoutEffect,
-  useRef,
-} from "react";
+import { forwardRef, type ReactNode, type Ref, useCallback, useRef } from "react";
 import {
   type LayoutChangeEvent,
   type NativeScrollEvent,
@@ -24,6 +17,8 @@ import {
   View,
   type ViewStyle,
 } from "react-native";
+
+import { useLatest } from "../common/hooks/use-latest";
 
 // An element inside a hidden subtree has no boxes.
 const outOfLayout = (node: unknown): boolean =>
@@ -49,10 +44,7 @@ function assign<T>(ref: Ref<T> | undefined, value: T | null) {
 const ListScrollView = forwardRef<ScrollView, ScrollViewProps>(function ListScrollView(props, ref) {
   const node = useRef<HTMLElement | null>(null);
   const missed = useRef(false);
-  const latest = useRef(props);
-  useLayoutEffect(() => {
-    latest.current = props;
-  });
+  const latest = useLatest(props);
 
   const setRef = useCallback(
     (value: ScrollView | null) => {
@@ -63,28 +55,37 @@ const ListScrollView = forwardRef<ScrollView, ScrollViewProps>(function ListScro
     [ref],
   );
 
-  const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    if (outOfLayout(node.current)) {
-      missed.current = true;
-      return;
-    }
-    latest.current.onScroll?.(event);
-  }, []);
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      if (outOfLayout(node.current)) {
+        missed.current = true;
+        return;
+      }
+      latest.current.onScroll?.(event);
+    },
+    [latest],
+  );
 
-  const onLayout = useCallback((event: LayoutChangeEvent) => {
-    const el = node.current;
-    if (outOfLayout(el)) return;
-    latest.current.onLayout?.(event);
-    if (missed.current && el) {
-      missed.current = false;
-      latest.current.onScroll?.(scrollEventOf(el));
-    }
-  }, []);
+  const onLayout = useCallback(
+    (event: LayoutChangeEvent) => {
+      const el = node.current;
+      if (outOfLayout(el)) return;
+      latest.current.onLayout?.(event);
+      if (missed.current && el) {
+        missed.current = false;
+        latest.current.onScroll?.(scrollEventOf(el));
+      }
+    },
+    [latest],
+  );
 
-  const onContentSizeChange = useCallback((width: number, height: number) => {
-    if (outOfLayout(node.current)) return;
-    latest.current.onContentSizeChange?.(width, height);
-  }, []);
+  const onContentSizeChange = useCallback(
+    (width: number, height: number) => {
+      if (outOfLayout(node.current)) return;
+      latest.current.onContentSizeChange?.(width, height);
+    },
+    [latest],
+  );
 
   return (
     <ScrollView
@@ -106,15 +107,15 @@ interface CellProps {
 
 // A row measured while hidden would be taken as zero high at the top.
 function ListCell({ children, style, onLayout, onFocusCapture }: CellProps) {
-  const latest = useRef(onLayout);
-  useLayoutEffect(() => {
-    latest.current = onLayout;
-  });
-  const guarded = useCallback((event: LayoutChangeEvent) => {
-    const target = (event.nativeEvent as { target?: unknown }).target;
-    if (outOfLayout(target)) return;
-    latest.current?.(event);
-  }, []);
+  const latest = useLatest(onLayout);
+  const guarded = useCallback(
+    (event: LayoutChangeEvent) => {
+      const target = (event.nativeEvent as { target?: unknown }).target;
+      if (outOfLayout(target)) return;
+      latest.current?.(event);
+    },
+    [latest],
+  );
   return (
     <View style={style} onLayout={onLayout ? guarded : undefined} {...{ onFocusCapture }}>
       {children}

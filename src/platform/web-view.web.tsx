@@ -2,6 +2,7 @@ import { useEffect, useRef } from "react";
 import { StyleSheet, View } from "react-native";
 
 import type { PlatformWebViewProps } from "./web-view";
+import { useLatest } from "../common/hooks/use-latest";
 
 // Navigation API of Chromium-based browsers; absent elsewhere, where only link clicks are caught.
 interface NavigateEvent extends Event {
@@ -46,10 +47,7 @@ export function PlatformWebView({
   style,
 }: PlatformWebViewProps) {
   const frame = useRef<HTMLIFrameElement>(null);
-  const handlers = useRef({ onShouldStartLoad, onTitleChange, onLoadEnd });
-  useEffect(() => {
-    handlers.current = { onShouldStartLoad, onTitleChange, onLoadEnd };
-  });
+  const handlers = useLatest({ onShouldStartLoad, onTitleChange, onLoadEnd });
 
   useEffect(() => {
     const element = frame.current;
@@ -92,7 +90,7 @@ export function PlatformWebView({
       element.removeEventListener("load", onLoad);
       detach?.();
     };
-  }, []);
+  }, [handlers]);
 
   return (
     <View style={[styles.box, style]}>

@@ -6,57 +6,36 @@ import { MipLine } from "../../common/component/mip-line";
 import { NotFound } from "../../common/component/not-found";
 import { MipListFooter } from "../../common/component/mip-list-footer";
 import { MipPostListItem } from "../../common/component/mip-post-list-item";
-import { pageOf, usePagedList } from "../../common/hooks/use-paged-list";
+import { useComplaintPages } from "../../common/hooks/use-complaint-pages";
 import { Colors } from "../../common/theme";
 import { PostApi } from "../../server";
 import { bootMissing } from "../../server/boot-replies";
-import type { CompanyInfo, ComplaintSummary } from "../../server/records";
+import type { CompanyInfo } from "../../server/records";
 import { useContentTitle } from "../../shell/navigation";
 import type { SceneProps } from "../../shell/scene-params";
 
-const PAGE_SIZE = 10;
-// a next page is shown this long after it has arrived
-const PAGE_HOLD_MS = 1000;
-
 const emptyInfo: Partial<CompanyInfo> = {};
 
-// The first load the web page arrived with (both answers, or none), drawn at once as the
-// server drew it.
-function earlyLoad(companyId: number) {
-  const posts = PostApi.earlyPostList({ companyId });
-  const company = PostApi.earlyCompanyById(companyId);
-  return Array.isArray(posts) && company ? { posts, company } : undefined;
-}
-
 export function CompanyDetail({ companyId }: SceneProps<"CompanyDetail">) {
-  const [early] = useState(() => earlyLoad(companyId));
+  // The company the web page arrived with; its complaints are taken from the page only
+  // together with it, so a company is not shown half-loaded.
+  const [earlyCompany] = useState(() => PostApi.earlyCompanyById(companyId) ?? undefined);
   // opened by an address that names no company
   const [missing] = useState(bootMissing);
-  const [companyInfo, setCompanyInfo] = useState<Partial<CompanyInfo>>(early?.company ?? emptyInfo);
+  const list = useComplaintPages({ companyId, early: earlyCompany !== undefined });
+  const early = list.openedEarly;
+  const [companyInfo, setCompanyInfo] = useState<Partial<CompanyInfo>>(
+    (early && earlyCompany) || emptyInfo,
+  );
   useContentTitle(missing ? "企业不存在" : companyInfo.name);
-
-  const list = usePagedList<ComplaintSummary>({
-    // wire order of a company's next page: lastId, limit, companyId
-    fetchPage: (last) =>
-      PostApi.getPostList(
-        last ? { lastId: last.id, limit: PAGE_SIZE, companyId } : { limit: PAGE_SIZE, companyId },
-      ),
-    pageAfterLoad: true,
-    holdMs: PAGE_HOLD_MS,
-    initialPage: early?.posts,
-  });
   const { reload } = list;
 
   // both answers or nothing: a company without its complaints is not shown half-loaded
   const load = useCallback(() => {
-    reload(
-      () => Promise.all([PostApi.getPostList({ companyId }), PostApi.getCompanyById(companyId)]),
-      ([posts, company]) => {
-        const items = pageOf(posts);
-        setCompanyInfo(company.data.body ?? emptyInfo);
-        return { items, hasMore: items.length > 0 };
-      },
-    );
+    void reload({
+      request: () => PostApi.getCompanyById(companyId),
+      take: (company) => setCompanyInfo(company.data.body ?? emptyInfo),
+    });
   }, [companyId, reload]);
 
   // the company the page arrived with is not asked for again; another one is

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useRef, useState } from "react";
 import {
   FlatList,
   Keyboard,
@@ -13,68 +13,26 @@ import {
 import { MipListFooter } from "../../common/component/mip-list-footer";
 import { LoadFailed } from "../../common/component/load-failed";
 import { MipLoading } from "../../common/component/mip-loading";
-import { pageOf, usePagedList } from "../../common/hooks/use-paged-list";
+import { useCompanySearch } from "../../common/hooks/use-company-search";
 import { Colors } from "../../common/theme";
 import { Limits } from "../../common/validation";
 import { NO_BROWSER_RING } from "../../common/component/mip-input/focus-look";
 import { AntDesignSubset as AntDesign } from "../../platform/icon-subsets";
 import { keepFocusProps } from "../../platform/keep-focus";
-import { CompanyApi } from "../../server";
-import type { CompanyEntry } from "../../server/records";
 import { CompanyCard } from "./company-card";
 
-// end-of-list events are gathered for this long before one next page is asked for
-const LOAD_MORE_DEBOUNCE_MS = 1000;
-
-// All companies as the web page arrived with them, drawn at once (as the server drew them).
-function earlyList(): CompanyEntry[] | undefined {
-  const list = CompanyApi.earlyCompanyList({ name: "" });
-  return Array.isArray(list) ? list : undefined;
-}
-
 export function CompanyDirectory() {
-  const [early] = useState(earlyList);
   const [companyName, setCompanyName] = useState("");
   const [focused, setFocused] = useState(false);
 
   // the box's text for a search sent between redraws
   const companyNameRef = useRef("");
-  // the text of the last search that succeeded; next pages continue it
-  const lastNameRef = useRef("");
   const input = useRef<TextInput>(null);
 
-  const list = usePagedList<CompanyEntry>({
-    fetchPage: (last) =>
-      CompanyApi.getCompanyList(
-        last ? { name: lastNameRef.current, lastId: last.id } : { name: lastNameRef.current },
-      ),
-    // the end asks again after an empty page too
-    endAtEmptyPage: false,
-    // a page of an empty result would be the same search once more
-    pageEmptyList: false,
-    debounceMs: LOAD_MORE_DEBOUNCE_MS,
-    initialPage: early,
-  });
-  const { reload, items: companyList } = list;
+  const list = useCompanySearch();
+  const { search, searchedName, items: companyList } = list;
 
-  const onSearch = useCallback(() => {
-    const name = companyNameRef.current;
-    reload(
-      () => CompanyApi.getCompanyList({ name }),
-      (result) => {
-        lastNameRef.current = name;
-        return { items: pageOf(result), hasMore: true };
-      },
-      { hasMore: true },
-    );
-  }, [reload]);
-
-  // the opening search, unless the page arrived with its result
-  const opened = useRef(early !== undefined);
-  useEffect(() => {
-    if (opened.current) opened.current = false;
-    else onSearch();
-  }, [onSearch]);
+  const onSearch = useCallback(() => search(companyNameRef.current), [search]);
 
   const onChange = (text: string) => {
     companyNameRef.current = text;
@@ -84,7 +42,7 @@ export function CompanyDirectory() {
   // Only a name search that found nothing is undone; otherwise its result stays on screen.
   const onClear = () => {
     onChange("");
-    if (lastNameRef.current !== "" && companyList.length === 0) onSearch();
+    if (searchedName() !== "" && companyList.length === 0) onSearch();
   };
 
   const onHeadClick = () => input.current?.focus();

@@ -22,6 +22,7 @@ import { PostDraft, type StepTwoDraft } from "./post-draft";
 import { type StepTwoValues, submissionOf, trimmed, type TrimmedField } from "./post-values";
 import { useCancelable } from "../../common/hooks/use-cancelable";
 import { useTimer } from "../../common/hooks/use-timer";
+import { useLatest } from "../../common/hooks/use-latest";
 
 export const SUBMIT_DEBOUNCE_MS = 500;
 
@@ -34,10 +35,7 @@ export function CreatePostStepTwo({ vo: stepOne }: SceneProps<"CreatePostStepTwo
   const submitting = useRef(false);
   const wait = useTimer();
   // The debounced run reads the values as they are when the wait ends.
-  const latest = useRef({ vo, districtArea });
-  useEffect(() => {
-    latest.current = { vo, districtArea };
-  }, [vo, districtArea]);
+  const latest = useLatest({ vo, districtArea });
 
   const isCompany = () => stepOne.complainantType === "ENTERPRISE";
   const company = isCompany();

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from "react";
+import { useState } from "react";
 import { Keyboard, ScrollView, StyleSheet } from "react-native";
 
 import { MipTextarea } from "../../common/component/mip-textarea";
@@ -7,6 +7,7 @@ import { manageInstances, useManagedInstance } from "../../shell/manage-instance
 import { Navigation } from "../../shell/navigation";
 import type { SceneHandlers } from "../../shell/scene-handlers";
 import type { SceneProps } from "../../shell/scene-params";
+import { useLatest } from "../../common/hooks/use-latest";
 
 interface FeedbackContentHandle {
   onSubmit: () => void;
@@ -19,10 +20,7 @@ export function FeedbackContent({ value, onConfirm }: SceneProps<"FeedbackConten
   const [text, setText] = useState(value ?? "");
 
   // The bar's "确认" reaches this page through the instance list; the handle reads the latest text.
-  const latest = useRef({ text, onConfirm });
-  useEffect(() => {
-    latest.current = { text, onConfirm };
-  }, [text, onConfirm]);
+  const latest = useLatest({ text, onConfirm });
   const [handle] = useState<FeedbackContentHandle>(() => ({
     onSubmit: () => {
       latest.current.onConfirm(latest.current.text);

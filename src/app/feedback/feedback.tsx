@@ -2,7 +2,7 @@ import { useCallback, useRef, useState } from "react";
 import { Keyboard, ScrollView, StyleSheet, View } from "react-native";
 
 import { MipButton } from "../../common/component/mip-button";
-import { PickerRow } from "../../common/component/mip-form-picker/picker-shared";
+import { PickerRow } from "../../common/component/mip-form-picker/picker-row";
 import { MipFormInput } from "../../common/component/mip-form-input";
 import { MipToast } from "../../common/component/mip-toast";
 import { MipUploadImage, type UploadedPicture } from "../../common/component/mip-upload-image";

@@ -19,25 +19,17 @@ import { Colors } from "../../common/theme";
 import { AntDesignSubset as AntDesign } from "../../platform/icon-subsets";
 import { PullRefreshControl } from "../../platform/refresh-control";
 import { noScrollAnchoring } from "../../platform/scroll-anchoring";
-import { pageOf, usePagedList } from "../../common/hooks/use-paged-list";
+import { COMPLAINT_PAGE_SIZE, useComplaintPages } from "../../common/hooks/use-complaint-pages";
 import { useTimer } from "../../common/hooks/use-timer";
-import { type ComplaintSummary, PostApi } from "../../server";
 import type { SceneProps } from "../../shell/scene-params";
 import { PostListBanner, useBannerCarousel } from "./post-list-banner";
 import { PostListNav } from "./post-list-nav";
 
-export const PAGE_SIZE = 10;
+export const PAGE_SIZE = COMPLAINT_PAGE_SIZE;
 // The refresh indicator stays up this long after the new list shows.
 export const REFRESH_HOLD = 1000;
 
-// The first page the web page arrived with, drawn at once (as the server drew it).
-function earlyPage(): ComplaintSummary[] | undefined {
-  const page = PostApi.earlyPostList({ limit: PAGE_SIZE });
-  return Array.isArray(page) ? page : undefined;
-}
-
 export function PostList(_props: SceneProps<"PostList">) {
-  const [early] = useState(earlyPage);
   const [refreshing, setRefreshing] = useState(false);
   const [titleOffsetY, setTitleOffsetY] = useState(0);
   const [scrollOverTitle, setScrollOverTitle] = useState(false);
@@ -51,13 +43,7 @@ export function PostList(_props: SceneProps<"PostList">) {
   const holdTimer = useTimer();
   const fade = useRef<Animated.CompositeAnimation | null>(null);
 
-  const list = usePagedList<ComplaintSummary>({
-    fetchPage: (last) =>
-      PostApi.getPostList(last ? { lastId: last.id, limit: PAGE_SIZE } : { limit: PAGE_SIZE }),
-    firstPage: true,
-    initialPage: early,
-    onScroll: (event) => setSrcollHeight(event),
-  });
+  const list = useComplaintPages({ onScroll: (event) => setSrcollHeight(event) });
 
   const flashUpdated = () => {
     fade.current = Animated.sequence([
@@ -80,21 +66,16 @@ export function PostList(_props: SceneProps<"PostList">) {
 
   const onRefresh = () => {
     setRefreshing(true);
-    list
-      .reload(
-        () => PostApi.getPostList({ limit: PAGE_SIZE }),
-        (result) => ({ items: pageOf(result), hasMore: true }),
-      )
-      .then((applied) => {
-        if (!applied) {
-          setRefreshing(false);
-          return;
-        }
-        holdTimer.start(() => {
-          setRefreshing(false);
-          flashUpdated();
-        }, REFRESH_HOLD);
-      });
+    void list.reload().then((applied) => {
+      if (!applied) {
+        setRefreshing(false);
+        return;
+      }
+      holdTimer.start(() => {
+        setRefreshing(false);
+        flashUpdated();
+      }, REFRESH_HOLD);
+    });
   };
 
   const getTitleLayout = (event: LayoutChangeEvent) => {

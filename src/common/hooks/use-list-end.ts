@@ -13,10 +13,11 @@
 //   <FlatList {...ends.listProps} ... />   // end, scroll, gesture, layout and size handlers
 //   ends.pageLanded();   // once a page with rows has been put in the list
 //   ends.pageFailed();   // once a page has failed
-import { useCallback, useLayoutEffect, useMemo, useRef } from "react";
+import { useCallback, useMemo, useRef } from "react";
 import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from "react-native";
 
 import { hiddenListProps } from "../../platform/hidden-list";
+import { useLatest } from "./use-latest";
 
 export const END_THRESHOLD = 0.01;
 // below this distance the list counts as scrolled to its end, whatever the threshold
@@ -57,10 +58,7 @@ export function useListEnd({
   const failed = useRef(false);
   const lastWheel = useRef(0);
   // the caller's handlers of its latest render
-  const latest = useRef({ loadMore, isBusy, onScroll });
-  useLayoutEffect(() => {
-    latest.current = { loadMore, isBusy, onScroll };
-  });
+  const latest = useLatest({ loadMore, isBusy, onScroll });
 
   const endInView = useCallback(() => {
     const { offset, visible, content } = metrics.current;
@@ -71,7 +69,7 @@ export function useListEnd({
   const ask = useCallback(() => {
     servedFor.current = metrics.current.content;
     latest.current.loadMore();
-  }, []);
+  }, [latest]);
 
   // The list's own event. While busy it is kept for when the page has landed,
   // unless this watcher has already asked at the same height.
@@ -79,7 +77,7 @@ export function useListEnd({
     if (failed.current) return;
     if (!latest.current.isBusy()) ask();
     else if (metrics.current.content !== watchedFor.current) missed.current = true;
-  }, [ask]);
+  }, [ask, latest]);
 
   // Only a list that has grown since it last asked asks again, so a failed page is
   // retried when the user comes back to the end, not in a loop.
@@ -89,7 +87,7 @@ export function useListEnd({
     if (!endInView()) return;
     watchedFor.current = metrics.current.content;
     ask();
-  }, [endInView, ask]);
+  }, [endInView, ask, latest]);
 
   const pageFailed = useCallback(() => {
     failed.current = true;
@@ -104,7 +102,7 @@ export function useListEnd({
     failed.current = false;
     servedFor.current = -1;
     if (!latest.current.isBusy() && endInView()) ask();
-  }, [endInView, ask]);
+  }, [endInView, ask, latest]);
 
   const onWheel = useCallback(() => {
     const now = Date.now();
@@ -153,7 +151,7 @@ export function useListEnd({
       latest.current.onScroll?.(event);
       watch();
     },
-    [watch],
+    [watch, latest],
   );
 
   const listProps = useMemo(

@@ -9,13 +9,14 @@
 //   <FlatList data={paged.items} {...paged.listProps}
 //     ListFooterComponent={<MipListFooter {...paged.footer} />} />
 //   paged.reload(() => PostApi.getPostList(first), (result) => ({ items: ..., hasMore: true }));
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import type { NativeScrollEvent, NativeSyntheticEvent } from "react-native";
 
 import type { HttpResult } from "../../server/http";
 import { useCancelable } from "./use-cancelable";
 import { useListEnd } from "./use-list-end";
 import { useTimer } from "./use-timer";
+import { useLatest } from "./use-latest";
 
 export interface PagedRow {
   id: number;
@@ -111,10 +112,7 @@ export function usePagedList<T extends PagedRow>(options: PagedListOptions<T>) {
   const hold = useTimer();
   const debounce = useTimer();
   // the screen's page request of its latest render
-  const fetchPage = useRef(options.fetchPage);
-  useLayoutEffect(() => {
-    fetchPage.current = options.fetchPage;
-  });
+  const fetchPage = useLatest(options.fetchPage);
 
   const update = useCallback((patch: Partial<PagedListState<T>>) => {
     current.current = { ...current.current, ...patch };
@@ -182,7 +180,7 @@ export function usePagedList<T extends PagedRow>(options: PagedListOptions<T>) {
         if (!loading) pageFailed();
       },
     );
-  }, [track, update, pageLanded, pageFailed, holdMs, hold]);
+  }, [track, update, pageLanded, pageFailed, holdMs, hold, fetchPage]);
 
   const loadMore = useCallback(() => {
     const now = current.current;

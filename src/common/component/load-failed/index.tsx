@@ -1,8 +1,9 @@
-import { useEffect, useLayoutEffect, useRef } from "react";
+import { useEffect } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { onBackOnline } from "../../../platform/back-online";
 import { Colors } from "../../theme";
+import { useLatest } from "../../hooks/use-latest";
 
 export interface LoadFailedProps {
   // the short message above the button
@@ -14,14 +15,11 @@ export interface LoadFailedProps {
 
 // While `active`, runs `retry` each time the network comes back.
 export function useRetryWhenOnline(active: boolean, retry: () => void): void {
-  const latest = useRef(retry);
-  useLayoutEffect(() => {
-    latest.current = retry;
-  });
+  const latest = useLatest(retry);
   useEffect(() => {
     if (!active) return undefined;
     return onBackOnline(() => latest.current());
-  }, [active]);
+  }, [active, latest]);
 }
 
 // What a screen shows in place of content it could not load: a short message and

@@ -1,4 +1,4 @@
-import React, { useEffect, useRef, useState } from "react";
+import React, { useState } from "react";
 import { StyleSheet, Text } from "react-native";
 
 import { manageInstances, useManagedInstance } from "../../../shell/manage-instances";
@@ -6,8 +6,10 @@ import { Navigation } from "../../../shell/navigation";
 import type { SceneProps } from "../../../shell/scene-params";
 import type { SceneHandlers } from "../../../shell/scene-handlers";
 import { Colors } from "../../theme";
-import type { PickerRecord } from "../mip-form-picker/picker-shared";
-import { fieldText, PickerPage, textItem } from "../mip-form-picker/picker-shared";
+import type { PickerRecord } from "../mip-form-picker/picker-records";
+import { fieldText } from "../mip-form-picker/picker-records";
+import { PickerPage, textItem } from "../mip-form-picker/picker-page";
+import { useLatest } from "../../hooks/use-latest";
 
 interface MultiPickerHandle {
   onSubmit: () => void;
@@ -32,10 +34,7 @@ export function FormMultiPicker(props: SceneProps<"FormMultiPicker">) {
   const [activeItems, setActiveItems] = useState<readonly PickerRecord[]>(activeParam);
 
   // The bar's "确认" reaches this page through the instance list; the handle reads the latest choice.
-  const latest = useRef({ activeItems, onConfirm });
-  useEffect(() => {
-    latest.current = { activeItems, onConfirm };
-  }, [activeItems, onConfirm]);
+  const latest = useLatest({ activeItems, onConfirm });
   const [handle] = useState<MultiPickerHandle>(() => ({
     onSubmit: () => {
       latest.current.onConfirm(latest.current.activeItems);

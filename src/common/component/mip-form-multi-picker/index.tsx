@@ -1,18 +1,12 @@
 import React from "react";
 
 import { Navigation } from "../../../shell/navigation";
-import type {
-  PickerPageInputs,
-  PickerRecord,
-  PickerRowInputs,
-} from "../mip-form-picker/picker-shared";
-import {
-  field,
-  joinedText,
-  pageInputs,
-  PickerRow,
-  useValueListRow,
-} from "../mip-form-picker/picker-shared";
+import type { PickerPageInputs } from "../mip-form-picker/picker-page";
+import type { PickerRecord } from "../mip-form-picker/picker-records";
+import type { PickerRowInputs } from "../mip-form-picker/picker-row";
+import { field, joinedText } from "../mip-form-picker/picker-records";
+import { pageInputs } from "../mip-form-picker/picker-page";
+import { PickerRow, useValueListRow } from "../mip-form-picker/picker-row";
 
 export interface FormMultiPickerParams extends PickerPageInputs {
   activeItems?: readonly PickerRecord[];

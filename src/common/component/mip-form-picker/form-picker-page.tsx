@@ -2,8 +2,9 @@ import React, { useState } from "react";
 
 import { Navigation } from "../../../shell/navigation";
 import type { SceneProps } from "../../../shell/scene-params";
-import type { PickerRecord } from "./picker-shared";
-import { fieldText, PickerPage, textItem } from "./picker-shared";
+import type { PickerRecord } from "./picker-records";
+import { fieldText } from "./picker-records";
+import { PickerPage, textItem } from "./picker-page";
 
 const noRecords: readonly PickerRecord[] = [];
 const noMatches = () => [];

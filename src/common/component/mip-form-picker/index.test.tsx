@@ -5,7 +5,7 @@ import { MipFormPicker } from ".";
 import { Navigation } from "../../../shell/navigation";
 import { FormPicker } from "./form-picker-page";
 import type { FormPickerParams, MipFormPickerProps } from "./index";
-import { keywordMatcher, searchByText } from "./picker-shared";
+import { keywordMatcher, searchByText } from "./picker-records";
 
 // The icon fonts load asynchronously; plain stand-ins keep the tests about the pickers.
 jest.mock("@expo/vector-icons/FontAwesome", () => "FontAwesome");

@@ -1,10 +1,15 @@
 import React, { useState } from "react";
 
 import { Navigation } from "../../../shell/navigation";
-import type { PickerPageInputs, PickerRecord, PickerRowInputs } from "./picker-shared";
-import { field, fieldText, pageInputs, PickerRow, sameElements, useLatest } from "./picker-shared";
+import type { PickerPageInputs } from "./picker-page";
+import type { PickerRecord } from "./picker-records";
+import type { PickerRowInputs } from "./picker-row";
+import { field, fieldText, sameElements } from "./picker-records";
+import { pageInputs } from "./picker-page";
+import { PickerRow } from "./picker-row";
+import { useLatest } from "../../hooks/use-latest";
 
-export { ItemExtra } from "./picker-shared";
+export { ItemExtra } from "./picker-row";
 
 export interface FormPickerParams extends PickerPageInputs {
   activeItem?: PickerRecord;

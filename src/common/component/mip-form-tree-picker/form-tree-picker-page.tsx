@@ -2,8 +2,9 @@ import React, { useState } from "react";
 
 import { Navigation } from "../../../shell/navigation";
 import type { SceneProps } from "../../../shell/scene-params";
-import type { PickerRecord } from "../mip-form-picker/picker-shared";
-import { fieldText, PickerPage, textItem } from "../mip-form-picker/picker-shared";
+import type { PickerRecord } from "../mip-form-picker/picker-records";
+import { fieldText } from "../mip-form-picker/picker-records";
+import { PickerPage, textItem } from "../mip-form-picker/picker-page";
 import type { FormTreePickerParams } from "./index";
 import { childrenOf } from "./index";
 

@@ -4,7 +4,7 @@ import type { ReactNode } from "react";
 import { Animated, Easing, View } from "react-native";
 import type { StyleProp, ViewStyle } from "react-native";
 
-import { useNativeDriver } from "./native-driver";
+import { useNativeDriver } from "../../../platform/native-driver";
 
 interface PulseTiming {
   // Where the part rests between pulses: it goes to the other end and back.

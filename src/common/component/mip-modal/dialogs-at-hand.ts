@@ -1,12 +1,12 @@
-// On devices the dialogs are in the bundle from the start.
-import * as Dialogs from "./dialogs";
+// The dialogs come in a file of their own in the browser, asked for when the page is idle or
+// when the first dialog opens, whichever is first: no first view draws one.
+import { laterModule } from "../../../platform/later-module";
+import type * as Dialogs from "./dialogs";
 
 export type DialogSet = typeof Dialogs;
 
-export function dialogsAtHand(): DialogSet | null {
-  return Dialogs;
-}
+const dialogs = laterModule<DialogSet>(() => import("./dialogs"));
 
-export function loadDialogs(): Promise<DialogSet> {
-  return Promise.resolve(Dialogs);
-}
+export const dialogsAtHand = (): DialogSet | null => dialogs.atHand();
+
+export const loadDialogs = (): Promise<DialogSet> => dialogs.load();

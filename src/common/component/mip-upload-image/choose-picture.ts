@@ -2,7 +2,7 @@ import * as ImagePicker from "expo-image-picker";
 import { Linking } from "react-native";
 
 import { FADE_WINDOW, MipModal, SLIDE_WINDOW } from "../mip-modal";
-import { hasCameraAccess } from "./camera-permission";
+import { hasCameraAccess } from "../../../platform/camera-permission";
 import type {
   CameraRefusedInputs,
   PictureSource,

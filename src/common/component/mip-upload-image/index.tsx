@@ -10,6 +10,7 @@ import { useTimer } from "../../hooks/use-timer";
 import { Colors } from "../../theme";
 import { WaveSpinner } from "../mip-loading/spinners";
 import { choosePicture } from "./choose-picture";
+import { useLatest } from "../../hooks/use-latest";
 
 export interface UploadedPicture {
   key: string;
@@ -82,10 +83,7 @@ export function MipUploadImage({
   // While one picture is on its way the add tile waits, so two uploads cannot
   // overwrite each other's outcome.
   const busy = useRef(false);
-  const onChangeRef = useRef(onChange);
-  useEffect(() => {
-    onChangeRef.current = onChange;
-  }, [onChange]);
+  const onChangeRef = useLatest(onChange);
 
   const show = (list: Entry[]) => {
     current.current = list;

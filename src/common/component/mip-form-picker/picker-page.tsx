@@ -1,6 +1,6 @@
-// Pieces shared by the three picker rows and their pages.
+// The page every picker opens: its inputs, the search bar and the rows of choices.
 import FontAwesome from "@expo/vector-icons/FontAwesome";
-import React, { useEffect, useRef, useState } from "react";
+import { useEffect, useState } from "react";
 import type { ReactNode } from "react";
 import {
   FlatList,
@@ -16,71 +16,7 @@ import { chosenProps } from "../../../platform/a11y";
 import { AntDesignSubset as AntDesign } from "../../../platform/icon-subsets";
 import { Colors } from "../../theme";
 import { useFocusLook } from "../mip-input/focus-look";
-import { MipLabel } from "../mip-label";
-
-export type PickerRecord = object;
-
-// Reads a record's field by name; the field names come from the row's inputs.
-export function field(record: PickerRecord | undefined, name: string): unknown {
-  return record ? (record as Record<string, unknown>)[name] : undefined;
-}
-
-export function fieldText(record: PickerRecord | undefined, name: string): string {
-  const value = field(record, name);
-  return value === undefined || value === null ? "" : String(value);
-}
-
-// Several records in one row: their texts joined by spaces.
-export function joinedText(records: readonly PickerRecord[], textField: string): string {
-  return records
-    .map((record) => fieldText(record, textField))
-    .join(" ")
-    .trim();
-}
-
-function escapePattern(text: string): string {
-  return text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
-}
-
-// The keyword is a pattern matched anywhere, ignoring letter case. A keyword that
-// is not a valid pattern (a lone "[") is looked for as plain text instead.
-export function keywordMatcher(keyword: string): (text: string) => boolean {
-  let pattern: RegExp;
-  try {
-    pattern = new RegExp(keyword, "i");
-  } catch {
-    pattern = new RegExp(escapePattern(keyword), "i");
-  }
-  return (text) => pattern.test(text);
-}
-
-export function searchByText<T extends PickerRecord>(
-  keyword: string,
-  list: readonly T[],
-  textField: string,
-): T[] {
-  const matches = keywordMatcher(keyword ?? "");
-  return list.filter((record) => matches(fieldText(record, textField)));
-}
-
-export function sameElements(
-  a: readonly unknown[] | undefined,
-  b: readonly unknown[] | undefined,
-): boolean {
-  if (a === b) return true;
-  if (!a || !b || a.length !== b.length) return false;
-  return a.every((element, index) => element === b[index]);
-}
-
-// What every picker row takes besides its value and its change callback.
-export interface PickerRowInputs<T extends PickerRecord> {
-  data?: readonly T[];
-  valueField?: string;
-  textField?: string;
-  label?: string;
-  required?: boolean;
-  enableSearch?: boolean;
-}
+import { fieldText, type PickerRecord, searchByText } from "./picker-records";
 
 // What every picker page is handed besides the current choice and its callback.
 // A page sees its records only as records: it reads their fields by the names it is given.
@@ -113,49 +49,6 @@ export function textItem(textField: string): (record: PickerRecord) => ReactNode
   return function renderTextItem(record) {
     return <Text style={styles.itemText}>{fieldText(record, textField)}</Text>;
   };
-}
-
-export interface ItemExtraProps {
-  text?: string;
-}
-
-export function ItemExtra({ text = "" }: ItemExtraProps) {
-  return (
-    <Text style={styles.extra} numberOfLines={1} ellipsizeMode="tail">
-      {text}
-    </Text>
-  );
-}
-
-// Read as shown, label then chosen text, and then whether the row must be filled.
-export function pickerRowName(label: string, text: string, required: boolean): string {
-  return [label, text, required ? "必填" : ""].filter(Boolean).join("，");
-}
-
-interface PickerRowProps {
-  label: string;
-  required: boolean;
-  text: string;
-  onPress: () => void;
-}
-
-// The form row of every picker: label, the chosen text, a right arrow.
-export function PickerRow({ label, required, text, onPress }: PickerRowProps) {
-  return (
-    <TouchableOpacity
-      accessibilityRole="button"
-      accessibilityLabel={pickerRowName(label, text, required)}
-      activeOpacity={0.6}
-      onPress={onPress}
-      style={styles.rowBlock}
-    >
-      <View style={styles.row}>
-        <MipLabel label={label} required={required} />
-        <ItemExtra text={text} />
-        <FontAwesome name="angle-right" size={18} color={Colors.Gray} style={styles.arrow} />
-      </View>
-    </TouchableOpacity>
-  );
 }
 
 interface SearchBarProps {
@@ -229,52 +122,6 @@ export function ChoiceRow({ children, checked, onPress }: ChoiceRowProps) {
   );
 }
 
-// The page calls back after the row may have re-drawn; it must reach the latest screen action.
-export function useLatest<T>(value: T) {
-  const ref = useRef(value);
-  useEffect(() => {
-    ref.current = value;
-  }, [value]);
-  return ref;
-}
-
-interface ValueListRowOptions<T extends PickerRecord> {
-  data: readonly T[];
-  value: readonly unknown[];
-  valueField: string;
-  displayText: (values: readonly unknown[]) => string;
-  onChange: (values: unknown[]) => void;
-}
-
-// The state of a row whose value is a list: several choices, or a path down a tree.
-export function useValueListRow<T extends PickerRecord>({
-  data,
-  value,
-  valueField,
-  displayText,
-  onChange,
-}: ValueListRowOptions<T>) {
-  const [currValue, setCurrValue] = useState<readonly unknown[]>(value);
-  const [currText, setCurrText] = useState(() => displayText(value));
-  const [seen, setSeen] = useState({ value, data });
-  if (seen.value !== value || !sameElements(seen.data, data)) {
-    setSeen({ value, data });
-    setCurrValue(value);
-    setCurrText(displayText(value));
-  }
-
-  const onChangeRef = useLatest(onChange);
-
-  // The text follows when the screen passes the new list back as the value.
-  const onConfirm = (records: readonly PickerRecord[]) => {
-    const values = records.map((record) => field(record, valueField));
-    setCurrValue(values);
-    onChangeRef.current(values);
-  };
-
-  return { currValue, currText, onConfirm };
-}
-
 interface PickerPageProps {
   list: readonly PickerRecord[];
   enableSearch: boolean;
@@ -345,22 +192,8 @@ export function PickerPage({
   );
 }
 
-// the chosen value in the grey of the form inputs; #888 reaches only 3.5:1 on white
-const CHOSEN_GREY = "#767676";
-
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.BgLightColor },
-  rowBlock: { paddingLeft: 15, backgroundColor: Colors.White },
-  row: {
-    flexDirection: "row",
-    alignItems: "center",
-    minHeight: 44,
-    paddingVertical: 10,
-    borderBottomWidth: 0.5,
-    borderBottomColor: Colors.BorderGray,
-  },
-  extra: { flex: 1, textAlign: "right", fontSize: 14, color: CHOSEN_GREY, alignSelf: "center" },
-  arrow: { marginLeft: 8, marginRight: 15 },
   itemText: { fontSize: 15, color: Colors.GrayDark },
   searchBar: {
     flexDirection: "row",
