@@ -151,6 +151,27 @@ describe("the web app's files", () => {
     assert.equal(Object.values(replies)[0].body.title, title);
   });
 
+  it("reads a complaint once for its page, its head and its drawn screen alike", async () => {
+    const reads = async () => {
+      const text = (await h.app.inject({ url: "/metrics" })).body;
+      const line = text
+        .split("\n")
+        .find((l) => l.startsWith('http_requests_total{route="/api/complaint/:id",method="GET"'));
+      return Number(line?.split(" ").pop() ?? 0);
+    };
+    const { body } = await h.call<{ id: number }>({
+      method: "POST",
+      url: "/admin/complaint",
+      headers: { authorization: `Bearer ${ADMIN}` },
+      payload: { telephone: OWNER.phone, companyId: 1, status: "PUBLISHED", title: "读一次" },
+    });
+    const before = await reads();
+    const res = await h.app.inject({ url: `/complaint/${body.body!.id}` });
+    assert.ok(res.body.includes('data-scene="PostDetail"'));
+    assert.ok(res.body.includes("<title>读一次｜网贷投诉</title>"));
+    assert.equal((await reads()) - before, 1);
+  });
+
   it("sends the plain page, never a fault, when a screen cannot be drawn", async () => {
     const res = await h.app.inject({ url: "/rank" });
     assert.equal(res.statusCode, 200);

@@ -5,6 +5,7 @@ import { ApiPaths } from "./api-paths";
 import { AppConfig } from "./app-config";
 import { peekBootReply, takeBootReply } from "./boot-replies";
 import { isEnvelope, isSuccess, type ResponseEnvelope, ResponseCodes } from "./envelope";
+import { addressOf, type Read } from "./reads";
 import { isAborted, scopeSignal, stopIfAborted } from "./request-scope";
 import { objToUrlEncoded, withQuery } from "./url-encode";
 
@@ -172,10 +173,14 @@ async function send<T>(
 }
 
 export const Http = {
-  // The body of a GET the page arrived with, at once; undefined when it brought none.
-  early<T = unknown>(path: string, options: QueryOptions = {}): T | undefined {
-    const reply = peekBootReply(withQuery(path, options.params));
+  // The body of a read the page arrived with, at once; undefined when it brought none.
+  early<T>(read: Read<T>): T | undefined {
+    const reply = peekBootReply(addressOf(read));
     return isEnvelope(reply) && isSuccess(reply) ? (reply as ResponseEnvelope<T>).body : undefined;
+  },
+
+  read<T>(read: Read<T>, options: { signal?: AbortSignal } = {}): Promise<HttpResult<T>> {
+    return Http.get<T>(read.path, { params: read.params, signal: options.signal });
   },
 
   get<T = unknown>(path: string, options: QueryOptions = {}): Promise<HttpResult<T>> {

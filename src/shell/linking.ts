@@ -15,6 +15,7 @@ import {
 import { type WebPageKey, WebPagePaths } from "../server/api-paths";
 import { AppConfig } from "../server/app-config";
 import type { SceneKey, SceneParamList } from "./scene-params";
+import { FIXED_ADDRESSES } from "./scene-titles";
 
 type AnyState = NavigationState | PartialState<NavigationState>;
 type AnyRoute = Omit<Route<string>, "key"> & { key?: string; state?: AnyState };
@@ -47,25 +48,25 @@ export const linkingConfig = {
     Index: {
       path: "",
       screens: {
-        PostList: "",
-        Me: "me",
+        PostList: FIXED_ADDRESSES.PostList,
+        Me: FIXED_ADDRESSES.Me,
       },
     },
     PostDetail: { path: "complaint/:id", parse: { id: positiveId } },
     CompanyDetail: { path: "company/:companyId", parse: { companyId: positiveId } },
-    RankingList: "rank",
-    CompanyDirectory: "companies",
-    LoginSignIn: "login",
-    LoginSignUpMobile: "register",
+    RankingList: FIXED_ADDRESSES.RankingList,
+    CompanyDirectory: FIXED_ADDRESSES.CompanyDirectory,
+    LoginSignIn: FIXED_ADDRESSES.LoginSignIn,
+    LoginSignUpMobile: FIXED_ADDRESSES.LoginSignUpMobile,
     // a change of password (from 我的) is told from a forgotten one by its address, so a
     // reload keeps the number fixed and ends on the tabs
     LoginForgetPasswordMobile: {
-      path: "password",
+      path: FIXED_ADDRESSES.LoginForgetPasswordMobile,
       parse: { autoSend: (text: string) => text === "true" },
     },
-    MyPost: "mine",
-    Feedback: "feedback",
-    CreatePostAgreement: "file",
+    MyPost: FIXED_ADDRESSES.MyPost,
+    Feedback: FIXED_ADDRESSES.Feedback,
+    CreatePostAgreement: FIXED_ADDRESSES.CreatePostAgreement,
     Webview: "page/:name",
   },
 } as const satisfies Parameters<typeof stateFromPath>[1] as LinkingConfig;

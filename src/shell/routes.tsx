@@ -9,6 +9,7 @@ import { Colors, Metrics } from "../common/theme";
 import { AntDesignSubset as AntDesign } from "../platform/icon-subsets";
 import { whenIdle } from "../platform/when-idle";
 import { sceneFiles } from "./scene-files";
+import { SCENE_TITLES } from "./scene-titles";
 import type { SceneHandlers } from "./scene-handlers";
 import type { SceneKey } from "./scene-params";
 
@@ -161,7 +162,7 @@ export const routes: SceneEntry[] = [
     tabs: [
       {
         key: "PostList",
-        title: "最新",
+        title: SCENE_TITLES.PostList,
         component: PostList,
         iconName: "home",
         tabBarLabel: "主页",
@@ -169,60 +170,89 @@ export const routes: SceneEntry[] = [
       },
       {
         key: "CreatePostStep",
-        title: "发起投诉",
+        title: SCENE_TITLES.CreatePostStep,
         component: CreatePostStep,
         iconComp: <FilingTabIcon />,
       },
-      { key: "Me", title: "我的", component: Me, iconName: "user", tabBarLabel: "我的" },
+      { key: "Me", title: SCENE_TITLES.Me, component: Me, iconName: "user", tabBarLabel: "我的" },
     ],
   },
   {
     key: "ImageViewer",
-    title: "",
+    title: SCENE_TITLES.ImageViewer,
     component: screens.ImageViewer,
     ...OverlayNavPreset,
     hideNavbar: true,
   },
-  { key: "LoginSignIn", title: "登录", component: screens.LoginSignIn, ...LightNavPreset },
+  {
+    key: "LoginSignIn",
+    title: SCENE_TITLES.LoginSignIn,
+    component: screens.LoginSignIn,
+    ...LightNavPreset,
+  },
   {
     key: "LoginSignUpMobile",
-    title: "注册 (1/2)",
+    title: SCENE_TITLES.LoginSignUpMobile,
     component: screens.LoginSignUpMobile,
     ...DarkNavPreset,
   },
   {
     key: "LoginSignUpRegister",
-    title: "注册 (2/2)",
+    title: SCENE_TITLES.LoginSignUpRegister,
     component: screens.LoginSignUpRegister,
     ...DarkNavPreset,
   },
   {
     key: "LoginForgetPasswordMobile",
-    title: "重置密码 (1/2)",
+    title: SCENE_TITLES.LoginForgetPasswordMobile,
     component: screens.LoginForgetPasswordMobile,
     ...DarkNavPreset,
   },
   {
     key: "LoginForgetPasswordSubmit",
-    title: "重置密码 (2/2)",
+    title: SCENE_TITLES.LoginForgetPasswordSubmit,
     component: screens.LoginForgetPasswordSubmit,
     ...DarkNavPreset,
   },
-  { key: "PostDetail", title: "投诉详情", component: screens.PostDetail },
-  { key: "FormPicker", title: "", component: screens.FormPicker },
-  { key: "FormMultiPicker", title: "", component: screens.FormMultiPicker },
-  { key: "FormTreePicker", title: "", component: screens.FormTreePicker },
-  { key: "Me", title: "我的", component: Me },
-  { key: "Feedback", title: "意见反馈", component: screens.Feedback },
-  { key: "FeedbackContent", title: "反馈内容", component: screens.FeedbackContent },
-  { key: "CreatePostAgreement", title: "投诉准则", component: screens.CreatePostAgreement },
-  { key: "RankingList", title: "排行榜", component: screens.RankingList },
-  { key: "MyPost", title: "我的投诉", component: screens.MyPost },
-  { key: "CompanyDetail", title: "公司详情", component: screens.CompanyDetail },
-  { key: "CreatePostStepOne", title: "发起投诉 (1/2)", component: screens.CreatePostStepOne },
-  { key: "CreatePostStepTwo", title: "发起投诉 (2/2)", component: screens.CreatePostStepTwo },
-  { key: "Webview", title: "", component: screens.Webview },
-  { key: "CompanyDirectory", title: "企业名录", component: screens.CompanyDirectory },
+  { key: "PostDetail", title: SCENE_TITLES.PostDetail, component: screens.PostDetail },
+  { key: "FormPicker", title: SCENE_TITLES.FormPicker, component: screens.FormPicker },
+  {
+    key: "FormMultiPicker",
+    title: SCENE_TITLES.FormMultiPicker,
+    component: screens.FormMultiPicker,
+  },
+  { key: "FormTreePicker", title: SCENE_TITLES.FormTreePicker, component: screens.FormTreePicker },
+  { key: "Me", title: SCENE_TITLES.Me, component: Me },
+  { key: "Feedback", title: SCENE_TITLES.Feedback, component: screens.Feedback },
+  {
+    key: "FeedbackContent",
+    title: SCENE_TITLES.FeedbackContent,
+    component: screens.FeedbackContent,
+  },
+  {
+    key: "CreatePostAgreement",
+    title: SCENE_TITLES.CreatePostAgreement,
+    component: screens.CreatePostAgreement,
+  },
+  { key: "RankingList", title: SCENE_TITLES.RankingList, component: screens.RankingList },
+  { key: "MyPost", title: SCENE_TITLES.MyPost, component: screens.MyPost },
+  { key: "CompanyDetail", title: SCENE_TITLES.CompanyDetail, component: screens.CompanyDetail },
+  {
+    key: "CreatePostStepOne",
+    title: SCENE_TITLES.CreatePostStepOne,
+    component: screens.CreatePostStepOne,
+  },
+  {
+    key: "CreatePostStepTwo",
+    title: SCENE_TITLES.CreatePostStepTwo,
+    component: screens.CreatePostStepTwo,
+  },
+  { key: "Webview", title: SCENE_TITLES.Webview, component: screens.Webview },
+  {
+    key: "CompanyDirectory",
+    title: SCENE_TITLES.CompanyDirectory,
+    component: screens.CompanyDirectory,
+  },
 ];
 
 // An entry with every default filled in.
