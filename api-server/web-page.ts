@@ -13,7 +13,7 @@ import type { PublicReads } from "./site-pages";
 
 interface Renderer {
   prepare(): Promise<void>;
-  firstReads(pathname: string): { scene: string; paths: string[] } | null;
+  drawnReads(pathname: string): { scene: string; paths: string[] } | null;
   // the name of the browser build's file that holds a scene's own code, where it has one
   sceneFileNames?: Record<string, string>;
   render(
@@ -105,7 +105,7 @@ export async function webPageRenderer(app: FastifyInstance, webDir: string) {
   ): Promise<string | null> {
     if (!renderer || !ready) return null;
     const pathname = url.split("?")[0];
-    const reads = renderer.firstReads(pathname);
+    const reads = renderer.drawnReads(pathname);
     if (!reads || (missing && !SAYS_MISSING.has(reads.scene))) return null;
     const replies: Record<string, unknown> = {};
     // a screen whose data cannot be read is drawn by the app

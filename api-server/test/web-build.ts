@@ -15,7 +15,7 @@ const RENDERER = `
 let started = false;
 exports.sceneFileNames = { PostDetail: "post-detail-scene" };
 exports.prepare = async () => { started = true; };
-exports.firstReads = (pathname) => {
+exports.drawnReads = (pathname) => {
   if (pathname === "/") return { scene: "PostList", paths: ["/api/complaint?limit=10", "/api/banner"] };
   if (pathname === "/rank") return { scene: "RankingList", paths: ["/api/banner"] };
   if (pathname === "/companies") return { scene: "CompanyDirectory", paths: ["/api/company?name="] };

@@ -42,7 +42,7 @@ describe("the web app's files", () => {
     // the rendering bundle is the server's, never sent
     const renderer = await h.app.inject({ url: "/_ssr/render.cjs" });
     assert.notEqual(renderer.statusCode, 200);
-    assert.ok(!renderer.body.includes("firstReads"));
+    assert.ok(!renderer.body.includes("drawnReads"));
   });
 
   it("draws the screen of an address into the page with the replies it read, as a signed-out visitor", async () => {

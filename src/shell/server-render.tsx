@@ -13,7 +13,7 @@ import { renderToStaticMarkup, renderToString } from "react-dom/server";
 
 import { PAGE_SIZE } from "../app/post-list/post-list";
 import { tabs as rankingTabs } from "../app/ranking-list/ranking-list";
-import { setBootReplies } from "../server/boot-replies";
+import { setDrawnReplies } from "../platform/drawn-page/replies";
 import { addressOf, type Read, Reads } from "../server/reads";
 import { AppRoot } from "./app-root";
 import { getStateFromPath, linkingConfig } from "./linking";
@@ -39,7 +39,7 @@ AppRegistry.registerComponent(APP, () => AppRoot);
 
 // The screens the server draws, and the reads each asks for first (the address gives the ids
 // as numbers, see linking.ts).
-const FIRST_READS: Partial<Record<SceneKey, (params: Record<string, unknown>) => Read<unknown>[]>> =
+const DRAWN_READS: Partial<Record<SceneKey, (params: Record<string, unknown>) => Read<unknown>[]>> =
   {
     PostList: () => [Reads.postList({ limit: PAGE_SIZE }), Reads.banner()],
     PostDetail: (params) => [Reads.postById(params.id as number)],
@@ -83,9 +83,9 @@ export function prepare(): Promise<void> {
 }
 
 // What the server must read for an address; null when it does not draw that address.
-export function firstReads(pathname: string): { scene: SceneKey; paths: string[] } | null {
+export function drawnReads(pathname: string): { scene: SceneKey; paths: string[] } | null {
   const leaf = leafOf(pathname);
-  const reads = leaf && FIRST_READS[leaf.name];
+  const reads = leaf && DRAWN_READS[leaf.name];
   return leaf && reads ? { scene: leaf.name, paths: reads(leaf.params).map(addressOf) } : null;
 }
 
@@ -98,7 +98,7 @@ export function render(
 ): { html: string; styles: string; drawnAt: number } {
   const location = new URL(url, "http://server.invalid");
   const drawnAt = Date.now();
-  setBootReplies(replies, drawnAt, missing);
+  setDrawnReplies(replies, drawnAt, missing);
   try {
     const { element } = AppRegistry.getApplication(APP, {});
     const html = renderToString(
@@ -112,6 +112,6 @@ export function render(
     );
     return { html, styles, drawnAt };
   } finally {
-    setBootReplies(null);
+    setDrawnReplies(null);
   }
 }

@@ -9,7 +9,7 @@ import { MipPostListItem } from "../../common/component/mip-post-list-item";
 import { pageOf, usePagedList } from "../../common/hooks/use-paged-list";
 import { Colors } from "../../common/theme";
 import { PostApi } from "../../server";
-import { bootMissing } from "../../server/boot-replies";
+import { drawnMissing } from "../../platform/drawn-page/replies";
 import type { CompanyInfo, ComplaintSummary } from "../../server/records";
 import { useContentTitle } from "../../shell/navigation";
 import type { SceneProps } from "../../shell/scene-params";
@@ -31,7 +31,7 @@ function earlyLoad(companyId: number) {
 export function CompanyDetail({ companyId }: SceneProps<"CompanyDetail">) {
   const [early] = useState(() => earlyLoad(companyId));
   // opened by an address that names no company
-  const [missing] = useState(bootMissing);
+  const [missing] = useState(drawnMissing);
   const [companyInfo, setCompanyInfo] = useState<Partial<CompanyInfo>>(early?.company ?? emptyInfo);
   useContentTitle(missing ? "企业不存在" : companyInfo.name);
 
