@@ -321,7 +321,7 @@ describe("what a shared link and a search engine see", () => {
     assert.equal(detail.body.body?.status, "INVALID");
     const { status, html } = await page(`/complaint/${closed}`);
     assert.equal(status, 200);
-    assert.ok(html.includes("<title>投诉有误已关闭</title>"));
+    assert.ok(html.includes("<title>投诉有误已关闭｜网贷投诉</title>"));
     assert.equal(meta(html, "robots"), "noindex");
     // drawn with its record, not as missing
     assert.ok(html.includes('data-scene="PostDetail"'));
