@@ -111,6 +111,7 @@ export interface SceneEntry extends ScenePreset {
   key: SceneKey;
   // each screen takes its own scene's props; the table only needs to draw it
   component: ComponentType<never> & { sceneHandlers?: SceneHandlers };
+  // in place of the scene's own title (scene-titles.ts)
   title?: string;
   tabs?: SceneEntry[];
   initial?: boolean;
@@ -162,7 +163,6 @@ export const routes: SceneEntry[] = [
     tabs: [
       {
         key: "PostList",
-        title: SCENE_TITLES.PostList,
         component: PostList,
         iconName: "home",
         tabBarLabel: "主页",
@@ -170,87 +170,74 @@ export const routes: SceneEntry[] = [
       },
       {
         key: "CreatePostStep",
-        title: SCENE_TITLES.CreatePostStep,
         component: CreatePostStep,
         iconComp: <FilingTabIcon />,
       },
-      { key: "Me", title: SCENE_TITLES.Me, component: Me, iconName: "user", tabBarLabel: "我的" },
+      { key: "Me", component: Me, iconName: "user", tabBarLabel: "我的" },
     ],
   },
   {
     key: "ImageViewer",
-    title: SCENE_TITLES.ImageViewer,
     component: screens.ImageViewer,
     ...OverlayNavPreset,
     hideNavbar: true,
   },
   {
     key: "LoginSignIn",
-    title: SCENE_TITLES.LoginSignIn,
     component: screens.LoginSignIn,
     ...LightNavPreset,
   },
   {
     key: "LoginSignUpMobile",
-    title: SCENE_TITLES.LoginSignUpMobile,
     component: screens.LoginSignUpMobile,
     ...DarkNavPreset,
   },
   {
     key: "LoginSignUpRegister",
-    title: SCENE_TITLES.LoginSignUpRegister,
     component: screens.LoginSignUpRegister,
     ...DarkNavPreset,
   },
   {
     key: "LoginForgetPasswordMobile",
-    title: SCENE_TITLES.LoginForgetPasswordMobile,
     component: screens.LoginForgetPasswordMobile,
     ...DarkNavPreset,
   },
   {
     key: "LoginForgetPasswordSubmit",
-    title: SCENE_TITLES.LoginForgetPasswordSubmit,
     component: screens.LoginForgetPasswordSubmit,
     ...DarkNavPreset,
   },
-  { key: "PostDetail", title: SCENE_TITLES.PostDetail, component: screens.PostDetail },
-  { key: "FormPicker", title: SCENE_TITLES.FormPicker, component: screens.FormPicker },
+  { key: "PostDetail", component: screens.PostDetail },
+  { key: "FormPicker", component: screens.FormPicker },
   {
     key: "FormMultiPicker",
-    title: SCENE_TITLES.FormMultiPicker,
     component: screens.FormMultiPicker,
   },
-  { key: "FormTreePicker", title: SCENE_TITLES.FormTreePicker, component: screens.FormTreePicker },
-  { key: "Me", title: SCENE_TITLES.Me, component: Me },
-  { key: "Feedback", title: SCENE_TITLES.Feedback, component: screens.Feedback },
+  { key: "FormTreePicker", component: screens.FormTreePicker },
+  { key: "Me", component: Me },
+  { key: "Feedback", component: screens.Feedback },
   {
     key: "FeedbackContent",
-    title: SCENE_TITLES.FeedbackContent,
     component: screens.FeedbackContent,
   },
   {
     key: "CreatePostAgreement",
-    title: SCENE_TITLES.CreatePostAgreement,
     component: screens.CreatePostAgreement,
   },
-  { key: "RankingList", title: SCENE_TITLES.RankingList, component: screens.RankingList },
-  { key: "MyPost", title: SCENE_TITLES.MyPost, component: screens.MyPost },
-  { key: "CompanyDetail", title: SCENE_TITLES.CompanyDetail, component: screens.CompanyDetail },
+  { key: "RankingList", component: screens.RankingList },
+  { key: "MyPost", component: screens.MyPost },
+  { key: "CompanyDetail", component: screens.CompanyDetail },
   {
     key: "CreatePostStepOne",
-    title: SCENE_TITLES.CreatePostStepOne,
     component: screens.CreatePostStepOne,
   },
   {
     key: "CreatePostStepTwo",
-    title: SCENE_TITLES.CreatePostStepTwo,
     component: screens.CreatePostStepTwo,
   },
-  { key: "Webview", title: SCENE_TITLES.Webview, component: screens.Webview },
+  { key: "Webview", component: screens.Webview },
   {
     key: "CompanyDirectory",
-    title: SCENE_TITLES.CompanyDirectory,
     component: screens.CompanyDirectory,
   },
 ];
@@ -266,7 +253,7 @@ export interface ResolvedEntry extends Required<
 
 export function resolveEntry(entry: SceneEntry): ResolvedEntry {
   return {
-    title: "",
+    title: titleOf(entry.key),
     initial: false,
     tabBarLabel: "",
     navBarStyle: { backgroundColor: Colors.Primary, color: Colors.White },
@@ -279,14 +266,9 @@ export function resolveEntry(entry: SceneEntry): ResolvedEntry {
   };
 }
 
-// A scene's title in the table.
+// A scene's title (scene-titles.ts).
 export function titleOf(key: SceneKey): string {
-  for (const entry of routes) {
-    if (entry.key === key) return entry.title ?? "";
-    const tab = entry.tabs?.find((t) => t.key === key);
-    if (tab) return tab.title ?? "";
-  }
-  return "";
+  return (SCENE_TITLES as Partial<Record<SceneKey, string>>)[key] ?? "";
 }
 
 // The handlers in force for a scene: the screen's own declared ones.
