@@ -40,6 +40,9 @@ const positiveId = (text: string) => (/^[1-9]\d{0,15}$/.test(text) ? Number(text
 
 type LinkingConfig = NonNullable<LinkingOptions<SceneParamList>["config"]>;
 
+// The addresses without parameters are scene-titles.ts's (the API server writes their heads).
+const { PostList, Me, LoginForgetPasswordMobile, ...stackAddresses } = FIXED_ADDRESSES;
+
 // The tab container's params say nothing of its tabs, so its nested screens are written
 // against the untyped form of the config.
 export const linkingConfig = {
@@ -48,25 +51,19 @@ export const linkingConfig = {
     Index: {
       path: "",
       screens: {
-        PostList: FIXED_ADDRESSES.PostList,
-        Me: FIXED_ADDRESSES.Me,
+        PostList,
+        Me,
       },
     },
     PostDetail: { path: "complaint/:id", parse: { id: positiveId } },
     CompanyDetail: { path: "company/:companyId", parse: { companyId: positiveId } },
-    RankingList: FIXED_ADDRESSES.RankingList,
-    CompanyDirectory: FIXED_ADDRESSES.CompanyDirectory,
-    LoginSignIn: FIXED_ADDRESSES.LoginSignIn,
-    LoginSignUpMobile: FIXED_ADDRESSES.LoginSignUpMobile,
+    ...stackAddresses,
     // a change of password (from 我的) is told from a forgotten one by its address, so a
     // reload keeps the number fixed and ends on the tabs
     LoginForgetPasswordMobile: {
-      path: FIXED_ADDRESSES.LoginForgetPasswordMobile,
+      path: LoginForgetPasswordMobile,
       parse: { autoSend: (text: string) => text === "true" },
     },
-    MyPost: FIXED_ADDRESSES.MyPost,
-    Feedback: FIXED_ADDRESSES.Feedback,
-    CreatePostAgreement: FIXED_ADDRESSES.CreatePostAgreement,
     Webview: "page/:name",
   },
 } as const satisfies Parameters<typeof stateFromPath>[1] as LinkingConfig;

@@ -4,20 +4,17 @@
 // Plain TypeScript without React: the API server imports it.
 import type { SceneKey } from "./scene-params";
 
+// a scene not named here has no title of its own (a picker, the picture viewer, a web page)
 export const SCENE_TITLES = {
   PostList: "最新",
   CreatePostStep: "发起投诉",
   Me: "我的",
-  ImageViewer: "",
   LoginSignIn: "登录",
   LoginSignUpMobile: "注册 (1/2)",
   LoginSignUpRegister: "注册 (2/2)",
   LoginForgetPasswordMobile: "重置密码 (1/2)",
   LoginForgetPasswordSubmit: "重置密码 (2/2)",
   PostDetail: "投诉详情",
-  FormPicker: "",
-  FormMultiPicker: "",
-  FormTreePicker: "",
   Feedback: "意见反馈",
   FeedbackContent: "反馈内容",
   CreatePostAgreement: "投诉准则",
@@ -26,7 +23,6 @@ export const SCENE_TITLES = {
   CompanyDetail: "公司详情",
   CreatePostStepOne: "发起投诉 (1/2)",
   CreatePostStepTwo: "发起投诉 (2/2)",
-  Webview: "",
   CompanyDirectory: "企业名录",
 } as const satisfies Partial<Record<SceneKey, string>>;
 
