@@ -3,13 +3,11 @@ import { startTransition } from "react";
 import { AppRegistry } from "react-native";
 
 import { watchEarlyBack } from "./src/platform/browser-history";
-import { assumeServerWindow, readServerPage } from "./src/platform/server-page";
-import { setBootReplies } from "./src/server/boot-replies";
-import { takeOverCode } from "./src/shell/take-over";
+import { startOnDrawnPage } from "./src/platform/drawn-page";
 import type * as Root from "./src/shell/app-root";
 
 // Required where first needed, not imported: the export builds an imported module before this
-// one, and a drawn page builds the app in turns (take-over).
+// one, and a drawn page builds the app in turns (src/platform/drawn-page/take-over.web.ts).
 const appRoot = (): typeof Root.AppRoot =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   (require("./src/shell/app-root") as typeof Root).AppRoot;
@@ -20,25 +18,14 @@ watchEarlyBack();
 // The platform knows the root view as "complaint"; Expo's own host starts it as well.
 const register = () => AppRegistry.registerComponent("complaint", appRoot);
 
-// A page the server drew is taken over as it stands (hydrated): the app's first frame must
-// be the server's, so it draws from the same replies and with the drawn screen's code at hand.
-const page = readServerPage();
-if (page) {
-  setBootReplies(page.replies, page.drawnAt, page.missing);
-  const hydrate = page.scene !== "";
-  if (hydrate) assumeServerWindow();
-  const ready = hydrate ? takeOverCode(page.scene) : Promise.resolve();
-  ready
-    .catch(() => undefined)
-    // as a transition, taking the page over yields to the browser every few milliseconds
-    // instead of holding it for the whole tree
-    .then(() => {
-      register();
-      startTransition(() =>
-        AppRegistry.runApplication("complaint", { rootTag: page.rootTag, hydrate }),
-      );
-    });
-} else {
+// A page the server drew becomes the app where it stands (src/platform/drawn-page).
+const drawn = startOnDrawnPage((rootTag, hydrate) => {
+  register();
+  // as a transition, taking the page over yields to the browser every few milliseconds
+  // instead of holding it for the whole tree
+  startTransition(() => AppRegistry.runApplication("complaint", { rootTag, hydrate }));
+});
+if (!drawn) {
   register();
   registerRootComponent(appRoot());
 }

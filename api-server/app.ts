@@ -1,14 +1,10 @@
-import crypto from "node:crypto";
 import http from "node:http";
-import path from "node:path";
 import type { Duplex } from "node:stream";
-import zlib from "node:zlib";
 
 import fastifyCookie from "@fastify/cookie";
 import fastifyCors from "@fastify/cors";
 import fastifyFormbody from "@fastify/formbody";
 import fastifyMultipart from "@fastify/multipart";
-import fastifyStatic from "@fastify/static";
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import Fastify, {
   type FastifyError,
@@ -19,8 +15,9 @@ import Fastify, {
 } from "fastify";
 
 import { privateReply, signInHooks } from "./auth";
-import { setWrittenCookie, writtenBy } from "./cache";
+import { setWrittenCookie } from "./cache";
 import type { Context } from "./context";
+import { acceptedPacking, packed, varyOn } from "./encoding";
 import { ApiError, Codes, failure } from "./errors";
 import { logOutput } from "./logstream";
 import { metrics } from "./metrics";
@@ -30,43 +27,24 @@ import complaintRoutes from "./routes/complaint";
 import fileRoutes, { MAX_UPLOAD_BYTES } from "./routes/files";
 import pageRoutes from "./routes/pages";
 import replyRoutes from "./routes/reply";
+import { type SendPage, siteRoutes } from "./routes/site";
 import userRoutes from "./routes/user";
 import { setHashLimits } from "./security";
 import { refuseDemoAccounts, seedDatabase } from "./seed";
 import type { Settings } from "./settings";
-import {
-  pageHead,
-  publicReader,
-  robotsTxt,
-  sitemapCompanies,
-  sitemapComplaints,
-  sitemapIndex,
-  sitemapPages,
-  unavailableHead,
-  withHead,
-} from "./site-pages";
 import { missingGateway, outboxGateway, type SmsGateway } from "./sms";
 import { tencentGateway, webhookGateway } from "./sms-gateways";
 import { openStore } from "./store/open";
-import { revisionOf, writtenRevision } from "./store/revision";
+import { writtenRevision } from "./store/revision";
 import { migrations, prepareDatabase, schemaVersion } from "./store/schema";
 import type { Engine } from "./store/sql";
 import { isUnavailable } from "./store/sql";
-import { origin } from "./urls";
-import { RENDERER_FILE, webPageRenderer } from "./web-page";
 
 const BODY_LIMIT = 1024 * 1024;
 // paths that never fall back to the web app's index page
 const SERVER_PREFIXES = ["/api/", "/admin/", "/v3/", "/files/"];
-// Bundles and pictures of a web build carry a content hash in their names.
-const HASHED_FILE = /[.-][0-9a-f]{32}(@\dx)?\.\w+(\.br|\.gz)?$/;
-const IMMUTABLE = "public, max-age=31536000, immutable";
 // smaller replies gain less from compression than it costs
 const MIN_PACKED_BYTES = 1024;
-// the addresses whose drawn pages are kept (the same for every visitor), and for how long
-const KEPT_PAGE_PATHS = new Set(["/", "/rank"]);
-const KEPT_PAGE_MS = 60_000;
-
 const QUIET_READS =
   /^\/api\/(complaint(\?|$)|banner$|enum\/|map\/district$|company\/mapping$|rank\?)/;
 const quiet = (request: FastifyRequest) =>
@@ -91,32 +69,6 @@ class AccessLog extends LogController {
   }
 }
 
-// The app's page runs its bundle and its own inline scripts (allowed by their hashes), draws
-// pictures and talks to this server; no other site may frame it.
-function appPagePolicy(template: string, settings: Settings): string {
-  const hashes = [...template.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(
-    (match) => `'sha256-${crypto.createHash("sha256").update(match[1]).digest("base64")}'`,
-  );
-  const publicOrigin = settings.publicUrl ? new URL(settings.publicUrl).origin : "";
-  const own = ["'self'", publicOrigin].filter(Boolean).join(" ");
-  return [
-    "default-src 'self'",
-    `script-src 'self' ${hashes.join(" ")}`.trim(),
-    // react-native-web writes its styles at run time
-    "style-src 'self' 'unsafe-inline'",
-    `img-src ${own} data: blob:`,
-    // a picked picture is read back from its blob: or data: address before it is uploaded
-    `connect-src ${own} blob: data:`,
-    "font-src 'self' data:",
-    // the web page screen opens the hosted pages, banners' and companies' addresses
-    `frame-src ${own} https:`,
-    "object-src 'none'",
-    "base-uri 'none'",
-    "form-action 'self'",
-    "frame-ancestors 'self'",
-  ].join("; ");
-}
-
 function smsGateway(settings: Settings, db: Engine): SmsGateway {
   const sms = settings.sms;
   // the outbox is never production's, whatever the settings were built from
@@ -129,19 +81,6 @@ function smsGateway(settings: Settings, db: Engine): SmsGateway {
 // What a 429 or 503 tells the client to wait, in seconds, when its error does not say.
 function retryAfterOf(error: ApiError): number {
   return error.retryAfter ?? (error.httpStatus === 503 ? 5 : 1);
-}
-
-// Adds to Vary rather than replacing it: in development CORS varies on Origin too.
-function varyOn(reply: FastifyReply, header: string): void {
-  const current = String(reply.getHeader("vary") ?? "");
-  if (!current) reply.header("Vary", header);
-  else if (
-    !current
-      .toLowerCase()
-      .split(/\s*,\s*/)
-      .includes(header.toLowerCase())
-  )
-    reply.header("Vary", `${current}, ${header}`);
 }
 
 export interface App {
@@ -372,107 +311,26 @@ export async function buildApp(
   // Ready-made JSON bodies (the reply cache's and the fixed replies') go compressed to a
   // client that takes it. The same Buffer comes back for every read until a write, so each
   // is compressed once and its compressed forms are kept for as long as it lives.
-  const packed = new WeakMap<Buffer, Partial<Record<"br" | "gzip", Buffer>>>();
+  const packedForms = new WeakMap<Buffer, Partial<Record<"br" | "gzip", Buffer>>>();
   function packedJson(request: FastifyRequest, reply: FastifyReply, body: Buffer): Buffer {
     if (body.length < MIN_PACKED_BYTES || reply.hasHeader("content-encoding")) return body;
     if (!String(reply.getHeader("content-type")).startsWith("application/json")) return body;
     varyOn(reply, "Accept-Encoding");
-    const accepted = String(request.headers["accept-encoding"] ?? "");
-    const encoding = /\bbr\b/.test(accepted) ? "br" : /\bgzip\b/.test(accepted) ? "gzip" : null;
+    const encoding = acceptedPacking(request);
     if (!encoding) return body;
-    let forms = packed.get(body);
-    if (!forms) packed.set(body, (forms = {}));
-    const compressed = (forms[encoding] ??=
-      encoding === "br"
-        ? zlib.brotliCompressSync(body, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } })
-        : zlib.gzipSync(body));
+    let forms = packedForms.get(body);
+    if (!forms) packedForms.set(body, (forms = {}));
+    const compressed = (forms[encoding] ??= packed(body, encoding));
     reply.header("Content-Encoding", encoding);
     return compressed;
   }
 
-  // The web app's page for an address: its screen drawn by the app's rendering bundle where it
-  // has one, with the address's head; an address that names nothing answers 404. The pages
-  // of home and the ranking, the same for every visitor, are drawn and compressed once and
-  // kept until their data changes, for a minute at most (they tell how long ago things were
-  // posted); a complaint's page is drawn per visit (its replies and comments are not counted
-  // in the revisions).
-  let renderPage: ((url: string, missing?: boolean, written?: number) => Promise<string>) | null =
-    null;
-  let pageTemplate = "";
-  let pagePolicy = "";
-  const readPublic = publicReader(app);
-  const pageRevision = revisionOf(db, ["complaint", "banner", "company"]);
-  const pages = new Map<string, { body: Buffer; status: number; at: number }>();
-  let pagesRevision = -1;
-  async function pageBody(
-    url: string,
-    encoding: "br" | "gzip" | "identity",
-    atLeast: number,
-  ): Promise<{ body: Buffer; status: number }> {
-    const pathname = url.split("?")[0];
-    const keep = KEPT_PAGE_PATHS.has(pathname);
-    const revision = await pageRevision(atLeast);
-    if (revision !== pagesRevision) {
-      pages.clear();
-      pagesRevision = revision;
-    }
-    const key = `${encoding} ${pathname}`;
-    const kept = keep ? pages.get(key) : undefined;
-    if (kept && performance.now() - kept.at < KEPT_PAGE_MS) return kept;
-    const head = await pageHead(pathname, atLeast > 0 ? publicReader(app, atLeast) : readPublic);
-    const page = renderPage ? await renderPage(pathname, head.status === 404, atLeast) : "";
-    const html = Buffer.from(withHead(page, head, origin(settings)));
-    const body =
-      encoding === "br"
-        ? zlib.brotliCompressSync(html, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } })
-        : encoding === "gzip"
-          ? zlib.gzipSync(html)
-          : html;
-    // a write while the page was drawn leaves it unkept, to be drawn again on the next visit
-    if (keep && (await pageRevision()) === revision) {
-      pages.set(key, { body, status: head.status, at: performance.now() });
-    }
-    return { body, status: head.status };
-  }
-  async function sendPage(request: FastifyRequest, reply: FastifyReply) {
-    const accepted = String(request.headers["accept-encoding"] ?? "");
-    const encoding = /\bbr\b/.test(accepted)
-      ? "br"
-      : /\bgzip\b/.test(accepted)
-        ? "gzip"
-        : "identity";
-    let page: { body: Buffer; status: number };
-    try {
-      page = await pageBody(request.url, encoding, writtenBy(request));
-    } catch (error) {
-      const away = error instanceof ApiError ? error.httpStatus === 503 : isUnavailable(error);
-      if (!away) throw error;
-      // what the address shows could not be read: the plain page, which the app draws by
-      // itself, and a refusal to come back later, never a "gone"
-      request.log.warn({ err: { message: (error as Error).message } }, "database unavailable");
-      return reply
-        .code(503)
-        .header("Retry-After", "5")
-        .header("Content-Type", "text/html; charset=utf-8")
-        .header("Cache-Control", "no-store")
-        .header("Content-Security-Policy", pagePolicy)
-        .send(withHead(pageTemplate, unavailableHead(request.url.split("?")[0]), origin(settings)));
-    }
-    const { body, status } = page;
-    reply
-      .code(status)
-      .header("Content-Type", "text/html; charset=utf-8")
-      .header("Cache-Control", "no-cache")
-      .header("Content-Security-Policy", pagePolicy);
-    varyOn(reply, "Accept-Encoding");
-    if (encoding !== "identity") reply.header("Content-Encoding", encoding);
-    return reply.send(body);
-  }
-
+  // an address of the web app that no route takes gets its page (routes/site.ts)
+  let sendPage: SendPage | null = null;
   app.setNotFoundHandler((request, reply) => {
     const pathname = request.url.split("?")[0];
     if (
-      settings.webDir &&
+      sendPage &&
       (request.method === "GET" || request.method === "HEAD") &&
       !SERVER_PREFIXES.some((p) => pathname.startsWith(p))
     ) {
@@ -523,59 +381,7 @@ export async function buildApp(
   await app.register(pageRoutes, ctx);
   if (settings.adminToken) await app.register(adminRoutes, { ...ctx, token: settings.adminToken });
 
-  if (settings.webDir) {
-    const page = await webPageRenderer(app, settings.webDir);
-    renderPage = page.render;
-    pageTemplate = page.template;
-    pagePolicy = appPagePolicy(page.template, settings);
-    app.get("/", sendPage);
-    const xml = (reply: FastifyReply, text: string) =>
-      reply
-        .header("Content-Type", "application/xml; charset=utf-8")
-        .header("Cache-Control", "no-cache")
-        .send(text);
-    const pageNumber = (text: string) => (/^[1-9]\d{0,6}$/.test(text) ? Number(text) : 0);
-    app.get("/robots.txt", async (_request, reply) =>
-      reply.header("Content-Type", "text/plain; charset=utf-8").send(robotsTxt(origin(settings))),
-    );
-    app.get("/sitemap.xml", async (_request, reply) =>
-      xml(reply, await sitemapIndex(readPublic, origin(settings))),
-    );
-    app.get("/sitemap-pages.xml", async (_request, reply) =>
-      xml(reply, sitemapPages(origin(settings))),
-    );
-    app.get<{ Params: { page: string } }>(
-      "/sitemap-complaints-:page.xml",
-      async (request, reply) => {
-        const page = pageNumber(request.params.page);
-        if (!page) return reply.code(404).send(failure(Codes.NOT_FOUND, "请求的地址不存在"));
-        return xml(reply, await sitemapComplaints(readPublic, origin(settings), page));
-      },
-    );
-    app.get<{ Params: { page: string } }>(
-      "/sitemap-companies-:page.xml",
-      async (request, reply) => {
-        const page = pageNumber(request.params.page);
-        if (!page) return reply.code(404).send(failure(Codes.NOT_FOUND, "请求的地址不存在"));
-        return xml(reply, await sitemapCompanies(readPublic, origin(settings), page));
-      },
-    );
-    await app.register(fastifyStatic, {
-      root: settings.webDir,
-      prefix: "/",
-      // the page itself is drawn per visit, with the screen of its address
-      index: false,
-      // the server's rendering bundle is the server's alone
-      allowedPath: (pathName) => !pathName.startsWith(`/${path.dirname(RENDERER_FILE)}/`),
-      // the build writes .br and .gz beside each text file
-      preCompressed: true,
-      cacheControl: false,
-      setHeaders: (res, file) => {
-        // a file named by its content never changes; the page and the rest are asked again
-        res.header("Cache-Control", HASHED_FILE.test(file) ? IMMUTABLE : "no-cache");
-      },
-    });
-  }
+  if (settings.webDir) sendPage = await siteRoutes(app, ctx, settings.webDir);
 
   return { app: fastify, ctx };
 }

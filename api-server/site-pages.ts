@@ -4,8 +4,10 @@
 // complaints and companies, paged, as robots.txt says.
 import type { FastifyInstance } from "fastify";
 
-import { HOME_TAB_TITLE, SITE_NAME, tabTitle } from "../src/common/format/tab-title";
+import { HOME_TAB_TITLE, HOME_TITLE, SITE_NAME, tabTitle } from "../src/common/format/tab-title";
 import { ComplaintStatusType } from "../src/server/enums";
+import type { SceneKey } from "../src/shell/scene-params";
+import { FIXED_ADDRESSES, SCENE_TITLES } from "../src/shell/scene-titles";
 import { WRITTEN_COOKIE } from "./cache";
 import { ApiError, Codes } from "./errors";
 import type {
@@ -40,19 +42,20 @@ export interface PageHead {
   noindex?: boolean;
 }
 
-// The app's addresses (the same as its navigator's linking table) and their titles.
-const FIXED: Record<string, { title: string; noindex?: boolean }> = {
-  "/": { title: "最新投诉" },
-  "/rank": { title: "排行榜" },
-  "/companies": { title: "企业名录" },
-  "/me": { title: "我的", noindex: true },
-  "/login": { title: "登录", noindex: true },
-  "/register": { title: "注册 (1/2)", noindex: true },
-  "/password": { title: "重置密码 (1/2)", noindex: true },
-  "/mine": { title: "我的投诉", noindex: true },
-  "/feedback": { title: "意见反馈", noindex: true },
-  "/file": { title: "投诉准则", noindex: true },
-};
+// The app's addresses without parameters, with their scenes' titles; only the public lists
+// are for search engines (the rest are signed-in screens and forms).
+const INDEXED = new Set<SceneKey>(["PostList", "RankingList", "CompanyDirectory"]);
+const FIXED: Record<string, { title: string; noindex?: boolean }> = Object.fromEntries(
+  (Object.entries(FIXED_ADDRESSES) as [keyof typeof FIXED_ADDRESSES, string][]).map(
+    ([scene, address]) => [
+      `/${address}`,
+      {
+        title: scene === "PostList" ? HOME_TITLE : SCENE_TITLES[scene],
+        ...(INDEXED.has(scene) ? {} : { noindex: true }),
+      },
+    ],
+  ),
+);
 const HOSTED_PAGES = new Set([
   "knowledge",
   "policies",
@@ -66,16 +69,32 @@ const HOSTED_PAGES = new Set([
 // again" instead of saying the record is gone.
 type Reader = <T>(url: string) => Promise<T | undefined>;
 
+// A reply of the public API, whole: a drawn page embeds it as the app's own request gets it.
+export interface PublicReply {
+  status: { code: number };
+  body?: unknown;
+}
+
+export interface PublicReads {
+  // the whole reply, undefined when refused
+  reply(url: string): Promise<PublicReply | undefined>;
+  // its body
+  read: Reader;
+}
+
 export const unavailable = () =>
   new ApiError(Codes.SERVER_ERROR, "服务暂时不可用，请稍后再试", 503);
 
-// Reads a public reply the way a signed-out visitor gets it (no sign-in is passed on, only the
-// revision of the visitor's own last write, `written`, so that the page shows it).
-export function publicReader(app: FastifyInstance, written = 0): Reader {
+// Reads public replies the way a signed-out visitor gets them: no sign-in is passed on, so
+// nothing of a signed-in user can reach a page; only the revision of the visitor's own last
+// write, `written`, so that the page shows that write. Each address is read once: a page's
+// head and its drawn screen share what they both show.
+export function publicReads(app: FastifyInstance, written = 0): PublicReads {
   const headers = written > 0 ? { cookie: `${WRITTEN_COOKIE}=${written}` } : {};
-  return async <T>(url: string) => {
+  const asked = new Map<string, Promise<PublicReply | undefined>>();
+  const ask = async (url: string): Promise<PublicReply | undefined> => {
     let status = 0;
-    let envelope: { status?: { code?: number }; body?: T } = {};
+    let envelope: { status?: { code?: number }; body?: unknown } = {};
     try {
       const res = await app.inject({ method: "GET", url, headers });
       status = res.statusCode;
@@ -83,10 +102,16 @@ export function publicReader(app: FastifyInstance, written = 0): Reader {
     } catch {
       throw unavailable();
     }
-    if (envelope.status?.code === 0) return envelope.body;
+    if (envelope.status?.code === 0) return envelope as PublicReply;
     if (status >= 500 || status === 429 || !envelope.status) throw unavailable();
     return undefined;
   };
+  const reply = (url: string) => {
+    let answer = asked.get(url);
+    if (!answer) asked.set(url, (answer = ask(url)));
+    return answer;
+  };
+  return { reply, read: async <T>(url: string) => (await reply(url))?.body as T | undefined };
 }
 
 const oneLine = (text: unknown) =>

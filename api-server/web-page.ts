@@ -9,13 +9,13 @@ import path from "node:path";
 
 import type { FastifyBaseLogger, FastifyInstance } from "fastify";
 
-import { WRITTEN_COOKIE } from "./cache";
+import type { PublicReads } from "./site-pages";
 
 interface Renderer {
   prepare(): Promise<void>;
-  firstReads(pathname: string): { scene: string; paths: string[] } | null;
+  drawnReads(pathname: string): { scene: string; paths: string[] } | null;
   // the name of the browser build's file that holds a scene's own code, where it has one
-  sceneFiles?: Record<string, string>;
+  sceneFileNames?: Record<string, string>;
   render(
     url: string,
     replies: Record<string, unknown>,
@@ -48,17 +48,6 @@ function loadRenderer(webDir: string, log: FastifyBaseLogger): Renderer | null {
     log.error({ err: error }, "the web build's rendering bundle does not load; pages go plain");
     return null;
   }
-}
-
-// A reply as a signed-out visitor gets it: no sign-in is passed on, so nothing of a signed-in
-// user can reach a drawn page; only the revision of the visitor's own last write, so that the
-// page shows that write.
-async function publicReply(app: FastifyInstance, url: string, written: number): Promise<unknown> {
-  const headers = written > 0 ? { cookie: `${WRITTEN_COOKIE}=${written}` } : {};
-  const res = await app.inject({ method: "GET", url, headers });
-  const envelope = res.json() as { status?: { code?: number } };
-  if (envelope.status?.code !== 0) throw new Error(`${url} answered ${envelope.status?.code}`);
-  return envelope;
 }
 
 // The browser build's script files, by the name of the source they came from
@@ -104,21 +93,29 @@ export async function webPageRenderer(app: FastifyInstance, webDir: string) {
     }
   }
   // a scene's own file is built on what the later files share: both are asked for at once
-  const sceneFiles = (sceneFile: string) =>
+  const sceneFileTags = (sceneFile: string) =>
     (sharedFile ? afterPaint(sharedFile, true) : "") + afterPaint(sceneFile, true);
   // each kind of fault is logged once, not at every visit
   const logged = new Set<string>();
 
-  async function drawn(url: string, missing: boolean, written: number): Promise<string | null> {
+  async function drawn(
+    url: string,
+    missing: boolean,
+    reply: PublicReads["reply"],
+  ): Promise<string | null> {
     if (!renderer || !ready) return null;
     const pathname = url.split("?")[0];
-    const reads = renderer.firstReads(pathname);
+    const reads = renderer.drawnReads(pathname);
     if (!reads || (missing && !SAYS_MISSING.has(reads.scene))) return null;
     const replies: Record<string, unknown> = {};
     // a screen whose data cannot be read is drawn by the app
     try {
       if (!missing)
-        for (const read of reads.paths) replies[read] = await publicReply(app, read, written);
+        for (const read of reads.paths) {
+          const answer = await reply(read);
+          if (!answer) return null;
+          replies[read] = answer;
+        }
     } catch {
       return null;
     }
@@ -128,7 +125,7 @@ export async function webPageRenderer(app: FastifyInstance, webDir: string) {
       // React writes the pictures' preloads first; they belong in the head
       const preloads = LEADING_LINKS.exec(rendered.html)?.[0] ?? "";
       const html = rendered.html.slice(preloads.length);
-      const sceneFile = scripts.get(renderer.sceneFiles?.[reads.scene] ?? "");
+      const sceneFile = scripts.get(renderer.sceneFileNames?.[reads.scene] ?? "");
       const styles = preloads + rendered.styles;
       const drawnAt = Number(rendered.drawnAt) || Date.now();
       const mark = missing ? " data-missing" : "";
@@ -139,7 +136,7 @@ export async function webPageRenderer(app: FastifyInstance, webDir: string) {
         .split("</head>")
         .join(`${styles}</head>`)
         .split("</body>")
-        .join(`${sceneFile ? sceneFiles(sceneFile) : ""}</body>`)
+        .join(`${sceneFile ? sceneFileTags(sceneFile) : ""}</body>`)
         .split(ROOT_VIEW)
         .join(root);
     } catch (error) {
@@ -155,9 +152,9 @@ export async function webPageRenderer(app: FastifyInstance, webDir: string) {
 
   return {
     template,
-    // `missing` for an address that names nothing to show (it answers 404)
-    // `written`, the revision of the visitor's own last write (cache.ts)
-    render: async (url: string, missing = false, written = 0): Promise<string> =>
-      (await drawn(url, missing, written)) ?? template,
+    // `missing` for an address that names nothing to show (it answers 404); `reply`, the
+    // visit's public reads (site-pages.ts), which the page's head has read from already
+    render: async (url: string, missing: boolean, reply: PublicReads["reply"]): Promise<string> =>
+      (await drawn(url, missing, reply)) ?? template,
   };
 }

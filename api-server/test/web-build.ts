@@ -13,9 +13,9 @@ const PAGE = `<!DOCTYPE html><html><head><title>complaint</title><script>window.
 export const SCENE_FILE = "_expo/static/js/web/post-detail-scene-fedcba9876543210fedcba9876543210.js";
 const RENDERER = `
 let started = false;
-exports.sceneFiles = { PostDetail: "post-detail-scene" };
+exports.sceneFileNames = { PostDetail: "post-detail-scene" };
 exports.prepare = async () => { started = true; };
-exports.firstReads = (pathname) => {
+exports.drawnReads = (pathname) => {
   if (pathname === "/") return { scene: "PostList", paths: ["/api/complaint?limit=10", "/api/banner"] };
   if (pathname === "/rank") return { scene: "RankingList", paths: ["/api/banner"] };
   if (pathname === "/companies") return { scene: "CompanyDirectory", paths: ["/api/company?name="] };

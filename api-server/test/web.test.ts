@@ -42,7 +42,7 @@ describe("the web app's files", () => {
     // the rendering bundle is the server's, never sent
     const renderer = await h.app.inject({ url: "/_ssr/render.cjs" });
     assert.notEqual(renderer.statusCode, 200);
-    assert.ok(!renderer.body.includes("firstReads"));
+    assert.ok(!renderer.body.includes("drawnReads"));
   });
 
   it("draws the screen of an address into the page with the replies it read, as a signed-out visitor", async () => {
@@ -149,6 +149,27 @@ describe("the web app's files", () => {
     const embedded = /id="first-replies">([^<]*)<\/script>/.exec(res.body);
     const replies = JSON.parse(embedded![1]) as Record<string, { body: { title: string } }>;
     assert.equal(Object.values(replies)[0].body.title, title);
+  });
+
+  it("reads a complaint once for its page, its head and its drawn screen alike", async () => {
+    const reads = async () => {
+      const text = (await h.app.inject({ url: "/metrics" })).body;
+      const line = text
+        .split("\n")
+        .find((l) => l.startsWith('http_requests_total{route="/api/complaint/:id",method="GET"'));
+      return Number(line?.split(" ").pop() ?? 0);
+    };
+    const { body } = await h.call<{ id: number }>({
+      method: "POST",
+      url: "/admin/complaint",
+      headers: { authorization: `Bearer ${ADMIN}` },
+      payload: { telephone: OWNER.phone, companyId: 1, status: "PUBLISHED", title: "读一次" },
+    });
+    const before = await reads();
+    const res = await h.app.inject({ url: `/complaint/${body.body!.id}` });
+    assert.ok(res.body.includes('data-scene="PostDetail"'));
+    assert.ok(res.body.includes("<title>读一次｜网贷投诉</title>"));
+    assert.equal((await reads()) - before, 1);
   });
 
   it("sends the plain page, never a fault, when a screen cannot be drawn", async () => {

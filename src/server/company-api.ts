@@ -1,17 +1,10 @@
-import { ApiPaths } from "./api-paths";
 import { Http } from "./http";
-import type { CompanyEntry } from "./records";
+import { type CompanyListQuery, Reads } from "./reads";
 
-// `name` may be ""; further pages add `lastId`.
-export interface CompanyListQuery {
-  name: string;
-  lastId?: number;
-}
+export type { CompanyListQuery };
 
 export const CompanyApi = {
-  getCompanyList: (params: CompanyListQuery) =>
-    Http.get<CompanyEntry[]>(ApiPaths.getCompanyList, { params }),
+  getCompanyList: (params: CompanyListQuery) => Http.read(Reads.companyList(params)),
   // what the page arrived with for that read, at once (undefined when nothing)
-  earlyCompanyList: (params: CompanyListQuery) =>
-    Http.early<CompanyEntry[]>(ApiPaths.getCompanyList, { params }),
+  earlyCompanyList: (params: CompanyListQuery) => Http.early(Reads.companyList(params)),
 };

@@ -1,6 +1,6 @@
 import { installFetch, type RecordingFormData } from "../testing/fetch";
 import type { ResponseEnvelope } from "./envelope";
-import { endBoot, setBootReplies } from "./boot-replies";
+import { endDrawnReplies, setDrawnReplies } from "../platform/drawn-page/replies";
 import * as HttpModule from "./http";
 import { withSignal } from "./request-scope";
 
@@ -342,11 +342,11 @@ function textResponseOf(code: number): Response {
 
 describe("replies the page arrived with", () => {
   const envelope = (body: unknown) => ({ status: { code: 0, detail: "" }, body });
-  afterEach(() => endBoot());
+  afterEach(() => endDrawnReplies());
 
   it("answer the first GET of their path at once, then the network answers", async () => {
-    setBootReplies({ "/api/complaint?limit=10": envelope([{ id: 7 }]) }, 1_000);
-    expect(Http.early("/api/complaint", { params: { limit: 10 } })).toEqual([{ id: 7 }]);
+    setDrawnReplies({ "/api/complaint?limit=10": envelope([{ id: 7 }]) }, 1_000);
+    expect(Http.early({ path: "/api/complaint", params: { limit: 10 } })).toEqual([{ id: 7 }]);
     const first = await Http.get("/api/complaint", { params: { limit: 10 } });
     expect(first.data.body).toEqual([{ id: 7 }]);
     expect(server.fetchMock).toHaveBeenCalledTimes(0);
@@ -358,18 +358,18 @@ describe("replies the page arrived with", () => {
   });
 
   it("answer neither another path, nor a write, nor anything once the app has started", async () => {
-    setBootReplies({ "/api/banner": envelope([1]), "/api/complaint": envelope(2) });
+    setDrawnReplies({ "/api/banner": envelope([1]), "/api/complaint": envelope(2) });
     for (let i = 0; i < 3; i++) server.envelope(0, "", "network");
     expect((await Http.get("/api/banner", { params: { x: 1 } })).data.body).toBe("network");
     expect((await Http.post("/api/complaint", {})).data.body).toBe("network");
-    endBoot();
-    expect(Http.early("/api/banner")).toBeUndefined();
+    endDrawnReplies();
+    expect(Http.early({ path: "/api/banner" })).toBeUndefined();
     expect((await Http.get("/api/banner")).data.body).toBe("network");
   });
 
   it("are not taken when they hold a failure", async () => {
-    setBootReplies({ "/api/banner": { status: { code: 40000, detail: "x" } } });
-    expect(Http.early("/api/banner")).toBeUndefined();
+    setDrawnReplies({ "/api/banner": { status: { code: 40000, detail: "x" } } });
+    expect(Http.early({ path: "/api/banner" })).toBeUndefined();
     server.envelope(0, "", [3]);
     expect((await Http.get("/api/banner")).data.body).toEqual([3]);
   });

@@ -3,8 +3,9 @@
 import { MULTIPART_CONTENT_TYPE, toFormValue } from "../platform/form-file";
 import { ApiPaths } from "./api-paths";
 import { AppConfig } from "./app-config";
-import { peekBootReply, takeBootReply } from "./boot-replies";
+import { peekDrawnReply, takeDrawnReply } from "../platform/drawn-page/replies";
 import { isEnvelope, isSuccess, type ResponseEnvelope, ResponseCodes } from "./envelope";
+import { addressOf, type Read } from "./reads";
 import { isAborted, scopeSignal, stopIfAborted } from "./request-scope";
 import { objToUrlEncoded, withQuery } from "./url-encode";
 
@@ -119,7 +120,7 @@ async function send<T>(
   headers: HeaderRecord,
   signal: AbortSignal | undefined,
 ): Promise<HttpResult<T>> {
-  const early = method === "GET" ? takeBootReply(path) : undefined;
+  const early = method === "GET" ? takeDrawnReply(path) : undefined;
   if (early !== undefined && isEnvelope(early) && isSuccess(early)) {
     return { data: early as ResponseEnvelope<T>, status: 200, headers: new Headers() };
   }
@@ -185,10 +186,14 @@ async function sendBody<T>(
 }
 
 export const Http = {
-  // The body of a GET the page arrived with, at once; undefined when it brought none.
-  early<T = unknown>(path: string, options: QueryOptions = {}): T | undefined {
-    const reply = peekBootReply(withQuery(path, options.params));
+  // The body of a read the page arrived with, at once; undefined when it brought none.
+  early<T>(read: Read<T>): T | undefined {
+    const reply = peekDrawnReply(addressOf(read));
     return isEnvelope(reply) && isSuccess(reply) ? (reply as ResponseEnvelope<T>).body : undefined;
+  },
+
+  read<T>(read: Read<T>, options: { signal?: AbortSignal } = {}): Promise<HttpResult<T>> {
+    return Http.get<T>(read.path, { params: read.params, signal: options.signal });
   },
 
   get<T = unknown>(path: string, options: QueryOptions = {}): Promise<HttpResult<T>> {

@@ -1,32 +1,23 @@
 import { ApiPaths } from "./api-paths";
 import type { RankType } from "./enums";
 import { Http } from "./http";
+import { type PostListQuery, Reads } from "./reads";
 import type {
-  BannerItem,
   CompanyEntry,
-  CompanyInfo,
-  ComplaintDetail,
   ComplaintSubmission,
   ComplaintSummary,
   DistrictNode,
   FilePart,
-  RankingRow,
   TextAnswer,
   TypeMapEntry,
   UploadedImage,
 } from "./records";
 
-// Sent in the caller's field order: home pages send lastId before limit.
-export interface PostListQuery {
-  lastId?: number;
-  limit?: number;
-  companyId?: number;
-}
+export type { PostListQuery };
 
 export const PostApi = {
-  getPostList: (params: PostListQuery) =>
-    Http.get<ComplaintSummary[]>(ApiPaths.complaintList, { params }),
-  getPostById: (id: number) => Http.get<ComplaintDetail>(`${ApiPaths.getPostById}/${id}`),
+  getPostList: (params: PostListQuery) => Http.read(Reads.postList(params)),
+  getPostById: (id: number) => Http.read(Reads.postById(id)),
   write: (submission: ComplaintSubmission) => Http.post<number>(ApiPaths.write, submission),
   markSolved: (id: number) => Http.put(`${ApiPaths.markSolved}/${id}`),
   deletePost: (id: number) => Http.delete(`${ApiPaths.deletePost}/${id}`),
@@ -37,20 +28,17 @@ export const PostApi = {
   refuseClosePost: (id: number) => Http.delete(`${ApiPaths.refuseClosePost}/${id}`),
   uploadImage: (file: FilePart) =>
     Http.formData<UploadedImage>(ApiPaths.uploadImage, { file, bucketType: "PUBLIC" }),
-  getBanner: () => Http.get<BannerItem[]>(ApiPaths.getBanner),
+  getBanner: () => Http.read(Reads.banner()),
   // What the page arrived with for the reads above, at once (undefined when nothing).
-  earlyPostList: (params: PostListQuery) =>
-    Http.early<ComplaintSummary[]>(ApiPaths.complaintList, { params }),
-  earlyPostById: (id: number) => Http.early<ComplaintDetail>(`${ApiPaths.getPostById}/${id}`),
-  earlyBanner: () => Http.early<BannerItem[]>(ApiPaths.getBanner),
+  earlyPostList: (params: PostListQuery) => Http.early(Reads.postList(params)),
+  earlyPostById: (id: number) => Http.early(Reads.postById(id)),
+  earlyBanner: () => Http.early(Reads.banner()),
   getDistrict: () => Http.get<DistrictNode[]>(ApiPaths.district),
   getCompanyMapping: () => Http.get<CompanyEntry[]>(ApiPaths.getCompanyMapping),
   getComplaintMap: () => Http.get<TypeMapEntry[]>(ApiPaths.getComplaintMap),
   getDemandMap: () => Http.get<TypeMapEntry[]>(ApiPaths.getDemandMap),
-  getRankingList: (rankType: RankType) =>
-    Http.get<RankingRow[]>(ApiPaths.getRankingList, { params: { rankType } }),
-  getCompanyById: (id: number) => Http.get<CompanyInfo>(`${ApiPaths.getCompanyById}/${id}`),
-  earlyCompanyById: (id: number) => Http.early<CompanyInfo>(`${ApiPaths.getCompanyById}/${id}`),
-  earlyRankingList: (rankType: RankType) =>
-    Http.early<RankingRow[]>(ApiPaths.getRankingList, { params: { rankType } }),
+  getRankingList: (rankType: RankType) => Http.read(Reads.rankingList(rankType)),
+  getCompanyById: (id: number) => Http.read(Reads.companyById(id)),
+  earlyCompanyById: (id: number) => Http.early(Reads.companyById(id)),
+  earlyRankingList: (rankType: RankType) => Http.early(Reads.rankingList(rankType)),
 };

@@ -8,10 +8,9 @@ import { MipToast } from "../common/component/mip-toast";
 import { useHiddenBehind } from "../platform/a11y";
 import { GestureRoot } from "../platform/gesture-root";
 import { configureListBatching } from "../platform/list-batching";
-import { releaseServerWindow, replayDrawnScrolls } from "../platform/server-page";
+import { endDrawnPage } from "../platform/drawn-page";
 import { APP_COLUMN } from "../platform/server-window";
 import { Splash } from "../platform/splash";
-import { endBoot } from "../server/boot-replies";
 import { syncUpdate } from "../platform/updates";
 import { AppNavigator } from "./app-navigator";
 import { ErrorBoundary } from "./error-boundary";
@@ -36,9 +35,7 @@ export function AppRoot() {
   useEffect(() => runStartup({ syncUpdate, restoreUser, hideSplash: Splash.hide }), []);
   // the screens drawn first have taken what the page brought; the rest is not kept
   useEffect(() => {
-    endBoot();
-    releaseServerWindow();
-    replayDrawnScrolls();
+    endDrawnPage();
   }, []);
   useEffect(() => preloadScenes(), []);
 

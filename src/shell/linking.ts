@@ -15,6 +15,7 @@ import {
 import { type WebPageKey, WebPagePaths } from "../server/api-paths";
 import { AppConfig } from "../server/app-config";
 import type { SceneKey, SceneParamList } from "./scene-params";
+import { FIXED_ADDRESSES } from "./scene-titles";
 
 type AnyState = NavigationState | PartialState<NavigationState>;
 type AnyRoute = Omit<Route<string>, "key"> & { key?: string; state?: AnyState };
@@ -39,6 +40,9 @@ const positiveId = (text: string) => (/^[1-9]\d{0,15}$/.test(text) ? Number(text
 
 type LinkingConfig = NonNullable<LinkingOptions<SceneParamList>["config"]>;
 
+// The addresses without parameters are scene-titles.ts's (the API server writes their heads).
+const { PostList, Me, LoginForgetPasswordMobile, ...stackAddresses } = FIXED_ADDRESSES;
+
 // The tab container's params say nothing of its tabs, so its nested screens are written
 // against the untyped form of the config.
 export const linkingConfig = {
@@ -47,25 +51,19 @@ export const linkingConfig = {
     Index: {
       path: "",
       screens: {
-        PostList: "",
-        Me: "me",
+        PostList,
+        Me,
       },
     },
     PostDetail: { path: "complaint/:id", parse: { id: positiveId } },
     CompanyDetail: { path: "company/:companyId", parse: { companyId: positiveId } },
-    RankingList: "rank",
-    CompanyDirectory: "companies",
-    LoginSignIn: "login",
-    LoginSignUpMobile: "register",
+    ...stackAddresses,
     // a change of password (from 我的) is told from a forgotten one by its address, so a
     // reload keeps the number fixed and ends on the tabs
     LoginForgetPasswordMobile: {
-      path: "password",
+      path: LoginForgetPasswordMobile,
       parse: { autoSend: (text: string) => text === "true" },
     },
-    MyPost: "mine",
-    Feedback: "feedback",
-    CreatePostAgreement: "file",
     Webview: "page/:name",
   },
 } as const satisfies Parameters<typeof stateFromPath>[1] as LinkingConfig;

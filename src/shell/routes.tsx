@@ -9,6 +9,7 @@ import { Colors, Metrics } from "../common/theme";
 import { AntDesignSubset as AntDesign } from "../platform/icon-subsets";
 import { whenIdle } from "../platform/when-idle";
 import { sceneFiles } from "./scene-files";
+import { SCENE_TITLES } from "./scene-titles";
 import type { SceneHandlers } from "./scene-handlers";
 import type { SceneKey } from "./scene-params";
 
@@ -110,6 +111,7 @@ export interface SceneEntry extends ScenePreset {
   key: SceneKey;
   // each screen takes its own scene's props; the table only needs to draw it
   component: ComponentType<never> & { sceneHandlers?: SceneHandlers };
+  // in place of the scene's own title (scene-titles.ts)
   title?: string;
   tabs?: SceneEntry[];
   initial?: boolean;
@@ -161,7 +163,6 @@ export const routes: SceneEntry[] = [
     tabs: [
       {
         key: "PostList",
-        title: "最新",
         component: PostList,
         iconName: "home",
         tabBarLabel: "主页",
@@ -169,60 +170,76 @@ export const routes: SceneEntry[] = [
       },
       {
         key: "CreatePostStep",
-        title: "发起投诉",
         component: CreatePostStep,
         iconComp: <FilingTabIcon />,
       },
-      { key: "Me", title: "我的", component: Me, iconName: "user", tabBarLabel: "我的" },
+      { key: "Me", component: Me, iconName: "user", tabBarLabel: "我的" },
     ],
   },
   {
     key: "ImageViewer",
-    title: "",
     component: screens.ImageViewer,
     ...OverlayNavPreset,
     hideNavbar: true,
   },
-  { key: "LoginSignIn", title: "登录", component: screens.LoginSignIn, ...LightNavPreset },
+  {
+    key: "LoginSignIn",
+    component: screens.LoginSignIn,
+    ...LightNavPreset,
+  },
   {
     key: "LoginSignUpMobile",
-    title: "注册 (1/2)",
     component: screens.LoginSignUpMobile,
     ...DarkNavPreset,
   },
   {
     key: "LoginSignUpRegister",
-    title: "注册 (2/2)",
     component: screens.LoginSignUpRegister,
     ...DarkNavPreset,
   },
   {
     key: "LoginForgetPasswordMobile",
-    title: "重置密码 (1/2)",
     component: screens.LoginForgetPasswordMobile,
     ...DarkNavPreset,
   },
   {
     key: "LoginForgetPasswordSubmit",
-    title: "重置密码 (2/2)",
     component: screens.LoginForgetPasswordSubmit,
     ...DarkNavPreset,
   },
-  { key: "PostDetail", title: "投诉详情", component: screens.PostDetail },
-  { key: "FormPicker", title: "", component: screens.FormPicker },
-  { key: "FormMultiPicker", title: "", component: screens.FormMultiPicker },
-  { key: "FormTreePicker", title: "", component: screens.FormTreePicker },
-  { key: "Me", title: "我的", component: Me },
-  { key: "Feedback", title: "意见反馈", component: screens.Feedback },
-  { key: "FeedbackContent", title: "反馈内容", component: screens.FeedbackContent },
-  { key: "CreatePostAgreement", title: "投诉准则", component: screens.CreatePostAgreement },
-  { key: "RankingList", title: "排行榜", component: screens.RankingList },
-  { key: "MyPost", title: "我的投诉", component: screens.MyPost },
-  { key: "CompanyDetail", title: "公司详情", component: screens.CompanyDetail },
-  { key: "CreatePostStepOne", title: "发起投诉 (1/2)", component: screens.CreatePostStepOne },
-  { key: "CreatePostStepTwo", title: "发起投诉 (2/2)", component: screens.CreatePostStepTwo },
-  { key: "Webview", title: "", component: screens.Webview },
-  { key: "CompanyDirectory", title: "企业名录", component: screens.CompanyDirectory },
+  { key: "PostDetail", component: screens.PostDetail },
+  { key: "FormPicker", component: screens.FormPicker },
+  {
+    key: "FormMultiPicker",
+    component: screens.FormMultiPicker,
+  },
+  { key: "FormTreePicker", component: screens.FormTreePicker },
+  { key: "Me", component: Me },
+  { key: "Feedback", component: screens.Feedback },
+  {
+    key: "FeedbackContent",
+    component: screens.FeedbackContent,
+  },
+  {
+    key: "CreatePostAgreement",
+    component: screens.CreatePostAgreement,
+  },
+  { key: "RankingList", component: screens.RankingList },
+  { key: "MyPost", component: screens.MyPost },
+  { key: "CompanyDetail", component: screens.CompanyDetail },
+  {
+    key: "CreatePostStepOne",
+    component: screens.CreatePostStepOne,
+  },
+  {
+    key: "CreatePostStepTwo",
+    component: screens.CreatePostStepTwo,
+  },
+  { key: "Webview", component: screens.Webview },
+  {
+    key: "CompanyDirectory",
+    component: screens.CompanyDirectory,
+  },
 ];
 
 // An entry with every default filled in.
@@ -236,7 +253,7 @@ export interface ResolvedEntry extends Required<
 
 export function resolveEntry(entry: SceneEntry): ResolvedEntry {
   return {
-    title: "",
+    title: titleOf(entry.key),
     initial: false,
     tabBarLabel: "",
     navBarStyle: { backgroundColor: Colors.Primary, color: Colors.White },
@@ -249,14 +266,9 @@ export function resolveEntry(entry: SceneEntry): ResolvedEntry {
   };
 }
 
-// A scene's title in the table.
+// A scene's title (scene-titles.ts).
 export function titleOf(key: SceneKey): string {
-  for (const entry of routes) {
-    if (entry.key === key) return entry.title ?? "";
-    const tab = entry.tabs?.find((t) => t.key === key);
-    if (tab) return tab.title ?? "";
-  }
-  return "";
+  return (SCENE_TITLES as Partial<Record<SceneKey, string>>)[key] ?? "";
 }
 
 // The handlers in force for a scene: the screen's own declared ones.

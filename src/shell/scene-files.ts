@@ -13,6 +13,10 @@ const fromLater =
 
 const postDetailFile = withSharedCode(() => import("./post-detail-scene"));
 
+// The browser build's name for each file above that holds one scene alone (the module's name),
+// so that a page drawn with that scene asks for the file at once.
+export const sceneFileNames: Record<string, string> = { PostDetail: "post-detail-scene" };
+
 export const sceneFiles = {
   Me: fromLater("Me"),
   CompanyDetail: fromLater("CompanyDetail"),

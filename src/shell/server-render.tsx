@@ -13,12 +13,12 @@ import { renderToStaticMarkup, renderToString } from "react-dom/server";
 
 import { PAGE_SIZE } from "../app/post-list/post-list";
 import { tabs as rankingTabs } from "../app/ranking-list/ranking-list";
-import { ApiPaths } from "../server/api-paths";
-import { setBootReplies } from "../server/boot-replies";
-import { withQuery } from "../server/url-encode";
+import { setDrawnReplies } from "../platform/drawn-page/replies";
+import { addressOf, type Read, Reads } from "../server/reads";
 import { AppRoot } from "./app-root";
 import { getStateFromPath, linkingConfig } from "./linking";
 import { loadScenes } from "./routes";
+import { sceneFileNames } from "./scene-files";
 import type { SceneKey } from "./scene-params";
 
 const APP = "complaint";
@@ -37,18 +37,20 @@ function rnwSheet(): { id: string; textContent: string } {
 
 AppRegistry.registerComponent(APP, () => AppRoot);
 
-// The screens the server draws, and the GET paths each asks for first.
-const FIRST_READS: Partial<Record<SceneKey, (params: Record<string, unknown>) => string[]>> = {
-  PostList: () => [withQuery(ApiPaths.complaintList, { limit: PAGE_SIZE }), ApiPaths.getBanner],
-  PostDetail: (params) => [`${ApiPaths.getPostById}/${String(params.id)}`],
-  RankingList: () => [withQuery(ApiPaths.getRankingList, { rankType: rankingTabs[0].key })],
-  // the company's first load: its complaints at the server's own page size, and the company
-  CompanyDetail: (params) => [
-    withQuery(ApiPaths.complaintList, { companyId: params.companyId }),
-    `${ApiPaths.getCompanyById}/${String(params.companyId)}`,
-  ],
-  CompanyDirectory: () => [withQuery(ApiPaths.getCompanyList, { name: "" })],
-};
+// The screens the server draws, and the reads each asks for first (the address gives the ids
+// as numbers, see linking.ts).
+const DRAWN_READS: Partial<Record<SceneKey, (params: Record<string, unknown>) => Read<unknown>[]>> =
+  {
+    PostList: () => [Reads.postList({ limit: PAGE_SIZE }), Reads.banner()],
+    PostDetail: (params) => [Reads.postById(params.id as number)],
+    RankingList: () => [Reads.rankingList(rankingTabs[0].key)],
+    // the company's first load: its complaints at the server's own page size, and the company
+    CompanyDetail: (params) => [
+      Reads.postList({ companyId: params.companyId as number }),
+      Reads.companyById(params.companyId as number),
+    ],
+    CompanyDirectory: () => [Reads.companyList({ name: "" })],
+  };
 
 interface Leaf {
   name: SceneKey;
@@ -71,9 +73,9 @@ function leafOf(pathname: string): Leaf | null {
   }
 }
 
-// Scenes whose code the browser build keeps in a file of its own (see routes.tsx): the page
-// asks for that file at once.
-export const sceneFiles: Partial<Record<SceneKey, string>> = { PostDetail: "post-detail-scene" };
+// Scenes whose code the browser build keeps in a file of its own: the page asks for that file
+// at once.
+export { sceneFileNames };
 
 // Every screen loaded, so a lazily loaded one draws in the first pass.
 export function prepare(): Promise<void> {
@@ -81,10 +83,10 @@ export function prepare(): Promise<void> {
 }
 
 // What the server must read for an address; null when it does not draw that address.
-export function firstReads(pathname: string): { scene: SceneKey; paths: string[] } | null {
+export function drawnReads(pathname: string): { scene: SceneKey; paths: string[] } | null {
   const leaf = leafOf(pathname);
-  const reads = leaf && FIRST_READS[leaf.name];
-  return leaf && reads ? { scene: leaf.name, paths: reads(leaf.params) } : null;
+  const reads = leaf && DRAWN_READS[leaf.name];
+  return leaf && reads ? { scene: leaf.name, paths: reads(leaf.params).map(addressOf) } : null;
 }
 
 // The address drawn with the given replies: the root view's HTML and the styles it uses.
@@ -96,7 +98,7 @@ export function render(
 ): { html: string; styles: string; drawnAt: number } {
   const location = new URL(url, "http://server.invalid");
   const drawnAt = Date.now();
-  setBootReplies(replies, drawnAt, missing);
+  setDrawnReplies(replies, drawnAt, missing);
   try {
     const { element } = AppRegistry.getApplication(APP, {});
     const html = renderToString(
@@ -110,6 +112,6 @@ export function render(
     );
     return { html, styles, drawnAt };
   } finally {
-    setBootReplies(null);
+    setDrawnReplies(null);
   }
 }

@@ -9,7 +9,7 @@ import { MipPostListItem } from "../../common/component/mip-post-list-item";
 import { useComplaintPages } from "../../common/hooks/use-complaint-pages";
 import { Colors } from "../../common/theme";
 import { PostApi } from "../../server";
-import { bootMissing } from "../../server/boot-replies";
+import { drawnMissing } from "../../platform/drawn-page/replies";
 import type { CompanyInfo } from "../../server/records";
 import { useContentTitle } from "../../shell/navigation";
 import type { SceneProps } from "../../shell/scene-params";
@@ -21,7 +21,7 @@ export function CompanyDetail({ companyId }: SceneProps<"CompanyDetail">) {
   // together with it, so a company is not shown half-loaded.
   const [earlyCompany] = useState(() => PostApi.earlyCompanyById(companyId) ?? undefined);
   // opened by an address that names no company
-  const [missing] = useState(bootMissing);
+  const [missing] = useState(drawnMissing);
   const list = useComplaintPages({ companyId, early: earlyCompany !== undefined });
   const early = list.openedEarly;
   const [companyInfo, setCompanyInfo] = useState<Partial<CompanyInfo>>(

@@ -10,7 +10,7 @@ import {
   PostApi,
   type StatusStep,
 } from "../../server";
-import { endBoot, setBootReplies } from "../../server/boot-replies";
+import { endDrawnReplies, setDrawnReplies } from "../../platform/drawn-page/replies";
 import { Navigation, navigationRef } from "../../shell/navigation";
 import { USER_FETCH, USER_FETCH_SUCCESS, USER_INFO_CLEAR } from "../../shell/store";
 import { deferred } from "../../testing/deferred";
@@ -100,7 +100,7 @@ const loads = (http: MockHttp) => http.requests("GET /api/complaint/7").length;
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {
   UnsentAnswers.clear();
-  endBoot();
+  endDrawnReplies();
   resetShell();
   jest.restoreAllMocks();
   jest.useRealTimers();
@@ -436,7 +436,7 @@ describe("PostDetail ownership", () => {
   // A page drawn by the server brings the complaint before the app knows who is signed in; the
   // user fetch of the start answers afterwards.
   async function reloadedAs(user: { id: number } | undefined, record: ComplaintDetail) {
-    setBootReplies({ "/api/complaint/7": envelope(0, "", record) }, Date.now());
+    setDrawnReplies({ "/api/complaint/7": envelope(0, "", record) }, Date.now());
     const http = mockHttp();
     serve(http, record);
     const { first } = twoUserFetches();
@@ -548,7 +548,7 @@ describe("PostDetail unsent texts", () => {
 
 describe("PostDetail drawn as missing", () => {
   it("loads the complaint itself and draws an INVALID one", async () => {
-    setBootReplies({}, Date.now(), true);
+    setDrawnReplies({}, Date.now(), true);
     const { http } = await openDetail(detail({ status: "INVALID" }), OWNER);
     expect(http.requests("GET /api/complaint/7")).toHaveLength(1);
     expect(screen.queryByText("投诉不存在")).toBeNull();

@@ -17,7 +17,7 @@ import {
   PostApi,
   ReplyStatus,
 } from "../../server";
-import { bootMissing } from "../../server/boot-replies";
+import { drawnMissing } from "../../platform/drawn-page/replies";
 import { manageInstances, useManagedInstance } from "../../shell/manage-instances";
 import { Navigation, sendToSignIn, useContentTitle } from "../../shell/navigation";
 import type { SceneHandlers } from "../../shell/scene-handlers";
@@ -83,7 +83,7 @@ export function PostDetail({ id, backToIndex }: SceneProps<"PostDetail">) {
   );
   // Opened by an address the page was drawn as naming nothing: said so until the complaint
   // itself answers (a page drawn without it, an INVALID one, is not the last word).
-  const [missing, setMissing] = useState(bootMissing);
+  const [missing, setMissing] = useState(drawnMissing);
   // The record and the signed-in user arrive in either order (a drawn page brings the record
   // before the app knows who is signed in): ownership is decided whenever either arrives, and
   // once the viewer is known to own the complaint, that holds for the screen's life.

@@ -1,4 +1,4 @@
-import { endBoot, setBootReplies } from "../../server/boot-replies";
+import { endDrawnReplies, setDrawnReplies } from "../../platform/drawn-page/replies";
 import { timePast } from "./time-past";
 
 describe("timePast", () => {
@@ -30,13 +30,13 @@ describe("timePast", () => {
 });
 
 describe("while a drawn page is taken over", () => {
-  afterEach(() => endBoot());
+  afterEach(() => endDrawnReplies());
 
   it("tells times from when the page was drawn, and from now once the app has started", () => {
     const drawnAt = Date.now() - 2 * 60 * 60 * 1000;
-    setBootReplies({}, drawnAt);
+    setDrawnReplies({}, drawnAt);
     expect(timePast(drawnAt - 3 * 60 * 1000)).toBe("3 分钟前");
-    endBoot();
+    endDrawnReplies();
     expect(timePast(drawnAt - 3 * 60 * 1000)).toBe("2 小时前");
   });
 });

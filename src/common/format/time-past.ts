@@ -4,7 +4,7 @@ import dayjs from "dayjs";
 import zhCn from "dayjs/locale/zh-cn";
 import relativeTime from "dayjs/plugin/relativeTime";
 
-import { bootNow } from "../../server/boot-replies";
+import { drawnNow } from "../../platform/drawn-page/replies";
 import type { TimeStamp } from "../../server/records";
 
 dayjs.extend(relativeTime);
@@ -15,5 +15,5 @@ export function timePast(time: TimeStamp | null | undefined): string {
   const instant = dayjs(time);
   // An unreadable stamp shows nothing rather than the library's "Invalid Date".
   if (!instant.isValid()) return "";
-  return instant.locale(zhCn).from(dayjs(bootNow() ?? Date.now()));
+  return instant.locale(zhCn).from(dayjs(drawnNow() ?? Date.now()));
 }

@@ -4,7 +4,7 @@
 // the server has none.
 import { fireEvent, screen } from "@testing-library/react-native";
 
-import { endBoot, setBootReplies } from "../../../server/boot-replies";
+import { endDrawnReplies, setDrawnReplies } from "../../../platform/drawn-page/replies";
 import type { SceneKey } from "../../../shell/scene-params";
 import { flush, mockHttp, renderScene, resetShell, stackKeys } from "../../../testing/render";
 
@@ -18,7 +18,7 @@ const cases: Case[] = [
 // a test moves it, inside act
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {
-  endBoot();
+  endDrawnReplies();
   resetShell();
   jest.useRealTimers();
 });
@@ -26,7 +26,7 @@ afterEach(() => {
 describe.each(cases)("%s", (key, params, heading, read, asks) => {
   it("drawn for a missing address, says so, and its link goes home", async () => {
     const http = mockHttp().on(read, { code: 40400, detail: "不存在" });
-    setBootReplies({}, Date.now(), true);
+    setDrawnReplies({}, Date.now(), true);
     await renderScene(key, params as never);
     expect(screen.getByRole("heading", { name: heading })).toBeTruthy();
     // (home beneath it loads its own lists)

@@ -1,23 +1,24 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- a require runs when reached, which is
    the point: an import would be built before this module */
-import type * as Routes from "./routes";
-import { startSceneFile } from "./scene-files";
+import type * as Routes from "../../shell/routes";
+import { startSceneFile } from "../../shell/scene-files";
 
-// The code a drawn page is taken over with, built in turns. The export builds a module's imports
+// The code a drawn page is taken over with, built in turns: the app's own modules, named here
+// only to be built in this order. The export builds a module's imports
 // before the module, so all of the app at once would hold the page for one long task; in short
 // tasks the browser stays free in between to paint and to answer a tap. Each turn requires the
 // next slice of the tree, deepest first; what an earlier turn built is not built again.
 const TURNS: (() => unknown)[] = [
   () => require("react-dom/client"),
   () => require("react-native-web/dist/exports/StyleSheet"),
-  () => require("../common/component/mip-toast/toast-engine"),
-  () => require("../platform/icon-subsets"),
-  () => require("../common/component/mip-modal"),
+  () => require("../../common/component/mip-toast/toast-engine"),
+  () => require("../icon-subsets"),
+  () => require("../../common/component/mip-modal"),
   () => require("react-native-web/dist/exports/Animated"),
   () => require("@react-navigation/stack"),
-  () => require("./app-navigator"),
-  () => require("../app/post-list/post-list"),
-  () => require("./app-root"),
+  () => require("../../shell/app-navigator"),
+  () => require("../../app/post-list/post-list"),
+  () => require("../../shell/app-root"),
 ];
 
 // A task past 50 ms on a phone counts as blocking the page, and a mid-range phone is about four
@@ -63,7 +64,7 @@ export async function takeOverCode(scene: string): Promise<void> {
       }
       turn();
     }
-    await (require("./routes") as typeof Routes).loadScene(scene);
+    await (require("../../shell/routes") as typeof Routes).loadScene(scene);
     await nextTask();
   } finally {
     for (const type of INPUTS) window.removeEventListener(type, rush, { capture: true });

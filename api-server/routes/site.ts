@@ -1,0 +1,188 @@
+// The web app's side of the server: each public address answered with its page (its screen
+// drawn by the app's rendering bundle where it has one, with the address's head), robots.txt
+// and the sitemaps, and the web build's files.
+import crypto from "node:crypto";
+import path from "node:path";
+
+import fastifyStatic from "@fastify/static";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+
+import { writtenBy } from "../cache";
+import type { Context } from "../context";
+import { acceptedPacking, packed, varyOn } from "../encoding";
+import { ApiError, Codes, failure } from "../errors";
+import {
+  pageHead,
+  publicReads,
+  robotsTxt,
+  sitemapCompanies,
+  sitemapComplaints,
+  sitemapIndex,
+  sitemapPages,
+  unavailableHead,
+  withHead,
+} from "../site-pages";
+import type { Settings } from "../settings";
+import { revisionOf } from "../store/revision";
+import { isUnavailable } from "../store/sql";
+import { origin } from "../urls";
+import { RENDERER_FILE, webPageRenderer } from "../web-page";
+
+// Bundles and pictures of a web build carry a content hash in their names.
+const HASHED_FILE = /[.-][0-9a-f]{32}(@\dx)?\.\w+(\.br|\.gz)?$/;
+const IMMUTABLE = "public, max-age=31536000, immutable";
+// the addresses whose drawn pages are kept (the same for every visitor), and for how long
+const KEPT_PAGE_PATHS = new Set(["/", "/rank"]);
+const KEPT_PAGE_MS = 60_000;
+
+// The app's page runs its bundle and its own inline scripts (allowed by their hashes), draws
+// pictures and talks to this server; no other site may frame it.
+function appPagePolicy(template: string, settings: Settings): string {
+  const hashes = [...template.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(
+    (match) => `'sha256-${crypto.createHash("sha256").update(match[1]).digest("base64")}'`,
+  );
+  const publicOrigin = settings.publicUrl ? new URL(settings.publicUrl).origin : "";
+  const own = ["'self'", publicOrigin].filter(Boolean).join(" ");
+  return [
+    "default-src 'self'",
+    `script-src 'self' ${hashes.join(" ")}`.trim(),
+    // react-native-web writes its styles at run time
+    "style-src 'self' 'unsafe-inline'",
+    `img-src ${own} data: blob:`,
+    // a picked picture is read back from its blob: or data: address before it is uploaded
+    `connect-src ${own} blob: data:`,
+    "font-src 'self' data:",
+    // the web page screen opens the hosted pages, banners' and companies' addresses
+    `frame-src ${own} https:`,
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'self'",
+    "frame-ancestors 'self'",
+  ].join("; ");
+}
+
+export type SendPage = (request: FastifyRequest, reply: FastifyReply) => Promise<FastifyReply>;
+
+// Registers the web app's routes on the server itself (not in a plugin of its own: the static
+// files stand beside every other route) and gives the page for any address, which the server's
+// not-found handler answers with. Registered last: the static files take what no route took.
+export async function siteRoutes(
+  app: FastifyInstance,
+  ctx: Context,
+  webDir: string,
+): Promise<SendPage> {
+  const { db, settings } = ctx;
+  const page = await webPageRenderer(app, webDir);
+  const pagePolicy = appPagePolicy(page.template, settings);
+
+  // The pages of home and the ranking, the same for every visitor, are drawn and compressed
+  // once and kept until their data changes, for a minute at most (they tell how long ago things
+  // were posted); a complaint's page is drawn per visit (its replies and comments are not
+  // counted in the revisions). An address that names nothing answers 404.
+  const pageRevision = revisionOf(db, ["complaint", "banner", "company"]);
+  const pages = new Map<string, { body: Buffer; status: number; at: number }>();
+  let pagesRevision = -1;
+  async function pageBody(
+    url: string,
+    packing: "br" | "gzip" | null,
+    atLeast: number,
+  ): Promise<{ body: Buffer; status: number }> {
+    const pathname = url.split("?")[0];
+    const keep = KEPT_PAGE_PATHS.has(pathname);
+    const revision = await pageRevision(atLeast);
+    if (revision !== pagesRevision) {
+      pages.clear();
+      pagesRevision = revision;
+    }
+    const key = `${packing ?? "identity"} ${pathname}`;
+    const kept = keep ? pages.get(key) : undefined;
+    if (kept && performance.now() - kept.at < KEPT_PAGE_MS) return kept;
+    // the head and the drawn screen read through the same reads: what both show is read once
+    const reads = publicReads(app, atLeast);
+    const head = await pageHead(pathname, reads.read);
+    const drawn = await page.render(pathname, head.status === 404, reads.reply);
+    const html = Buffer.from(withHead(drawn, head, origin(settings)));
+    const body = packing ? packed(html, packing) : html;
+    // a write while the page was drawn leaves it unkept, to be drawn again on the next visit
+    if (keep && (await pageRevision()) === revision) {
+      pages.set(key, { body, status: head.status, at: performance.now() });
+    }
+    return { body, status: head.status };
+  }
+
+  async function sendPage(request: FastifyRequest, reply: FastifyReply) {
+    const packing = acceptedPacking(request);
+    let drawn: { body: Buffer; status: number };
+    try {
+      drawn = await pageBody(request.url, packing, writtenBy(request));
+    } catch (error) {
+      const away = error instanceof ApiError ? error.httpStatus === 503 : isUnavailable(error);
+      if (!away) throw error;
+      // what the address shows could not be read: the plain page, which the app draws by
+      // itself, and a refusal to come back later, never a "gone"
+      request.log.warn({ err: { message: (error as Error).message } }, "database unavailable");
+      return reply
+        .code(503)
+        .header("Retry-After", "5")
+        .header("Content-Type", "text/html; charset=utf-8")
+        .header("Cache-Control", "no-store")
+        .header("Content-Security-Policy", pagePolicy)
+        .send(
+          withHead(page.template, unavailableHead(request.url.split("?")[0]), origin(settings)),
+        );
+    }
+    const { body, status } = drawn;
+    reply
+      .code(status)
+      .header("Content-Type", "text/html; charset=utf-8")
+      .header("Cache-Control", "no-cache")
+      .header("Content-Security-Policy", pagePolicy);
+    varyOn(reply, "Accept-Encoding");
+    if (packing) reply.header("Content-Encoding", packing);
+    return reply.send(body);
+  }
+
+  app.get("/", sendPage);
+  const xml = (reply: FastifyReply, text: string) =>
+    reply
+      .header("Content-Type", "application/xml; charset=utf-8")
+      .header("Cache-Control", "no-cache")
+      .send(text);
+  const pageNumber = (text: string) => (/^[1-9]\d{0,6}$/.test(text) ? Number(text) : 0);
+  const read = () => publicReads(app).read;
+  app.get("/robots.txt", async (_request, reply) =>
+    reply.header("Content-Type", "text/plain; charset=utf-8").send(robotsTxt(origin(settings))),
+  );
+  app.get("/sitemap.xml", async (_request, reply) =>
+    xml(reply, await sitemapIndex(read(), origin(settings))),
+  );
+  app.get("/sitemap-pages.xml", async (_request, reply) =>
+    xml(reply, sitemapPages(origin(settings))),
+  );
+  app.get<{ Params: { page: string } }>("/sitemap-complaints-:page.xml", async (request, reply) => {
+    const number = pageNumber(request.params.page);
+    if (!number) return reply.code(404).send(failure(Codes.NOT_FOUND, "请求的地址不存在"));
+    return xml(reply, await sitemapComplaints(read(), origin(settings), number));
+  });
+  app.get<{ Params: { page: string } }>("/sitemap-companies-:page.xml", async (request, reply) => {
+    const number = pageNumber(request.params.page);
+    if (!number) return reply.code(404).send(failure(Codes.NOT_FOUND, "请求的地址不存在"));
+    return xml(reply, await sitemapCompanies(read(), origin(settings), number));
+  });
+  await app.register(fastifyStatic, {
+    root: webDir,
+    prefix: "/",
+    // the page itself is drawn per visit, with the screen of its address
+    index: false,
+    // the server's rendering bundle is the server's alone
+    allowedPath: (pathName) => !pathName.startsWith(`/${path.dirname(RENDERER_FILE)}/`),
+    // the build writes .br and .gz beside each text file
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders: (res, file) => {
+      // a file named by its content never changes; the page and the rest are asked again
+      res.header("Cache-Control", HASHED_FILE.test(file) ? IMMUTABLE : "no-cache");
+    },
+  });
+  return sendPage;
+}

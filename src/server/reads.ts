@@ -1,0 +1,59 @@
+// The reads a drawn page can carry, each written once as its path and parameters: the
+// service operation sends it, the app's first frame takes its reply from the page
+// (`Http.early`), and the server's rendering bundle reads it first for the page, so the
+// three name the same address.
+import { ApiPaths } from "./api-paths";
+import type { RankType } from "./enums";
+import type {
+  BannerItem,
+  CompanyEntry,
+  CompanyInfo,
+  ComplaintDetail,
+  ComplaintSummary,
+  RankingRow,
+} from "./records";
+import { withQuery } from "./url-encode";
+
+// A GET whose reply body is a T.
+export interface Read<T> {
+  path: string;
+  params?: object;
+  // never set: carries the reply's type from the read to Http
+  readonly reply?: T;
+}
+
+// Sent in the caller's field order: home pages send lastId before limit.
+export interface PostListQuery {
+  lastId?: number;
+  limit?: number;
+  companyId?: number;
+}
+
+// `name` may be ""; further pages add `lastId`.
+export interface CompanyListQuery {
+  name: string;
+  lastId?: number;
+}
+
+export const Reads = {
+  postList: (params: PostListQuery): Read<ComplaintSummary[]> => ({
+    path: ApiPaths.complaintList,
+    params,
+  }),
+  postById: (id: number): Read<ComplaintDetail> => ({ path: `${ApiPaths.getPostById}/${id}` }),
+  banner: (): Read<BannerItem[]> => ({ path: ApiPaths.getBanner }),
+  rankingList: (rankType: RankType): Read<RankingRow[]> => ({
+    path: ApiPaths.getRankingList,
+    params: { rankType },
+  }),
+  companyById: (id: number): Read<CompanyInfo> => ({ path: `${ApiPaths.getCompanyById}/${id}` }),
+  companyList: (params: CompanyListQuery): Read<CompanyEntry[]> => ({
+    path: ApiPaths.getCompanyList,
+    params,
+  }),
+};
+
+// The address a read asks for, as Http writes it.
+export function addressOf(read: Read<unknown>): string {
+  return withQuery(read.path, read.params);
+}
