@@ -126,10 +126,9 @@ export async function ofCustomer(q: Sql, userId: number): Promise<SummaryRecord[
 }
 
 export async function byId(q: Sql, id: number): Promise<ComplaintRecord | undefined> {
-  const row = await q.get<StoredComplaint>(
-    `SELECT ${DETAIL_COLUMNS} FROM complaint WHERE id = ?`,
-    [id],
-  );
+  const row = await q.get<StoredComplaint>(`SELECT ${DETAIL_COLUMNS} FROM complaint WHERE id = ?`, [
+    id,
+  ]);
   return row && complaintOf(row);
 }
 

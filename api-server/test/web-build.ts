@@ -10,7 +10,8 @@ const PAGE = `<!DOCTYPE html><html><head><title>complaint</title><script>window.
 
 // A stand-in for the build's rendering bundle: it draws the complaints it is handed (or
 // fails on the address /rank) and says which replies each address reads first.
-export const SCENE_FILE = "_expo/static/js/web/post-detail-scene-fedcba9876543210fedcba9876543210.js";
+export const SCENE_FILE =
+  "_expo/static/js/web/post-detail-scene-fedcba9876543210fedcba9876543210.js";
 const RENDERER = `
 let started = false;
 exports.sceneFileNames = { PostDetail: "post-detail-scene" };

@@ -127,7 +127,7 @@ export function SmsPasswordForm({
           keyboardType="numbers-and-punctuation"
           value={editing.identityNumber}
           onChangeText={(identityNumber) => change({ identityNumber })}
-        onSubmitEditing={submitOnEnter}
+          onSubmitEditing={submitOnEnter}
         />
       ) : null}
       <MipInput
