@@ -6,5 +6,5 @@ export type { CompanyListQuery };
 export const CompanyApi = {
   getCompanyList: (params: CompanyListQuery) => Http.read(Reads.companyList(params)),
   // what the page arrived with for that read, at once (undefined when nothing)
-  earlyCompanyList: (params: CompanyListQuery) => Http.early(Reads.companyList(params)),
+  drawnCompanyList: (params: CompanyListQuery) => Http.drawn(Reads.companyList(params)),
 };

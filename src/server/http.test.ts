@@ -346,7 +346,7 @@ describe("replies the page arrived with", () => {
 
   it("answer the first GET of their path at once, then the network answers", async () => {
     setDrawnReplies({ "/api/complaint?limit=10": envelope([{ id: 7 }]) }, 1_000);
-    expect(Http.early({ path: "/api/complaint", params: { limit: 10 } })).toEqual([{ id: 7 }]);
+    expect(Http.drawn({ path: "/api/complaint", params: { limit: 10 } })).toEqual([{ id: 7 }]);
     const first = await Http.get("/api/complaint", { params: { limit: 10 } });
     expect(first.data.body).toEqual([{ id: 7 }]);
     expect(server.fetchMock).toHaveBeenCalledTimes(0);
@@ -363,13 +363,13 @@ describe("replies the page arrived with", () => {
     expect((await Http.get("/api/banner", { params: { x: 1 } })).data.body).toBe("network");
     expect((await Http.post("/api/complaint", {})).data.body).toBe("network");
     endDrawnReplies();
-    expect(Http.early({ path: "/api/banner" })).toBeUndefined();
+    expect(Http.drawn({ path: "/api/banner" })).toBeUndefined();
     expect((await Http.get("/api/banner")).data.body).toBe("network");
   });
 
   it("are not taken when they hold a failure", async () => {
     setDrawnReplies({ "/api/banner": { status: { code: 40000, detail: "x" } } });
-    expect(Http.early({ path: "/api/banner" })).toBeUndefined();
+    expect(Http.drawn({ path: "/api/banner" })).toBeUndefined();
     server.envelope(0, "", [3]);
     expect((await Http.get("/api/banner")).data.body).toEqual([3]);
   });

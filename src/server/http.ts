@@ -120,9 +120,9 @@ async function send<T>(
   headers: HeaderRecord,
   signal: AbortSignal | undefined,
 ): Promise<HttpResult<T>> {
-  const early = method === "GET" ? takeDrawnReply(path) : undefined;
-  if (early !== undefined && isEnvelope(early) && isSuccess(early)) {
-    return { data: early as ResponseEnvelope<T>, status: 200, headers: new Headers() };
+  const drawn = method === "GET" ? takeDrawnReply(path) : undefined;
+  if (drawn !== undefined && isEnvelope(drawn) && isSuccess(drawn)) {
+    return { data: drawn as ResponseEnvelope<T>, status: 200, headers: new Headers() };
   }
   let response: Response;
   let text: string;
@@ -187,7 +187,7 @@ async function sendBody<T>(
 
 export const Http = {
   // The body of a read the page arrived with, at once; undefined when it brought none.
-  early<T>(read: Read<T>): T | undefined {
+  drawn<T>(read: Read<T>): T | undefined {
     const reply = peekDrawnReply(addressOf(read));
     return isEnvelope(reply) && isSuccess(reply) ? (reply as ResponseEnvelope<T>).body : undefined;
   },

@@ -1,6 +1,6 @@
 // The reads a drawn page can carry, each written once as its path and parameters: the
 // service operation sends it, the app's first frame takes its reply from the page
-// (`Http.early`), and the server's rendering bundle reads it first for the page, so the
+// (`Http.drawn`), and the server's rendering bundle reads it first for the page, so the
 // three name the same address.
 import { ApiPaths } from "./api-paths";
 import type { RankType } from "./enums";

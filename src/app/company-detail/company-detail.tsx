@@ -19,13 +19,13 @@ const emptyInfo: Partial<CompanyInfo> = {};
 export function CompanyDetail({ companyId }: SceneProps<"CompanyDetail">) {
   // The company the web page arrived with; its complaints are taken from the page only
   // together with it, so a company is not shown half-loaded.
-  const [earlyCompany] = useState(() => PostApi.earlyCompanyById(companyId) ?? undefined);
+  const [drawnCompany] = useState(() => PostApi.drawnCompanyById(companyId) ?? undefined);
   // opened by an address that names no company
   const [missing] = useState(drawnMissing);
-  const list = useComplaintPages({ companyId, early: earlyCompany !== undefined });
-  const early = list.openedEarly;
+  const list = useComplaintPages({ companyId, drawn: drawnCompany !== undefined });
+  const drawn = list.openedDrawn;
   const [companyInfo, setCompanyInfo] = useState<Partial<CompanyInfo>>(
-    (early && earlyCompany) || emptyInfo,
+    (drawn && drawnCompany) || emptyInfo,
   );
   useContentTitle(missing ? "企业不存在" : companyInfo.name);
   const { reload } = list;
@@ -39,7 +39,7 @@ export function CompanyDetail({ companyId }: SceneProps<"CompanyDetail">) {
   }, [companyId, reload]);
 
   // the company the page arrived with is not asked for again; another one is
-  const opened = useRef(early ? companyId : undefined);
+  const opened = useRef(drawn ? companyId : undefined);
   useEffect(() => {
     if (missing || opened.current === companyId) return;
     opened.current = undefined;

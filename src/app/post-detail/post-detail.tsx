@@ -79,7 +79,7 @@ export function PostDetail({ id, backToIndex }: SceneProps<"PostDetail">) {
 
   const complaintId = Number(id);
   const [postDetail, setPostDetail] = useState<ComplaintDetail | null>(
-    () => PostApi.earlyPostById(complaintId) ?? null,
+    () => PostApi.drawnPostById(complaintId) ?? null,
   );
   // Opened by an address the page was drawn as naming nothing: said so until the complaint
   // itself answers (a page drawn without it, an INVALID one, is not the last word).

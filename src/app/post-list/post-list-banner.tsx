@@ -39,7 +39,7 @@ export interface BannerCarousel {
 // does not reload them. The carousel stands still while its screen is not shown.
 export function useBannerCarousel(): BannerCarousel {
   // the banners the page arrived with, when it did, so the first frame matches the server's
-  const [topList, setTopList] = useState<BannerItem[]>(() => PostApi.earlyBanner() ?? []);
+  const [topList, setTopList] = useState<BannerItem[]>(() => PostApi.drawnBanner() ?? []);
   const [current, setCurrent] = useState(0);
   const currentRef = useRef(0);
   const shown = useSceneShown();

@@ -18,8 +18,8 @@ export const tabs = (Object.keys(RankTypeMap) as RankType[]).map((rankType) => (
 export function RankingList() {
   // the first criterion's list the page arrived with, when it did
   const [rankingListMap, setRankingListMap] = useState<RankingListMap>(() => {
-    const early = PostApi.earlyRankingList(tabs[0].key);
-    return early ? { [tabs[0].key]: early } : {};
+    const drawn = PostApi.drawnRankingList(tabs[0].key);
+    return drawn ? { [tabs[0].key]: drawn } : {};
   });
   const [activeIndex, setActiveIndex] = useState(0);
   const track = useCancelable();

@@ -14,13 +14,13 @@ import { pageOf, usePagedList } from "./use-paged-list";
 const LOAD_MORE_DEBOUNCE_MS = 1000;
 
 // All companies as the web page arrived with them, drawn at once (as the server drew them).
-function earlyList(): CompanyEntry[] | undefined {
-  const list = CompanyApi.earlyCompanyList({ name: "" });
+function drawnList(): CompanyEntry[] | undefined {
+  const list = CompanyApi.drawnCompanyList({ name: "" });
   return Array.isArray(list) ? list : undefined;
 }
 
 export function useCompanySearch() {
-  const [initialPage] = useState(earlyList);
+  const [initialPage] = useState(drawnList);
   // the text of the last search that succeeded; next pages continue it
   const lastName = useRef("");
 

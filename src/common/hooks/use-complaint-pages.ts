@@ -19,9 +19,9 @@ const COMPANY_PAGE_HOLD_MS = 1000;
 export interface ComplaintPagesOptions {
   // one company's complaints; none: the home list of every company's
   companyId?: number;
-  // false: the screen cannot draw the early page without something else it lacks, so the
-  // list loads as if the web page had brought nothing
-  early?: boolean;
+  // false: the screen cannot show the drawn page's list without something else it lacks, so
+  // the list loads as if the page had brought nothing
+  drawn?: boolean;
   onScroll?: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
 }
 
@@ -40,8 +40,8 @@ const nextQuery = (last: ComplaintSummary | undefined, companyId?: number): Post
 };
 
 // What the web page arrived with for the first page, drawn at once as the server drew it.
-function earlyPage(companyId?: number): ComplaintSummary[] | undefined {
-  const page = PostApi.earlyPostList(firstQuery(companyId));
+function drawnPage(companyId?: number): ComplaintSummary[] | undefined {
+  const page = PostApi.drawnPostList(firstQuery(companyId));
   return Array.isArray(page) ? page : undefined;
 }
 
@@ -51,9 +51,9 @@ export interface Alongside<R> {
   take: (result: R) => void;
 }
 
-export function useComplaintPages({ companyId, early = true, onScroll }: ComplaintPagesOptions) {
+export function useComplaintPages({ companyId, drawn = true, onScroll }: ComplaintPagesOptions) {
   const home = companyId === undefined;
-  const [initialPage] = useState(() => (early ? earlyPage(companyId) : undefined));
+  const [initialPage] = useState(() => (drawn ? drawnPage(companyId) : undefined));
   const list = usePagedList<ComplaintSummary>({
     fetchPage: (last) => PostApi.getPostList(nextQuery(last, companyId)),
     // the home list asks for its first page itself; a company page loads through `reload`
@@ -84,5 +84,5 @@ export function useComplaintPages({ companyId, early = true, onScroll }: Complai
     [replace, companyId, home],
   );
 
-  return { ...list, reload, openedEarly: initialPage !== undefined };
+  return { ...list, reload, openedDrawn: initialPage !== undefined };
 }
