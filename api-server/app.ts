@@ -24,6 +24,7 @@ import { metrics } from "./metrics";
 import adminRoutes from "./routes/admin";
 import catalogRoutes from "./routes/catalog";
 import complaintRoutes from "./routes/complaint";
+import consoleStaticRoutes from "./routes/console-static";
 import fileRoutes, { MAX_UPLOAD_BYTES } from "./routes/files";
 import pageRoutes from "./routes/pages";
 import replyRoutes from "./routes/reply";
@@ -42,7 +43,7 @@ import { isUnavailable } from "./store/sql";
 
 const BODY_LIMIT = 1024 * 1024;
 // paths that never fall back to the web app's index page
-const SERVER_PREFIXES = ["/api/", "/admin/", "/v3/", "/files/"];
+const SERVER_PREFIXES = ["/api/", "/admin/", "/v3/", "/files/", "/console/"];
 // smaller replies gain less from compression than it costs
 const MIN_PACKED_BYTES = 1024;
 const QUIET_READS =
@@ -381,6 +382,7 @@ export async function buildApp(
   await app.register(pageRoutes, ctx);
   if (settings.adminToken) await app.register(adminRoutes, { ...ctx, token: settings.adminToken });
 
+  if (settings.consoleDir) await app.register(consoleStaticRoutes, { dir: settings.consoleDir });
   if (settings.webDir) sendPage = await siteRoutes(app, ctx, settings.webDir);
 
   return { app: fastify, ctx };

@@ -20,6 +20,8 @@ export interface Settings {
   adminToken: string | null;
   publicUrl: string | null;
   webDir: string | null;
+  // the staff console's build, served at /console/ (CONSOLE_DIR); none: nothing there
+  consoleDir: string | null;
   demoPhone1: string;
   demoPhone2: string;
   demoPassword: string;
@@ -295,6 +297,7 @@ export function loadSettings(
     adminToken: env.ADMIN_TOKEN ? env.ADMIN_TOKEN : null,
     publicUrl: env.PUBLIC_URL ? env.PUBLIC_URL.replace(/\/+$/, "") : null,
     webDir: env.WEB_DIR ? path.resolve(env.WEB_DIR) : null,
+    consoleDir: env.CONSOLE_DIR ? path.resolve(env.CONSOLE_DIR) : null,
     demoPhone1: env.DEMO_PHONE_1 || "13800138000",
     demoPhone2: env.DEMO_PHONE_2 || "13900139000",
     demoPassword: env.DEMO_PASSWORD || "demo123456",

@@ -5,6 +5,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 
+import { buildConsole } from "./console-build.mjs";
 import { freePort, spawnServer, stopServer, waitForServer } from "./lib/server.mjs";
 import { buildFor, ROOT } from "./web-build.mjs";
 
@@ -13,12 +14,14 @@ async function main() {
   const address = `http://127.0.0.1:${port}`;
   const work = fs.mkdtempSync(path.join(os.tmpdir(), "complaint-e2e-"));
   const webDir = path.join(work, "web");
+  const consoleDir = path.join(work, "console");
   const dataDir = path.join(work, "data");
   const adminToken = crypto.randomBytes(24).toString("hex");
   const outputDir = path.join(ROOT, "e2e", "results", `run-${port}-${process.pid}`);
 
   const buildStarted = Date.now();
   await buildFor(address, { into: webDir });
+  await buildConsole(consoleDir, { quiet: true });
   console.log(`e2e: web app ready in ${((Date.now() - buildStarted) / 1000).toFixed(1)} s`);
 
   const server = spawnServer(port, {
@@ -26,6 +29,7 @@ async function main() {
     webDir,
     env: {
       ADMIN_TOKEN: adminToken,
+      CONSOLE_DIR: consoleDir,
       STAGE: "DEV",
       LOG_LEVEL: process.env.E2E_SERVER_LOG ?? "warn",
       // sign-ins stay cheap in the suite; the stored hash records its own cost

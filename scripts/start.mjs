@@ -1,6 +1,7 @@
 // npm start: build the web app for this server's own address and serve app, API and pages together.
 import path from "node:path";
 
+import { buildConsole } from "./console-build.mjs";
 import { serverProcess } from "./lib/server.mjs";
 import { buildFor, ROOT } from "./web-build.mjs";
 
@@ -14,9 +15,11 @@ const webDir = await buildFor(address, {
   log: () => {},
   quiet: true,
 });
+// the staff console, served at /console/
+const consoleDir = await buildConsole(path.join(ROOT, "data", "build", "console"), { quiet: true });
 const server = serverProcess(port, {
   // warnings and errors only, plus the start-up line: a line per request floods the terminal
-  env: { HOST: host, WEB_DIR: webDir, LOG_LEVEL: process.env.LOG_LEVEL || "warn" },
+  env: { HOST: host, WEB_DIR: webDir, CONSOLE_DIR: consoleDir, LOG_LEVEL: process.env.LOG_LEVEL || "warn" },
   stdio: "inherit",
 });
 for (const signal of ["SIGINT", "SIGTERM"]) process.on(signal, () => server.kill(signal));
