@@ -19,7 +19,12 @@ const webDir = await buildFor(address, {
 const consoleDir = await buildConsole(path.join(ROOT, "data", "build", "console"), { quiet: true });
 const server = serverProcess(port, {
   // warnings and errors only, plus the start-up line: a line per request floods the terminal
-  env: { HOST: host, WEB_DIR: webDir, CONSOLE_DIR: consoleDir, LOG_LEVEL: process.env.LOG_LEVEL || "warn" },
+  env: {
+    HOST: host,
+    WEB_DIR: webDir,
+    CONSOLE_DIR: consoleDir,
+    LOG_LEVEL: process.env.LOG_LEVEL || "warn",
+  },
   stdio: "inherit",
 });
 for (const signal of ["SIGINT", "SIGTERM"]) process.on(signal, () => server.kill(signal));

@@ -56,22 +56,21 @@ export function Desk({ staff, onSignedOut }: { staff: StaffSession; onSignedOut:
           </Space>
         </Header>
         <Content className="desk-content">
-          <main>
-            <h1 className="page-title">概览</h1>
-            <Card title="当前账号" className="desk-card">
-              <Descriptions
-                column={1}
-                items={[
-                  { key: "username", label: "用户名", children: staff.username },
-                  { key: "name", label: "姓名", children: staff.name },
-                  { key: "role", label: "角色", children: role },
-                ]}
-              />
-            </Card>
-            <Card className="desk-card">
-              <Empty description="本角色的工作页面尚未开放" />
-            </Card>
-          </main>
+          {/* antd's Content is the page's main landmark */}
+          <h1 className="page-title">概览</h1>
+          <Card title="当前账号" className="desk-card">
+            <Descriptions
+              column={1}
+              items={[
+                { key: "username", label: "用户名", children: staff.username },
+                { key: "name", label: "姓名", children: staff.name },
+                { key: "role", label: "角色", children: role },
+              ]}
+            />
+          </Card>
+          <Card className="desk-card">
+            <Empty description="本角色的工作页面尚未开放" />
+          </Card>
         </Content>
       </Layout>
     </Layout>

@@ -12,11 +12,20 @@ import { ConsoleApp } from "./ConsoleApp";
 
 dayjs.locale("zh-cn");
 
+// antd's default blue and grey text stay under 4.5:1 on white; these are its own darker steps
+const THEME = {
+  token: {
+    colorPrimary: "#0958d9",
+    colorTextTertiary: "rgba(0, 0, 0, 0.65)",
+    colorTextDescription: "rgba(0, 0, 0, 0.65)",
+  },
+};
+
 const root = document.getElementById("root");
 if (root) {
   createRoot(root).render(
     <StrictMode>
-      <ConfigProvider locale={zhCN}>
+      <ConfigProvider locale={zhCN} theme={THEME}>
         <AntApp>
           <ConsoleApp />
         </AntApp>
