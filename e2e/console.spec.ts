@@ -142,22 +142,19 @@ test.describe("console sign-in", () => {
     const form = signInForm(page);
     await form.username.fill(STAFF.username);
     await form.password.fill(STAFF.password);
-    // a code from another secret is refused
-    await form.code.fill(
-      totpCode("JBSWY3DPEHPK3PXP") === totpCode(STAFF.secret)
-        ? "000000"
-        : totpCode("JBSWY3DPEHPK3PXP"),
-    );
+    // a code the authenticator does not show now is refused
+    const now = totpCode(STAFF.secret);
+    await form.code.fill(String((Number(now) + 500_000) % 1_000_000).padStart(6, "0"));
     await form.submit.click();
     await expect(page.getByRole("alert").filter({ hasText: WRONG })).toBeVisible();
 
     await form.code.fill(totpCode(STAFF.secret));
     await form.submit.click();
     const banner = page.getByRole("banner");
-    await expect(banner.getByText("管理员")).toBeVisible();
+    await expect(banner.getByText("管理员", { exact: true })).toBeVisible();
     // the session outlives a reload
     await page.reload();
-    await expect(banner.getByText("管理员")).toBeVisible();
+    await expect(banner.getByText("管理员", { exact: true })).toBeVisible();
     await banner.getByRole("button", { name: "退出登录" }).click();
     await expect(page.getByRole("heading", { name: "运营控制台登录" })).toBeVisible();
     await page.reload();

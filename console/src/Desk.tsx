@@ -11,7 +11,7 @@ import {
 } from "antd";
 import { useState } from "react";
 
-import { consoleApi, roleLabel, type StaffSession } from "./api";
+import { ApiFailure, consoleApi, NOT_SIGNED_IN, roleLabel, type StaffSession } from "./api";
 
 const { Header, Sider, Content } = Layout;
 
@@ -27,6 +27,8 @@ export function Desk({ staff, onSignedOut }: { staff: StaffSession; onSignedOut:
       await consoleApi.signOut();
       onSignedOut();
     } catch (error) {
+      // a session that already ran out is as good as ended
+      if (error instanceof ApiFailure && error.code === NOT_SIGNED_IN) return onSignedOut();
       message.error(`退出失败：${(error as Error).message}`);
       setLeaving(false);
     }
