@@ -98,6 +98,37 @@ test.describe("console sign-in", () => {
     await expect(page.getByRole("heading", { name: "运营控制台登录" })).toBeVisible();
   });
 
+  test("a sign-in in flight shows it, and its answer opens the layout", async ({ page }) => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const sent: unknown[] = [];
+    await page.route("**/console/api/session", async (route) => {
+      if (route.request().method() !== "POST") return answer(route, 401, 40101, "请先登录");
+      sent.push(route.request().postDataJSON());
+      await held;
+      return answer(route, 200, 0, "成功", {
+        id: 1,
+        username: "admin",
+        name: "赵管理",
+        role: "ADMIN",
+        companyId: null,
+        companyName: null,
+      });
+    });
+    await page.goto("/console/");
+    const form = signInForm(page);
+    await form.username.fill("  admin ");
+    await form.password.fill("pass word");
+    await form.code.fill("012345");
+    await form.submit.click();
+    await expect(form.submit.getByRole("img", { name: "loading" })).toBeVisible();
+    release();
+    const banner = page.getByRole("banner");
+    await expect(banner.getByText("管理员", { exact: true })).toBeVisible();
+    await expect(banner.getByText("赵管理")).toBeVisible();
+    expect(sent).toEqual([{ username: "admin", password: "pass word", code: "012345" }]);
+  });
+
   test("a signed-in agent sees the layout with its company, and signs out", async ({ page }) => {
     let signedIn = true;
     await page.route("**/console/api/session", (route) => {
