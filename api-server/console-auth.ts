@@ -154,6 +154,10 @@ function originOf(request: FastifyRequest): string | null {
 
 const READS = new Set(["GET", "HEAD", "OPTIONS"]);
 
+// What each console route ("POST /console/api/staff") is open to, as the routes declared it:
+// the test of the role table holds every route to it.
+export const declaredRoles = new Map<string, ConsoleRoles>();
+
 // Sets up a scope for console routes: every reply private, every write from the server's own
 // pages only, and every route open to the roles it names. Call it first in the scope.
 export function consoleScope(app: FastifyInstance, ctx: Pick<Context, "db" | "settings">): void {
@@ -181,6 +185,7 @@ export function consoleScope(app: FastifyInstance, ctx: Pick<Context, "db" | "se
     const roles = route.config?.roles;
     if (roles === undefined)
       throw new Error(`the console route ${route.method} ${route.url} names no roles`);
+    for (const method of [route.method].flat()) declaredRoles.set(`${method} ${route.url}`, roles);
     if (roles === "anyone") return;
     const own = route.onRequest ? [route.onRequest].flat() : [];
     route.onRequest = [guard(roles), ...own] as onRequestHookHandler[];

@@ -35,7 +35,7 @@ export interface ConsoleReply<T> extends Reply<T> {
 
 // A console request from the server's own page, with a console session cookie when given.
 export async function consoleCall<T = unknown>(
-  h: Harness,
+  h: Pick<Harness, "call">,
   options: InjectOptions & { session?: string | null; origin?: string | null },
 ): Promise<ConsoleReply<T>> {
   const { session, origin = ORIGIN, ...rest } = options;
