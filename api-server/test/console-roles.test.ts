@@ -199,6 +199,13 @@ describe("console roles", () => {
     }
   });
 
+  it("guards the HEAD form of every read too", async () => {
+    for (const route of ROUTES.filter((r) => r.method === "GET")) {
+      const res = await consoleCall(h, { method: "HEAD", url: await route.path(h) });
+      assert.equal(res.status, 401, route.url);
+    }
+  });
+
   it("answers unknown console API addresses with a 404 envelope", async () => {
     const res = await consoleCall(h, { url: "/console/api/nothing-here" });
     assert.equal(res.status, 404);
