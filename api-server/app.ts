@@ -24,6 +24,7 @@ import { metrics } from "./metrics";
 import adminRoutes from "./routes/admin";
 import catalogRoutes from "./routes/catalog";
 import complaintRoutes from "./routes/complaint";
+import consoleRoutes from "./routes/console";
 import consoleStaticRoutes from "./routes/console-static";
 import fileRoutes, { MAX_UPLOAD_BYTES } from "./routes/files";
 import pageRoutes from "./routes/pages";
@@ -31,7 +32,7 @@ import replyRoutes from "./routes/reply";
 import { type SendPage, siteRoutes } from "./routes/site";
 import userRoutes from "./routes/user";
 import { setHashLimits } from "./security";
-import { refuseDemoAccounts, seedDatabase } from "./seed";
+import { refuseDemoAccounts, seedDatabase, seedDevStaff } from "./seed";
 import type { Settings } from "./settings";
 import { missingGateway, outboxGateway, type SmsGateway } from "./sms";
 import { tencentGateway, webhookGateway } from "./sms-gateways";
@@ -50,6 +51,10 @@ const QUIET_READS =
   /^\/api\/(complaint(\?|$)|banner$|enum\/|map\/district$|company\/mapping$|rank\?)/;
 const quiet = (request: FastifyRequest) =>
   request.method === "GET" && QUIET_READS.test(request.url);
+// a console invite's address is its credential: logged without the token
+const INVITE_TOKEN = /^(\/console\/(?:api\/)?invite\/)[^/?#]*/;
+const loggedUrl = (url: string) =>
+  url.replace(INVITE_TOKEN, (_m, start: string) => `${start}[hidden]`);
 
 // The most frequent public reads log one access line, on completion, instead of two.
 class AccessLog extends LogController {
@@ -183,6 +188,15 @@ export async function buildApp(
         : {
             level: settings.logLevel,
             stream: logOutput(settings.logBufferBytes),
+            serializers: {
+              req: (request: FastifyRequest) => ({
+                method: request.method,
+                url: loggedUrl(request.url),
+                host: request.host,
+                remoteAddress: request.ip,
+                remotePort: request.socket?.remotePort,
+              }),
+            },
             redact: {
               paths: [
                 "req.headers.cookie",
@@ -244,6 +258,7 @@ export async function buildApp(
       await new Promise((resolve) => setTimeout(resolve, wait));
     }
   }
+  if (settings.seed) await seedDevStaff(ctx);
   if (settings.production)
     await refuseDemoAccounts(ctx).catch(async (error: unknown) => {
       await fastify.close();
@@ -380,6 +395,7 @@ export async function buildApp(
   await app.register(catalogRoutes, ctx);
   await app.register(fileRoutes, ctx);
   await app.register(pageRoutes, ctx);
+  await app.register(consoleRoutes, ctx);
   if (settings.adminToken) await app.register(adminRoutes, { ...ctx, token: settings.adminToken });
 
   if (settings.consoleDir) await app.register(consoleStaticRoutes, { dir: settings.consoleDir });

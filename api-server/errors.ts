@@ -11,7 +11,11 @@ export const Codes = {
   BAD_REQUEST: 40000,
   LOGIN_FAILED: 40001,
   SMS_CODE_WRONG: 40002,
+  // the console's: a sign-in refused (any wrong part), and no live console session
+  CONSOLE_SIGN_IN_FAILED: 40100,
+  CONSOLE_NOT_SIGNED_IN: 40101,
   FORBIDDEN: 40300,
+  STAFF_DISABLED: 40310,
   NOT_FOUND: 40400,
   CONFLICT: 40900,
   TOO_LARGE: 41300,

@@ -10,6 +10,8 @@ export const countEvents = limits.count;
 export const recordEvent = limits.record;
 export const takeEvent = limits.take;
 export const pruneEvents = limits.prune;
+export const giveBackEvent = limits.giveBack;
+export const forgetEvents = limits.forget;
 
 // Several buckets counted and recorded together: either all have room and each takes one, or none.
 export async function requireEvents(
@@ -40,10 +42,10 @@ export function waitText(ms: number): string {
 }
 
 // As requireEvents, but a refusal names how long until every bucket has room again, in its
-// message (`refusal` words it) and in Retry-After.
+// message (`refusal` words it) and in Retry-After. A bucket may count over a window of its own.
 export async function requireRoom(
   q: Sql,
-  buckets: { bucket: string; limit: number }[],
+  buckets: { bucket: string; limit: number; windowMs?: number }[],
   windowMs: number,
   refusal: (wait: string) => string,
   now = Date.now(),
@@ -51,7 +53,7 @@ export async function requireRoom(
   if (await limits.takeAll(q, buckets, windowMs, now)) return;
   let wait = 0;
   for (const b of buckets)
-    wait = Math.max(wait, await limits.waitMs(q, b.bucket, b.limit, windowMs, now));
+    wait = Math.max(wait, await limits.waitMs(q, b.bucket, b.limit, b.windowMs ?? windowMs, now));
   const seconds = Math.max(1, Math.ceil(wait / 1000));
   throw new ApiError(Codes.TOO_MANY, refusal(waitText(wait)), 429, seconds);
 }

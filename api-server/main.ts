@@ -1,10 +1,11 @@
 import { buildApp } from "./app";
+import { devStaffNotice } from "./seed";
 import { loadSettings, SettingsError } from "./settings";
 import { origin } from "./urls";
 
 async function main(): Promise<void> {
   const settings = loadSettings();
-  const { app } = await buildApp(settings);
+  const { app, ctx } = await buildApp(settings);
   const stop = async () => {
     await app.close();
     process.exit(0);
@@ -13,6 +14,14 @@ async function main(): Promise<void> {
   process.on("SIGTERM", stop);
   await app.listen({ port: settings.port, host: settings.host });
   const address = origin(settings);
+  // development only: the seeded console accounts and their published secrets (before the
+  // ready line, which those who start the server wait for as the last one)
+  const staff = await devStaffNotice(ctx);
+  if (staff.length > 0)
+    console.log(
+      `Console at ${address}/console/ (development accounts; the code comes from an authenticator ` +
+        `app given the TOTP secret):\n${staff.join("\n")}`,
+    );
   console.log(`API server ready at ${address}${settings.webDir ? " (serving the web app)" : ""}`);
 }
 

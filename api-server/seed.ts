@@ -13,6 +13,8 @@ import * as banners from "./store/banners";
 import * as companyStore from "./store/companies";
 import * as complaints from "./store/complaints";
 import type { FileStore } from "./store/files";
+import * as staff from "./store/staff";
+import type { StaffRole } from "./store/staff";
 import * as users from "./store/users";
 
 export interface SeedSize {
@@ -215,6 +217,92 @@ export async function refuseDemoAccounts(ctx: Context): Promise<void> {
           "seeded for development. Start production on an empty database (SEED=1 seeds it without demo accounts)",
       );
   }
+  for (const account of DEV_STAFF) {
+    const row = await staff.byUsername(db, account.username);
+    if (row?.totp_secret === account.totpSecret)
+      throw new SettingsError(
+        `the database holds the development console account ${account.username}, whose password and ` +
+          "second factor are published: it was seeded for development. Start production on an empty " +
+          "database and create the first administrator with npm run console:admin",
+      );
+  }
+}
+
+// The console accounts of a development database, one of each role, with published passwords and
+// second-factor secrets: how to sign in is printed at start, and production refuses a database
+// that holds one of them.
+export const DEV_STAFF: {
+  username: string;
+  name: string;
+  role: StaffRole;
+  password: string;
+  totpSecret: string;
+}[] = [
+  {
+    username: "admin",
+    name: "演示管理员",
+    role: "ADMIN",
+    password: "console123456",
+    totpSecret: "JBSWY3DPEHPK3PXPJBSWY3DPEHPK3PXA",
+  },
+  {
+    username: "moderator",
+    name: "演示审核员",
+    role: "MODERATOR",
+    password: "console123456",
+    totpSecret: "KRUGS4ZANFZSAYJAORSXG5BAON2GC4TB",
+  },
+  {
+    username: "agent",
+    name: "演示企业客服",
+    role: "AGENT",
+    password: "console123456",
+    totpSecret: "MFTWK3TUEBRW63LQMFXHSIDPNZSSAMJA",
+  },
+];
+// the company the development agent answers for
+export const DEV_AGENT_COMPANY = 1;
+
+export const devStage = (settings: Context["settings"]) =>
+  !settings.production && settings.stage.toUpperCase() === "DEV";
+
+// In development, a database without console accounts gets one of each role (the agent bound to
+// company 1, when there is one); elsewhere nothing.
+export async function seedDevStaff(ctx: Context): Promise<void> {
+  const { db, settings } = ctx;
+  if (!devStage(settings) || (await staff.page(db, undefined, 1)).length > 0) return;
+  const agentCompany = (await staff.companyExists(db, DEV_AGENT_COMPANY))
+    ? DEV_AGENT_COMPANY
+    : null;
+  for (const account of DEV_STAFF) {
+    const companyId = account.role === "AGENT" ? agentCompany : null;
+    if (account.role === "AGENT" && companyId === null) continue;
+    // two processes starting at once on one database: the second finds the names taken
+    await staff.insert(db, {
+      username: account.username,
+      name: account.name,
+      role: account.role,
+      companyId,
+      passwordHash: await hashPassword(account.password, settings.scryptLogN),
+      totpSecret: account.totpSecret,
+    });
+  }
+}
+
+// How to sign in to the console with the development accounts still holding their published
+// secrets, one line each; none outside development.
+export async function devStaffNotice(ctx: Context): Promise<string[]> {
+  if (!devStage(ctx.settings)) return [];
+  const lines: string[] = [];
+  for (const account of DEV_STAFF) {
+    const row = await staff.byUsername(ctx.db, account.username);
+    if (row?.totp_secret !== account.totpSecret) continue;
+    lines.push(
+      `  ${account.role.padEnd(9)} username ${account.username}, password ${account.password}, ` +
+        `TOTP secret ${account.totpSecret}${row.company_name ? ` (answers for ${row.company_name})` : ""}`,
+    );
+  }
+  return lines;
 }
 
 // Fills an empty database. Deterministic for a given size, so tests and demos can rely on it.

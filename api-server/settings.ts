@@ -80,6 +80,10 @@ export interface Settings {
   sms: SmsSettings;
   // browser origins that may call the API from another address (development only)
   corsOrigins: string[];
+  // a console session unused this long is ended
+  consoleIdleMs: number;
+  // a console invite link (set a password, enrol the second factor) is valid this long
+  consoleInviteMs: number;
 }
 
 export type SmsSettings =
@@ -152,6 +156,8 @@ const WHOLE_NUMBERS: Record<string, [min: number, max?: number]> = {
   FILINGS_PER_ADDRESS_PER_HOUR: [0],
   PICTURE_MAX_MEGAPIXELS: [1],
   COMPLAINT_PICTURES_MAX: [1],
+  CONSOLE_IDLE_MINUTES: [1],
+  CONSOLE_INVITE_HOURS: [1],
 };
 
 function checkValues(env: NodeJS.ProcessEnv): void {
@@ -340,6 +346,8 @@ export function loadSettings(
     complaintPicturesMax: int(env.COMPLAINT_PICTURES_MAX, 30),
     sms: smsSettings(env, production),
     corsOrigins: corsOrigins(env, stage),
+    consoleIdleMs: int(env.CONSOLE_IDLE_MINUTES, 30) * 60 * 1000,
+    consoleInviteMs: int(env.CONSOLE_INVITE_HOURS, 48) * 3600 * 1000,
     ...overrides,
   };
   if (settings.scryptLogN < 1 || settings.scryptLogN > 20)

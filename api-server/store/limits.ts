@@ -33,20 +33,36 @@ export function take(
 }
 
 // Several buckets counted and recorded together: either all have room and each takes one, or
-// none. The locks are taken in one order, so two such calls cannot wait for each other.
+// none. The locks are taken in one order, so two such calls cannot wait for each other. A bucket
+// may count over a window of its own instead of the common one.
 export function takeAll(
   q: Sql,
-  buckets: { bucket: string; limit: number }[],
+  buckets: { bucket: string; limit: number; windowMs?: number }[],
   windowMs: number,
   now = Date.now(),
 ): Promise<boolean> {
   return q.tx(async (t) => {
     for (const b of [...buckets].sort((x, y) => (x.bucket < y.bucket ? -1 : 1)))
       await lockKey(t, `rate:${b.bucket}`);
-    for (const b of buckets) if ((await count(t, b.bucket, windowMs, now)) >= b.limit) return false;
+    for (const b of buckets)
+      if ((await count(t, b.bucket, b.windowMs ?? windowMs, now)) >= b.limit) return false;
     for (const b of buckets) await record(t, b.bucket, now);
     return true;
   });
+}
+
+// Takes back the event a take recorded at `now` (an attempt that turned out to be no failure).
+export async function giveBack(q: Sql, bucket: string, now: number): Promise<void> {
+  await q.run(
+    `DELETE FROM rate_event WHERE id IN
+       (SELECT id FROM rate_event WHERE bucket = ? AND create_time = ? ORDER BY id DESC LIMIT 1)`,
+    [bucket, now],
+  );
+}
+
+// Forgets every event of a bucket (failures an account's success wipes out).
+export async function forget(q: Sql, bucket: string): Promise<void> {
+  await q.run("DELETE FROM rate_event WHERE bucket = ?", [bucket]);
 }
 
 // How long until a full bucket has room again: until enough of its events in the window have

@@ -202,6 +202,56 @@ const discussionTriggers = (table: string) =>
     )
     .join("");
 
+// Console staff apart from the app's users, their sessions and one-time invites, and the log of
+// what staff did, which triggers keep append-only on both engines.
+const staffTables = (t: TableWords) => `
+  CREATE TABLE staff (
+    id ${t.id},
+    username TEXT NOT NULL UNIQUE,
+    name TEXT NOT NULL,
+    role TEXT NOT NULL CHECK (role IN ('ADMIN', 'MODERATOR', 'AGENT')),
+    company_id ${t.int} REFERENCES company(id),
+    password_hash TEXT,
+    totp_secret TEXT,
+    -- the time step of the last code accepted: a code signs in once, and an earlier one never
+    totp_step ${t.int} NOT NULL DEFAULT 0,
+    disabled ${t.int} NOT NULL DEFAULT 0,
+    create_time ${t.int} NOT NULL,
+    CHECK ((role = 'AGENT') = (company_id IS NOT NULL))
+  );
+  CREATE TABLE staff_session (
+    id ${t.id},
+    token_hash TEXT NOT NULL UNIQUE,
+    staff_id ${t.int} NOT NULL REFERENCES staff(id),
+    create_time ${t.int} NOT NULL,
+    last_seen ${t.int} NOT NULL
+  );
+  CREATE INDEX staff_session_staff ON staff_session(staff_id);
+  CREATE TABLE staff_invite (
+    id ${t.id},
+    token_hash TEXT NOT NULL UNIQUE,
+    staff_id ${t.int} NOT NULL REFERENCES staff(id),
+    totp_secret TEXT NOT NULL,
+    create_time ${t.int} NOT NULL,
+    expire_time ${t.int} NOT NULL
+  );
+  CREATE INDEX staff_invite_staff ON staff_invite(staff_id);
+  CREATE TABLE audit_log (
+    id ${t.id},
+    -- null for the operator's command-line tools
+    staff_id ${t.int} REFERENCES staff(id),
+    actor TEXT NOT NULL,
+    action TEXT NOT NULL,
+    target_type TEXT NOT NULL DEFAULT '',
+    target_id ${t.int},
+    -- JSON texts of what the action changed, as it was and as it became
+    before_state TEXT,
+    after_state TEXT,
+    address TEXT NOT NULL DEFAULT '',
+    create_time ${t.int} NOT NULL
+  );
+  `;
+
 export const migrations: Step[] = [
   // 1: the tables
   { sqlite: tables(SQLITE_WORDS), postgres: tables(POSTGRES_WORDS) },
@@ -438,6 +488,25 @@ export const migrations: Step[] = [
     FOR EACH STATEMENT EXECUTE FUNCTION bump_revision('discussion');
   CREATE TRIGGER comment_revision AFTER INSERT OR UPDATE OR DELETE ON comment
     FOR EACH STATEMENT EXECUTE FUNCTION bump_revision('discussion');
+  `,
+  },
+  // 7: console staff and the audit log
+  {
+    sqlite: `${staffTables(SQLITE_WORDS)}
+  CREATE TRIGGER audit_log_no_update BEFORE UPDATE ON audit_log
+    BEGIN SELECT RAISE(ABORT, 'the audit log is append-only'); END;
+  CREATE TRIGGER audit_log_no_delete BEFORE DELETE ON audit_log
+    BEGIN SELECT RAISE(ABORT, 'the audit log is append-only'); END;
+  `,
+    postgres: `${staffTables(POSTGRES_WORDS)}
+  CREATE FUNCTION audit_log_append_only() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    RAISE EXCEPTION 'the audit log is append-only';
+  END $$;
+  CREATE TRIGGER audit_log_no_change BEFORE UPDATE OR DELETE ON audit_log
+    FOR EACH ROW EXECUTE FUNCTION audit_log_append_only();
+  CREATE TRIGGER audit_log_no_truncate BEFORE TRUNCATE ON audit_log
+    FOR EACH STATEMENT EXECUTE FUNCTION audit_log_append_only();
   `,
   },
 ];

@@ -32,26 +32,10 @@ export interface Harness {
   close(): Promise<void>;
 }
 
-// A server on a fresh database in a temporary folder; cheap password hashing.
-export async function startServer(
-  overrides: Partial<Settings> = {},
-  options: Parameters<typeof buildApp>[1] = {},
-): Promise<Harness> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "api-test-"));
-  const settings = loadSettings({} as NodeJS.ProcessEnv, {
-    dataDir,
-    databaseUrl: await databaseFor(dataDir),
-    databasePoolSize: 4,
-    adminToken: ADMIN,
-    scryptLogN: 6,
-    logLevel: "silent",
-    seed: true,
-    ...overrides,
-  });
-  const { app, ctx } = await buildApp(settings, options);
-  await app.ready();
-
-  const call = async <T>({
+// Requests to an app as the harness makes them: the app session's cookie given as `cookie`, and
+// the one a reply sets read back.
+export function callerOf(app: FastifyInstance): Harness["call"] {
+  return async <T>({
     cookie,
     ...options
   }: InjectOptions & { cookie?: string | null }): Promise<Reply<T>> => {
@@ -74,6 +58,28 @@ export async function startServer(
       cookie: sid ? sid.value : null,
     };
   };
+}
+
+// A server on a fresh database in a temporary folder; cheap password hashing.
+export async function startServer(
+  overrides: Partial<Settings> = {},
+  options: Parameters<typeof buildApp>[1] = {},
+): Promise<Harness> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "api-test-"));
+  const settings = loadSettings({} as NodeJS.ProcessEnv, {
+    dataDir,
+    databaseUrl: await databaseFor(dataDir),
+    databasePoolSize: 4,
+    adminToken: ADMIN,
+    scryptLogN: 6,
+    logLevel: "silent",
+    seed: true,
+    ...overrides,
+  });
+  const { app, ctx } = await buildApp(settings, options);
+  await app.ready();
+
+  const call = callerOf(app);
 
   return {
     app,

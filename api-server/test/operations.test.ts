@@ -481,6 +481,8 @@ describe("settings that fail clearly", () => {
     ],
     [{ STAGE: "PROD", SMS_GATEWAY: "outbox" }, /outbox is for development/],
     [{ CORS_ORIGINS: "localhost:8081" }, /CORS_ORIGINS holds localhost:8081/],
+    [{ CONSOLE_IDLE_MINUTES: "0" }, /CONSOLE_IDLE_MINUTES=0 .*at least 1/],
+    [{ CONSOLE_INVITE_HOURS: "two days" }, /CONSOLE_INVITE_HOURS=two days .*at least 1/],
   ];
   for (const [env, message] of refusals)
     it(`refuses ${JSON.stringify(env)}`, () => {
@@ -508,6 +510,15 @@ describe("settings that fail clearly", () => {
       },
     });
     assert.equal(settingsOf({}).sms.gateway, "outbox");
+    assert.deepEqual(
+      [settingsOf({}).consoleIdleMs, settingsOf({}).consoleInviteMs],
+      [30 * 60_000, 48 * 3600_000],
+    );
+    const consoleSet = settingsOf({ CONSOLE_IDLE_MINUTES: "5", CONSOLE_INVITE_HOURS: "1" });
+    assert.deepEqual(
+      [consoleSet.consoleIdleMs, consoleSet.consoleInviteMs],
+      [5 * 60_000, 3600_000],
+    );
     assert.equal(settingsOf({ STAGE: "PROD" }).sms.gateway, "none");
   });
 

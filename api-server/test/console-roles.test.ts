@@ -1,0 +1,272 @@
+import assert from "node:assert/strict";
+import { after, before, describe, it } from "node:test";
+
+import fastifyCookie from "@fastify/cookie";
+import Fastify from "fastify";
+
+import {
+  ALL_ROLES,
+  consoleScope,
+  declaredRoles,
+  requireCompany,
+  type StaffRole,
+} from "../console-auth";
+import type { ApiError } from "../errors";
+import * as staffStore from "../store/staff";
+import { code, type Harness, OWNER, startServer } from "./harness";
+import {
+  ADMIN_STAFF,
+  AGENT_STAFF,
+  consoleCall,
+  MODERATOR_STAFF,
+  signInStaff,
+  totp,
+} from "./console-harness";
+
+type Caller = "none" | "app user" | StaffRole | "agent of another company";
+const CALLERS: Caller[] = [
+  "none",
+  "app user",
+  "ADMIN",
+  "MODERATOR",
+  "AGENT",
+  "agent of another company",
+];
+
+interface Route {
+  method: "GET" | "POST" | "DELETE";
+  url: string;
+  // the address of a call; a route whose successes change something gets a fresh target each time
+  path: (h: Harness) => Promise<string> | string;
+  payload?: () => object;
+  roles: readonly StaffRole[];
+}
+
+let fresh = 0;
+const newTarget = async (h: Harness) =>
+  (await staffStore.insert(h.ctx.db, {
+    username: `target${++fresh}`,
+    name: "目标",
+    role: "MODERATOR",
+    companyId: null,
+  }))!;
+
+// Every console route open to roles, with a request its schema accepts.
+const ROUTES: Route[] = [
+  {
+    method: "GET",
+    url: "/console/api/session",
+    path: () => "/console/api/session",
+    roles: ALL_ROLES,
+  },
+  { method: "GET", url: "/console/api/staff", path: () => "/console/api/staff", roles: ["ADMIN"] },
+  {
+    method: "POST",
+    url: "/console/api/staff",
+    path: () => "/console/api/staff",
+    payload: () => ({ username: `made${++fresh}`, name: "新员工", role: "MODERATOR" }),
+    roles: ["ADMIN"],
+  },
+  {
+    method: "POST",
+    url: "/console/api/staff/:id/disable",
+    path: async (h) => `/console/api/staff/${await newTarget(h)}/disable`,
+    roles: ["ADMIN"],
+  },
+  {
+    method: "POST",
+    url: "/console/api/staff/:id/reset",
+    path: async (h) => `/console/api/staff/${await newTarget(h)}/reset`,
+    roles: ["ADMIN"],
+  },
+  { method: "GET", url: "/console/api/audit", path: () => "/console/api/audit", roles: ["ADMIN"] },
+];
+
+// Open to anyone (the handler itself checks what it is given): sign-in, sign-out, the invite.
+const OPEN = [
+  "POST /console/api/session",
+  "DELETE /console/api/session",
+  "GET /console/api/invite/:token",
+  "POST /console/api/invite/:token",
+];
+
+describe("console roles", () => {
+  let h: Harness;
+  const cookies = new Map<Caller, string | undefined>();
+  before(async () => {
+    h = await startServer();
+    cookies.set("none", undefined);
+    cookies.set("app user", `sid=${await h.signIn(OWNER)}`);
+    for (const [caller, account] of [
+      ["ADMIN", ADMIN_STAFF],
+      ["MODERATOR", MODERATOR_STAFF],
+      ["AGENT", AGENT_STAFF],
+    ] as const)
+      cookies.set(caller, `console_session=${await signInStaff(h, account)}`);
+    // an agent of company 2, enrolled through its invite
+    const admin = cookies.get("ADMIN")!.split("=")[1];
+    const made = await consoleCall<{ inviteUrl: string }>(h, {
+      method: "POST",
+      url: "/console/api/staff",
+      payload: { username: "agent.two", name: "二号客服", role: "AGENT", companyId: 2 },
+      session: admin,
+    });
+    const token = made.body.body!.inviteUrl.split("/invite/")[1];
+    const { secret } = (
+      await consoleCall<{ secret: string }>(h, { url: `/console/api/invite/${token}` })
+    ).body.body!;
+    await consoleCall(h, {
+      method: "POST",
+      url: `/console/api/invite/${token}`,
+      payload: { password: "agent-two-pass", code: totp(secret) },
+    });
+    await h.ctx.db.run("UPDATE staff SET totp_step = 0 WHERE username = 'agent.two'");
+    cookies.set(
+      "agent of another company",
+      `console_session=${await signInStaff(h, { username: "agent.two", password: "agent-two-pass", totpSecret: secret })}`,
+    );
+  });
+  after(() => h.close());
+
+  it("names every console route's roles in this table", () => {
+    const declared = [...declaredRoles.keys()]
+      .filter((k) => !k.startsWith("HEAD ") && k.includes(" /console/api/"))
+      .sort();
+    const tabled = [...ROUTES.map((r) => `${r.method} ${r.url}`), ...OPEN].sort();
+    assert.deepEqual(tabled, declared);
+    for (const r of ROUTES) assert.deepEqual(declaredRoles.get(`${r.method} ${r.url}`), r.roles);
+    for (const key of OPEN) assert.equal(declaredRoles.get(key), "anyone");
+  });
+
+  // what a refused call must leave as it was
+  const snapshot = async () =>
+    JSON.stringify([
+      await h.ctx.db.all("SELECT * FROM staff ORDER BY id"),
+      await h.ctx.db.all("SELECT id, staff_id FROM staff_invite ORDER BY id"),
+      await h.ctx.db.all("SELECT id, staff_id FROM staff_session ORDER BY id"),
+      await h.ctx.db.all("SELECT id FROM audit_log ORDER BY id"),
+    ]);
+
+  for (const route of ROUTES)
+    it(`${route.method} ${route.url}: only ${route.roles.join(", ")}`, async () => {
+      for (const caller of CALLERS) {
+        const path = await route.path(h);
+        const staffCaller = caller !== "none" && caller !== "app user";
+        const role = caller === "agent of another company" ? "AGENT" : caller;
+        const allowed = staffCaller && route.roles.includes(role as StaffRole);
+        const audited = await h.ctx.db.get<{ n: number }>("SELECT COUNT(*) AS n FROM audit_log");
+        const before = await snapshot();
+        const cookie = cookies.get(caller);
+        const res = await consoleCall(h, {
+          method: route.method,
+          url: path,
+          payload: route.payload?.(),
+          headers: cookie ? { cookie } : {},
+        });
+        const label = `${caller} → ${route.method} ${path}`;
+        if (allowed) {
+          assert.equal(code(res), 0, `${label}: ${res.body.status.detail}`);
+          // every successful write is in the audit log
+          if (route.method !== "GET") {
+            const now = await h.ctx.db.get<{ n: number }>("SELECT COUNT(*) AS n FROM audit_log");
+            assert.equal(now!.n, audited!.n + 1, label);
+          }
+        } else {
+          const expected = staffCaller
+            ? { status: 403, code: 40300, detail: "没有权限进行此操作" }
+            : { status: 401, code: 40101, detail: "请先登录" };
+          assert.equal(res.status, expected.status, label);
+          assert.deepEqual(
+            res.body,
+            { status: { code: expected.code, detail: expected.detail } },
+            label,
+          );
+          assert.equal(await snapshot(), before, `${label} changed something`);
+        }
+      }
+    });
+
+  it("refuses a caller without the role before looking at the request", async () => {
+    for (const caller of ["none", "MODERATOR"] as const) {
+      const cookie = cookies.get(caller);
+      const res = await consoleCall(h, {
+        method: "POST",
+        url: "/console/api/staff",
+        payload: { username: 7, role: "NOBODY" },
+        headers: cookie ? { cookie } : {},
+      });
+      assert.equal(code(res), caller === "none" ? 40101 : 40300);
+    }
+  });
+
+  it("guards the HEAD form of every read too", async () => {
+    for (const route of ROUTES.filter((r) => r.method === "GET")) {
+      const res = await consoleCall(h, { method: "HEAD", url: await route.path(h) });
+      assert.equal(res.status, 401, route.url);
+    }
+  });
+
+  it("answers unknown console API addresses with a 404 envelope", async () => {
+    const res = await consoleCall(h, { url: "/console/api/nothing-here" });
+    assert.equal(res.status, 404);
+    assert.equal(code(res), 40400);
+  });
+});
+
+describe("company scope of a console route", () => {
+  let h: Harness;
+  before(async () => {
+    h = await startServer();
+  });
+  after(() => h.close());
+
+  it("keeps an agent to its own company and lets the other roles see every one", async () => {
+    // a scope of its own over the test server's database, with one company-bound route
+    const app = Fastify();
+    await app.register(fastifyCookie);
+    app.setErrorHandler((error, _request, reply) => {
+      const e = error as ApiError;
+      reply.code(e.httpStatus ?? 500).send({ code: e.code });
+    });
+    await app.register(async (scope) => {
+      consoleScope(scope, h.ctx);
+      scope.get<{ Params: { company: string } }>(
+        "/scoped/:company",
+        { config: { roles: ALL_ROLES } },
+        async (request) => {
+          requireCompany(request, Number(request.params.company));
+          return { ok: true };
+        },
+      );
+    });
+    await app.ready();
+    const sessions = {
+      ADMIN: await signInStaff(h, ADMIN_STAFF),
+      MODERATOR: await signInStaff(h, MODERATOR_STAFF),
+      AGENT: await signInStaff(h, AGENT_STAFF),
+    };
+    for (const [role, session] of Object.entries(sessions))
+      for (const company of [1, 2]) {
+        const res = await app.inject({
+          url: `/scoped/${company}`,
+          headers: { cookie: `console_session=${session}` },
+        });
+        const allowed = role !== "AGENT" || company === 1;
+        assert.equal(res.statusCode, allowed ? 200 : 403, `${role} → company ${company}`);
+      }
+    await app.close();
+  });
+
+  it("will not start with a console route that names no roles", async () => {
+    const app = Fastify();
+    await app.register(fastifyCookie);
+    await assert.rejects(async () => {
+      await app.register(async (scope) => {
+        consoleScope(scope, h.ctx);
+        scope.get("/forgotten", async () => ({ ok: true }));
+      });
+      await app.ready();
+    }, /the console route GET \/forgotten names no roles/);
+    await app.close().catch(() => undefined);
+  });
+});
