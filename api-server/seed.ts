@@ -8,13 +8,13 @@ import { districtTree } from "./districts";
 import { Canvas, type Rgb, seededRandom } from "./png";
 import { maskName } from "./mask-name";
 import { hashPassword, verifyPassword } from "./security";
+import { DEV_AGENT_COMPANY, DEV_STAFF } from "./dev-staff";
 import { SettingsError } from "./settings";
 import * as banners from "./store/banners";
 import * as companyStore from "./store/companies";
 import * as complaints from "./store/complaints";
 import type { FileStore } from "./store/files";
 import * as staff from "./store/staff";
-import type { StaffRole } from "./store/staff";
 import * as users from "./store/users";
 
 export interface SeedSize {
@@ -228,41 +228,6 @@ export async function refuseDemoAccounts(ctx: Context): Promise<void> {
   }
 }
 
-// The console accounts of a development database, one of each role, with published passwords and
-// second-factor secrets: how to sign in is printed at start, and production refuses a database
-// that holds one of them.
-export const DEV_STAFF: {
-  username: string;
-  name: string;
-  role: StaffRole;
-  password: string;
-  totpSecret: string;
-}[] = [
-  {
-    username: "admin",
-    name: "演示管理员",
-    role: "ADMIN",
-    password: "console123456",
-    totpSecret: "JBSWY3DPEHPK3PXPJBSWY3DPEHPK3PXA",
-  },
-  {
-    username: "moderator",
-    name: "演示审核员",
-    role: "MODERATOR",
-    password: "console123456",
-    totpSecret: "KRUGS4ZANFZSAYJAORSXG5BAON2GC4TB",
-  },
-  {
-    username: "agent",
-    name: "演示企业客服",
-    role: "AGENT",
-    password: "console123456",
-    totpSecret: "MFTWK3TUEBRW63LQMFXHSIDPNZSSAMJA",
-  },
-];
-// the company the development agent answers for
-export const DEV_AGENT_COMPANY = 1;
-
 export const devStage = (settings: Context["settings"]) =>
   !settings.production && settings.stage.toUpperCase() === "DEV";
 
@@ -283,7 +248,7 @@ export async function seedDevStaff(ctx: Context): Promise<void> {
       name: account.name,
       role: account.role,
       companyId,
-      passwordHash: await hashPassword(account.password, settings.scryptLogN),
+      passwordHash: await hashPassword(settings.devConsolePassword, settings.scryptLogN),
       totpSecret: account.totpSecret,
     });
   }
@@ -298,7 +263,7 @@ export async function devStaffNotice(ctx: Context): Promise<string[]> {
     const row = await staff.byUsername(ctx.db, account.username);
     if (row?.totp_secret !== account.totpSecret) continue;
     lines.push(
-      `  ${account.role.padEnd(9)} username ${account.username}, password ${account.password}, ` +
+      `  ${account.role.padEnd(9)} username ${account.username}, password ${ctx.settings.devConsolePassword}, ` +
         `TOTP secret ${account.totpSecret}${row.company_name ? ` (answers for ${row.company_name})` : ""}`,
     );
   }

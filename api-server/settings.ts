@@ -5,6 +5,9 @@ import { SettingsError } from "./store/errors";
 import type { S3Settings } from "./store/files";
 
 // Everything the server reads from its environment, read once at start.
+// the development console accounts' password unless DEV_CONSOLE_PASSWORD names another
+export const DEV_CONSOLE_PASSWORD = "console123456";
+
 export interface Settings {
   port: number;
   host: string;
@@ -25,6 +28,8 @@ export interface Settings {
   demoPhone1: string;
   demoPhone2: string;
   demoPassword: string;
+  // password of the development console accounts (seeded only with STAGE=DEV)
+  devConsolePassword: string;
   // scrypt cost as log2(N); tests lower it, production keeps 17
   scryptLogN: number;
   seed: boolean;
@@ -307,6 +312,7 @@ export function loadSettings(
     demoPhone1: env.DEMO_PHONE_1 || "13800138000",
     demoPhone2: env.DEMO_PHONE_2 || "13900139000",
     demoPassword: env.DEMO_PASSWORD || "demo123456",
+    devConsolePassword: env.DEV_CONSOLE_PASSWORD || DEV_CONSOLE_PASSWORD,
     scryptLogN: int(env.SCRYPT_LOG_N, 17),
     // production starts empty unless SEED=1 asks for the invented records
     seed: production ? env.SEED === "1" : env.SEED !== "0",

@@ -1,5 +1,6 @@
 import { expect, type Page, type Route, test } from "@playwright/test";
 
+import { DEV_STAFF } from "../api-server/dev-staff";
 import { expectAccessible } from "./support/axe";
 import { shot } from "./support/shot";
 import { totpCode } from "./support/totp";
@@ -9,12 +10,9 @@ test.use({ viewport: { width: 1366, height: 768 } });
 // axe is added to the page as a script of its own, which the console's policy would refuse
 test.use({ bypassCSP: true });
 
-// The DEV seed's administrator (its TOTP secret is printed by the seed).
-const STAFF = {
-  username: process.env.E2E_CONSOLE_USERNAME ?? "admin",
-  password: process.env.E2E_CONSOLE_PASSWORD ?? "demo123456",
-  secret: process.env.E2E_CONSOLE_TOTP_SECRET ?? "",
-};
+// The development seed's administrator, as the server prints it at start.
+const [ADMIN] = DEV_STAFF;
+const STAFF = { username: ADMIN.username, password: ADMIN.password, secret: ADMIN.totpSecret };
 const WRONG = "用户名、密码或验证码错误";
 
 const envelope = (code: number, detail: string, body: unknown = null) =>
@@ -26,12 +24,6 @@ const answer = (route: Route, status: number, code: number, detail: string, body
     body: envelope(code, detail, body),
   });
 
-// Whether the server has the console's API yet (a missing route answers 404).
-async function consoleApiPresent(page: Page): Promise<boolean> {
-  const response = await page.request.get("/console/api/session");
-  return response.status() !== 404;
-}
-
 const signInForm = (page: Page) => ({
   username: page.getByLabel("用户名"),
   password: page.getByLabel("密码"),
@@ -41,15 +33,6 @@ const signInForm = (page: Page) => ({
 
 test.describe("console sign-in", () => {
   test("the form checks its fields and shows the server's refusal", async ({ page }) => {
-    const present = await consoleApiPresent(page);
-    if (!present) {
-      // the contract's answers, until the server has the routes
-      await page.route("**/console/api/session", (route) =>
-        route.request().method() === "POST"
-          ? answer(route, 401, 40100, WRONG)
-          : answer(route, 401, 40101, "请先登录"),
-      );
-    }
     await page.goto("/console/");
     await expect(page.getByRole("heading", { name: "运营控制台登录" })).toBeVisible();
     const form = signInForm(page);
@@ -167,8 +150,6 @@ test.describe("console sign-in", () => {
   test("the DEV seed's administrator signs in with the second factor and signs out", async ({
     page,
   }) => {
-    test.skip(!(await consoleApiPresent(page)), "the server has no console API yet");
-    test.skip(!STAFF.secret, "E2E_CONSOLE_TOTP_SECRET names the seeded TOTP secret");
     await page.goto("/console/");
     const form = signInForm(page);
     await form.username.fill(STAFF.username);

@@ -1,7 +1,7 @@
 import type { InjectOptions } from "fastify";
 import * as OTPAuth from "otpauth";
 
-import { DEV_STAFF } from "../seed";
+import { DEV_STAFF } from "../dev-staff";
 import type { Harness, Reply } from "./harness";
 
 // The listen origin of a test server (no PUBLIC_URL, 127.0.0.1:8080): the pages whose writes

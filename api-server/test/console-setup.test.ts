@@ -7,7 +7,8 @@ import { describe, it } from "node:test";
 
 import { buildApp } from "../app";
 import { createAdministrator } from "../console-admin";
-import { DEV_STAFF, devStaffNotice } from "../seed";
+import { DEV_STAFF } from "../dev-staff";
+import { devStaffNotice } from "../seed";
 import { loadSettings, type Settings } from "../settings";
 import { databaseFor, dropDatabase } from "./engine";
 import { callerOf, code, startServer } from "./harness";
