@@ -47,7 +47,7 @@ describe("the console's files at /console/", () => {
     const bare = await h.app.inject({ url: "/console" });
     assert.equal(bare.statusCode, 302);
     assert.equal(bare.headers.location, "/console/");
-    for (const url of ["/console/api/session", "/console/api/no/such/route"]) {
+    for (const url of ["/console/api/nothing", "/console/api/no/such/route"]) {
       const res = await h.app.inject({ url });
       assert.equal(res.statusCode, 404, url);
       assert.equal(JSON.parse(res.body).status.code, 40400, url);
@@ -82,7 +82,7 @@ describe("a server without a console build", () => {
   });
 
   it("answers nothing under /console/, not even the web app's page", async () => {
-    for (const url of ["/console/", "/console/invite/abc", "/console/api/session"]) {
+    for (const url of ["/console/", "/console/invite/abc", "/console/api/nothing"]) {
       const res = await h.app.inject({ url });
       assert.equal(res.statusCode, 404, url);
       assert.equal(JSON.parse(res.body).status.code, 40400, url);
