@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestHookHandler } from "fastify";
 
+import type { StaffSession } from "../src/server/console-records";
 import { privateReply } from "./auth";
 import type { Context } from "./context";
 import { ApiError, Codes } from "./errors";
@@ -28,13 +29,7 @@ export type ConsoleRoles = readonly StaffRole[] | "anyone";
 
 export const ALL_ROLES: readonly StaffRole[] = staff.STAFF_ROLES;
 
-export interface StaffMember {
-  id: number;
-  username: string;
-  name: string;
-  role: StaffRole;
-  companyId: number | null;
-  companyName: string | null;
+export interface StaffMember extends StaffSession {
   sessionId: number;
 }
 

@@ -3,30 +3,16 @@ import { Buffer } from "node:buffer";
 import { spawn } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
-import zlib from "node:zlib";
 
-import { ROOT } from "./web-build.mjs";
+import { precompress, ROOT } from "./web-build.mjs";
 
 const COMPRESSIBLE = /\.(js|html|css|svg|json)$/;
 
-// .gz and .br beside each text file: the server sends them as they are
-function precompress(dir) {
+function precompressFolder(dir) {
   for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
     const file = path.join(dir, entry.name);
-    if (entry.isDirectory()) precompress(file);
-    else if (COMPRESSIBLE.test(entry.name)) {
-      const content = fs.readFileSync(file);
-      fs.writeFileSync(`${file}.gz`, zlib.gzipSync(content, { level: 9 }));
-      fs.writeFileSync(
-        `${file}.br`,
-        zlib.brotliCompressSync(content, {
-          params: {
-            [zlib.constants.BROTLI_PARAM_QUALITY]: 11,
-            [zlib.constants.BROTLI_PARAM_SIZE_HINT]: content.length,
-          },
-        }),
-      );
-    }
+    if (entry.isDirectory()) precompressFolder(file);
+    else if (COMPRESSIBLE.test(entry.name)) precompress(file, fs.readFileSync(file));
   }
 }
 
@@ -52,7 +38,7 @@ export async function buildConsole(into, { quiet = false } = {}) {
       reject(new Error(`console build exited with ${code}`));
     });
   });
-  precompress(into);
+  precompressFolder(into);
   return into;
 }
 

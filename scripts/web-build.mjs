@@ -159,7 +159,8 @@ async function exportInto(key, target, log, quiet) {
 // Text files the server may send compressed; each gets .gz and .br siblings.
 const COMPRESSIBLE = /\.(js|html|json|css|svg|txt|ttf)$/;
 
-function precompress(file, content) {
+// .gz and .br beside a text file: the server sends them as they are
+export function precompress(file, content) {
   fs.writeFileSync(`${file}.gz`, zlib.gzipSync(content, { level: 9 }));
   fs.writeFileSync(
     `${file}.br`,

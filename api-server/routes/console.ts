@@ -34,22 +34,20 @@ const nullableInt = Type.Unsafe<number | null>({ type: ["integer", "null"] });
 const nullableStr = Type.Unsafe<string | null>({ type: ["string", "null"] });
 const Role = oneOf(staff.STAFF_ROLES);
 
-const StaffSession = Type.Object({
+// what a session shows of its staff member; the staff list adds the account's state
+const staffFields = {
   id: Type.Integer(),
   username: Type.String(),
   name: Type.String(),
   role: Role,
   companyId: nullableInt,
   companyName: nullableStr,
-});
+};
+
+const StaffSession = Type.Object(staffFields);
 
 const StaffEntry = Type.Object({
-  id: Type.Integer(),
-  username: Type.String(),
-  name: Type.String(),
-  role: Role,
-  companyId: nullableInt,
-  companyName: nullableStr,
+  ...staffFields,
   disabled: Type.Boolean(),
   enrolled: Type.Boolean(),
   createTime: Type.Integer(),

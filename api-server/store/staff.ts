@@ -1,9 +1,10 @@
+import type { StaffRole } from "../../src/server/console-records";
 import type { Sql } from "./sql";
 
 // Console staff (administrators, moderators, company agents), their sessions and their one-time
 // invites. Nothing here is an app user: the tables share no rows or ids with "user".
 
-export type StaffRole = "ADMIN" | "MODERATOR" | "AGENT";
+export type { StaffRole };
 export const STAFF_ROLES: readonly StaffRole[] = ["ADMIN", "MODERATOR", "AGENT"];
 
 export interface StaffRow {

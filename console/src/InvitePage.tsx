@@ -1,9 +1,9 @@
-import { Alert, Button, Card, Descriptions, Form, Input, QRCode, Result, Spin } from "antd";
+import { Button, Card, Descriptions, Form, Input, QRCode, Result, Spin } from "antd";
 import { useCallback, useEffect, useState } from "react";
 
 import { consoleApi, type Invite, roleLabel } from "./api";
 import { BASE, navigate } from "./routes";
-import { CODE_RULES } from "./SignInPage";
+import { CodeField, useCodeSubmit } from "./code-form";
 
 interface Fields {
   password: string;
@@ -19,9 +19,8 @@ type Load =
 
 export function InvitePage({ token }: { token: string }) {
   const [load, setLoad] = useState<Load>({ kind: "loading" });
-  const [busy, setBusy] = useState(false);
-  const [refusal, setRefusal] = useState<string | null>(null);
   const [form] = Form.useForm<Fields>();
+  const { busy, alert, submit: send } = useCodeSubmit(form);
 
   const read = useCallback(() => {
     consoleApi.invite(token).then(
@@ -70,19 +69,11 @@ export function InvitePage({ token }: { token: string }) {
     );
 
   const { invite } = load;
-  async function submit(fields: Fields) {
-    setBusy(true);
-    setRefusal(null);
-    try {
+  const submit = (fields: Fields) =>
+    send(async () => {
       await consoleApi.acceptInvite(token, fields.password, fields.code);
       setLoad({ kind: "done", invite });
-    } catch (error) {
-      setRefusal((error as Error).message);
-      form.setFieldValue("code", "");
-    } finally {
-      setBusy(false);
-    }
-  }
+    });
 
   return (
     <main className="centre">
@@ -117,9 +108,7 @@ export function InvitePage({ token }: { token: string }) {
           </div>
         </div>
         <h2 className="auth-step">2. 设置密码并输入应用中的验证码</h2>
-        {refusal ? (
-          <Alert className="auth-alert" type="error" showIcon title={refusal} role="alert" />
-        ) : null}
+        {alert}
         <Form<Fields> form={form} layout="vertical" requiredMark={false} onFinish={submit}>
           <input
             type="text"
@@ -152,14 +141,7 @@ export function InvitePage({ token }: { token: string }) {
           >
             <Input.Password autoComplete="new-password" />
           </Form.Item>
-          <Form.Item
-            label="验证码"
-            name="code"
-            rules={CODE_RULES}
-            extra="身份验证器应用中显示的 6 位数字"
-          >
-            <Input inputMode="numeric" autoComplete="one-time-code" maxLength={6} />
-          </Form.Item>
+          <CodeField />
           <Button type="primary" htmlType="submit" block loading={busy}>
             设置密码
           </Button>

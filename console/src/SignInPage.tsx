@@ -1,7 +1,7 @@
-import { Alert, Button, Card, Form, Input } from "antd";
-import { useState } from "react";
+import { Button, Card, Form, Input } from "antd";
 
 import { consoleApi, type StaffSession } from "./api";
+import { CodeField, useCodeSubmit } from "./code-form";
 
 interface Fields {
   username: string;
@@ -9,38 +9,21 @@ interface Fields {
   code: string;
 }
 
-export const CODE_RULES = [
-  { required: true, message: "请输入验证码" },
-  { pattern: /^\d{6}$/, message: "验证码为 6 位数字" },
-];
-
 export function SignInPage({ onSignedIn }: { onSignedIn: (staff: StaffSession) => void }) {
-  const [busy, setBusy] = useState(false);
-  const [refusal, setRefusal] = useState<string | null>(null);
   const [form] = Form.useForm<Fields>();
+  const { busy, alert, submit: send } = useCodeSubmit(form);
 
-  async function submit(fields: Fields) {
-    setBusy(true);
-    setRefusal(null);
-    try {
-      onSignedIn(await consoleApi.signIn(fields.username.trim(), fields.password, fields.code));
-    } catch (error) {
-      setRefusal((error as Error).message);
-      // a code is good for one try only: the next one comes from the app
-      form.setFieldValue("code", "");
-    } finally {
-      setBusy(false);
-    }
-  }
+  const submit = (fields: Fields) =>
+    send(async () =>
+      onSignedIn(await consoleApi.signIn(fields.username.trim(), fields.password, fields.code)),
+    );
 
   return (
     <main className="centre">
       <Card className="auth-card">
         <h1 className="auth-title">运营控制台登录</h1>
         <p className="auth-hint">供平台员工与企业客服使用</p>
-        {refusal ? (
-          <Alert className="auth-alert" type="error" showIcon title={refusal} role="alert" />
-        ) : null}
+        {alert}
         <Form<Fields> form={form} layout="vertical" requiredMark={false} onFinish={submit}>
           <Form.Item
             label="用户名"
@@ -56,14 +39,7 @@ export function SignInPage({ onSignedIn }: { onSignedIn: (staff: StaffSession) =
           >
             <Input.Password autoComplete="current-password" />
           </Form.Item>
-          <Form.Item
-            label="验证码"
-            name="code"
-            rules={CODE_RULES}
-            extra="身份验证器应用中显示的 6 位数字"
-          >
-            <Input inputMode="numeric" autoComplete="one-time-code" maxLength={6} />
-          </Form.Item>
+          <CodeField />
           <Button type="primary" htmlType="submit" block loading={busy}>
             登录
           </Button>

@@ -1,24 +1,8 @@
 // The console's calls to /console/api/: same origin, the session in its own cookie.
+import type { Invite, StaffRole, StaffSession } from "../../src/server/console-records";
 import type { ResponseEnvelope } from "../../src/server/envelope";
 
-export type StaffRole = "ADMIN" | "MODERATOR" | "AGENT";
-
-export interface StaffSession {
-  id: number;
-  username: string;
-  name: string;
-  role: StaffRole;
-  companyId: number | null;
-  companyName: string | null;
-}
-
-export interface Invite {
-  username: string;
-  name: string;
-  role: StaffRole;
-  otpauthUrl: string;
-  secret: string;
-}
+export type { Invite, StaffRole, StaffSession };
 
 export const NOT_SIGNED_IN = 40101;
 
