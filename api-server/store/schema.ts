@@ -252,6 +252,23 @@ const staffTables = (t: TableWords) => `
   );
   `;
 
+// A complaint or comment awaits review while its review_time is NULL; what was published before
+// review existed counts as reviewed when it was published.
+const consoleColumns = (t: TableWords) => `
+  ALTER TABLE complaint ADD COLUMN review_time ${t.int};
+  ALTER TABLE complaint ADD COLUMN reviewer_id ${t.int};
+  ALTER TABLE complaint ADD COLUMN reject_reason TEXT;
+  UPDATE complaint SET review_time = create_time;
+  ALTER TABLE comment ADD COLUMN review_time ${t.int};
+  ALTER TABLE comment ADD COLUMN reviewer_id ${t.int};
+  ALTER TABLE comment ADD COLUMN hidden_time ${t.int};
+  UPDATE comment SET review_time = create_time;
+  ALTER TABLE company ADD COLUMN hidden ${t.int} NOT NULL DEFAULT 0;
+  ALTER TABLE "user" ADD COLUMN disabled_time ${t.int};
+  CREATE TABLE console_setting (name TEXT PRIMARY KEY, value TEXT NOT NULL);
+  INSERT INTO console_setting (name, value) VALUES ('response_days', '15');
+  `;
+
 export const migrations: Step[] = [
   // 1: the tables
   { sqlite: tables(SQLITE_WORDS), postgres: tables(POSTGRES_WORDS) },
@@ -509,6 +526,9 @@ export const migrations: Step[] = [
     FOR EACH STATEMENT EXECUTE FUNCTION audit_log_append_only();
   `,
   },
+  // 8: the console's columns: review of what is published, hidden comments and companies,
+  // disabled app accounts, and the settings staff change at run time
+  { sqlite: consoleColumns(SQLITE_WORDS), postgres: consoleColumns(POSTGRES_WORDS) },
 ];
 
 // any fixed number, the same in every process of the deployment
