@@ -14,10 +14,12 @@ import * as companies from "../store/companies";
 import * as complaints from "../store/complaints";
 import type { FileStore } from "../store/files";
 import * as sms from "../store/sms";
+import * as staff from "../store/staff";
 import * as users from "../store/users";
 import { absolute, origin } from "../urls";
 import { loadComplaint, OPEN_STATES } from "./complaint";
 import { newFileKey } from "./files";
+import { newTotpSecret } from "../totp";
 
 // Lets tests and demos act as the platform and as companies. Mounted only when a token is set.
 export default async function adminRoutes(
@@ -175,6 +177,42 @@ function fixtureRoutes(app: Server, ctx: Context): void {
       const id = await users.insert(db, { telephone, name: name.trim(), passwordHash: hash });
       if (id === null) throw new ApiError(Codes.HAS_REGISTER, "该手机号已注册，请直接登录");
       return ok({ id });
+    },
+  );
+
+  // A console account ready to sign in, so that each browser test signs in an account of its own
+  // (a second-factor code is taken once per account and time step). The secret is in the reply.
+  app.post(
+    "/admin/staff",
+    {
+      schema: {
+        body: Type.Object({
+          username: Str({ minLength: 3, maxLength: 32, pattern: "^[a-z0-9_.-]+$" }),
+          name: Str({ minLength: 1, maxLength: 64 }),
+          role: oneOf(staff.STAFF_ROLES),
+          companyId: Type.Optional(Int({ minimum: 1 })),
+          password: Str({ minLength: 8, maxLength: 64 }),
+        }),
+        response: replies(Type.Object({ id: Type.Integer(), totpSecret: Type.String() })),
+      },
+    },
+    async (request) => {
+      const { username, name, role, companyId = null, password } = request.body;
+      if ((role === "AGENT") !== (companyId !== null))
+        throw badRequest("企业客服须绑定企业，其他角色不绑定");
+      if (companyId !== null && !(await staff.companyExists(db, companyId)))
+        throw notFound("企业不存在");
+      const totpSecret = newTotpSecret();
+      const id = await staff.insert(db, {
+        username,
+        name,
+        role,
+        companyId,
+        passwordHash: await hashPassword(password, settings.scryptLogN),
+        totpSecret,
+      });
+      if (id === null) throw badRequest("用户名已被使用");
+      return ok({ id, totpSecret });
     },
   );
 

@@ -107,6 +107,14 @@ export const Admin = {
 
   addComment: (complaintId: number, comment: { telephone: string; content: string }) =>
     call<{ id: number }>("POST", `/admin/complaint/${complaintId}/comment`, comment, auth()),
+
+  createStaff: (account: {
+    username: string;
+    name: string;
+    role: "ADMIN" | "MODERATOR" | "AGENT";
+    companyId?: number;
+    password: string;
+  }) => call<{ id: number; totpSecret: string }>("POST", "/admin/staff", account, auth()),
 };
 
 // Public reads, for finding seeded records to act on.
