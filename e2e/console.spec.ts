@@ -2,6 +2,7 @@ import { expect, type Page, type Route, test } from "@playwright/test";
 
 import { DEV_STAFF } from "../api-server/dev-staff";
 import { expectAccessible } from "./support/axe";
+import { newConsoleAccount, signInConsole } from "./support/console";
 import { shot } from "./support/shot";
 import { totpCode } from "./support/totp";
 
@@ -134,9 +135,13 @@ test.describe("console sign-in", () => {
     const banner = page.getByRole("banner");
     await expect(banner.getByText("王客服")).toBeVisible();
     await expect(banner.getByText("企业客服 · 示例金融")).toBeVisible();
-    // no menu entry for a page that is not there yet, and no made-up data
-    await expect(page.getByRole("menuitem")).toHaveText(["概览"]);
-    await expect(page.getByText("本角色的工作页面尚未开放")).toBeVisible();
+    await expect(page.getByRole("menuitem", { name: "概览" })).toBeVisible();
+    await expect(page.getByRole("heading", { name: "概览", level: 1 })).toBeVisible();
+    // an address no page of the role has
+    await page.goto("/console/no-such-page");
+    await expect(page.getByRole("heading", { name: "页面不存在" })).toBeVisible();
+    await page.getByRole("button", { name: "返回概览" }).click();
+    await expect(page.getByRole("heading", { name: "概览", level: 1 })).toBeVisible();
     await shot(page, "console-desk-1366");
     await page.setViewportSize({ width: 1024, height: 768 });
     await expect(banner.getByRole("button", { name: "退出登录" })).toBeInViewport();
@@ -172,6 +177,12 @@ test.describe("console sign-in", () => {
     await page.reload();
     await expect(page.getByRole("heading", { name: "运营控制台登录" })).toBeVisible();
   });
+});
+
+test("an account of the test's own signs in through the form", async ({ page }) => {
+  const account = await newConsoleAccount("MODERATOR");
+  await signInConsole(page, account);
+  await expect(page.getByRole("banner").getByText("审核员", { exact: true })).toBeVisible();
 });
 
 test.describe("console invite", () => {

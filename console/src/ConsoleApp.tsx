@@ -69,6 +69,12 @@ export function ConsoleApp() {
     case "signedOut":
       return <SignInPage onSignedIn={(staff) => setState({ kind: "signedIn", staff })} />;
     case "signedIn":
-      return <Desk staff={state.staff} onSignedOut={() => setState({ kind: "signedOut" })} />;
+      return (
+        <Desk
+          staff={state.staff}
+          page={route.page}
+          onSignedOut={() => setState({ kind: "signedOut" })}
+        />
+      );
   }
 }

@@ -1,25 +1,27 @@
-import {
-  App as AntApp,
-  Button,
-  Card,
-  Descriptions,
-  Empty,
-  Layout,
-  Menu,
-  Space,
-  Typography,
-} from "antd";
+import { App as AntApp, Button, Layout, Menu, Result, Space, Typography } from "antd";
 import { useState } from "react";
 
 import { ApiFailure, consoleApi, NOT_SIGNED_IN, roleLabel, type StaffSession } from "./api";
+import { pagesOf } from "./pages";
+import { BASE, navigate } from "./routes";
 
 const { Header, Sider, Content } = Layout;
 
-// The signed-in console: the side menu lists only the pages that exist so far.
-export function Desk({ staff, onSignedOut }: { staff: StaffSession; onSignedOut: () => void }) {
+// The signed-in console: the side menu lists the pages of the staff member's role.
+export function Desk({
+  staff,
+  page: pageKey,
+  onSignedOut,
+}: {
+  staff: StaffSession;
+  page: string;
+  onSignedOut: () => void;
+}) {
   const { message } = AntApp.useApp();
   const [leaving, setLeaving] = useState(false);
   const role = roleLabel(staff.role, staff.companyName);
+  const pages = pagesOf(staff.role);
+  const page = pages.find((p) => p.key === pageKey);
 
   async function signOut() {
     setLeaving(true);
@@ -42,8 +44,9 @@ export function Desk({ staff, onSignedOut }: { staff: StaffSession; onSignedOut:
           <Menu
             theme="dark"
             mode="inline"
-            selectedKeys={["overview"]}
-            items={[{ key: "overview", label: "概览" }]}
+            selectedKeys={[pageKey]}
+            items={pages.map((p) => ({ key: p.key, label: p.label }))}
+            onClick={({ key }) => navigate(BASE + key)}
           />
         </nav>
       </Sider>
@@ -59,20 +62,20 @@ export function Desk({ staff, onSignedOut }: { staff: StaffSession; onSignedOut:
         </Header>
         <Content className="desk-content">
           {/* antd's Content is the page's main landmark */}
-          <h1 className="page-title">概览</h1>
-          <Card title="当前账号" className="desk-card">
-            <Descriptions
-              column={1}
-              items={[
-                { key: "username", label: "用户名", children: staff.username },
-                { key: "name", label: "姓名", children: staff.name },
-                { key: "role", label: "角色", children: role },
-              ]}
+          {page ? (
+            page.render(staff)
+          ) : (
+            <Result
+              status="404"
+              title={<h1 className="result-title">页面不存在</h1>}
+              subTitle="该地址没有页面，或本角色无权查看"
+              extra={
+                <Button type="primary" onClick={() => navigate(BASE)}>
+                  返回概览
+                </Button>
+              }
             />
-          </Card>
-          <Card className="desk-card">
-            <Empty description="本角色的工作页面尚未开放" />
-          </Card>
+          )}
         </Content>
       </Layout>
     </Layout>

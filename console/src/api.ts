@@ -26,7 +26,8 @@ function isEnvelope(value: unknown): value is ResponseEnvelope {
   return typeof status === "object" && status !== null;
 }
 
-async function call<T>(method: string, path: string, body?: unknown): Promise<T> {
+// Each area of the console keeps its calls in its own module, through this one.
+export async function call<T>(method: string, path: string, body?: unknown): Promise<T> {
   let response: Response;
   try {
     response = await fetch(`/console/api/${path}`, {

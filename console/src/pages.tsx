@@ -1,0 +1,21 @@
+// The desk's pages: each area adds its own here, with the roles that see it in the menu (the
+// server checks every call again). The key is the page's address, /console/<key>.
+import type { ReactNode } from "react";
+
+import type { StaffRole, StaffSession } from "./api";
+import { Overview } from "./Overview";
+
+export interface DeskPage {
+  key: string;
+  label: string;
+  roles: readonly StaffRole[];
+  render: (staff: StaffSession) => ReactNode;
+}
+
+const EVERYONE: readonly StaffRole[] = ["ADMIN", "MODERATOR", "AGENT"];
+
+export const PAGES: DeskPage[] = [
+  { key: "", label: "概览", roles: EVERYONE, render: (staff) => <Overview staff={staff} /> },
+];
+
+export const pagesOf = (role: StaffRole) => PAGES.filter((page) => page.roles.includes(role));
