@@ -262,6 +262,10 @@ describe("complaints", () => {
           processing_time: null,
           replied_time: null,
           finish_time: null,
+          // a new complaint awaits review
+          review_time: null,
+          reviewer_id: null,
+          reject_reason: null,
         },
       );
       // A kind that is no longer chosen is not described.
