@@ -1,0 +1,254 @@
+/**
+ * @jest-environment node
+ */
+// The native projects the store builds are made from app.config.ts by `expo prebuild`: this
+// runs it for real into a temporary copy and reads what a reviewer reads (the manifest, the
+// Info.plist, the entitlements, the launcher icons).
+import { execFile } from "node:child_process";
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+
+import { PNG } from "pngjs";
+
+import release from "../../app-release.json";
+
+const ROOT = path.resolve(__dirname, "..", "..");
+// what the CLI reads to make the projects; nothing else of the app goes in
+const INPUTS = ["app.config.ts", "app-release.json", "package.json", "index.ts", "tsconfig.json"];
+const COPIED_DIRS = ["assets/app"];
+
+interface Projects {
+  manifest: string;
+  strings: string;
+  gradle: string;
+  infoPlist: string;
+  entitlements: string;
+  expoPlist: string;
+  dir: string;
+  log: string;
+}
+
+const made: string[] = [];
+afterAll(() => {
+  for (const dir of made) fs.rmSync(dir, { recursive: true, force: true });
+});
+
+function prebuild(env: Record<string, string>): Promise<Projects> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), "prebuild-"));
+  made.push(dir);
+  for (const file of INPUTS) fs.copyFileSync(path.join(ROOT, file), path.join(dir, file));
+  fs.mkdirSync(path.join(dir, "src", "shell"), { recursive: true });
+  fs.copyFileSync(
+    path.join(ROOT, "src", "shell", "app-link-paths.json"),
+    path.join(dir, "src", "shell", "app-link-paths.json"),
+  );
+  for (const sub of COPIED_DIRS)
+    fs.cpSync(path.join(ROOT, sub), path.join(dir, sub), { recursive: true });
+  fs.symlinkSync(path.join(ROOT, "node_modules"), path.join(dir, "node_modules"), "dir");
+  const cli = path.join(ROOT, "node_modules", "expo", "bin", "cli");
+  // Every way out is closed: a template or anything else asked of the network fails the run.
+  const closed = "http://127.0.0.1:9";
+  const childEnv: NodeJS.ProcessEnv = {
+    NODE_ENV: "production",
+    PATH: process.env.PATH,
+    HOME: dir,
+    CI: "1",
+    EXPO_OFFLINE: "1",
+    EXPO_NO_TELEMETRY: "1",
+    HTTP_PROXY: closed,
+    HTTPS_PROXY: closed,
+    npm_config_registry: closed,
+    ...env,
+  };
+  return new Promise((resolve, reject) => {
+    execFile(
+      process.execPath,
+      [cli, "prebuild", "--no-install"],
+      { cwd: dir, env: childEnv, timeout: 120_000 },
+      (error, stdout, stderr) => {
+        const log = `${stdout}\n${stderr}`;
+        if (error) return reject(new Error(`prebuild failed: ${error.message}\n${log}`));
+        const read = (file: string) => fs.readFileSync(path.join(dir, file), "utf8");
+        resolve({
+          manifest: read("android/app/src/main/AndroidManifest.xml"),
+          strings: read("android/app/src/main/res/values/strings.xml"),
+          gradle: read("android/app/build.gradle"),
+          infoPlist: read("ios/app/Info.plist"),
+          entitlements: read("ios/app/app.entitlements"),
+          expoPlist: read("ios/app/Supporting/Expo.plist"),
+          dir,
+          log,
+        });
+      },
+    );
+  });
+}
+
+// A plist's value under a key (the string, or the raw element when it is not one).
+function plistValue(plist: string, key: string): string | undefined {
+  const at = plist.indexOf(`<key>${key}</key>`);
+  if (at < 0) return undefined;
+  const rest = plist.slice(at + key.length + 11).trimStart();
+  const text = /^<string>([^<]*)<\/string>/.exec(rest);
+  return text ? text[1] : rest.slice(0, rest.indexOf("\n"));
+}
+
+function permissionsAsked(manifest: string): string[] {
+  return [...manifest.matchAll(/<uses-permission ([^>]*)\/>/g)]
+    .filter(([, attrs]) => !attrs.includes('tools:node="remove"'))
+    .map(([, attrs]) => /android:name="([^"]+)"/.exec(attrs)![1]);
+}
+
+describe("the store projects with the default settings", () => {
+  let projects: Projects;
+  beforeAll(async () => {
+    projects = await prebuild({});
+  }, 150_000);
+
+  it("never asks for the microphone on either platform", () => {
+    expect(permissionsAsked(projects.manifest)).not.toContain("android.permission.RECORD_AUDIO");
+    // a library that asks for it is overruled in the merged manifest
+    expect(projects.manifest).toMatch(
+      /<uses-permission android:name="android\.permission\.RECORD_AUDIO" tools:node="remove"\/>/,
+    );
+    expect(plistValue(projects.infoPlist, "NSMicrophoneUsageDescription")).toBeUndefined();
+    expect(permissionsAsked(projects.manifest)).not.toContain("android.permission.CAMERA");
+  });
+
+  it("explains the camera and the photo library in Chinese", () => {
+    expect(plistValue(projects.infoPlist, "NSCameraUsageDescription")).toBe(
+      "网贷投诉需要使用你的相机，以便你拍摄图片作为投诉或反馈的证据。",
+    );
+    expect(plistValue(projects.infoPlist, "NSPhotoLibraryUsageDescription")).toBe(
+      "网贷投诉需要访问你的相册，以便你选择图片作为投诉或反馈的证据。",
+    );
+  });
+
+  it("carries the app's name, id, version and build number", () => {
+    expect(projects.strings).toContain('<string name="app_name">网贷投诉</string>');
+    expect(plistValue(projects.infoPlist, "CFBundleDisplayName")).toBe("网贷投诉");
+    expect(projects.gradle).toContain(`applicationId '${release.appId}'`);
+    expect(projects.gradle).toContain(`versionCode ${release.buildNumber}`);
+    expect(projects.gradle).toContain(`versionName "${release.version}"`);
+    expect(plistValue(projects.infoPlist, "CFBundleShortVersionString")).toBe(release.version);
+    expect(plistValue(projects.infoPlist, "CFBundleVersion")).toBe(String(release.buildNumber));
+    const pbxproj = fs.readFileSync(
+      path.join(projects.dir, "ios", "app.xcodeproj", "project.pbxproj"),
+      "utf8",
+    );
+    expect(pbxproj).toContain(`PRODUCT_BUNDLE_IDENTIFIER = "${release.appId}";`);
+    expect(release.appId).not.toMatch(/^com\.example\./);
+  });
+
+  it("keeps the light style on Android too, and the splash on the theme colour", () => {
+    expect(projects.strings).toMatch(/name="expo_system_ui_user_interface_style"[^>]*>light</);
+    expect(plistValue(projects.infoPlist, "UIUserInterfaceStyle")).toBe("Light");
+    const colors = fs.readFileSync(
+      path.join(projects.dir, "android/app/src/main/res/values/colors.xml"),
+      "utf8",
+    );
+    expect(colors).toMatch(/name="splashscreen_background">#3D3BEE</i);
+  });
+
+  it("opens no https address and checks for no update without the settings for them", () => {
+    expect(projects.manifest).not.toContain('android:scheme="https" android:host');
+    expect(projects.manifest).toContain('<data android:scheme="complaint"/>');
+    expect(projects.entitlements).not.toContain("applinks:");
+    expect(projects.manifest).toMatch(
+      /android:name="expo\.modules\.updates\.ENABLED" android:value="false"/,
+    );
+    expect(plistValue(projects.expoPlist, "EXUpdatesEnabled")).toBe("<false/>");
+  });
+
+  it("draws the launcher icons from the app's own pictures", () => {
+    const foreground = path.join(
+      projects.dir,
+      "android/app/src/main/res/mipmap-xxxhdpi/ic_launcher_foreground.webp",
+    );
+    expect(fs.existsSync(foreground)).toBe(true);
+    expect(projects.log).not.toMatch(/could not be found|Unable to resolve/i);
+  });
+});
+
+describe("the store projects of a release on its public site", () => {
+  let projects: Projects;
+  beforeAll(async () => {
+    projects = await prebuild({
+      APP_ID: "cn.example.release",
+      PUBLIC_URL: "https://tousu.example.cn",
+      UPDATES_URL: "https://updates.example.cn/manifest",
+      UPDATES_CHANNEL: "production",
+    });
+  }, 150_000);
+
+  it("takes the id from its setting on both platforms", () => {
+    expect(projects.gradle).toContain("applicationId 'cn.example.release'");
+    const pbxproj = fs.readFileSync(
+      path.join(projects.dir, "ios", "app.xcodeproj", "project.pbxproj"),
+      "utf8",
+    );
+    expect(pbxproj).toContain(`PRODUCT_BUNDLE_IDENTIFIER = "cn.example.release";`);
+  });
+
+  it("opens the public addresses of the site in the app, verified", () => {
+    const filter = /<intent-filter android:autoVerify="true"[^>]*>([\s\S]*?)<\/intent-filter>/.exec(
+      projects.manifest,
+    );
+    expect(filter).not.toBeNull();
+    const data = [...filter![1].matchAll(/<data ([^>]*)\/>/g)].map(([, attrs]) => attrs.trim());
+    expect(data).toEqual([
+      'android:scheme="https" android:host="tousu.example.cn" android:pathPrefix="/complaint/"',
+      'android:scheme="https" android:host="tousu.example.cn" android:pathPrefix="/company/"',
+      'android:scheme="https" android:host="tousu.example.cn" android:path="/rank"',
+      'android:scheme="https" android:host="tousu.example.cn" android:path="/companies"',
+    ]);
+    expect(filter![1]).toContain('android:name="android.intent.category.BROWSABLE"');
+    expect(projects.entitlements).toContain("<string>applinks:tousu.example.cn</string>");
+  });
+
+  it("asks its update address once at start, on its channel and runtime", () => {
+    expect(projects.manifest).toMatch(
+      /android:name="expo\.modules\.updates\.ENABLED" android:value="true"/,
+    );
+    expect(projects.manifest).toContain(
+      'android:name="expo.modules.updates.EXPO_UPDATE_URL" android:value="https://updates.example.cn/manifest"',
+    );
+    expect(projects.manifest).toMatch(/EXPO_UPDATES_CHECK_ON_LAUNCH" android:value="NEVER"/);
+    expect(projects.manifest).toContain("expo-channel-name");
+    expect(plistValue(projects.expoPlist, "EXUpdatesURL")).toBe(
+      "https://updates.example.cn/manifest",
+    );
+    expect(plistValue(projects.expoPlist, "EXUpdatesRuntimeVersion")).toBe(release.version);
+  });
+});
+
+describe("the icon pictures", () => {
+  const read = (name: string) =>
+    PNG.sync.read(fs.readFileSync(path.join(ROOT, "assets", "app", name)));
+  const alphaAt = (png: PNG, x: number, y: number) => png.data[(y * png.width + x) * 4 + 3];
+
+  it("gives iOS a square icon without transparency", () => {
+    const icon = read("icon.png");
+    expect([icon.width, icon.height]).toEqual([1024, 1024]);
+    for (let i = 3; i < icon.data.length; i += 4)
+      if (icon.data[i] !== 255) throw new Error(`alpha at ${i}`);
+  });
+
+  it.each(["adaptive-icon.png", "adaptive-monochrome.png"])(
+    "keeps the mark of %s inside the part every launcher mask shows",
+    (name) => {
+      const png = read(name);
+      // Android shows a circle of 66 % of the layer's side at least: outside it, nothing
+      const centre = png.width / 2;
+      const radius = png.width * 0.33;
+      for (let y = 0; y < png.height; y += 4) {
+        for (let x = 0; x < png.width; x += 4) {
+          if (Math.hypot(x + 0.5 - centre, y + 0.5 - centre) > radius && alphaAt(png, x, y) > 0)
+            throw new Error(`${name} draws at ${x},${y}, outside the safe zone`);
+        }
+      }
+      expect(alphaAt(png, centre, centre)).toBeGreaterThan(0);
+    },
+  );
+});
