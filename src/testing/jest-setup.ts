@@ -38,3 +38,9 @@ jest.mock("expo-font", () => ({
   isLoaded: () => true,
   loadAsync: () => Promise.resolve(),
 }));
+
+// The app's manifest is not built under test, which expo-linking reads its scheme from: links
+// are made as a store build makes them.
+jest.mock("expo-linking", () => ({
+  createURL: (path: string) => `complaint://${path.replace(/^\//, "")}`,
+}));
