@@ -27,7 +27,7 @@ beforeEach(() => {
   jest
     .mocked(ImagePicker.requestCameraPermissionsAsync)
     .mockResolvedValue({ granted: true } as never);
-  const picked = { canceled: false, assets: [asset] };
+  const picked = { canceled: false as const, assets: [asset] };
   jest.mocked(ImagePicker.launchCameraAsync).mockResolvedValue(picked);
   jest.mocked(ImagePicker.launchImageLibraryAsync).mockResolvedValue(picked);
   render(
