@@ -44,3 +44,7 @@ jest.mock("expo-font", () => ({
 jest.mock("expo-linking", () => ({
   createURL: (path: string) => `complaint://${path.replace(/^\//, "")}`,
 }));
+
+// Worklets run on the JavaScript thread under test: the library's own stand-in for its native
+// runtime, which Reanimated then uses.
+jest.mock("react-native-worklets", () => require("react-native-worklets/lib/module/mock"));
