@@ -113,7 +113,8 @@ describe("the store projects with the default settings", () => {
       /<uses-permission android:name="android\.permission\.RECORD_AUDIO" tools:node="remove"\/>/,
     );
     expect(plistValue(projects.infoPlist, "NSMicrophoneUsageDescription")).toBeUndefined();
-    expect(permissionsAsked(projects.manifest)).not.toContain("android.permission.CAMERA");
+    // the camera stays: the picker library asks for it in its own manifest, merged at build
+    expect(projects.manifest).not.toMatch(/android\.permission\.CAMERA"[^>]*tools:node="remove"/);
   });
 
   it("explains the camera and the photo library in Chinese", () => {
