@@ -1,5 +1,5 @@
 // The device's own choice sheet: iOS's native action sheet, and the same library's sheet on
-// Android. The root holds the one host every sheet opens in.
+// Android. The root (inside GestureRoot) holds the one host every sheet opens in.
 import { ActionSheetProvider, type ActionSheetProviderRef } from "@expo/react-native-action-sheet";
 import { createRef, type ReactNode } from "react";
 

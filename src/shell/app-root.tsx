@@ -6,7 +6,6 @@ import { Provider } from "react-redux";
 import { MipModal } from "../common/component/mip-modal";
 import { MipToast } from "../common/component/mip-toast";
 import { useHiddenBehind } from "../platform/a11y";
-import { ActionSheetRoot } from "../platform/action-sheet";
 import { GestureRoot } from "../platform/gesture-root";
 import { configureListBatching } from "../platform/list-batching";
 import { endDrawnPage } from "../platform/drawn-page";
@@ -51,28 +50,26 @@ export function AppRoot() {
   return (
     <Provider store={store}>
       <GestureRoot style={styles.window}>
-        <ActionSheetRoot>
-          {/* a wide browser window shows it as a phone-wide column (public/index.html) */}
-          <View nativeID={APP_COLUMN} style={styles.window}>
-            <AppLayer>
-              {/* the last resort: "重试" draws the navigator afresh, on the home tab */}
-              <ErrorBoundary where="AppNavigator">
-                <AppNavigator linking={linking} />
-              </ErrorBoundary>
-              <ErrorBoundary where="MipToast">
-                <MipToast.Host />
-              </ErrorBoundary>
-            </AppLayer>
-            {/* a dialog's own failure shows in its window; this catches the host's */}
-            <ErrorBoundary
-              where="MipModal"
-              fallbackStyle={StyleSheet.absoluteFill}
-              onRetry={MipModal.closeModal}
-            >
-              <MipModal />
+        {/* a wide browser window shows it as a phone-wide column (public/index.html) */}
+        <View nativeID={APP_COLUMN} style={styles.window}>
+          <AppLayer>
+            {/* the last resort: "重试" draws the navigator afresh, on the home tab */}
+            <ErrorBoundary where="AppNavigator">
+              <AppNavigator linking={linking} />
             </ErrorBoundary>
-          </View>
-        </ActionSheetRoot>
+            <ErrorBoundary where="MipToast">
+              <MipToast.Host />
+            </ErrorBoundary>
+          </AppLayer>
+          {/* a dialog's own failure shows in its window; this catches the host's */}
+          <ErrorBoundary
+            where="MipModal"
+            fallbackStyle={StyleSheet.absoluteFill}
+            onRetry={MipModal.closeModal}
+          >
+            <MipModal />
+          </ErrorBoundary>
+        </View>
       </GestureRoot>
     </Provider>
   );
