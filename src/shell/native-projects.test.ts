@@ -4,7 +4,7 @@
 // The native projects the store builds are made from app.config.ts by `expo prebuild`: this
 // runs it for real into a temporary copy and reads what a reviewer reads (the manifest, the
 // Info.plist, the entitlements, the launcher icons).
-import { execFile } from "node:child_process";
+import { execFile, execFileSync } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -34,7 +34,7 @@ afterAll(() => {
   for (const dir of made) fs.rmSync(dir, { recursive: true, force: true });
 });
 
-function prebuild(env: Record<string, string>): Promise<Projects> {
+function prebuild(env: Record<string, string>, prepare?: (dir: string) => void): Promise<Projects> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), "prebuild-"));
   made.push(dir);
   for (const file of INPUTS) fs.copyFileSync(path.join(ROOT, file), path.join(dir, file));
@@ -46,6 +46,7 @@ function prebuild(env: Record<string, string>): Promise<Projects> {
   for (const sub of COPIED_DIRS)
     fs.cpSync(path.join(ROOT, sub), path.join(dir, sub), { recursive: true });
   fs.symlinkSync(path.join(ROOT, "node_modules"), path.join(dir, "node_modules"), "dir");
+  prepare?.(dir);
   const cli = path.join(ROOT, "node_modules", "expo", "bin", "cli");
   // Every way out is closed: a template or anything else asked of the network fails the run.
   const closed = "http://127.0.0.1:9";
@@ -175,12 +176,29 @@ describe("the store projects with the default settings", () => {
 describe("the store projects of a release on its public site", () => {
   let projects: Projects;
   beforeAll(async () => {
-    projects = await prebuild({
-      APP_ID: "cn.example.release",
-      PUBLIC_URL: "https://tousu.example.cn",
-      UPDATES_URL: "https://updates.example.cn/manifest",
-      UPDATES_CHANNEL: "production",
-    });
+    projects = await prebuild(
+      {
+        APP_ID: "cn.example.release",
+        PUBLIC_URL: "https://tousu.example.cn",
+        UPDATES_URL: "https://updates.example.cn/manifest",
+        UPDATES_CHANNEL: "production",
+        UPDATES_CERTIFICATE: "./certs/certificate.pem",
+      },
+      // the certificate of signed updates, made as the README says
+      (dir) =>
+        execFileSync(
+          process.execPath,
+          [
+            path.join(ROOT, "node_modules", "expo-updates", "bin", "cli.js"),
+            "codesigning:generate",
+            ...["--key-output-directory", path.join(dir, "keys")],
+            ...["--certificate-output-directory", path.join(dir, "certs")],
+            ...["--certificate-validity-duration-years", "1"],
+            ...["--certificate-common-name", "网贷投诉"],
+          ],
+          { stdio: "ignore" },
+        ),
+    );
   }, 150_000);
 
   it("takes the id from its setting on both platforms", () => {
@@ -221,6 +239,23 @@ describe("the store projects of a release on its public site", () => {
       "https://updates.example.cn/manifest",
     );
     expect(plistValue(projects.expoPlist, "EXUpdatesRuntimeVersion")).toBe(release.version);
+  });
+
+  it("refuses an update not signed with the key of its certificate", () => {
+    const certificate = fs.readFileSync(
+      path.join(projects.dir, "certs", "certificate.pem"),
+      "utf8",
+    );
+    // the plist writes the line ends as character references
+    const squeezed = (text = "") => text.replace(/&#xD;|\s+/g, "");
+    expect(squeezed(plistValue(projects.expoPlist, "EXUpdatesCodeSigningCertificate"))).toBe(
+      squeezed(certificate),
+    );
+    expect(squeezed(certificate)).toContain("-----BEGINCERTIFICATE-----");
+    expect(projects.manifest).toContain("expo.modules.updates.CODE_SIGNING_CERTIFICATE");
+    expect(projects.manifest).toMatch(
+      /CODE_SIGNING_METADATA" android:value="\{&quot;keyid&quot;:&quot;main&quot;,&quot;alg&quot;:&quot;rsa-v1_5-sha256&quot;\}"/,
+    );
   });
 });
 
