@@ -33,6 +33,10 @@ const EAS_PROJECT_ID = env.EAS_PROJECT_ID || "";
 const UPDATES_URL =
   env.UPDATES_URL || (EAS_PROJECT_ID ? `https://u.expo.dev/${EAS_PROJECT_ID}` : "");
 const UPDATES_CHANNEL = env.UPDATES_CHANNEL || "";
+// An update is code the app runs at once: it comes over https (plain http only from this machine,
+// for trying a local update server).
+if (UPDATES_URL && !/^(https:\/\/|http:\/\/(localhost|127\.0\.0\.1)(:\d+)?\/)/.test(UPDATES_URL))
+  throw new Error(`UPDATES_URL=${UPDATES_URL} is not valid: it takes an https:// address`);
 
 const PICKER_TEXTS = {
   photosPermission: "网贷投诉需要访问你的相册，以便你选择图片作为投诉或反馈的证据。",

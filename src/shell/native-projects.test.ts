@@ -12,6 +12,7 @@ import path from "node:path";
 import { PNG } from "pngjs";
 
 import release from "../../app-release.json";
+import type makeConfig from "../../app.config";
 
 const ROOT = path.resolve(__dirname, "..", "..");
 // what the CLI reads to make the projects; nothing else of the app goes in
@@ -287,4 +288,61 @@ describe("the icon pictures", () => {
       expect(alphaAt(png, centre, centre)).toBeGreaterThan(0);
     },
   );
+});
+
+describe("the build settings", () => {
+  type Config = ReturnType<typeof makeConfig>;
+  const SETTINGS = ["UPDATES_URL", "EAS_PROJECT_ID", "PUBLIC_URL", "WEB_PAGE_HOST", "API_HOST"];
+
+  function configWith(env: Record<string, string>): Config {
+    const saved = { ...process.env };
+    for (const name of SETTINGS) delete process.env[name];
+    Object.assign(process.env, env);
+    try {
+      let config: Config | undefined;
+      jest.isolateModules(() => {
+        const make = jest.requireActual<{ default: typeof makeConfig }>("../../app.config");
+        config = make.default({ config: {} } as never);
+      });
+      return config!;
+    } finally {
+      process.env = saved;
+    }
+  }
+
+  it.each([
+    "http://updates.example.cn/manifest",
+    "ftp://updates.example.cn/",
+    "updates.example.cn",
+  ])("refuses the update address %s, which is not https", (url) => {
+    expect(() => configWith({ UPDATES_URL: url })).toThrow(/^UPDATES_URL=/);
+  });
+
+  it.each<[string, Record<string, string>, string | undefined]>([
+    ["an https address", { UPDATES_URL: "https://u.example.cn/m" }, "https://u.example.cn/m"],
+    [
+      "a local server being tried",
+      { UPDATES_URL: "http://127.0.0.1:3000/m" },
+      "http://127.0.0.1:3000/m",
+    ],
+    ["an EAS project", { EAS_PROJECT_ID: "0f8e" }, "https://u.expo.dev/0f8e"],
+    ["no setting at all", {}, undefined],
+  ])("asks %s for updates", (_case, env, url) => {
+    const { updates } = configWith(env);
+    expect(updates?.url).toBe(url);
+    expect(updates?.enabled).toBe(url !== undefined);
+  });
+
+  it.each<[string, string, string | undefined]>([
+    ["an https site", "https://tousu.example.cn/", "tousu.example.cn"],
+    ["a plain http site", "http://tousu.example.cn", undefined],
+    ["this machine", "https://localhost:8443", undefined],
+  ])("lets %s open the app only when both platforms can verify it", (_case, site, host) => {
+    const config = configWith({ PUBLIC_URL: site });
+    expect(config.ios?.associatedDomains).toEqual(host ? [`applinks:${host}`] : undefined);
+    expect(config.android?.intentFilters?.[0]?.data).toEqual(
+      host ? expect.arrayContaining([expect.objectContaining({ host })]) : undefined,
+    );
+    expect(config.extra?.PUBLIC_URL).toBe(host ? `https://${host}` : "");
+  });
 });
