@@ -22,6 +22,7 @@ import { ApiError, Codes, failure } from "./errors";
 import { logOutput } from "./logstream";
 import { metrics } from "./metrics";
 import adminRoutes from "./routes/admin";
+import appLinkRoutes from "./routes/app-links";
 import catalogRoutes from "./routes/catalog";
 import complaintRoutes from "./routes/complaint";
 import consoleRoutes from "./routes/console";
@@ -396,6 +397,7 @@ export async function buildApp(
   await app.register(fileRoutes, ctx);
   await app.register(pageRoutes, ctx);
   await app.register(consoleRoutes, ctx);
+  await app.register(appLinkRoutes, ctx);
   if (settings.adminToken) await app.register(adminRoutes, { ...ctx, token: settings.adminToken });
 
   if (settings.consoleDir) await app.register(consoleStaticRoutes, { dir: settings.consoleDir });

@@ -1,5 +1,6 @@
 import path from "node:path";
 
+import release from "../app-release.json";
 import type { TencentSettings, WebhookSettings } from "./sms-gateways";
 import { SettingsError } from "./store/errors";
 import type { S3Settings } from "./store/files";
@@ -89,6 +90,15 @@ export interface Settings {
   consoleIdleMs: number;
   // a console invite link (set a password, enrol the second factor) is valid this long
   consoleInviteMs: number;
+  // the phone app that opens this site's links: its store id (the build's APP_ID), the Apple
+  // team that signs it and the SHA-256 fingerprints of the Android signing certificates
+  appLinks: AppLinkSettings;
+}
+
+export interface AppLinkSettings {
+  appId: string;
+  appleTeamId: string | null;
+  androidCertSha256: string[];
 }
 
 export type SmsSettings =
@@ -278,6 +288,34 @@ function corsOrigins(env: NodeJS.ProcessEnv, stage: string): string[] {
   return listed;
 }
 
+// The app's ids and signatures as the well-known files give them; each is checked here, since a
+// wrong one silently stops the links opening the app.
+function appLinkSettings(env: NodeJS.ProcessEnv): AppLinkSettings {
+  const appId = env.APP_ID || release.appId;
+  if (!/^[a-zA-Z][a-zA-Z0-9_]*(\.[a-zA-Z][a-zA-Z0-9_]*)+$/.test(appId))
+    throw new SettingsError(
+      `APP_ID=${appId} is not valid: it takes a reverse domain name, e.g. cn.example.app`,
+    );
+  const team = env.APPLE_TEAM_ID || null;
+  if (team && !/^[A-Z0-9]{10}$/.test(team))
+    throw new SettingsError(
+      `APPLE_TEAM_ID=${team} is not valid: it takes the ten letters and digits of the team id`,
+    );
+  const androidCertSha256 = (env.ANDROID_CERT_SHA256 ?? "")
+    .split(",")
+    .map((each: string) => each.trim())
+    .filter(Boolean)
+    .map((each: string) => {
+      const hex = each.replace(/:/g, "").toUpperCase();
+      if (!/^[0-9A-F]{64}$/.test(hex))
+        throw new SettingsError(
+          `ANDROID_CERT_SHA256 holds ${each}, which is not a SHA-256 fingerprint: 32 bytes in hex, e.g. 14:6D:E9:…`,
+        );
+      return hex.match(/../g)!.join(":");
+    });
+  return { appId, appleTeamId: team, androidCertSha256 };
+}
+
 export function loadSettings(
   env: NodeJS.ProcessEnv = process.env,
   overrides: Partial<Settings> = {},
@@ -354,6 +392,7 @@ export function loadSettings(
     corsOrigins: corsOrigins(env, stage),
     consoleIdleMs: int(env.CONSOLE_IDLE_MINUTES, 30) * 60 * 1000,
     consoleInviteMs: int(env.CONSOLE_INVITE_HOURS, 48) * 3600 * 1000,
+    appLinks: appLinkSettings(env),
     ...overrides,
   };
   if (settings.scryptLogN < 1 || settings.scryptLogN > 20)

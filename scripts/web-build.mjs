@@ -17,6 +17,7 @@ const PLACEHOLDER = "http://origin-placeholder.invalid";
 const INPUTS = [
   "src",
   "app.config.ts",
+  "app-release.json",
   "index.ts",
   "babel.config.js",
   "package-lock.json",

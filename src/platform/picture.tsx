@@ -1,6 +1,7 @@
 // A fixed-size picture. On devices the packager already picks the @2x/@3x file for the
-// screen; `cover` fills the box, cropping what does not fit.
-import { Image } from "react-native";
+// screen; `cover` fills the box, cropping what does not fit. A picture from the server (a
+// banner) is kept on the disk once loaded.
+import { Image } from "expo-image";
 
 import type { PictureProps } from "./picture-props";
 
@@ -11,7 +12,8 @@ export function Picture({ source, width, height, cover, testID }: PictureProps) 
     <Image
       source={source}
       style={{ width, height }}
-      resizeMode={cover ? "cover" : undefined}
+      contentFit={cover ? "cover" : "fill"}
+      cachePolicy="disk"
       testID={testID}
     />
   );

@@ -22,6 +22,7 @@ describe("AppConfig", () => {
         WEB_PAGE_HOST: "https://m.example.cn//",
         STAGE: "PROD",
         MOCK_BETA_PAIR: "a:b",
+        PUBLIC_URL: "https://tousu.example.cn/",
       }),
     ).toEqual({
       API_HOST: "https://api.example.cn",
@@ -29,6 +30,7 @@ describe("AppConfig", () => {
       STAGE: "PROD",
       DEBUG: false,
       MOCK_BETA_PAIR: "a:b",
+      PUBLIC_URL: "https://tousu.example.cn",
     });
   });
 
@@ -47,6 +49,7 @@ describe("AppConfig", () => {
       STAGE: "",
       DEBUG: false,
       MOCK_BETA_PAIR: "",
+      PUBLIC_URL: "",
     });
   });
 });

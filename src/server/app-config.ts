@@ -2,7 +2,9 @@
 // environment into `extra`; nothing else in the app names a server address.
 import Constants from "expo-constants";
 
-type Extra = Partial<Record<"API_HOST" | "WEB_PAGE_HOST" | "STAGE" | "MOCK_BETA_PAIR", unknown>>;
+type Extra = Partial<
+  Record<"API_HOST" | "WEB_PAGE_HOST" | "STAGE" | "MOCK_BETA_PAIR" | "PUBLIC_URL", unknown>
+>;
 
 const extra: Extra = (Constants.expoConfig?.extra ?? {}) as Extra;
 
@@ -23,4 +25,6 @@ export const AppConfig = {
   STAGE,
   DEBUG: STAGE === "DEV",
   MOCK_BETA_PAIR: text(extra.MOCK_BETA_PAIR),
+  // the public site whose https links open the app on a device; empty without one
+  PUBLIC_URL: host(extra.PUBLIC_URL),
 } as const;

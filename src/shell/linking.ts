@@ -12,6 +12,7 @@ import {
   type Route,
 } from "@react-navigation/native";
 
+import { linkPrefixes } from "../platform/link-prefixes";
 import { type WebPageKey, WebPagePaths } from "../server/api-paths";
 import { AppConfig } from "../server/app-config";
 import type { SceneKey, SceneParamList } from "./scene-params";
@@ -182,8 +183,9 @@ export function getStateFromPath(
 }
 
 export const linking: LinkingOptions<SceneParamList> = {
-  // the app's own scheme on devices; in a browser the page's origin
-  prefixes: ["complaint://"],
+  // on devices the app's own scheme, Expo Go's address and the public site; in a browser the
+  // page's origin
+  prefixes: linkPrefixes(),
   config: linkingConfig,
   getStateFromPath,
   getPathFromState,

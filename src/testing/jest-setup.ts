@@ -38,3 +38,13 @@ jest.mock("expo-font", () => ({
   isLoaded: () => true,
   loadAsync: () => Promise.resolve(),
 }));
+
+// The app's manifest is not built under test, which expo-linking reads its scheme from: links
+// are made as a store build makes them.
+jest.mock("expo-linking", () => ({
+  createURL: (path: string) => `complaint://${path.replace(/^\//, "")}`,
+}));
+
+// Worklets run on the JavaScript thread under test: the library's own stand-in for its native
+// runtime, which Reanimated then uses.
+jest.mock("react-native-worklets", () => require("react-native-worklets/lib/module/mock"));

@@ -1,8 +1,8 @@
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
+import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 
 import { MipLine } from "../../common/component/mip-line";
 import { Format, pictureName } from "../../common/format";
-import { pictureNameProps } from "../../platform/a11y";
+import { CachedImage } from "../../platform/cached-image";
 import { userTextStyle } from "../../platform/user-text";
 import { Colors } from "../../common/theme";
 import type { ComplaintDetail } from "../../server";
@@ -64,10 +64,10 @@ export function PostDetailInfo({ detail }: PostDetailInfoProps) {
                 Navigation.push("ImageViewer", { images: images.map((u) => ({ url: u })), index })
               }
             >
-              <Image
-                source={{ uri: url }}
+              <CachedImage
+                uri={url}
                 style={styles.thumb}
-                {...pictureNameProps(pictureName(index, images.length))}
+                label={pictureName(index, images.length)}
               />
             </Pressable>
           ))}

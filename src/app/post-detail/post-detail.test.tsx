@@ -421,7 +421,8 @@ describe("PostDetail close decision", () => {
     );
     const files = screen
       .getAllByTestId(/reply-avatar-/)
-      .map((node) => (node.props.source as { testUri?: string }).testUri ?? "");
+      // the device's image view takes its sources as a list
+      .map((node) => [node.props.source as { testUri?: string }].flat()[0]?.testUri ?? "");
     expect(files).toHaveLength(2);
     files.forEach((file) => expect(file).toMatch(/img\/official\.png$/));
   });

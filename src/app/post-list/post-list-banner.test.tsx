@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from "@testing-library/react-native";
-import { StyleSheet } from "react-native";
+import { Dimensions, StyleSheet } from "react-native";
 
 import { PullRefreshControl } from "../../platform/refresh-control";
 import { Navigation, navigationRef } from "../../shell/navigation";
@@ -110,5 +110,66 @@ describe("PostListBanner", () => {
     await flush();
     await tick();
     expect(selectedDot()).toBe(1);
+  });
+});
+
+describe("PostListBanner held still", () => {
+  // the slide in front after `ms` more milliseconds
+  const after = async (ms: number) => {
+    await act(async () => {
+      jest.advanceTimersByTime(ms);
+    });
+    return selectedDot();
+  };
+  const carousel = () => screen.getByTestId("banner-carousel");
+
+  beforeEach(async () => {
+    const http = mockHttp();
+    http.on("GET /api/banner", { body: banners(3) });
+    await renderScene("PostList");
+  });
+
+  it.each<[string, () => void, () => void]>([
+    [
+      "a finger rests on it",
+      () => fireEvent(carousel(), "touchStart"),
+      () => fireEvent(carousel(), "touchEnd"),
+    ],
+    [
+      "it is dragged",
+      () => fireEvent(carousel(), "scrollBeginDrag"),
+      () => fireEvent(carousel(), "scrollEndDrag"),
+    ],
+    [
+      "a slide has the focus",
+      () => fireEvent(screen.getByTestId("banner-slide-0"), "focus"),
+      () => fireEvent(screen.getByTestId("banner-slide-0"), "blur"),
+    ],
+  ])("stands still while %s, then waits a whole interval", async (_case, start, end) => {
+    await after(BANNER_INTERVAL - 1000);
+    act(start);
+    expect(await after(BANNER_INTERVAL * 3)).toBe(0);
+    act(end);
+    expect(await after(BANNER_INTERVAL - 1)).toBe(0);
+    expect(await after(1)).toBe(1);
+  });
+
+  it("stops and goes on through its pause control, which says what it will do", async () => {
+    fireEvent.press(screen.getByRole("button", { name: "暂停轮播" }));
+    expect(await after(BANNER_INTERVAL * 4)).toBe(0);
+    fireEvent.press(screen.getByRole("button", { name: "继续轮播" }));
+    expect(screen.getByRole("button", { name: "暂停轮播" })).toBeTruthy();
+    expect(await after(BANNER_INTERVAL)).toBe(1);
+  });
+
+  // a swipe a screen reader makes, or a trackpad's, comes without a touch
+  it("gives a slide reached by a swipe its whole interval", async () => {
+    await after(BANNER_INTERVAL - 1000);
+    fireEvent(carousel(), "momentumScrollEnd", {
+      nativeEvent: { contentOffset: { x: 2 * Dimensions.get("window").width, y: 0 } },
+    });
+    expect(selectedDot()).toBe(2);
+    expect(await after(BANNER_INTERVAL - 1)).toBe(2);
+    expect(await after(1)).toBe(0);
   });
 });

@@ -19,6 +19,9 @@ import { Navigation, useSceneShown } from "../../shell/navigation";
 
 export const BANNER_HEIGHT = 130;
 export const BANNER_INTERVAL = 5000;
+// Moving content that goes on by itself can be stopped by anyone, screen reader users included.
+export const BANNER_PAUSE = "暂停轮播";
+export const BANNER_PLAY = "继续轮播";
 
 // The slide the carousel moves to on its next tick, or null to stay put:
 // it wraps from the last slide to the first only when there is more than one.
@@ -27,10 +30,19 @@ export function nextSlide(current: number, count: number): number | null {
   return (current + 1) % count;
 }
 
+// What holds the carousel still besides its screen being out of sight: a finger on it, the
+// focus on one of its slides, or its pause control.
+export type BannerHold = "touch" | "focus";
+
 export interface BannerCarousel {
   topList: BannerItem[];
   current: number;
   moveTo: (slide: number) => void;
+  paused: boolean;
+  setPaused: (paused: boolean) => void;
+  hold: (why: BannerHold, on: boolean) => void;
+  // a slide reached by hand gets its whole interval before the next tick
+  restart: () => void;
 }
 
 // The carousel's state, held by the home screen: the list pins its section title by
@@ -59,21 +71,32 @@ export function useBannerCarousel(): BannerCarousel {
     setCurrent(slide);
   }, []);
 
+  const [paused, setPaused] = useState(false);
+  const [held, setHeld] = useState<Record<BannerHold, boolean>>({ touch: false, focus: false });
+  const hold = useCallback(
+    (why: BannerHold, on: boolean) =>
+      setHeld((was) => (was[why] === on ? was : { ...was, [why]: on })),
+    [],
+  );
+  const [restarts, setRestarts] = useState(0);
+  const restart = useCallback(() => setRestarts((n) => n + 1), []);
+
   const count = topList.length;
+  const running = shown && !paused && !held.touch && !held.focus;
   useEffect(() => {
-    if (!shown) return;
+    if (!running) return;
     const timer = setInterval(() => {
       const next = nextSlide(currentRef.current, count);
       if (next !== null) moveTo(next);
     }, BANNER_INTERVAL);
     return () => clearInterval(timer);
-  }, [count, shown, moveTo]);
+  }, [count, running, moveTo, restarts]);
 
-  return { topList, current, moveTo };
+  return { topList, current, moveTo, paused, setPaused, hold, restart };
 }
 
 export function PostListBanner({ carousel }: { carousel: BannerCarousel }) {
-  const { topList, current, moveTo } = carousel;
+  const { topList, current, moveTo, paused, setPaused, hold, restart } = carousel;
   const [width, setWidth] = useState(() => Dimensions.get("window").width);
   const scrollRef = useRef<ScrollView>(null);
   // the slide this carousel has scrolled to; a new one starts at the current slide
@@ -105,7 +128,11 @@ export function PostListBanner({ carousel }: { carousel: BannerCarousel }) {
     );
     scrolledTo.current = at;
     moveTo(at);
+    hold("touch", false);
+    restart();
   };
+  const touching = () => hold("touch", true);
+  const untouched = () => hold("touch", false);
 
   return (
     <View style={styles.band} onLayout={onLayout}>
@@ -116,6 +143,11 @@ export function PostListBanner({ carousel }: { carousel: BannerCarousel }) {
           pagingEnabled
           showsHorizontalScrollIndicator={false}
           onMomentumScrollEnd={onSwipeEnd}
+          onTouchStart={touching}
+          onScrollBeginDrag={touching}
+          onTouchEnd={untouched}
+          onTouchCancel={untouched}
+          onScrollEndDrag={untouched}
           contentOffset={{ x: current * width, y: 0 }}
           testID="banner-carousel"
         >
@@ -126,6 +158,8 @@ export function PostListBanner({ carousel }: { carousel: BannerCarousel }) {
               accessibilityLabel={pictureName(i, count)}
               testID={`banner-slide-${i}`}
               onPress={() => Navigation.push("Webview", { url: banner.url })}
+              onFocus={() => hold("focus", true)}
+              onBlur={() => hold("focus", false)}
             >
               <Picture
                 source={{ uri: banner.imageUrl }}
@@ -149,6 +183,27 @@ export function PostListBanner({ carousel }: { carousel: BannerCarousel }) {
           ))}
         </View>
       ) : null}
+      {count > 1 ? (
+        <Pressable
+          role="button"
+          aria-label={paused ? BANNER_PLAY : BANNER_PAUSE}
+          hitSlop={10}
+          onPress={() => setPaused(!paused)}
+          onFocus={() => hold("focus", true)}
+          onBlur={() => hold("focus", false)}
+          style={styles.pause}
+          testID="banner-pause"
+        >
+          {paused ? (
+            <View style={styles.playMark} />
+          ) : (
+            <View style={styles.pauseMark}>
+              <View style={styles.pauseBar} />
+              <View style={styles.pauseBar} />
+            </View>
+          )}
+        </Pressable>
+      ) : null}
     </View>
   );
 }
@@ -171,4 +226,29 @@ const styles = StyleSheet.create({
     backgroundColor: "rgba(255, 255, 255, 0.5)",
   },
   dotCurrent: { width: 14, backgroundColor: Colors.White },
+  pause: {
+    position: "absolute",
+    right: 8,
+    bottom: 4,
+    width: 22,
+    height: 22,
+    borderRadius: 11,
+    backgroundColor: "rgba(0, 0, 0, 0.35)",
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  pauseMark: { flexDirection: "row", gap: 3 },
+  pauseBar: { width: 3, height: 9, backgroundColor: Colors.White },
+  // a triangle pointing right, drawn with borders
+  playMark: {
+    marginLeft: 2,
+    width: 0,
+    height: 0,
+    borderTopWidth: 5,
+    borderBottomWidth: 5,
+    borderLeftWidth: 8,
+    borderTopColor: Colors.Transparent,
+    borderBottomColor: Colors.Transparent,
+    borderLeftColor: Colors.White,
+  },
 });

@@ -24,4 +24,28 @@ describe("MipMarkdown", () => {
     expect(found).toMatchObject({ fontSize: 20, fontWeight: "600", color: "red" });
     expect(screen.getByText("加粗")).toBeTruthy();
   });
+
+  it("draws the usual elements of a hosted page", () => {
+    render(
+      <MipMarkdown
+        content={[
+          "## 借款须知",
+          "",
+          "1. 看清*年化利率*",
+          "2. 保留`合同`",
+          "",
+          "> 遇到暴力催收请报警",
+          "",
+          "[投诉指引](https://m.example.cn/guide)",
+          "",
+          "---",
+        ].join("\n")}
+      />,
+    );
+    for (const text of ["借款须知", "年化利率", "合同", "遇到暴力催收请报警", "投诉指引"])
+      expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.getByText(/看清/)).toBeTruthy();
+    // the source's marks are read, not shown
+    expect(screen.queryByText(/[*`>#[\]]/)).toBeNull();
+  });
 });

@@ -1,7 +1,7 @@
 import React, { useMemo } from "react";
 import type { StyleProp } from "react-native";
 import { StyleSheet } from "react-native";
-import Markdown from "react-native-markdown-display";
+import Markdown from "@ronradtke/react-native-markdown-display";
 
 export type MarkdownStyleTable = Record<string, StyleProp<object>>;
 

@@ -2,7 +2,9 @@ import * as ImagePicker from "expo-image-picker";
 import { Linking } from "react-native";
 
 import { FADE_WINDOW, MipModal, SLIDE_WINDOW } from "../mip-modal";
+import { showActionSheet } from "../../../platform/action-sheet";
 import { hasCameraAccess } from "../../../platform/camera-permission";
+import { Colors } from "../../theme";
 import type {
   CameraRefusedInputs,
   PictureSource,
@@ -49,19 +51,33 @@ function noticeCameraRefused(): void {
     .catch(() => {});
 }
 
-// Asks where the picture comes from and gets it; null when the user cancels or the picker fails.
-export async function choosePicture(
-  options?: ImagePicker.ImagePickerOptions,
-): Promise<PickedPicture | null> {
-  let source: PictureSource;
+const SOURCES: PictureSource[] = ["camera", "library"];
+
+// Where the picture comes from: the device's own sheet where it has one, else the kit's.
+async function askSource(): Promise<PictureSource | null> {
+  const { title, cameraTitle, libraryTitle, cancelTitle } = sheetTexts;
+  const onDevice = showActionSheet({
+    title,
+    options: [cameraTitle, libraryTitle, cancelTitle],
+    tintColor: Colors.Primary,
+  });
+  if (onDevice) return onDevice.then((index) => (index === null ? null : SOURCES[index]));
   try {
-    source = await MipModal.openModal(PictureSourceSheet, sheetTexts, {
+    return await MipModal.openModal(PictureSourceSheet, sheetTexts, {
       ...SLIDE_WINDOW,
       label: sheetTexts.title,
     });
   } catch {
     return null;
   }
+}
+
+// Asks where the picture comes from and gets it; null when the user cancels or the picker fails.
+export async function choosePicture(
+  options?: ImagePicker.ImagePickerOptions,
+): Promise<PickedPicture | null> {
+  const source = await askSource();
+  if (!source) return null;
   const settings = { ...pickerSettings, ...options };
   try {
     let result: ImagePicker.ImagePickerResult;

@@ -1,7 +1,8 @@
 import type { ImagePickerOptions } from "expo-image-picker";
 import React, { useEffect, useRef, useState } from "react";
-import { Image, StyleSheet, Text, TouchableOpacity, View } from "react-native";
+import { StyleSheet, Text, TouchableOpacity, View } from "react-native";
 
+import { CachedImage } from "../../../platform/cached-image";
 import { AntDesignSubset as AntDesign } from "../../../platform/icon-subsets";
 import { PostApi } from "../../../server";
 import type { FilePart } from "../../../server/records";
@@ -166,12 +167,7 @@ export function MipUploadImage({
       {images.map((entry, index) =>
         entry.url ? (
           <View key={`${entry.key}-${index}`} style={styles.tile}>
-            <Image
-              source={{ uri: entry.url }}
-              style={styles.tile}
-              role="img"
-              accessibilityLabel={entry.name}
-            />
+            <CachedImage uri={entry.url} style={styles.tile} label={entry.name} />
             <TouchableOpacity
               accessibilityRole="button"
               accessibilityLabel={`删除第${index + 1}张图片`}
