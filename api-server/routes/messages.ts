@@ -121,8 +121,8 @@ export default async function messageRoutes(app: Server, ctx: Context): Promise<
   );
 
   // Sent before signing out; a token of another account is left alone.
-  app.delete(
-    "/api/push/device",
+  app.post(
+    "/api/push/drop",
     { schema: { body: DeviceName, response: Done }, preHandler: signedIn },
     async (request) => {
       await messages.dropDevice(db, request.user.id, request.body.token);

@@ -289,10 +289,10 @@ describe("messages to the owner of a complaint", () => {
       ["expo", "web"],
     );
     // another account cannot drop it; the owner can
-    await as(other, "DELETE", "/api/push/device", { token: "ExponentPushToken[abcdefghijklmnop]" });
+    await as(other, "POST", "/api/push/drop", { token: "ExponentPushToken[abcdefghijklmnop]" });
     assert.equal((await messages.devicesOf(h.ctx.db, ownerId)).length, 2);
-    await as(owner, "DELETE", "/api/push/device", { token: "ExponentPushToken[abcdefghijklmnop]" });
-    await as(owner, "DELETE", "/api/push/device", {
+    await as(owner, "POST", "/api/push/drop", { token: "ExponentPushToken[abcdefghijklmnop]" });
+    await as(owner, "POST", "/api/push/drop", {
       token: "https://fcm.googleapis.com/fcm/send/abc",
     });
     assert.equal((await messages.devicesOf(h.ctx.db, ownerId)).length, 0);

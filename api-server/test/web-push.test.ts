@@ -194,8 +194,8 @@ describe("browser pushes through web-push to a stand-in push service", () => {
     });
     assert.equal(push.headers.topic, message.tag);
     await h.call({
-      method: "DELETE",
-      url: "/api/push/device",
+      method: "POST",
+      url: "/api/push/drop",
       cookie: owner,
       payload: { token: `${origin}/push/first` },
     });

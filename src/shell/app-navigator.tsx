@@ -16,6 +16,7 @@ import { StatusBar } from "expo-status-bar";
 import { type ComponentType, type ReactNode, useEffect, useState } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
+import { UnreadBadge } from "../common/component/unread-badge";
 import { HOME_TAB_TITLE, tabTitle } from "../common/format/tab-title";
 import { Colors, Metrics } from "../common/theme";
 import { tabPanelProps, tabProps, useHiddenBehind } from "../platform/a11y";
@@ -24,6 +25,7 @@ import { focusOnArrival } from "../platform/focus-target";
 import { currentTabTitle } from "../platform/tab-title";
 import { AntDesignSubset as AntDesign, FontAwesomeSubset } from "../platform/icon-subsets";
 import { ErrorBoundary } from "./error-boundary";
+import { useUnreadCount } from "./message-count";
 import { contentTitleOf, navigationRef } from "./navigation";
 import { PageTitle } from "./page-title";
 import {
@@ -203,6 +205,17 @@ function TabIcon({ entry, focused }: { entry: ResolvedEntry; focused: boolean })
     <View style={styles.tabIcon}>
       <FontAwesomeSubset name={entry.iconName ?? "home"} size={25} color={tint} />
       <Text style={[styles.tabLabel, { color: tint }]}>{entry.tabBarLabel}</Text>
+      {entry.key === "Me" ? <MeTabBadge /> : null}
+    </View>
+  );
+}
+
+// the signed-in user's unread messages, over the corner of the 我的 icon
+function MeTabBadge() {
+  const count = useUnreadCount();
+  return (
+    <View style={styles.tabBadge} pointerEvents="none">
+      <UnreadBadge count={count} testID="tab-badge-Me" />
     </View>
   );
 }
@@ -372,4 +385,5 @@ const styles = StyleSheet.create({
   tabItem: { justifyContent: "center", alignItems: "center" },
   tabIcon: { alignItems: "center", justifyContent: "center" },
   tabLabel: { fontSize: 10, marginTop: 2 },
+  tabBadge: { position: "absolute", top: -4, left: 16 },
 });

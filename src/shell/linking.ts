@@ -12,6 +12,7 @@ import {
   type Route,
 } from "@react-navigation/native";
 
+import { pushLinking } from "../platform/push-device";
 import { type WebPageKey, WebPagePaths } from "../server/api-paths";
 import { AppConfig } from "../server/app-config";
 import type { SceneKey, SceneParamList } from "./scene-params";
@@ -187,4 +188,6 @@ export const linking: LinkingOptions<SceneParamList> = {
   config: linkingConfig,
   getStateFromPath,
   getPathFromState,
+  // on a phone a tapped push opens its complaint as a link
+  ...pushLinking,
 };

@@ -38,3 +38,7 @@ jest.mock("expo-font", () => ({
   isLoaded: () => true,
   loadAsync: () => Promise.resolve(),
 }));
+
+// Notifications are a native module: under test the permission, the token and the taps are
+// jest functions a test sets up (src/testing/notifications.ts), and nobody is asked by default.
+jest.mock("expo-notifications", () => require("./notifications").notificationsMock());
