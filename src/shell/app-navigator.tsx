@@ -16,7 +16,7 @@ import { StatusBar } from "expo-status-bar";
 import { type ComponentType, type ReactNode, useEffect, useState } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
-import { UnreadBadge } from "../common/component/unread-badge";
+import { unreadText } from "../common/component/unread-badge";
 import { HOME_TAB_TITLE, tabTitle } from "../common/format/tab-title";
 import { Colors, Metrics } from "../common/theme";
 import { tabPanelProps, tabProps, useHiddenBehind } from "../platform/a11y";
@@ -205,23 +205,14 @@ function TabIcon({ entry, focused }: { entry: ResolvedEntry; focused: boolean })
     <View style={styles.tabIcon}>
       <FontAwesomeSubset name={entry.iconName ?? "home"} size={25} color={tint} />
       <Text style={[styles.tabLabel, { color: tint }]}>{entry.tabBarLabel}</Text>
-      {entry.key === "Me" ? <MeTabBadge /> : null}
-    </View>
-  );
-}
-
-// the signed-in user's unread messages, over the corner of the 我的 icon
-function MeTabBadge() {
-  const count = useUnreadCount();
-  return (
-    <View style={styles.tabBadge} pointerEvents="none">
-      <UnreadBadge count={count} testID="tab-badge-Me" />
     </View>
   );
 }
 
 function TabContainer({ tabs }: { tabs: SceneEntry[] }) {
   const resolved = tabs.map(resolveEntry);
+  // the signed-in user's unread messages, on the 我的 tab
+  const unread = useUnreadCount();
   const initial = resolved.find((t) => t.initial) ?? resolved[0];
   return (
     <Tab.Navigator
@@ -259,6 +250,9 @@ function TabContainer({ tabs }: { tabs: SceneEntry[] }) {
               />
             ),
             tabBarIcon: ({ focused }) => <TabIcon entry={entry} focused={focused} />,
+            ...(entry.key === "Me"
+              ? { tabBarBadge: unreadText(unread), tabBarBadgeStyle: styles.tabBadge }
+              : {}),
           })}
         >
           {({ route }) => (
@@ -385,5 +379,5 @@ const styles = StyleSheet.create({
   tabItem: { justifyContent: "center", alignItems: "center" },
   tabIcon: { alignItems: "center", justifyContent: "center" },
   tabLabel: { fontSize: 10, marginTop: 2 },
-  tabBadge: { position: "absolute", top: -4, left: 16 },
+  tabBadge: { backgroundColor: Colors.BadgeRed, color: Colors.White, fontWeight: "bold" },
 });

@@ -2,13 +2,20 @@ import { StyleSheet, Text, View } from "react-native";
 
 import { Colors } from "../../theme";
 
-// The number of unread messages on a red ground; nothing when there are none. Past 99 it
-// shows "99+" so the badge keeps its size.
+// The number of unread messages as a badge says it: past 99 "99+", so the badge keeps its size;
+// none at all when there are none.
+export function unreadText(count: number): string | undefined {
+  if (count <= 0) return undefined;
+  return count > 99 ? "99+" : String(count);
+}
+
+// That number on a red ground.
 export function UnreadBadge({ count, testID }: { count: number; testID?: string }) {
-  if (count <= 0) return null;
+  const text = unreadText(count);
+  if (text === undefined) return null;
   return (
     <View style={styles.badge} testID={testID}>
-      <Text style={styles.text}>{count > 99 ? "99+" : String(count)}</Text>
+      <Text style={styles.text}>{text}</Text>
     </View>
   );
 }
