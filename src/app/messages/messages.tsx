@@ -207,7 +207,7 @@ const styles = StyleSheet.create({
     borderBottomColor: Colors.GrayLight,
   },
   switchLabel: { fontSize: 15, color: Colors.GrayDark },
-  offer: { paddingRight: 15, paddingBottom: 12 },
+  offer: { paddingRight: 15, paddingTop: 4, paddingBottom: 12 },
   note: { fontSize: 13, color: Colors.Gray, paddingBottom: 12, paddingRight: 15 },
   toolbar: {
     flexDirection: "row",
