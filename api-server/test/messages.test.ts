@@ -5,6 +5,7 @@ import type { MessageEntry, PushSettings } from "../../src/server/messages";
 import { buildApp } from "../app";
 import { backoff, type RecordingSender, recordingSender } from "../push";
 import * as complaints from "../store/complaints";
+import { loadSettings } from "../settings";
 import * as messages from "../store/messages";
 import { ADMIN, code, type Harness, OTHER, OWNER, startServer } from "./harness";
 
@@ -508,5 +509,31 @@ describe("messages to the owner of a complaint", () => {
         await second.app.close();
       }
     });
+  });
+});
+
+describe("push settings", () => {
+  it("refuses what it cannot send with, naming the setting", () => {
+    const cases: [Record<string, string>, RegExp][] = [
+      [{ PUSH_SENDER: "carrier-pigeon" }, /PUSH_SENDER=carrier-pigeon is not valid/],
+      [{ VAPID_PUBLIC_KEY: "BPub" }, /set together/],
+      [{ VAPID_SUBJECT: "push@example.com" }, /VAPID_SUBJECT=push@example.com is not valid/],
+      [{ STAGE: "PROD", PUSH_SENDER: "record" }, /PUSH_SENDER=record is for development/],
+      [{ PUSH_MAX_ATTEMPTS: "0" }, /PUSH_MAX_ATTEMPTS=0 is not valid/],
+    ];
+    for (const [env, message] of cases)
+      assert.throws(
+        () => loadSettings(env as unknown as NodeJS.ProcessEnv),
+        message,
+        JSON.stringify(env),
+      );
+  });
+
+  it("development records pushes, production sends them", () => {
+    assert.equal(loadSettings({} as NodeJS.ProcessEnv).pushSender, "record");
+    assert.equal(
+      loadSettings({ STAGE: "PROD" } as unknown as NodeJS.ProcessEnv).pushSender,
+      "live",
+    );
   });
 });
