@@ -1,6 +1,15 @@
 import { expect, test, type Page } from "@playwright/test";
 
-import { Admin, button, freshComplaint, freshUser, shot, signInThroughApi, tab } from "./support";
+import {
+  Admin,
+  BASE_URL,
+  button,
+  freshComplaint,
+  freshUser,
+  shot,
+  signInThroughApi,
+  tab,
+} from "./support";
 
 // The page as it is when the person comes back to it from another tab or window.
 async function backToFront(page: Page): Promise<void> {
@@ -83,4 +92,52 @@ test("全部已读 reads every message, and the messages screen needs a sign-in"
   await expect(page.getByRole("button", { name: /^未读，/ })).toHaveCount(0);
   await page.goBack();
   await expect(tab(page, "我的")).not.toHaveText(/\d/);
+});
+
+test("a push to the browser is shown by the app's service worker, under its tag", async ({
+  page,
+  context,
+}) => {
+  await context.grantPermissions(["notifications"], { origin: BASE_URL });
+  await page.goto("/");
+  await expect(tab(page, "我的")).toBeVisible();
+  const cdp = await context.newCDPSession(page);
+  const registered = new Promise<string>((resolve) => {
+    cdp.on("ServiceWorker.workerRegistrationUpdated", ({ registrations }) => {
+      const ours = registrations.find((r) => r.scopeURL.startsWith(BASE_URL) && !r.isDeleted);
+      if (ours) resolve(ours.registrationId);
+    });
+  });
+  await cdp.send("ServiceWorker.enable");
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.register("/push-sw.js");
+    await navigator.serviceWorker.ready;
+  });
+  // what the server sends, as the browser hands it to the worker once decrypted
+  const push = {
+    title: "浏览器推送的投诉",
+    body: "商家回复了您的投诉",
+    data: { messageId: 7, complaintId: 3 },
+    tag: "m7",
+  };
+  const registrationId = await registered;
+  for (let i = 0; i < 2; i++)
+    await cdp.send("ServiceWorker.deliverPushMessage", {
+      origin: new URL(BASE_URL).origin,
+      registrationId,
+      data: JSON.stringify(push),
+    });
+  // the second of two copies replaces the first
+  await expect
+    .poll(() =>
+      page.evaluate(async () =>
+        (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => ({
+          title: n.title,
+          body: n.body,
+          tag: n.tag,
+          data: n.data as unknown,
+        })),
+      ),
+    )
+    .toEqual([push]);
 });

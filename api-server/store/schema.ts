@@ -275,7 +275,8 @@ const messageTables = (t: TableWords) => `
   CREATE TABLE message (
     id ${t.id},
     user_id ${t.int} NOT NULL REFERENCES "user"(id),
-    complaint_id ${t.int} NOT NULL REFERENCES complaint(id),
+    -- a complaint taken out of the database takes what it was told with it
+    complaint_id ${t.int} NOT NULL REFERENCES complaint(id) ON DELETE CASCADE,
     kind TEXT NOT NULL,
     detail TEXT,
     create_time ${t.int} NOT NULL,
@@ -304,7 +305,7 @@ const messageTables = (t: TableWords) => `
   -- mid-send leaves it to the next
   CREATE TABLE push_outbox (
     id ${t.id},
-    message_id ${t.int} NOT NULL REFERENCES message(id),
+    message_id ${t.int} NOT NULL REFERENCES message(id) ON DELETE CASCADE,
     device_id ${t.int} NOT NULL,
     state TEXT NOT NULL DEFAULT 'PENDING',
     attempts ${t.int} NOT NULL DEFAULT 0,

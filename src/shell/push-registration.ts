@@ -57,11 +57,12 @@ export const PushRegistration = {
   },
 
   // In the browser, from the messages screen: asks the browser, then subscribes with the
-  // server's key. Resolves the permission as it now stands.
-  async enableBrowser(vapidPublicKey: string | null): Promise<PushPermission> {
+  // server's key. Resolves the permission as it now stands, or "failed" when the browser (its
+  // push service) gave no subscription or the server took none.
+  async enableBrowser(vapidPublicKey: string | null): Promise<PushPermission | "failed"> {
     const permission = await requestPushPermission();
     if (permission !== "granted") return permission;
-    return (await register(vapidPublicKey)) ? "granted" : "unsupported";
+    return (await register(vapidPublicKey).catch(() => false)) ? "granted" : "failed";
   },
 
   permission: pushPermission,

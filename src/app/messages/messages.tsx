@@ -166,7 +166,7 @@ function BrowserPushOffer({ vapidPublicKey, on }: { vapidPublicKey: string | nul
       },
       () => {
         setBusy(false);
-        setPermission("unsupported");
+        setPermission("failed");
       },
     );
   }, [track, vapidPublicKey]);
@@ -184,6 +184,7 @@ function BrowserPushOffer({ vapidPublicKey, on }: { vapidPublicKey: string | nul
         disabled={on === false}
         onPress={enable}
       />
+      {permission === "failed" ? <Text style={styles.failed}>开启失败，请稍后再试</Text> : null}
     </View>
   );
 }
@@ -209,6 +210,7 @@ const styles = StyleSheet.create({
   switchLabel: { fontSize: 15, color: Colors.GrayDark },
   offer: { paddingRight: 15, paddingTop: 4, paddingBottom: 12 },
   note: { fontSize: 13, color: Colors.Gray, paddingBottom: 12, paddingRight: 15 },
+  failed: { fontSize: 13, color: Colors.GrayDark, paddingTop: 6 },
   toolbar: {
     flexDirection: "row",
     justifyContent: "flex-end",
