@@ -211,6 +211,7 @@ export class PushDispatcher {
   private timer: NodeJS.Timeout | null = null;
   private running: Promise<unknown> | null = null;
   private stopped = false;
+  private purged = 0;
 
   constructor(
     private readonly db: Engine,
@@ -316,6 +317,10 @@ export class PushDispatcher {
       this.running = (async () => {
         while ((await this.runOnce()) > 0 && !this.stopped);
         await this.checkReceipts();
+        if (Date.now() - this.purged > 3600 * 1000) {
+          this.purged = Date.now();
+          await messages.purgeSettled(this.db, this.purged);
+        }
       })().catch(() => undefined);
       await this.running;
       this.running = null;

@@ -250,6 +250,12 @@ export async function claim(
   q: Sql,
   { token, now, leaseMs, limit }: { token: string; now: number; leaseMs: number; limit: number },
 ): Promise<Claimed[]> {
+  // looked for first, so an idle outbox costs a read and takes no write lock
+  const due = await q.get(
+    "SELECT id FROM push_outbox WHERE state = 'PENDING' AND next_time <= ? AND lease_until <= ? LIMIT 1",
+    [now, now],
+  );
+  if (!due) return [];
   const lock = q.dialect === "postgres" ? "FOR UPDATE SKIP LOCKED" : "";
   await q.run(
     `UPDATE push_outbox SET claim = ?, lease_until = ?, attempts = attempts + 1
@@ -317,6 +323,16 @@ export function resend(q: Sql, id: number, nextTime: number, error: string) {
     `UPDATE push_outbox SET state = 'PENDING', next_time = ?, lease_until = 0, claim = NULL,
        ticket = NULL, receipt_time = NULL, last_error = ? WHERE id = ? AND state = 'SENT'`,
     [nextTime, error.slice(0, 500), id],
+  );
+}
+
+// Settled pushes are kept a week for looking into, then removed (an Expo push once its receipt
+// is read or no longer will be).
+export function purgeSettled(q: Sql, now: number) {
+  return q.run(
+    `DELETE FROM push_outbox WHERE state <> 'PENDING' AND create_time < ?
+       AND (ticket IS NULL OR receipt_time IS NOT NULL OR create_time < ?)`,
+    [now - 7 * 24 * 3600 * 1000, now - 14 * 24 * 3600 * 1000],
   );
 }
 

@@ -466,6 +466,23 @@ describe("messages to the owner of a complaint", () => {
       assert.deepEqual(sentFor(await lastMessage()), [`expo ${TOKEN}`]);
     });
 
+    it("keeps settled pushes a week, and what is still to go for good", async () => {
+      const id = await newComplaint();
+      await reply(id, "MERCHANT", "MERCHANT");
+      const pending = await lastMessage();
+      const count = async () =>
+        Number((await h.ctx.db.get<{ n: number }>("SELECT COUNT(*) AS n FROM push_outbox"))!.n);
+      const before = await count();
+      await messages.purgeSettled(h.ctx.db, Date.now());
+      assert.equal(await count(), before);
+      const removed = await messages.purgeSettled(h.ctx.db, Date.now() + 15 * 24 * HOUR);
+      assert.ok(removed > 0);
+      const left = await h.ctx.db.all<{ state: string }>("SELECT state FROM push_outbox");
+      assert.ok(left.every((r) => r.state === "PENDING"));
+      assert.ok((await messages.outboxOf(h.ctx.db, pending)).length > 0);
+      await drain();
+    });
+
     it("two processes on one database send each push once between them", async () => {
       const second = await buildApp(
         { ...h.ctx.settings, seed: false },
