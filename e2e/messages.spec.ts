@@ -29,8 +29,9 @@ test("a company's reply is an unread message in the owner's app; a tap opens the
   await signInThroughApi(page, owner.phone, owner.password);
   await page.goto("/");
   const meTab = tab(page, "我的");
+  const badge = page.getByRole("img", { name: /条未读消息$/ });
   await expect(meTab).toBeVisible();
-  await expect(meTab).not.toHaveText(/\d/);
+  await expect(badge).toHaveCount(0);
 
   // the company answers while the app is open; the app learns of it on coming back to the front
   await Admin.addReply(complaint.id, {
@@ -40,10 +41,11 @@ test("a company's reply is an unread message in the owner's app; a tap opens the
     content: "您好，已为您办理退款。",
   });
   await backToFront(page);
-  await expect(meTab).toHaveText(/1/);
+  await expect(badge).toHaveAccessibleName("1条未读消息");
+  await expect(badge).toHaveText("1");
 
   await meTab.click();
-  const row = button(page, "我的消息，1条未读");
+  const row = button(page, "我的消息 1 条未读");
   await expect(row).toBeVisible();
   await shot(page, "messages-me-row");
   await row.click();
@@ -65,7 +67,7 @@ test("a company's reply is an unread message in the owner's app; a tap opens the
   // the count is read again from the server after a reload: none left
   await page.goto("/me");
   await expect(button(page, "我的消息")).toBeVisible();
-  await expect(tab(page, "我的")).not.toHaveText(/\d/);
+  await expect(badge).toHaveCount(0);
 });
 
 test("全部已读 reads every message, and the messages screen needs a sign-in", async ({ page }) => {
@@ -78,7 +80,7 @@ test("全部已读 reads every message, and the messages screen needs a sign-in"
   await Admin.addCloseRequest(complaint.id, complaint.company.name, "问题已解决，申请结案");
   await signInThroughApi(page, owner.phone, owner.password);
   await page.goto("/");
-  await expect(tab(page, "我的")).toHaveText(/2/);
+  await expect(page.getByRole("img", { name: "2条未读消息" })).toBeVisible();
   await page.goto("/messages");
   await expect(
     page.getByRole("button", {
@@ -91,7 +93,8 @@ test("全部已读 reads every message, and the messages screen needs a sign-in"
   await button(page, "全部已读").click();
   await expect(page.getByRole("button", { name: /^未读，/ })).toHaveCount(0);
   await page.goBack();
-  await expect(tab(page, "我的")).not.toHaveText(/\d/);
+  await expect(tab(page, "我的")).toBeVisible();
+  await expect(page.getByRole("img", { name: /条未读消息$/ })).toHaveCount(0);
 });
 
 test("a push to the browser is shown by the app's service worker, under its tag", async ({

@@ -39,7 +39,7 @@ describe("the unread count", () => {
     });
     await flush();
     expect(store.getState().message.unread).toBe(3);
-    expect(within(screen.getByTestId("tab-Me")).getByText("3")).toBeTruthy();
+    expect(within(screen.getByTestId("tab-badge-Me")).getByText("3")).toBeTruthy();
 
     // no timer asks again; coming back to the front does
     await act(async () => {
@@ -51,12 +51,12 @@ describe("the unread count", () => {
     toState("active");
     await flush();
     expect(http.requests("GET /api/message/unread")).toHaveLength(2);
-    expect(within(screen.getByTestId("tab-Me")).getByText("99+")).toBeTruthy();
+    expect(within(screen.getByTestId("tab-badge-Me")).getByText("99+")).toBeTruthy();
 
     fireEvent.press(screen.getByTestId("tab-Me"));
     await flush();
-    expect(screen.getByRole("button", { name: "我的消息，120条未读" })).toBeTruthy();
-    fireEvent.press(screen.getByRole("button", { name: "我的消息，120条未读" }));
+    expect(screen.getByRole("button", { name: "我的消息 120 条未读" })).toBeTruthy();
+    fireEvent.press(screen.getByRole("button", { name: "我的消息 120 条未读" }));
     await flush();
     expect(screen.getByTestId("message-list")).toBeTruthy();
     stop();
@@ -85,7 +85,7 @@ describe("the unread count", () => {
     );
     await flush();
     expect(store.getState().message.unread).toBe(0);
-    expect(within(screen.getByTestId("tab-Me")).queryByText("5")).toBeNull();
+    expect(screen.queryByTestId("tab-badge-Me")).toBeNull();
     toState("background");
     toState("active");
     await flush();

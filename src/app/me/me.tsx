@@ -64,7 +64,7 @@ export function Me(_props: SceneProps<"Me">) {
             onPress={row.open}
             accessibilityRole="button"
             accessibilityLabel={
-              row.label === "我的消息" && unread > 0 ? `${row.label}，${unread}条未读` : row.label
+              row.label === "我的消息" && unread > 0 ? `${row.label} ${unread} 条未读` : row.label
             }
             style={({ pressed }) => [
               styles.row,
@@ -72,8 +72,15 @@ export function Me(_props: SceneProps<"Me">) {
               pressed && styles.rowPressed,
             ]}
           >
-            <Text style={styles.rowText}>{row.label}</Text>
-            {row.label === "我的消息" ? <UnreadBadge count={unread} testID="me-unread" /> : null}
+            {row.label === "我的消息" && unread > 0 ? (
+              <>
+                {/* the space keeps the number a word of its own in what the row shows */}
+                <Text style={styles.rowText}>{`${row.label} `}</Text>
+                <UnreadBadge count={unread} testID="me-unread" />
+              </>
+            ) : (
+              <Text style={styles.rowText}>{row.label}</Text>
+            )}
           </Pressable>
         ))}
       </View>

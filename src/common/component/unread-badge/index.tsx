@@ -9,12 +9,24 @@ export function unreadText(count: number): string | undefined {
   return count > 99 ? "99+" : String(count);
 }
 
-// That number on a red ground.
-export function UnreadBadge({ count, testID }: { count: number; testID?: string }) {
+// That number on a red ground; `label` says what it counts where the badge stands alone.
+export function UnreadBadge({
+  count,
+  testID,
+  label,
+}: {
+  count: number;
+  testID?: string;
+  label?: string;
+}) {
   const text = unreadText(count);
   if (text === undefined) return null;
   return (
-    <View style={styles.badge} testID={testID}>
+    <View
+      style={styles.badge}
+      testID={testID}
+      {...(label ? { role: "img" as const, "aria-label": label } : {})}
+    >
       <Text style={styles.text}>{text}</Text>
     </View>
   );
