@@ -156,9 +156,19 @@ export function registerDevice(q: Sql, userId: number, d: NewDevice, now = Date.
        ON CONFLICT (token) DO UPDATE SET user_id = excluded.user_id RETURNING id`,
       [userId, d.kind, d.token, d.p256dh ?? null, d.auth ?? null, now],
     );
+    // an account keeps its newest devices only, so one message fans out to a bounded few
+    const surplus = await t.all<{ id: number }>(
+      t.dialect === "postgres"
+        ? "SELECT id FROM push_device WHERE user_id = ? ORDER BY id DESC LIMIT ALL OFFSET ?"
+        : "SELECT id FROM push_device WHERE user_id = ? ORDER BY id DESC LIMIT -1 OFFSET ?",
+      [userId, DEVICES_PER_USER],
+    );
+    for (const old of surplus) await removeDevice(t, old.id);
     return row!.id;
   });
 }
+
+export const DEVICES_PER_USER = 10;
 
 const dropPending = (q: Sql, deviceId: number) =>
   q.run("UPDATE push_outbox SET state = 'DROPPED' WHERE device_id = ? AND state = 'PENDING'", [

@@ -299,6 +299,28 @@ describe("messages to the owner of a complaint", () => {
     assert.equal((await messages.devicesOf(h.ctx.db, ownerId)).length, 0);
   });
 
+  it("keeps an account's newest devices only", async () => {
+    const ownerId = (await h.ctx.db.get<{ id: number }>(
+      'SELECT id FROM "user" WHERE telephone = ?',
+      [OTHER.phone],
+    ))!.id;
+    for (let i = 0; i < messages.DEVICES_PER_USER + 3; i++)
+      assert.equal(
+        code(
+          await as(other, "POST", "/api/push/device", {
+            kind: "expo",
+            token: `ExponentPushToken[many-${i}]`,
+          }),
+        ),
+        0,
+      );
+    const tokens = (await messages.devicesOf(h.ctx.db, ownerId)).map((d) => d.token);
+    assert.equal(tokens.length, messages.DEVICES_PER_USER);
+    assert.ok(!tokens.includes("ExponentPushToken[many-2]"));
+    assert.ok(tokens.includes(`ExponentPushToken[many-${messages.DEVICES_PER_USER + 2}]`));
+    for (const token of tokens) await as(other, "POST", "/api/push/drop", { token });
+  });
+
   describe("the outbox", () => {
     const TOKEN = "ExponentPushToken[outbox-phone]";
     const ENDPOINT = "https://updates.push.services.mozilla.com/wpush/v2/outbox";
