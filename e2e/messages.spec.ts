@@ -90,8 +90,12 @@ test("全部已读 reads every message, and the messages screen needs a sign-in"
   await expect(
     page.getByRole("button", { name: new RegExp(`^未读，${complaint.title}，投诉进入处理中，`) }),
   ).toBeVisible();
+  await page.setViewportSize({ width: 1366, height: 768 });
+  await shot(page, "messages-desktop");
+  await page.setViewportSize({ width: 390, height: 844 });
   await button(page, "全部已读").click();
   await expect(page.getByRole("button", { name: /^未读，/ })).toHaveCount(0);
+  await shot(page, "messages-all-read");
   await page.goBack();
   await expect(tab(page, "我的")).toBeVisible();
   await expect(page.getByRole("img", { name: /条未读消息$/ })).toHaveCount(0);
