@@ -119,6 +119,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ],
     ["expo-image-picker", PICKER_TEXTS],
     "expo-system-ui",
+    "expo-notifications",
   ],
   extra: {
     API_HOST: env.API_HOST ?? "http://127.0.0.1:8080",

@@ -28,6 +28,7 @@ import complaintRoutes from "./routes/complaint";
 import consoleRoutes from "./routes/console";
 import consoleStaticRoutes from "./routes/console-static";
 import fileRoutes, { MAX_UPLOAD_BYTES } from "./routes/files";
+import messageRoutes from "./routes/messages";
 import pageRoutes from "./routes/pages";
 import replyRoutes from "./routes/reply";
 import { type SendPage, siteRoutes } from "./routes/site";
@@ -35,6 +36,14 @@ import userRoutes from "./routes/user";
 import { setHashLimits } from "./security";
 import { refuseDemoAccounts, seedDatabase, seedDevStaff } from "./seed";
 import type { Settings } from "./settings";
+import {
+  liveSender,
+  PushDispatcher,
+  type PushSender,
+  recordingSender,
+  type Vapid,
+  vapidKeys,
+} from "./push";
 import { missingGateway, outboxGateway, type SmsGateway } from "./sms";
 import { tencentGateway, webhookGateway } from "./sms-gateways";
 import { openStore } from "./store/open";
@@ -176,7 +185,7 @@ function capConnections(server: http.Server, perAddress: number): void {
 
 export async function buildApp(
   settings: Settings,
-  options: { sms?: SmsGateway } = {},
+  options: { sms?: SmsGateway; push?: PushSender } = {},
 ): Promise<App> {
   const store = openStore(settings);
   const { db, files } = store;
@@ -240,9 +249,29 @@ export async function buildApp(
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   // Behind a proxy every socket is the proxy's, which is trusted to bound its clients instead.
   if (!settings.trustProxy) capConnections(fastify.server, settings.connectionsPerAddress);
-  app.addHook("onClose", async () => store.close());
+  const sender =
+    options.push ?? (settings.pushSender === "live" ? liveSender(settings) : recordingSender());
+  let vapid: Vapid | null = null;
+  const dispatcher = new PushDispatcher(db, sender, () => vapid, {
+    leaseMs: settings.pushLeaseMs,
+    maxAttempts: settings.pushMaxAttempts,
+    receiptDelayMs: settings.pushReceiptDelayMs,
+    backoffMs: settings.pushBackoffMs,
+    batch: 100,
+  });
+  app.addHook("onClose", async () => {
+    await dispatcher.stop();
+    await store.close();
+  });
   const registry = metrics(fastify, db);
-  const ctx: Context = { db, settings, sms, files, signIn: signInHooks(fastify, { db }) };
+  const ctx: Context = {
+    db,
+    settings,
+    sms,
+    files,
+    signIn: signInHooks(fastify, { db }),
+    push: { sender, dispatcher, vapid: () => vapid },
+  };
   // before the routes, which prepare their statements on the tables; a database not up yet is
   // waited for, so processes started before it do not exit and restart in a loop
   for (let wait = 250; ; wait = Math.min(wait * 2, 5_000)) {
@@ -260,6 +289,8 @@ export async function buildApp(
     }
   }
   if (settings.seed) await seedDevStaff(ctx);
+  vapid = await vapidKeys(settings, db);
+  if (settings.pushPollMs > 0) dispatcher.start(settings.pushPollMs);
   if (settings.production)
     await refuseDemoAccounts(ctx).catch(async (error: unknown) => {
       await fastify.close();
@@ -398,6 +429,7 @@ export async function buildApp(
   await app.register(pageRoutes, ctx);
   await app.register(consoleRoutes, ctx);
   await app.register(appLinkRoutes, ctx);
+  await app.register(messageRoutes, ctx);
   if (settings.adminToken) await app.register(adminRoutes, { ...ctx, token: settings.adminToken });
 
   if (settings.consoleDir) await app.register(consoleStaticRoutes, { dir: settings.consoleDir });

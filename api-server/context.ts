@@ -1,4 +1,5 @@
 import type { SignIn } from "./auth";
+import type { PushDispatcher, PushSender, Vapid } from "./push";
 import type { Settings } from "./settings";
 import type { SmsGateway } from "./sms";
 import type { FileStore } from "./store/files";
@@ -14,4 +15,6 @@ export interface Context {
   files: FileStore;
   // the sign-in preHandlers, for the routes' options
   signIn: SignIn;
+  // pushes to phones and browsers: the sender, the outbox's dispatcher and the VAPID pair
+  push: { sender: PushSender; dispatcher: PushDispatcher; vapid: () => Vapid | null };
 }

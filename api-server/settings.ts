@@ -93,6 +93,23 @@ export interface Settings {
   // the phone app that opens this site's links: its store id (the build's APP_ID), the Apple
   // team that signs it and the SHA-256 fingerprints of the Android signing certificates
   appLinks: AppLinkSettings;
+  // where pushes go: the push services (live), or a record kept in the process (record)
+  pushSender: "live" | "record";
+  expoAccessToken: string | null;
+  // the VAPID pair browsers subscribe with; development makes its own when these are unset
+  vapidPublicKey: string | null;
+  vapidPrivateKey: string | null;
+  vapidSubject: string;
+  // hosts (and their subdomains) a browser subscription may send to
+  webPushHosts: string[];
+  // how often each process looks for pushes to send; 0: never (tests send by hand)
+  pushPollMs: number;
+  // a claimed push not settled this long is taken up again (its process died)
+  pushLeaseMs: number;
+  pushMaxAttempts: number;
+  pushBackoffMs: number;
+  // Expo's receipts are asked for this long after the push
+  pushReceiptDelayMs: number;
 }
 
 export interface AppLinkSettings {
@@ -173,7 +190,52 @@ const WHOLE_NUMBERS: Record<string, [min: number, max?: number]> = {
   COMPLAINT_PICTURES_MAX: [1],
   CONSOLE_IDLE_MINUTES: [1],
   CONSOLE_INVITE_HOURS: [1],
+  PUSH_POLL_MS: [0],
+  PUSH_LEASE_SECONDS: [1],
+  PUSH_MAX_ATTEMPTS: [1, 100],
+  PUSH_BACKOFF_SECONDS: [1],
+  PUSH_RECEIPT_DELAY_SECONDS: [0],
 };
+
+// the browsers' push services
+const WEB_PUSH_HOSTS = [
+  "fcm.googleapis.com",
+  "updates.push.services.mozilla.com",
+  "notify.windows.com",
+  "push.apple.com",
+];
+
+function pushSettings(env: NodeJS.ProcessEnv, production: boolean) {
+  const sender = env.PUSH_SENDER || (production ? "live" : "record");
+  if (sender !== "live" && sender !== "record")
+    throw new SettingsError(`PUSH_SENDER=${sender} is not valid: it takes live or record`);
+  const publicKey = env.VAPID_PUBLIC_KEY || null;
+  const privateKey = env.VAPID_PRIVATE_KEY || null;
+  if (Boolean(publicKey) !== Boolean(privateKey))
+    throw new SettingsError(
+      "VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY are set together or not at all",
+    );
+  const subject = env.VAPID_SUBJECT || "mailto:push@example.invalid";
+  if (!/^(mailto:|https:\/\/)/.test(subject))
+    throw new SettingsError(`VAPID_SUBJECT=${subject} is not valid: it takes mailto: or https://`);
+  if (production && sender === "record")
+    throw new SettingsError("PUSH_SENDER=record is for development: production takes live");
+  return {
+    pushSender: sender as "live" | "record",
+    expoAccessToken: env.EXPO_ACCESS_TOKEN || null,
+    vapidPublicKey: publicKey,
+    vapidPrivateKey: privateKey,
+    vapidSubject: subject,
+    webPushHosts: (env.WEB_PUSH_HOSTS ? env.WEB_PUSH_HOSTS.split(",") : WEB_PUSH_HOSTS)
+      .map((host: string) => host.trim().toLowerCase())
+      .filter(Boolean),
+    pushPollMs: int(env.PUSH_POLL_MS, 250),
+    pushLeaseMs: int(env.PUSH_LEASE_SECONDS, 60) * 1000,
+    pushMaxAttempts: int(env.PUSH_MAX_ATTEMPTS, 8),
+    pushBackoffMs: int(env.PUSH_BACKOFF_SECONDS, 5) * 1000,
+    pushReceiptDelayMs: int(env.PUSH_RECEIPT_DELAY_SECONDS, 900) * 1000,
+  };
+}
 
 function checkValues(env: NodeJS.ProcessEnv): void {
   for (const [name, [min, max]] of Object.entries(WHOLE_NUMBERS)) {
@@ -393,6 +455,7 @@ export function loadSettings(
     consoleIdleMs: int(env.CONSOLE_IDLE_MINUTES, 30) * 60 * 1000,
     consoleInviteMs: int(env.CONSOLE_INVITE_HOURS, 48) * 3600 * 1000,
     appLinks: appLinkSettings(env),
+    ...pushSettings(env, production),
     ...overrides,
   };
   if (settings.scryptLogN < 1 || settings.scryptLogN > 20)

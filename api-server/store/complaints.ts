@@ -1,4 +1,6 @@
 import type { ComplaintStatusType, ReplyStatus, ReplyType } from "../../src/server/enums";
+import type { MessageKind } from "../../src/server/messages";
+import * as messages from "./messages";
 import type { Topic } from "./revision";
 import type { Sql } from "./sql";
 
@@ -229,7 +231,7 @@ export async function insert(q: Sql, c: NewComplaint): Promise<number> {
 }
 
 // The owner closes an open complaint; false when it was no longer open (checked in the same
-// statement, so of parallel closes one wins).
+// statement, so of parallel closes one wins). The owner's own doing tells nobody.
 export async function closeOpen(
   q: Sql,
   id: number,
@@ -252,26 +254,51 @@ const stepColumn: Partial<Record<ComplaintStatusType, string>> = {
   REJECTED: "finish_time",
 };
 
-// An operator's change of state; moving back to an open state reopens the complaint.
+// The states whose reaching the owner is told of (a reopened complaint is not news to them).
+const STATUS_MESSAGES: Partial<Record<ComplaintStatusType, MessageKind>> = {
+  PROCESSING: "PROCESSING",
+  REPLIED: "REPLIED",
+  SOLVED: "SOLVED",
+  INVALID: "INVALID",
+  REJECTED: "REJECTED",
+};
+
+// An operator's change of state; moving back to an open state reopens the complaint. A real
+// change tells the owner, in the same transaction; a rejection's message shows the complaint's
+// reject_reason, given here or set beside it in the transaction.
 export async function setStatus(
   q: Sql,
   id: number,
   status: ComplaintStatusType,
   now = Date.now(),
+  rejectReason?: string,
 ): Promise<boolean> {
   const column = stepColumn[status];
   const reopen = OPEN_STATES.includes(status);
+  const reason = status === "REJECTED" && rejectReason !== undefined;
   const sets = [
     "status = ?",
     ...(column ? [`${column} = COALESCE(${column}, ?)`] : []),
     ...(reopen ? ["finish_time = NULL"] : []),
+    ...(reason ? ["reject_reason = ?"] : []),
   ];
-  const changed = await q.run(`UPDATE complaint SET ${sets.join(", ")} WHERE id = ?`, [
-    status,
-    ...(column ? [now] : []),
-    id,
-  ]);
-  return changed === 1;
+  return q.tx(async (t) => {
+    const before = await t.get<{ status: ComplaintStatusType }>(
+      `SELECT status FROM complaint WHERE id = ?${t.dialect === "postgres" ? " FOR UPDATE" : ""}`,
+      [id],
+    );
+    if (!before) return false;
+    await t.run(`UPDATE complaint SET ${sets.join(", ")} WHERE id = ?`, [
+      status,
+      ...(column ? [now] : []),
+      ...(reason ? [rejectReason] : []),
+      id,
+    ]);
+    const kind = STATUS_MESSAGES[status];
+    if (kind && before.status !== status)
+      await messages.record(t, { complaintId: id, kind, time: now });
+    return true;
+  });
 }
 
 export interface NewReply {
@@ -284,12 +311,29 @@ export interface NewReply {
   createTime: number;
 }
 
-export async function insertReply(q: Sql, r: NewReply): Promise<number> {
-  const row = await q.get<{ id: number }>(
-    "INSERT INTO reply (complaint_id, name, type, reply_type, status, content, create_time) VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id",
-    [r.complaintId, r.name, r.type, r.replyType, r.status, r.content, r.createTime],
+// What the owner is told of a reply: nothing of their own supplement.
+async function replyMessage(q: Sql, r: NewReply, id: number): Promise<MessageKind | null> {
+  if (r.replyType === "CUSTOMER" || r.type === "CUSTOMER") return null;
+  if (r.replyType === "APPLICATION") return "CLOSE_REQUEST";
+  const previous = await q.get<{ replyType: string }>(
+    `SELECT reply_type AS "replyType" FROM reply WHERE complaint_id = ? AND id < ? ORDER BY id DESC LIMIT 1`,
+    [r.complaintId, id],
   );
-  return row!.id;
+  if (previous?.replyType === "CUSTOMER") return "SUPPLEMENT_ANSWERED";
+  return r.type === "MERCHANT" ? "REPLY" : "PLATFORM_REPLY";
+}
+
+export function insertReply(q: Sql, r: NewReply): Promise<number> {
+  return q.tx(async (t) => {
+    const row = await t.get<{ id: number }>(
+      "INSERT INTO reply (complaint_id, name, type, reply_type, status, content, create_time) VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id",
+      [r.complaintId, r.name, r.type, r.replyType, r.status, r.content, r.createTime],
+    );
+    const id = row!.id;
+    const kind = await replyMessage(t, r, id);
+    if (kind) await messages.record(t, { complaintId: r.complaintId, kind, time: r.createTime });
+    return id;
+  });
 }
 
 export interface NewComment {
@@ -300,12 +344,19 @@ export interface NewComment {
   createTime: number;
 }
 
-export async function insertComment(q: Sql, c: NewComment): Promise<number> {
-  const row = await q.get<{ id: number }>(
-    "INSERT INTO comment (complaint_id, customer_id, customer_name, content, create_time) VALUES (?, ?, ?, ?, ?) RETURNING id",
-    [c.complaintId, c.customerId, c.customerName, c.content, c.createTime],
-  );
-  return row!.id;
+// A comment by someone else tells the owner, at most once an hour per complaint (the
+// complaint's row is held for the count; a nested call joins the caller's transaction).
+export function insertComment(q: Sql, c: NewComment): Promise<number> {
+  return q.tx(async (t) => {
+    if (t.dialect === "postgres")
+      await t.get("SELECT id FROM complaint WHERE id = ? FOR UPDATE", [c.complaintId]);
+    const row = await t.get<{ id: number }>(
+      "INSERT INTO comment (complaint_id, customer_id, customer_name, content, create_time) VALUES (?, ?, ?, ?, ?) RETURNING id",
+      [c.complaintId, c.customerId, c.customerName, c.content, c.createTime],
+    );
+    await messages.recordComment(t, c.complaintId, c.customerId, c.createTime);
+    return row!.id;
+  });
 }
 
 // The time identifies a comment within its complaint, so two in one millisecond are kept apart;

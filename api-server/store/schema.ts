@@ -269,6 +269,63 @@ const consoleColumns = (t: TableWords) => `
   INSERT INTO console_setting (name, value) VALUES ('response_days', '15');
   `;
 
+// What the owners of complaints are told, the devices and browsers it goes to, and the outbox
+// each push waits in until one process has sent it.
+const messageTables = (t: TableWords) => `
+  CREATE TABLE message (
+    id ${t.id},
+    user_id ${t.int} NOT NULL REFERENCES "user"(id),
+    -- a complaint taken out of the database takes what it was told with it
+    complaint_id ${t.int} NOT NULL REFERENCES complaint(id) ON DELETE CASCADE,
+    kind TEXT NOT NULL,
+    detail TEXT,
+    create_time ${t.int} NOT NULL,
+    read_time ${t.int}
+  );
+  CREATE INDEX message_user ON message(user_id, id);
+  CREATE INDEX message_unread ON message(user_id) WHERE read_time IS NULL;
+  CREATE INDEX message_complaint ON message(complaint_id, kind, create_time);
+  CREATE TABLE push_device (
+    id ${t.id},
+    user_id ${t.int} NOT NULL REFERENCES "user"(id),
+    -- expo: an Expo push token; web: a Push API subscription's endpoint and keys
+    kind TEXT NOT NULL,
+    token TEXT NOT NULL UNIQUE,
+    p256dh TEXT,
+    auth TEXT,
+    create_time ${t.int} NOT NULL
+  );
+  CREATE INDEX push_device_user ON push_device(user_id);
+  CREATE TABLE push_setting (
+    user_id ${t.int} PRIMARY KEY REFERENCES "user"(id),
+    expo ${t.int} NOT NULL DEFAULT 1,
+    web ${t.int} NOT NULL DEFAULT 1
+  );
+  -- one row a message and device; a claim holds it until lease_until, so a process that dies
+  -- mid-send leaves it to the next
+  CREATE TABLE push_outbox (
+    id ${t.id},
+    message_id ${t.int} NOT NULL REFERENCES message(id) ON DELETE CASCADE,
+    device_id ${t.int} NOT NULL,
+    state TEXT NOT NULL DEFAULT 'PENDING',
+    attempts ${t.int} NOT NULL DEFAULT 0,
+    next_time ${t.int} NOT NULL,
+    lease_until ${t.int} NOT NULL DEFAULT 0,
+    claim TEXT,
+    ticket TEXT,
+    receipt_time ${t.int},
+    last_error TEXT,
+    sent_time ${t.int},
+    create_time ${t.int} NOT NULL,
+    UNIQUE (message_id, device_id)
+  );
+  CREATE INDEX push_outbox_due ON push_outbox(state, next_time);
+  CREATE INDEX push_outbox_claim ON push_outbox(claim);
+  CREATE INDEX push_outbox_device ON push_outbox(device_id);
+  -- keys the server makes for itself (the development VAPID pair)
+  CREATE TABLE server_key (name TEXT PRIMARY KEY, value TEXT NOT NULL);
+  `;
+
 export const migrations: Step[] = [
   // 1: the tables
   { sqlite: tables(SQLITE_WORDS), postgres: tables(POSTGRES_WORDS) },
@@ -529,6 +586,8 @@ export const migrations: Step[] = [
   // 8: the console's columns: review of what is published, hidden comments and companies,
   // disabled app accounts, and the settings staff change at run time
   { sqlite: consoleColumns(SQLITE_WORDS), postgres: consoleColumns(POSTGRES_WORDS) },
+  // messages to complainants and their pushes
+  { sqlite: messageTables(SQLITE_WORDS), postgres: messageTables(POSTGRES_WORDS) },
 ];
 
 // any fixed number, the same in every process of the deployment

@@ -29,6 +29,13 @@ export const ApiPaths = {
   getDemandMap: "/api/enum/demand",
   getRankingList: "/api/rank",
   advice: "/api/advice",
+  messageList: "/api/message",
+  unreadCount: "/api/message/unread",
+  markRead: "/api/message",
+  markAllRead: "/api/message/read",
+  registerPushDevice: "/api/push/device",
+  dropPushDevice: "/api/push/drop",
+  pushSettings: "/api/push/settings",
 } as const;
 
 // Hosted pages; the address opened is WEB_PAGE_HOST followed by the path.

@@ -138,8 +138,10 @@ async function send<T>(
     });
     text = await response.text();
   } catch (error) {
-    // an aborted request is a dropped answer: no toast
-    if (!isAborted(error, signal)) hooks.toast(NETWORK_ERROR_MESSAGE);
+    // an aborted request is a dropped answer: no toast; nor is the unread count, which the
+    // app asks for by itself on returning to the front
+    if (!isAborted(error, signal) && path !== ApiPaths.unreadCount)
+      hooks.toast(NETWORK_ERROR_MESSAGE);
     throw error;
   }
   // aborted while the reply was read: dropped too, before any sign-out or toast
@@ -161,6 +163,8 @@ async function send<T>(
   // it clear the user here: the store's latest fetch alone decides who is signed in
   // (a reply without a user signs out), so a superseded fetch changes nothing.
   if (signedOut && path === ApiPaths.fetch) return result;
+  // the unread count follows the user fetch and says nothing of who is signed in
+  if (signedOut && path === ApiPaths.unreadCount) throw envelope;
   if (!isSuccess(envelope)) {
     if (signedOut) {
       hooks.clearUser();

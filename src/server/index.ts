@@ -6,6 +6,8 @@ export * from "./envelope";
 export * from "./enums";
 export * from "./feedback-api";
 export * from "./http";
+export * from "./message-api";
+export * from "./messages";
 export * from "./pick-value";
 export * from "./post-api";
 export * from "./records";

@@ -3,6 +3,7 @@ import { CompanyApi } from "./company-api";
 import { ComplainantType, RankType } from "./enums";
 import { FeedbackApi } from "./feedback-api";
 import type { HttpResult } from "./http";
+import { MessageApi } from "./message-api";
 import { PostApi } from "./post-api";
 import { UserApi } from "./user-api";
 import { WebPages } from "./web-pages";
@@ -276,6 +277,70 @@ describe.each<
     "POST",
     "/api/advice",
     '{"content":"建议","images":["http://x/1.png"]}',
+    JSON_TYPE,
+  ],
+  [
+    "MessageApi.getMessageList",
+    () => MessageApi.getMessageList({ lastId: 30, limit: 10 }),
+    "GET",
+    "/api/message?lastId=30&limit=10",
+    undefined,
+    JSON_TYPE,
+  ],
+  [
+    "MessageApi.getUnreadCount",
+    () => MessageApi.getUnreadCount(),
+    "GET",
+    "/api/message/unread",
+    undefined,
+    JSON_TYPE,
+  ],
+  [
+    "MessageApi.markRead",
+    () => MessageApi.markRead(7),
+    "PUT",
+    "/api/message/7/read",
+    "{}",
+    JSON_TYPE,
+  ],
+  [
+    "MessageApi.markAllRead",
+    () => MessageApi.markAllRead(),
+    "PUT",
+    "/api/message/read",
+    "{}",
+    JSON_TYPE,
+  ],
+  [
+    "MessageApi.registerPushDevice",
+    () => MessageApi.registerPushDevice({ kind: "expo", token: "ExponentPushToken[x]" }),
+    "POST",
+    "/api/push/device",
+    '{"kind":"expo","token":"ExponentPushToken[x]"}',
+    JSON_TYPE,
+  ],
+  [
+    "MessageApi.dropPushDevice",
+    () => MessageApi.dropPushDevice("ExponentPushToken[x]"),
+    "POST",
+    "/api/push/drop",
+    '{"token":"ExponentPushToken[x]"}',
+    JSON_TYPE,
+  ],
+  [
+    "MessageApi.getPushSettings",
+    () => MessageApi.getPushSettings(),
+    "GET",
+    "/api/push/settings",
+    undefined,
+    JSON_TYPE,
+  ],
+  [
+    "MessageApi.setPushSettings",
+    () => MessageApi.setPushSettings({ web: false }),
+    "PUT",
+    "/api/push/settings",
+    '{"web":false}',
     JSON_TYPE,
   ],
 ])("%s", (_, call, method, path, body, contentType) => {

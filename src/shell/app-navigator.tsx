@@ -16,6 +16,7 @@ import { StatusBar } from "expo-status-bar";
 import { type ComponentType, type ReactNode, useEffect, useState } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
+import { UnreadBadge } from "../common/component/unread-badge";
 import { HOME_TAB_TITLE, tabTitle } from "../common/format/tab-title";
 import { Colors, Metrics } from "../common/theme";
 import { tabPanelProps, tabProps, useHiddenBehind } from "../platform/a11y";
@@ -24,6 +25,7 @@ import { focusOnArrival } from "../platform/focus-target";
 import { currentTabTitle } from "../platform/tab-title";
 import { AntDesignSubset as AntDesign, FontAwesomeSubset } from "../platform/icon-subsets";
 import { ErrorBoundary } from "./error-boundary";
+import { useUnreadCount } from "./message-count";
 import { contentTitleOf, navigationRef } from "./navigation";
 import { PageTitle } from "./page-title";
 import {
@@ -207,8 +209,22 @@ function TabIcon({ entry, focused }: { entry: ResolvedEntry; focused: boolean })
   );
 }
 
+// The unread count at the top right of the 我的 icon, over the tab bar's equal-width items.
+function MeTabBadge({ count, at, of }: { count: number; at: number; of: number }) {
+  if (at < 0 || count <= 0) return null;
+  return (
+    <View style={StyleSheet.absoluteFill} pointerEvents="none">
+      <View style={[styles.tabBadge, { left: `${((at + 0.5) / of) * 100}%` }]}>
+        <UnreadBadge count={count} testID="tab-badge-Me" label={`${count}条未读消息`} />
+      </View>
+    </View>
+  );
+}
+
 function TabContainer({ tabs }: { tabs: SceneEntry[] }) {
   const resolved = tabs.map(resolveEntry);
+  // the signed-in user's unread messages, on the 我的 tab
+  const unread = useUnreadCount();
   const initial = resolved.find((t) => t.initial) ?? resolved[0];
   return (
     <Tab.Navigator
@@ -217,6 +233,14 @@ function TabContainer({ tabs }: { tabs: SceneEntry[] }) {
         tabBarShowLabel: false,
         tabBarStyle: styles.tabBar,
         tabBarItemStyle: styles.tabItem,
+        // beside the 我的 tab, not in it: the tab keeps its name, which is what it shows
+        tabBarBackground: () => (
+          <MeTabBadge
+            count={unread}
+            at={resolved.findIndex((t) => t.key === "Me")}
+            of={resolved.length}
+          />
+        ),
       }}
     >
       {resolved.map((entry) => (
@@ -372,4 +396,5 @@ const styles = StyleSheet.create({
   tabItem: { justifyContent: "center", alignItems: "center" },
   tabIcon: { alignItems: "center", justifyContent: "center" },
   tabLabel: { fontSize: 10, marginTop: 2 },
+  tabBadge: { position: "absolute", top: 4, marginLeft: 8 },
 });

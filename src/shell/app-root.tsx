@@ -18,6 +18,8 @@ import { connectHttp } from "./http-hooks";
 import { restoreUser } from "./restore-user";
 import { preloadScenes } from "./routes";
 import { linking } from "./linking";
+import { watchForeground } from "./message-count";
+import { watchPushes } from "./push-registration";
 import { goBack } from "./scene-events";
 import { runStartup } from "./startup";
 import { expectUserFetch, initStore, type AppStore } from "./store";
@@ -38,6 +40,8 @@ export function AppRoot() {
     endDrawnPage();
   }, []);
   useEffect(() => preloadScenes(), []);
+  useEffect(() => watchForeground(), []);
+  useEffect(() => watchPushes(), []);
 
   // Registered after the navigator's own listener, so it is asked first and the
   // scene's declared onBack wins over a plain pop. The browser's back and forward walk

@@ -15,6 +15,7 @@ export { LoginSignIn } from "../app/login/login-sign-in";
 export { LoginSignUpMobile } from "../app/login/login-sign-up-mobile";
 export { LoginSignUpRegister } from "../app/login/login-sign-up-register";
 export { Me } from "../app/me/me";
+export { Messages } from "../app/messages/messages";
 export { MyPost } from "../app/my-post/my-post";
 export { RankingList } from "../app/ranking-list/ranking-list";
 export { Webview } from "../app/webview/webview";

@@ -13,6 +13,7 @@ import {
 } from "@react-navigation/native";
 
 import { linkPrefixes } from "../platform/link-prefixes";
+import { pushLinking } from "../platform/push-device";
 import { type WebPageKey, WebPagePaths } from "../server/api-paths";
 import { AppConfig } from "../server/app-config";
 import type { SceneKey, SceneParamList } from "./scene-params";
@@ -189,4 +190,6 @@ export const linking: LinkingOptions<SceneParamList> = {
   config: linkingConfig,
   getStateFromPath,
   getPathFromState,
+  // on a phone a tapped push opens its complaint as a link
+  ...pushLinking,
 };

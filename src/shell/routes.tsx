@@ -142,7 +142,7 @@ export const OverlayNavPreset: ScenePreset = {
 };
 
 // Scenes that need a signed-in user.
-export const PAGES_ON_ENTER_CHECK: readonly SceneKey[] = ["Me", "CreatePostAgreement"];
+export const PAGES_ON_ENTER_CHECK: readonly SceneKey[] = ["Me", "CreatePostAgreement", "Messages"];
 
 function IndexContainer() {
   return null;
@@ -226,6 +226,7 @@ export const routes: SceneEntry[] = [
   },
   { key: "RankingList", component: screens.RankingList },
   { key: "MyPost", component: screens.MyPost },
+  { key: "Messages", component: screens.Messages },
   { key: "CompanyDetail", component: screens.CompanyDetail },
   {
     key: "CreatePostStepOne",

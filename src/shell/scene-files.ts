@@ -33,6 +33,7 @@ export const sceneFiles = {
   LoginSignUpMobile: fromLater("LoginSignUpMobile"),
   LoginSignUpRegister: fromLater("LoginSignUpRegister"),
   MyPost: fromLater("MyPost"),
+  Messages: fromLater("Messages"),
   // a file of its own: a complaint's address is shared and opened cold, and waits for no
   // other screen's code
   PostDetail: () => postDetailFile().then((m) => m.PostDetail),

@@ -45,6 +45,7 @@ export type SceneParamList = {
   CreatePostAgreement: undefined;
   RankingList: undefined;
   MyPost: undefined;
+  Messages: undefined;
   CompanyDetail: { companyId: number };
   CreatePostStepOne: undefined;
   CreatePostStepTwo: { vo: StepOneValues };

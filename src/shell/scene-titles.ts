@@ -20,6 +20,7 @@ export const SCENE_TITLES = {
   CreatePostAgreement: "投诉准则",
   RankingList: "排行榜",
   MyPost: "我的投诉",
+  Messages: "我的消息",
   CompanyDetail: "公司详情",
   CreatePostStepOne: "发起投诉 (1/2)",
   CreatePostStepTwo: "发起投诉 (2/2)",
@@ -36,6 +37,7 @@ export const FIXED_ADDRESSES = {
   LoginSignUpMobile: "register",
   LoginForgetPasswordMobile: "password",
   MyPost: "mine",
+  Messages: "messages",
   Feedback: "feedback",
   CreatePostAgreement: "file",
 } as const satisfies Partial<Record<SceneKey, string>>;

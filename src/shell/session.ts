@@ -10,6 +10,9 @@ import {
   USER_INFO_CLEAR,
 } from "./store";
 
+// work that needs the session still standing, done before the sign-out call
+const beforeSignOut = new Set<() => Promise<void>>();
+
 export const Session = {
   // after the server accepted a sign-in or a registration
   signIn(): void {
@@ -21,6 +24,15 @@ export const Session = {
   // asks the server again who is signed in, e.g. at start-up
   refresh(): void {
     getStore()?.dispatch({ type: USER_FETCH });
+  },
+  // Registers work for before each sign-out (the device's push registration is dropped).
+  beforeSignOut(work: () => Promise<void>): () => void {
+    beforeSignOut.add(work);
+    return () => beforeSignOut.delete(work);
+  },
+  // before the sign-out call: whatever fails here does not keep the user signed in
+  async prepareSignOut(): Promise<void> {
+    await Promise.all([...beforeSignOut].map((work) => work().catch(() => undefined)));
   },
   // after the server ended the session
   signOut(): void {

@@ -15,7 +15,7 @@ import { useSyncExternalStore } from "react";
 import { Provider, useDispatch, useSelector, useStore } from "react-redux";
 
 import type { UserInfo } from "../server/records";
-import { UserApi } from "../server";
+import { MessageApi, UserApi } from "../server";
 import { dropUnsentWriting } from "./unsent-writing";
 
 export const USER_FETCH = "USER_FETCH";
@@ -26,6 +26,12 @@ export const SUCCESS_SUFFIX = "/success";
 export const FAILURE_SUFFIX = "/failure";
 export const USER_FETCH_SUCCESS = USER_FETCH + SUCCESS_SUFFIX;
 export const USER_FETCH_FAILURE = USER_FETCH + FAILURE_SUFFIX;
+// the signed-in user's unread messages: asked for after each user fetch that finds a user and
+// when the app returns to the front; read ones are taken off at once
+export const MESSAGE_UNREAD_FETCH = "MESSAGE_UNREAD_FETCH";
+export const MESSAGE_UNREAD_FETCH_SUCCESS = MESSAGE_UNREAD_FETCH + SUCCESS_SUFFIX;
+export const MESSAGE_READ = "MESSAGE_READ";
+export const MESSAGE_ALL_READ = "MESSAGE_ALL_READ";
 
 export interface UserState {
   userInfo: UserInfo;
@@ -36,9 +42,14 @@ export interface RouterState {
   webviewTitles: string[];
 }
 
+export interface MessageState {
+  unread: number;
+}
+
 export interface RootState {
   user: UserState;
   router: RouterState;
+  message: MessageState;
 }
 
 export type AppAction =
@@ -47,7 +58,11 @@ export type AppAction =
   | { type: typeof USER_FETCH_SUCCESS; payload?: UserInfo | null }
   | { type: typeof USER_FETCH_FAILURE; error: unknown }
   | { type: typeof ADD_WEBVIEW_TITLE; payload?: { title?: string } | null }
-  | { type: typeof REMOVE_WEBVIEW_TITLE };
+  | { type: typeof REMOVE_WEBVIEW_TITLE }
+  | { type: typeof MESSAGE_UNREAD_FETCH }
+  | { type: typeof MESSAGE_UNREAD_FETCH_SUCCESS; payload?: { count?: number } | null }
+  | { type: typeof MESSAGE_READ }
+  | { type: typeof MESSAGE_ALL_READ };
 
 const userInitial = (): UserState => ({ userInfo: {}, isLogin: false });
 const routerInitial = (): RouterState => ({ webviewTitles: [] });
@@ -84,7 +99,36 @@ export function routerReducer(
   }
 }
 
-const rootReducer = combineReducers({ user: userReducer, router: routerReducer });
+const signsOut = (action: UnknownAction) =>
+  action.type === USER_INFO_CLEAR ||
+  action.type === USER_FETCH_FAILURE ||
+  (action.type === USER_FETCH_SUCCESS &&
+    !((action as { payload?: UserInfo | null }).payload ?? {}).id);
+
+export function messageReducer(
+  state: MessageState = { unread: 0 },
+  action: UnknownAction,
+): MessageState {
+  if (signsOut(action)) return { unread: 0 };
+  switch (action.type) {
+    case MESSAGE_UNREAD_FETCH_SUCCESS: {
+      const count = (action as { payload?: { count?: number } | null }).payload?.count;
+      return { unread: typeof count === "number" && count > 0 ? count : 0 };
+    }
+    case MESSAGE_READ:
+      return { unread: Math.max(0, state.unread - 1) };
+    case MESSAGE_ALL_READ:
+      return { unread: 0 };
+    default:
+      return state;
+  }
+}
+
+const rootReducer = combineReducers({
+  user: userReducer,
+  router: routerReducer,
+  message: messageReducer,
+});
 
 type Operation<A extends unknown[]> = (...args: A) => Promise<unknown>;
 type WorkerApi = Pick<
@@ -132,6 +176,33 @@ function makeStore(preloadedState?: Partial<RootState>) {
       setUserPending(true);
       await doCall(USER_FETCH, () => UserApi.fetch())(api);
       if (!api.signal.aborted) userKnown();
+    },
+  });
+  listener.startListening({
+    predicate: (action) =>
+      action.type === USER_FETCH_SUCCESS &&
+      Boolean(((action as { payload?: UserInfo | null }).payload ?? {}).id),
+    effect: (_action, api) => {
+      api.dispatch({ type: MESSAGE_UNREAD_FETCH });
+    },
+  });
+  // Only the latest count may land, and only for the user it was asked for: a count that
+  // comes after a sign-out (or another sign-in) is dropped. A failure leaves the count as it was.
+  listener.startListening({
+    type: MESSAGE_UNREAD_FETCH,
+    effect: async (_action, api) => {
+      api.cancelActiveListeners();
+      const asked = api.getState().user;
+      if (!asked.isLogin) return;
+      let body: unknown;
+      try {
+        body = (await api.pause(MessageApi.getUnreadCount())).data.body;
+      } catch {
+        return;
+      }
+      const now = api.getState().user;
+      if (!now.isLogin || now.userInfo.id !== asked.userInfo.id) return;
+      api.dispatch({ type: MESSAGE_UNREAD_FETCH_SUCCESS, payload: body });
     },
   });
   // What a user wrote and has not sent is theirs alone: it goes once the server has said that

@@ -48,3 +48,7 @@ jest.mock("expo-linking", () => ({
 // Worklets run on the JavaScript thread under test: the library's own stand-in for its native
 // runtime, which Reanimated then uses.
 jest.mock("react-native-worklets", () => require("react-native-worklets/lib/module/mock"));
+
+// Notifications are a native module: under test the permission, the token and the taps are
+// jest functions a test sets up (src/testing/notifications.ts), and nobody is asked by default.
+jest.mock("expo-notifications", () => require("./notifications").notificationsMock());

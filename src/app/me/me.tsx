@@ -2,8 +2,10 @@ import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from "r
 
 import { MipButton } from "../../common/component/mip-button";
 import { MipModal } from "../../common/component/mip-modal";
+import { UnreadBadge } from "../../common/component/unread-badge";
 import { Colors } from "../../common/theme";
 import { WebPages } from "../../server";
+import { useUnreadCount } from "../../shell/message-count";
 import type { SceneProps } from "../../shell/scene-params";
 import { Navigation } from "../../shell/navigation";
 import { useAppSelector } from "../../shell/store";
@@ -17,6 +19,8 @@ interface MenuRow {
 
 const menu: MenuRow[] = [
   { label: "我的投诉", open: () => Navigation.push("MyPost") },
+  // its row shows the number of unread messages
+  { label: "我的消息", open: () => Navigation.push("Messages") },
   { label: "帮助中心", open: () => Navigation.push("Webview", { url: WebPages.HELP_CENTER }) },
   { label: "意见反馈", open: () => Navigation.push("Feedback") },
   // A password change runs through the reset flow for the remembered number.
@@ -38,6 +42,7 @@ function onLogout(): void {
 // The signed-in user's own corner: who is signed in, their pages and sign-out.
 export function Me(_props: SceneProps<"Me">) {
   const userInfo = useAppSelector((state) => state.user.userInfo);
+  const unread = useUnreadCount();
   const { height } = useWindowDimensions();
   return (
     <View style={styles.screen}>
@@ -58,14 +63,24 @@ export function Me(_props: SceneProps<"Me">) {
             key={row.label}
             onPress={row.open}
             accessibilityRole="button"
-            accessibilityLabel={row.label}
+            accessibilityLabel={
+              row.label === "我的消息" && unread > 0 ? `${row.label} ${unread} 条未读` : row.label
+            }
             style={({ pressed }) => [
               styles.row,
               index < menu.length - 1 && styles.rowRule,
               pressed && styles.rowPressed,
             ]}
           >
-            <Text style={styles.rowText}>{row.label}</Text>
+            {row.label === "我的消息" && unread > 0 ? (
+              <>
+                {/* the space keeps the number a word of its own in what the row shows */}
+                <Text style={styles.rowText}>{`${row.label} `}</Text>
+                <UnreadBadge count={unread} testID="me-unread" />
+              </>
+            ) : (
+              <Text style={styles.rowText}>{row.label}</Text>
+            )}
           </Pressable>
         ))}
       </View>
@@ -110,6 +125,9 @@ const styles = StyleSheet.create({
     backgroundColor: Colors.White,
   },
   row: {
+    flexDirection: "row",
+    alignItems: "center",
+    justifyContent: "space-between",
     paddingVertical: 15,
     paddingRight: 15,
   },

@@ -17,6 +17,8 @@ export const Colors = {
   PurpleLight: "rgba(137, 136, 237, 1)",
   PurpleDark: "rgba(44, 44, 56, 1)",
   Red: "rgba(238,90,85,1)",
+  // the unread count's ground, dark enough for white text
+  BadgeRed: "#c62828",
   Transparent: "transparent",
   BGColor: "rgba(242, 242, 242, 1)",
   IndexBgColor: "#f2f2f7",

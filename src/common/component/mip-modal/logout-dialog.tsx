@@ -19,7 +19,9 @@ export function LogoutDialog({ confirm, dismiss }: DialogProps<object, void>) {
     if (submitting) return;
     setSubmitting(true);
     // Signed out on the server means signed out here, even if the dialog has gone.
-    const signedOut = UserApi.logout().then(() => Session.signOut());
+    const signedOut = Session.prepareSignOut()
+      .then(() => UserApi.logout())
+      .then(() => Session.signOut());
     track(signedOut).then(
       () => {
         setSubmitting(false);
