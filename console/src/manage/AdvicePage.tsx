@@ -44,9 +44,8 @@ export function AdvicePage() {
             <Empty description="暂无反馈" />
           </Card>
         ) : (
-          <List<AdviceEntry>
-            dataSource={list.rows}
-            renderItem={(a) => (
+          <div>
+            {list.rows.map((a) => (
               <Card className="desk-card advice" key={a.id}>
                 <div className="advice-head">
                   <Space wrap>
@@ -64,7 +63,7 @@ export function AdvicePage() {
                       size="small"
                       loading={busy === a.id}
                       onClick={() => handle(a)}
-                      aria-label={`将反馈 #${a.id} 标记为已处理`}
+                      aria-label={`标记已处理：反馈 #${a.id}`}
                     >
                       标记已处理
                     </Button>
@@ -87,8 +86,8 @@ export function AdvicePage() {
                   </Image.PreviewGroup>
                 )}
               </Card>
-            )}
-          />
+            ))}
+          </div>
         )}
       </Spin>
       <Pager list={list} />

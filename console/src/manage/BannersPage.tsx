@@ -163,7 +163,7 @@ export function BannersPage() {
                   onClick={() => move(i, -1)}
                   aria-label={`上移第${i + 1}张`}
                 >
-                  上移
+                  <span>上移</span>
                 </Button>
                 <Button
                   size="small"
@@ -171,7 +171,7 @@ export function BannersPage() {
                   onClick={() => move(i, 1)}
                   aria-label={`下移第${i + 1}张`}
                 >
-                  下移
+                  <span>下移</span>
                 </Button>
                 <Popconfirm
                   title="删除这张轮播图？"
@@ -180,7 +180,7 @@ export function BannersPage() {
                   onConfirm={() => remove(b)}
                 >
                   <Button size="small" danger disabled={busy} aria-label={`删除第${i + 1}张`}>
-                    删除
+                    <span>删除</span>
                   </Button>
                 </Popconfirm>
               </Space>

@@ -100,7 +100,8 @@ export function CompaniesPage() {
             render: (_v, c) => (
               <Space>
                 <Button size="small" onClick={() => setEditing(c)} aria-label={`编辑${c.name}`}>
-                  编辑
+                  {/* in a span: antd spaces out a two-character text, which the name then lacks */}
+                  <span>编辑</span>
                 </Button>
                 <Popconfirm
                   title={c.hidden ? `恢复显示“${c.name}”？` : `隐藏“${c.name}”？`}
@@ -119,7 +120,7 @@ export function CompaniesPage() {
                     loading={busy === c.id}
                     aria-label={`${c.hidden ? "显示" : "隐藏"}${c.name}`}
                   >
-                    {c.hidden ? "显示" : "隐藏"}
+                    <span>{c.hidden ? "显示" : "隐藏"}</span>
                   </Button>
                 </Popconfirm>
               </Space>

@@ -114,7 +114,7 @@ function FiguresTable({ companies }: { companies: CompanyFigures[] }) {
           key: s,
           render: (_v: unknown, c: CompanyFigures) => c.byState[s] ?? 0,
         })),
-        { title: "已回复", dataIndex: "answered" },
+        { title: "获回复投诉", dataIndex: "answered" },
         {
           title: "首次回复用时中位数",
           dataIndex: "medianFirstReplyMs",

@@ -131,7 +131,7 @@ export function StaffPage({ staff: me }: { staff: StaffSession }) {
                       loading={busy === s.id}
                       aria-label={`停用${s.username}`}
                     >
-                      停用
+                      <span>停用</span>
                     </Button>
                   </Popconfirm>
                 </Space>

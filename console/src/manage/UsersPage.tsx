@@ -86,7 +86,7 @@ export function UsersPage() {
                   loading={busy === u.id}
                   aria-label={`${u.disabled ? "启用" : "停用"}${u.telephone}`}
                 >
-                  {u.disabled ? "启用" : "停用"}
+                  <span>{u.disabled ? "启用" : "停用"}</span>
                 </Button>
               </Popconfirm>
             ),
