@@ -1,15 +1,4 @@
-import {
-  App as AntApp,
-  Button,
-  Card,
-  Empty,
-  Image,
-  List,
-  Space,
-  Spin,
-  Tag,
-  Typography,
-} from "antd";
+import { App as AntApp, Button, Card, Empty, Image, Space, Spin, Tag, Typography } from "antd";
 import { useCallback, useState } from "react";
 
 import { type AdviceEntry, manageApi } from "./api";
