@@ -188,8 +188,11 @@ const noUser = () => notFound("用户不存在");
 const noAdvice = () => notFound("反馈不存在");
 const conflict = (detail: string) => new ApiError(Codes.CONFLICT, detail, 409);
 
+// The companies the whole platform's dashboard breaks down: the busiest ones.
+export const DASHBOARD_COMPANIES = 20;
+
 // The dashboard's figures for a staff member: an agent's are its own company's, and it has no
-// review queue; the other roles see the whole platform.
+// review queue; the other roles see the whole platform's, broken down for its busiest companies.
 export async function dashboardOf(
   q: Sql,
   companyId: number | null,
@@ -197,12 +200,14 @@ export async function dashboardOf(
   now = Date.now(),
 ): Promise<Dashboard> {
   const responseDays = await manage.responseDays(q);
+  const shown =
+    companyId === null ? await manage.busiestCompanies(q, DASHBOARD_COMPANIES) : [companyId];
   const [queue, overdue, repliesToday, states, medians] = [
     role === "AGENT" ? null : await manage.awaitingReview(q),
     await manage.overdue(q, now - responseDays * DAY_MS, companyId),
     await manage.companyRepliesSince(q, chinaMidnight(now), companyId),
-    await manage.complaintsByState(q, companyId),
-    await manage.medianFirstReply(q, companyId),
+    await manage.complaintsByState(q, shown),
+    await manage.medianFirstReply(q, shown),
   ];
   const figures = new Map<number, CompanyFigures>();
   const of = (id: number) => {

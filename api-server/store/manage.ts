@@ -280,16 +280,24 @@ export interface StateCount {
   n: number;
 }
 
-export async function complaintsByState(q: Sql, companyId: number | null): Promise<StateCount[]> {
-  const rows =
-    companyId === null
-      ? await q.all<StateCount>(
-          `SELECT company_id AS "companyId", status, COUNT(*) AS n FROM complaint GROUP BY company_id, status`,
-        )
-      : await q.all<StateCount>(
-          `SELECT company_id AS "companyId", status, COUNT(*) AS n FROM complaint WHERE company_id = ? GROUP BY company_id, status`,
-          [companyId],
-        );
+const idList = (ids: number[]) => ids.map(() => "?").join(", ");
+
+// The companies with the most complaints (invalid ones aside), from the counts kept per company.
+export async function busiestCompanies(q: Sql, limit: number): Promise<number[]> {
+  const rows = await q.all<{ id: number }>(
+    `SELECT company_id AS id FROM company_stat WHERE total > 0 ORDER BY total DESC, company_id LIMIT ?`,
+    [limit],
+  );
+  return rows.map((r) => Number(r.id));
+}
+
+export async function complaintsByState(q: Sql, companyIds: number[]): Promise<StateCount[]> {
+  if (companyIds.length === 0) return [];
+  const rows = await q.all<StateCount>(
+    `SELECT company_id AS "companyId", status, COUNT(*) AS n FROM complaint
+     WHERE company_id IN (${idList(companyIds)}) GROUP BY company_id, status`,
+    companyIds,
+  );
   return rows.map((r) => ({ ...r, companyId: Number(r.companyId), n: Number(r.n) }));
 }
 
@@ -297,20 +305,19 @@ export async function complaintsByState(q: Sql, companyId: number | null): Promi
 // the middle one of an odd count, the mean of the middle two of an even one.
 export async function medianFirstReply(
   q: Sql,
-  companyId: number | null,
+  companyIds: number[],
 ): Promise<{ companyId: number; medianMs: number; answered: number }[]> {
-  const where =
-    companyId === null ? "replied_time IS NOT NULL" : "company_id = ? AND replied_time IS NOT NULL";
+  if (companyIds.length === 0) return [];
   const rows = await q.all<{ companyId: number; medianMs: number; answered: number }>(
     `SELECT company_id AS "companyId", AVG(wait) AS "medianMs", MAX(answered) AS answered FROM (
        SELECT company_id, replied_time - create_time AS wait,
          ROW_NUMBER() OVER (PARTITION BY company_id ORDER BY replied_time - create_time) AS place,
          COUNT(*) OVER (PARTITION BY company_id) AS answered
-       FROM complaint WHERE ${where}
+       FROM complaint WHERE company_id IN (${idList(companyIds)}) AND replied_time IS NOT NULL
      ) ranked
      WHERE place IN ((answered + 1) / 2, (answered + 2) / 2)
      GROUP BY company_id`,
-    companyId === null ? [] : [companyId],
+    companyIds,
   );
   return rows.map((r) => ({
     companyId: Number(r.companyId),
@@ -322,7 +329,7 @@ export async function medianFirstReply(
 export function companyNames(q: Sql, ids: number[]): Promise<{ id: number; name: string }[]> {
   if (ids.length === 0) return Promise.resolve([]);
   return q.all<{ id: number; name: string }>(
-    `SELECT id, name FROM company WHERE id IN (${ids.map(() => "?").join(", ")})`,
+    `SELECT id, name FROM company WHERE id IN (${idList(ids)})`,
     ids,
   );
 }

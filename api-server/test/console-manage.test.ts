@@ -9,7 +9,7 @@ import type {
   ManagedCompany,
 } from "../../src/server/console-manage-records";
 import type { ComplaintStatusType } from "../../src/server/enums";
-import { chinaMidnight, maskPhone } from "../routes/console-manage";
+import { chinaMidnight, DASHBOARD_COMPANIES, maskPhone } from "../routes/console-manage";
 import * as complaints from "../store/complaints";
 import * as users from "../store/users";
 import {
@@ -482,6 +482,11 @@ describe("console dashboard", () => {
     await file(companyB, "SOLVED", 40 * DAY, 4 * HOUR);
     await file(companyB, "INVALID", 40 * DAY, 10 * HOUR);
     await file(companyB, "PUBLISHED", 15 * DAY + HOUR);
+    // recent unanswered ones make both the busiest companies, which the dashboard breaks down
+    for (let i = 0; i < 15; i++) {
+      await file(companyA, "PUBLISHED", DAY);
+      await file(companyB, "PUBLISHED", DAY);
+    }
     // replies: A's company reply today counts, yesterday's and the owner's do not
     const reply = (type: string, createTime: number) =>
       complaints.insertReply(h.ctx.db, {
@@ -528,20 +533,25 @@ describe("console dashboard", () => {
     assert.deepEqual(figuresOf(d, companyA), {
       companyId: companyA,
       companyName: "甲公司",
-      total: 6,
-      byState: { REPLIED: 2, SOLVED: 1, PUBLISHED: 2, PROCESSING: 1 },
+      total: 21,
+      byState: { REPLIED: 2, SOLVED: 1, PUBLISHED: 17, PROCESSING: 1 },
       answered: 3,
       medianFirstReplyMs: 2 * HOUR,
     });
     assert.deepEqual(figuresOf(d, companyB), {
       companyId: companyB,
       companyName: "乙公司",
-      total: 5,
-      byState: { REPLIED: 2, SOLVED: 1, INVALID: 1, PUBLISHED: 1 },
+      total: 20,
+      byState: { REPLIED: 2, SOLVED: 1, INVALID: 1, PUBLISHED: 16 },
       answered: 4,
       medianFirstReplyMs: 3 * HOUR,
     });
-    // the busiest company first
+    // the busiest companies only, busiest first: A and B lead, the seed's have fewer
+    assert.equal(d.companies.length, DASHBOARD_COMPANIES);
+    assert.deepEqual(
+      d.companies.slice(0, 2).map((c) => c.companyId),
+      [companyA, companyB],
+    );
     const totals = d.companies.map((c) => c.total);
     assert.deepEqual(
       totals,
@@ -576,8 +586,8 @@ describe("console dashboard", () => {
     );
     await h.ctx.db.run("UPDATE complaint SET review_time = ? WHERE id = ?", [now, queued!.id]);
     await h.ctx.db.run(
-      "UPDATE complaint SET status = 'REPLIED', replied_time = ? WHERE company_id = ? AND status = 'PUBLISHED'",
-      [now, companyB],
+      "UPDATE complaint SET status = 'REPLIED', replied_time = ? WHERE company_id = ? AND status = 'PUBLISHED' AND create_time < ?",
+      [now, companyB, now - 10 * DAY],
     );
     const after = await dashboard(moderator);
     assert.equal(after.queue!.complaints, before.queue.complaints - 1);

@@ -77,5 +77,6 @@ export interface Dashboard {
   overdue: number;
   // replies by companies since midnight (China time)
   repliesToday: number;
+  // per company: an agent's own, or else the platform's busiest (20), busiest first
   companies: CompanyFigures[];
 }

@@ -44,7 +44,7 @@ export function AdvicePage() {
                     {a.contact && <span>联系方式：{a.contact}</span>}
                   </Space>
                   {a.handledTime ? (
-                    <Tag color="green">
+                    <Tag>
                       已处理（{a.handledBy ?? ""} {timeText(a.handledTime)}）
                     </Tag>
                   ) : (

@@ -157,21 +157,15 @@ export function BannersPage() {
             width: 240,
             render: (_v, b, i) => (
               <Space>
-                <Button
-                  size="small"
-                  disabled={i === 0 || busy}
-                  onClick={() => move(i, -1)}
-                  aria-label={`上移第${i + 1}张`}
-                >
-                  <span>上移</span>
+                <Button size="small" disabled={i === 0 || busy} onClick={() => move(i, -1)}>
+                  上移<span className="visually-hidden">{`第${i + 1}张`}</span>
                 </Button>
                 <Button
                   size="small"
                   disabled={i === banners.length - 1 || busy}
                   onClick={() => move(i, 1)}
-                  aria-label={`下移第${i + 1}张`}
                 >
-                  <span>下移</span>
+                  下移<span className="visually-hidden">{`第${i + 1}张`}</span>
                 </Button>
                 <Popconfirm
                   title="删除这张轮播图？"
@@ -179,8 +173,8 @@ export function BannersPage() {
                   cancelText="取消"
                   onConfirm={() => remove(b)}
                 >
-                  <Button size="small" danger disabled={busy} aria-label={`删除第${i + 1}张`}>
-                    <span>删除</span>
+                  <Button size="small" danger disabled={busy}>
+                    删除<span className="visually-hidden">{`第${i + 1}张`}</span>
                   </Button>
                 </Popconfirm>
               </Space>

@@ -90,8 +90,7 @@ export function CompaniesPage() {
             title: "状态",
             dataIndex: "hidden",
             width: 100,
-            render: (hidden: boolean) =>
-              hidden ? <Tag color="default">已隐藏</Tag> : <Tag color="green">显示中</Tag>,
+            render: (hidden: boolean) => (hidden ? <Tag>已隐藏</Tag> : <Tag>显示中</Tag>),
           },
           {
             title: "操作",
@@ -99,9 +98,10 @@ export function CompaniesPage() {
             width: 200,
             render: (_v, c) => (
               <Space>
-                <Button size="small" onClick={() => setEditing(c)} aria-label={`编辑${c.name}`}>
-                  {/* in a span: antd spaces out a two-character text, which the name then lacks */}
-                  <span>编辑</span>
+                <Button size="small" onClick={() => setEditing(c)}>
+                  {/* the name is read with the action; the text beside it also keeps antd from
+                      spacing out a two-character label, which its accessible name would then lack */}
+                  编辑<span className="visually-hidden">{c.name}</span>
                 </Button>
                 <Popconfirm
                   title={c.hidden ? `恢复显示“${c.name}”？` : `隐藏“${c.name}”？`}
@@ -114,13 +114,9 @@ export function CompaniesPage() {
                   cancelText="取消"
                   onConfirm={() => toggle(c)}
                 >
-                  <Button
-                    size="small"
-                    danger={!c.hidden}
-                    loading={busy === c.id}
-                    aria-label={`${c.hidden ? "显示" : "隐藏"}${c.name}`}
-                  >
-                    <span>{c.hidden ? "显示" : "隐藏"}</span>
+                  <Button size="small" danger={!c.hidden} loading={busy === c.id}>
+                    {c.hidden ? "显示" : "隐藏"}
+                    <span className="visually-hidden">{c.name}</span>
                   </Button>
                 </Popconfirm>
               </Space>

@@ -73,7 +73,9 @@ export function DashboardPanel() {
           </Card>
         </Col>
       </Row>
-      <h2 className="section-title">{company ? "本企业投诉" : "各企业投诉"}</h2>
+      <h2 className="section-title">
+        {company ? "本企业投诉" : `投诉量前${data.companies.length}家企业`}
+      </h2>
       {data.companies.length === 0 ? (
         <Card className="desk-card">暂无投诉</Card>
       ) : (

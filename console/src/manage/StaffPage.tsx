@@ -74,13 +74,7 @@ export function StaffPage({ staff: me }: { staff: StaffSession }) {
             title: "状态",
             key: "state",
             render: (_v, s) =>
-              s.disabled ? (
-                <Tag>已停用</Tag>
-              ) : s.enrolled ? (
-                <Tag color="green">正常</Tag>
-              ) : (
-                <Tag color="orange">待设置密码</Tag>
-              ),
+              s.disabled ? <Tag>已停用</Tag> : s.enrolled ? <Tag>正常</Tag> : <Tag>待设置密码</Tag>,
           },
           { title: "创建时间", dataIndex: "createTime", render: (t: number) => timeText(t) },
           {
@@ -105,12 +99,8 @@ export function StaffPage({ staff: me }: { staff: StaffSession }) {
                       })
                     }
                   >
-                    <Button
-                      size="small"
-                      loading={busy === s.id}
-                      aria-label={`重置${s.username}的两步验证`}
-                    >
-                      重置验证
+                    <Button size="small" loading={busy === s.id}>
+                      重置验证<span className="visually-hidden">{`：${s.username}`}</span>
                     </Button>
                   </Popconfirm>
                   <Popconfirm
@@ -125,13 +115,8 @@ export function StaffPage({ staff: me }: { staff: StaffSession }) {
                       })
                     }
                   >
-                    <Button
-                      size="small"
-                      danger
-                      loading={busy === s.id}
-                      aria-label={`停用${s.username}`}
-                    >
-                      <span>停用</span>
+                    <Button size="small" danger loading={busy === s.id}>
+                      停用<span className="visually-hidden">{s.username}</span>
                     </Button>
                   </Popconfirm>
                 </Space>

@@ -62,11 +62,7 @@ export function UsersPage() {
             title: "状态",
             key: "state",
             render: (_v, u) =>
-              u.disabled ? (
-                <Tag>已停用（{timeText(u.disabledTime)}）</Tag>
-              ) : (
-                <Tag color="green">正常</Tag>
-              ),
+              u.disabled ? <Tag>已停用（{timeText(u.disabledTime)}）</Tag> : <Tag>正常</Tag>,
           },
           {
             title: "操作",
@@ -80,13 +76,9 @@ export function UsersPage() {
                 cancelText="取消"
                 onConfirm={() => toggle(u)}
               >
-                <Button
-                  size="small"
-                  danger={!u.disabled}
-                  loading={busy === u.id}
-                  aria-label={`${u.disabled ? "启用" : "停用"}${u.telephone}`}
-                >
-                  <span>{u.disabled ? "启用" : "停用"}</span>
+                <Button size="small" danger={!u.disabled} loading={busy === u.id}>
+                  {u.disabled ? "启用" : "停用"}
+                  <span className="visually-hidden">{u.telephone}</span>
                 </Button>
               </Popconfirm>
             ),
