@@ -7,6 +7,7 @@ import { CHARTED, STATE_NAMES, STATE_ORDER } from "./figures";
 
 export default function DashboardCharts({ companies }: { companies: CompanyFigures[] }) {
   const shown = companies.slice(0, CHARTED);
+  const several = shown.length > 1;
   const byState = shown.flatMap((c) =>
     STATE_ORDER.filter((s) => c.byState[s]).map((s) => ({
       company: c.companyName,
@@ -23,7 +24,9 @@ export default function DashboardCharts({ companies }: { companies: CompanyFigur
   return (
     <div className="charts">
       <figure className="chart">
-        <figcaption>各企业投诉状态分布（投诉量前{CHARTED}家）</figcaption>
+        <figcaption>
+          {several ? `各企业投诉状态分布（投诉量前${shown.length}家）` : "投诉状态分布"}
+        </figcaption>
         <div aria-hidden="true">
           <Column
             data={byState}
@@ -37,7 +40,9 @@ export default function DashboardCharts({ companies }: { companies: CompanyFigur
         </div>
       </figure>
       <figure className="chart">
-        <figcaption>各企业首次回复用时中位数（小时）</figcaption>
+        <figcaption>
+          {several ? "各企业首次回复用时中位数（小时）" : "首次回复用时中位数（小时）"}
+        </figcaption>
         <div aria-hidden="true">
           <Bar
             data={medians}

@@ -107,7 +107,7 @@ function FiguresTable({ companies }: { companies: CompanyFigures[] }) {
       size="small"
       dataSource={companies}
       pagination={companies.length > 10 ? { pageSize: 10, showSizeChanger: false } : false}
-      title={() => "各企业投诉数与首次回复用时"}
+      title={() => (companies.length > 1 ? "各企业投诉数与首次回复用时" : "投诉数与首次回复用时")}
       columns={[
         { title: "企业", dataIndex: "companyName" },
         { title: "投诉总数", dataIndex: "total" },
