@@ -64,7 +64,7 @@ const Banner = Type.Object({
   id: Type.Integer(),
   imageUrl: Type.String(),
   url: Type.String(),
-  position: Type.Integer(),
+  position: nullableInt,
 });
 
 const Account = Type.Object({

@@ -5,7 +5,9 @@ import type { Sql } from "./sql";
 export const TOPICS: Topic[] = ["banner"];
 
 export function list(q: Sql): Promise<{ imageUrl: string; url: string }[]> {
-  return q.all(`SELECT image_url AS "imageUrl", url FROM banner ORDER BY position, id`);
+  return q.all(
+    `SELECT image_url AS "imageUrl", url FROM banner ORDER BY position IS NULL, position, id`,
+  );
 }
 
 // A new banner goes last.

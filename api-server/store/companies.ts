@@ -74,7 +74,9 @@ export function search(
 }
 
 export function all(q: Sql): Promise<CompanyRow[]> {
-  return q.all<CompanyRow>("SELECT id, name, address, homepage FROM company WHERE hidden = 0 ORDER BY id");
+  return q.all<CompanyRow>(
+    "SELECT id, name, address, homepage FROM company WHERE hidden = 0 ORDER BY id",
+  );
 }
 
 export function info(q: Sql, id: number): Promise<CompanyInfoRow | undefined> {

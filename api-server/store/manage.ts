@@ -87,14 +87,16 @@ export interface ManagedBanner {
   id: number;
   imageUrl: string;
   url: string;
-  position: number;
+  position: number | null;
 }
 
 const BANNER_COLUMNS = `id, image_url AS "imageUrl", url, position`;
 
 // in the order the app shows them
 export function banners(q: Sql): Promise<ManagedBanner[]> {
-  return q.all<ManagedBanner>(`SELECT ${BANNER_COLUMNS} FROM banner ORDER BY position, id`);
+  return q.all<ManagedBanner>(
+    `SELECT ${BANNER_COLUMNS} FROM banner ORDER BY position IS NULL, position, id`,
+  );
 }
 
 export function bannerById(q: Sql, id: number): Promise<ManagedBanner | undefined> {

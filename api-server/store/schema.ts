@@ -269,11 +269,12 @@ const consoleColumns = (t: TableWords) => `
   INSERT INTO console_setting (name, value) VALUES ('response_days', '15');
   `;
 
-// Banners are shown by position (the old ones keep their order); feedback is marked handled by
+// Banners are shown by position (the old ones keep their order; one added without a position, by
+// an operator's tool, goes last); feedback is marked handled by
 // a staff member; the dashboard counts what awaits review, open complaints by age, complaints by
 // company and state, and the company replies of a day.
 const administration = (t: TableWords) => `
-  ALTER TABLE banner ADD COLUMN position ${t.int} NOT NULL DEFAULT 0;
+  ALTER TABLE banner ADD COLUMN position ${t.int};
   UPDATE banner SET position = id;
   ALTER TABLE advice ADD COLUMN handled_time ${t.int};
   ALTER TABLE advice ADD COLUMN handled_by ${t.int} REFERENCES staff(id);

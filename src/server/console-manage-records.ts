@@ -30,7 +30,8 @@ export interface ManagedBanner {
   id: number;
   imageUrl: string;
   url: string;
-  position: number;
+  // null for one added without a place, which shows last
+  position: number | null;
 }
 
 // An app account as administrators see it: the phone number and name masked.
