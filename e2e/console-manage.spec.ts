@@ -29,11 +29,12 @@ async function phone(browser: Browser): Promise<Page> {
   return context.newPage();
 }
 
-// Waits for antd's opening and closing animations, so axe sees the colours that stay.
-async function settled(page: Page): Promise<void> {
+// axe once antd's animations and transitions have ended, so it sees the colours that stay.
+async function checked(page: Page, screen: string): Promise<void> {
   await page.waitForFunction(() =>
     document.getAnimations().every((a) => a.playState !== "running"),
   );
+  await expectAccessible(page, screen);
 }
 
 async function openPage(page: Page, label: string): Promise<void> {
@@ -77,7 +78,7 @@ test("a company created in the console shows in the app's directory, and hiding 
 }) => {
   await signInConsole(page, await newConsoleAccount("ADMIN"));
   await openPage(page, "企业管理");
-  await expectAccessible(page, "console companies");
+  await checked(page, "console companies");
 
   const name = `控制台新建企业${Date.now().toString(36)}`;
   await page.getByRole("button", { name: "新建企业" }).click();
@@ -85,8 +86,7 @@ test("a company created in the console shows in the app's directory, and hiding 
   await dialog.getByLabel("企业名称").fill(name);
   await dialog.getByLabel("地址").fill("上海市浦东新区");
   await dialog.getByLabel("简介").fill("控制台创建的企业");
-  await settled(page);
-  await expectAccessible(page, "console new company dialog");
+  await checked(page, "console new company dialog");
   await dialog.getByRole("button", { name: /创\s*建/ }).click();
   // the dialog stays open on the new company, for its logo
   const editing = page.getByRole("dialog", { name: `编辑企业：${name}` });
@@ -135,7 +135,7 @@ test("disabling an app user who is signed in signs them out on their next action
   await expect(row).toHaveCount(1);
   // the list never shows the whole number
   await expect(page.getByText(user.phone)).toHaveCount(0);
-  await expectAccessible(page, "console app accounts");
+  await checked(page, "console app accounts");
   await row.getByRole("button", { name: /停\s*用/ }).click();
   await page
     .getByRole("button", { name: /停\s*用/ })
@@ -186,7 +186,7 @@ test("the feedback inbox shows feedback sent from the app, with its picture, and
   await expect(
     card.getByText(`${user.phone.slice(0, 3)}****${user.phone.slice(-4)}`),
   ).toBeVisible();
-  await expectAccessible(page, "console feedback inbox");
+  await checked(page, "console feedback inbox");
   await card.getByRole("button", { name: `标记已处理：反馈 #${id}` }).click();
   await expect(card.getByText(/已处理/)).toBeVisible();
 });
@@ -216,17 +216,17 @@ test("the dashboard gives its figures as text: an agent sees its own company's",
   // the solved one was answered at once
   expect(cells).toEqual([company.name, "3", "2", "1", "1", "0分钟"]);
   await expect(page.getByText("投诉状态分布", { exact: true })).toBeVisible();
-  await expectAccessible(page, "console dashboard of an agent");
+  await checked(page, "console dashboard of an agent");
 
   await page.getByRole("button", { name: "退出登录" }).click();
   await signInConsole(page, await newConsoleAccount("ADMIN"));
   await expect(page.getByText("待审核投诉")).toBeVisible();
   await expect(page.locator("canvas").first()).toBeVisible();
-  await expectAccessible(page, "console dashboard");
+  await checked(page, "console dashboard");
   for (const label of ["轮播图", "员工账号"]) {
     await openPage(page, label);
     await expect(page.getByRole("table")).toBeVisible();
-    await expectAccessible(page, `console ${label}`);
+    await checked(page, `console ${label}`);
   }
 });
 
@@ -254,8 +254,7 @@ test("an administrator creates a staff account by keyboard alone and is shown it
   const link = page.getByRole("dialog", { name: `“${username}”的设置链接` });
   await expect(link.getByText("此链接只显示这一次")).toBeVisible();
   await expect(link.getByTestId("invite-url")).toHaveText(/\/console\/invite\/[A-Za-z0-9_-]+$/);
-  await settled(page);
-  await expectAccessible(page, "console invite link dialog");
+  await checked(page, "console invite link dialog");
   await tabTo(page, link.getByRole("button", { name: "我已保存链接" }));
   await page.keyboard.press("Enter");
   await expect(link).toBeHidden();
