@@ -310,10 +310,15 @@ export default async function consoleManageRoutes(app: Server, ctx: Context): Pr
     { config: admins, schema: { params: IdParams, body: CompanyBody, response: replies(Company) } },
     async (request) => {
       const { id } = request.params;
-      const fields = companyFields(request.body);
       const changed = await db.tx(async (t) => {
         const before = await manage.companyById(t, id);
         if (!before) throw noCompany();
+        // a field the request leaves out keeps its value
+        const { name, address, homepage, telephone, email, introduction } = before;
+        const fields = companyFields({
+          ...{ name, address, homepage, telephone, email, introduction },
+          ...request.body,
+        });
         await manage.updateCompany(t, id, {
           ...fields,
           homepage: fields.homepage || `/v3/page/company/${id}`,

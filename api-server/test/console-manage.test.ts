@@ -96,6 +96,8 @@ describe("console administration", () => {
         introduction: "新的介绍",
       });
       assert.equal(edited.homepage, "https://lender.example.com/");
+      // what the edit left out stays as it was
+      assert.deepEqual([edited.address, edited.email], ["北京市", "kefu@example.com"]);
       audit = await lastAudit();
       assert.equal(audit.action, "COMPANY_UPDATED");
       assert.deepEqual(audit.before, made);
