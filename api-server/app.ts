@@ -26,6 +26,7 @@ import appLinkRoutes from "./routes/app-links";
 import catalogRoutes from "./routes/catalog";
 import complaintRoutes from "./routes/complaint";
 import consoleRoutes from "./routes/console";
+import consoleManageRoutes from "./routes/console-manage";
 import consoleStaticRoutes from "./routes/console-static";
 import fileRoutes, { MAX_UPLOAD_BYTES } from "./routes/files";
 import messageRoutes from "./routes/messages";
@@ -430,6 +431,7 @@ export async function buildApp(
   await app.register(consoleRoutes, ctx);
   await app.register(appLinkRoutes, ctx);
   await app.register(messageRoutes, ctx);
+  await app.register(consoleManageRoutes, ctx);
   if (settings.adminToken) await app.register(adminRoutes, { ...ctx, token: settings.adminToken });
 
   if (settings.consoleDir) await app.register(consoleStaticRoutes, { dir: settings.consoleDir });

@@ -66,7 +66,8 @@ async function optionalUser(
     throw new ApiError(Codes.FORCE_LOGOUT, "您的密码已修改，请重新登录", 401);
   }
   const user = await users.byId(ctx.db, session.user_id);
-  return user ? { user, sessionId: session.id } : null;
+  // disabling ends the account's sessions; this holds for one a write in flight started anew
+  return user && user.disabled_time === null ? { user, sessionId: session.id } : null;
 }
 
 declare module "fastify" {

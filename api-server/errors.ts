@@ -16,6 +16,8 @@ export const Codes = {
   CONSOLE_NOT_SIGNED_IN: 40101,
   FORBIDDEN: 40300,
   STAFF_DISABLED: 40310,
+  // an app account an administrator disabled
+  USER_DISABLED: 40311,
   NOT_FOUND: 40400,
   CONFLICT: 40900,
   TOO_LARGE: 41300,

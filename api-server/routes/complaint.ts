@@ -267,7 +267,7 @@ export default async function complaintRoutes(app: Server, ctx: Context): Promis
       if (companyId === OTHER_COMPANY_ID) {
         companyName = (s.companyNameInput ?? "").trim();
       } else {
-        const name = await companies.nameOf(db, companyId);
+        const name = await companies.fileableNameOf(db, companyId);
         if (name === null) throw badRequest("请选择投诉对象");
         companyName = name;
       }

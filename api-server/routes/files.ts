@@ -17,7 +17,7 @@ import { origin } from "../urls";
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 
-const IMAGE_TYPES: Record<string, string> = {
+export const IMAGE_TYPES: Record<string, string> = {
   "image/jpeg": "jpg",
   "image/png": "png",
   "image/webp": "webp",

@@ -173,6 +173,9 @@ export default async function userRoutes(app: Server, ctx: Context): Promise<voi
         ? await verifyPassword(password, user.password_hash, request.ip)
         : (await verifyPassword(password, dummyHash, request.ip)) && false;
       if (!user || !valid) throw new ApiError(Codes.LOGIN_FAILED, "手机号或密码错误");
+      // said only to whoever knows the password
+      if (user.disabled_time !== null)
+        throw new ApiError(Codes.USER_DISABLED, "该账号已被停用，如有疑问请联系平台客服", 403);
       await users.clearFailures(db, phone);
       await startSession(ctx, request, reply, user.id);
       return ok(true);

@@ -5,9 +5,17 @@ import type { Sql } from "./sql";
 export const TOPICS: Topic[] = ["banner"];
 
 export function list(q: Sql): Promise<{ imageUrl: string; url: string }[]> {
-  return q.all(`SELECT image_url AS "imageUrl", url FROM banner ORDER BY id`);
+  return q.all(
+    `SELECT image_url AS "imageUrl", url FROM banner ORDER BY position IS NULL, position, id`,
+  );
 }
 
-export async function insert(q: Sql, imageUrl: string, url: string): Promise<void> {
-  await q.run("INSERT INTO banner (image_url, url) VALUES (?, ?)", [imageUrl, url]);
+// A new banner goes last.
+export async function insert(q: Sql, imageUrl: string, url: string): Promise<number> {
+  const row = await q.get<{ id: number }>(
+    `INSERT INTO banner (image_url, url, position)
+     VALUES (?, ?, (SELECT COALESCE(MAX(position), 0) + 1 FROM banner)) RETURNING id`,
+    [imageUrl, url],
+  );
+  return row!.id;
 }

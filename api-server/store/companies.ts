@@ -2,7 +2,8 @@ import type { RankType } from "../../src/server/enums";
 import type { Topic } from "./revision";
 import type { Sql } from "./sql";
 
-// Companies, their search and the ranking.
+// Companies, their search and the ranking. A hidden company is in none of the app's lists, nor
+// can a complaint be filed against it; its page and its complaints stay readable.
 
 // what the cached company mapping and the ranking show
 export const MAPPING_TOPICS: Topic[] = ["company"];
@@ -34,7 +35,7 @@ export interface RankRow {
 
 export function page(q: Sql, lastId: number, limit: number): Promise<CompanyRow[]> {
   return q.all<CompanyRow>(
-    "SELECT id, name, address, homepage FROM company WHERE id > ? ORDER BY id LIMIT ?",
+    "SELECT id, name, address, homepage FROM company WHERE id > ? AND hidden = 0 ORDER BY id LIMIT ?",
     [lastId, limit],
   );
 }
@@ -53,7 +54,7 @@ export function search(
   if ([...keyword].length < 3) {
     return q.all<CompanyRow>(
       `SELECT c.id, c.name, c.address, c.homepage FROM company_gram g JOIN company c ON c.id = g.company_id
-       WHERE g.gram = ? AND g.company_id > ? AND instr(c.name, ?) > 0 ORDER BY g.company_id LIMIT ?`,
+       WHERE g.gram = ? AND g.company_id > ? AND instr(c.name, ?) > 0 AND c.hidden = 0 ORDER BY g.company_id LIMIT ?`,
       [keyword, lastId, keyword, limit],
     );
   }
@@ -61,25 +62,35 @@ export function search(
     const pattern = `%${keyword.replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`;
     return q.all<CompanyRow>(
       `SELECT c.id, c.name, c.address, c.homepage FROM company c
-       WHERE c.name LIKE ? AND c.id > ? AND instr(c.name, ?) > 0 ORDER BY c.id LIMIT ?`,
+       WHERE c.name LIKE ? AND c.id > ? AND instr(c.name, ?) > 0 AND c.hidden = 0 ORDER BY c.id LIMIT ?`,
       [pattern, lastId, keyword, limit],
     );
   }
   return q.all<CompanyRow>(
     `SELECT c.id, c.name, c.address, c.homepage FROM company_name_fts f JOIN company c ON c.id = f.rowid
-     WHERE company_name_fts MATCH ? AND f.rowid > ? AND instr(c.name, ?) > 0 ORDER BY f.rowid LIMIT ?`,
+     WHERE company_name_fts MATCH ? AND f.rowid > ? AND instr(c.name, ?) > 0 AND c.hidden = 0 ORDER BY f.rowid LIMIT ?`,
     [`"${keyword.replaceAll('"', '""')}"`, lastId, keyword, limit],
   );
 }
 
 export function all(q: Sql): Promise<CompanyRow[]> {
-  return q.all<CompanyRow>("SELECT id, name, address, homepage FROM company ORDER BY id");
+  return q.all<CompanyRow>(
+    "SELECT id, name, address, homepage FROM company WHERE hidden = 0 ORDER BY id",
+  );
 }
 
 export function info(q: Sql, id: number): Promise<CompanyInfoRow | undefined> {
   return q.get<CompanyInfoRow>(
     "SELECT name, address, telephone, email, introduction FROM company WHERE id = ?",
     [id],
+  );
+}
+
+// The name of a company a new complaint may be filed against (not hidden), or null.
+export async function fileableNameOf(q: Sql, id: number): Promise<string | null> {
+  return (
+    (await q.get<{ name: string }>("SELECT name FROM company WHERE id = ? AND hidden = 0", [id]))
+      ?.name ?? null
   );
 }
 
@@ -100,7 +111,7 @@ export function ranking(q: Sql, type: RankType): Promise<RankRow[]> {
   return q.all<RankRow>(
     `SELECT c.id, c.name, c.avatar, s.total, s.solved, CAST(s.solved AS DOUBLE PRECISION) / s.total AS rate
      FROM company_stat s JOIN company c ON c.id = s.company_id
-     WHERE s.total > 0 ORDER BY ${rankOrder[type]} LIMIT 100`,
+     WHERE s.total > 0 AND c.hidden = 0 ORDER BY ${rankOrder[type]} LIMIT 100`,
   );
 }
 

@@ -326,6 +326,23 @@ const messageTables = (t: TableWords) => `
   CREATE TABLE server_key (name TEXT PRIMARY KEY, value TEXT NOT NULL);
   `;
 
+// Banners are shown by position (the old ones keep their order; one added without a position, by
+// an operator's tool, goes last); feedback is marked handled by
+// a staff member; the dashboard counts what awaits review, open complaints by age, complaints by
+// company and state, and the company replies of a day.
+const administration = (t: TableWords) => `
+  ALTER TABLE banner ADD COLUMN position ${t.int};
+  UPDATE banner SET position = id;
+  ALTER TABLE advice ADD COLUMN handled_time ${t.int};
+  ALTER TABLE advice ADD COLUMN handled_by ${t.int} REFERENCES staff(id);
+  CREATE INDEX complaint_company_status ON complaint(company_id, status);
+  CREATE INDEX complaint_status_created ON complaint(status, create_time);
+  CREATE INDEX complaint_first_reply ON complaint(company_id, replied_time) WHERE replied_time IS NOT NULL;
+  CREATE INDEX complaint_awaiting_review ON complaint(id) WHERE review_time IS NULL;
+  CREATE INDEX comment_awaiting_review ON comment(id) WHERE review_time IS NULL;
+  CREATE INDEX reply_by_type_time ON reply(type, create_time);
+  `;
+
 export const migrations: Step[] = [
   // 1: the tables
   { sqlite: tables(SQLITE_WORDS), postgres: tables(POSTGRES_WORDS) },
@@ -586,8 +603,10 @@ export const migrations: Step[] = [
   // 8: the console's columns: review of what is published, hidden comments and companies,
   // disabled app accounts, and the settings staff change at run time
   { sqlite: consoleColumns(SQLITE_WORDS), postgres: consoleColumns(POSTGRES_WORDS) },
-  // messages to complainants and their pushes
+  // 9: messages to complainants and their pushes
   { sqlite: messageTables(SQLITE_WORDS), postgres: messageTables(POSTGRES_WORDS) },
+  // 10: the order of the banners, feedback marked handled, and the indexes the dashboard counts by
+  { sqlite: administration(SQLITE_WORDS), postgres: administration(POSTGRES_WORDS) },
 ];
 
 // any fixed number, the same in every process of the deployment

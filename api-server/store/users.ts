@@ -8,6 +8,8 @@ export interface UserRow {
   name: string;
   identity_number: string;
   password_hash: string | null;
+  // set while an administrator has the account disabled
+  disabled_time: number | null;
 }
 
 export interface SessionRow {
@@ -17,7 +19,7 @@ export interface SessionRow {
   revoked: number;
 }
 
-const USER_COLUMNS = "id, telephone, name, identity_number, password_hash";
+const USER_COLUMNS = "id, telephone, name, identity_number, password_hash, disabled_time";
 
 export function byPhone(q: Sql, telephone: string): Promise<UserRow | undefined> {
   return q.get<UserRow>(`SELECT ${USER_COLUMNS} FROM "user" WHERE telephone = ?`, [telephone]);

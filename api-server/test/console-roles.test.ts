@@ -12,8 +12,12 @@ import {
   type StaffRole,
 } from "../console-auth";
 import type { ApiError } from "../errors";
+import * as bannerStore from "../store/banners";
+import * as companyStore from "../store/companies";
+import * as manageStore from "../store/manage";
 import * as staffStore from "../store/staff";
-import { code, type Harness, OWNER, startServer } from "./harness";
+import * as userStore from "../store/users";
+import { code, type Harness, multipart, OWNER, png, startServer } from "./harness";
 import {
   ADMIN_STAFF,
   AGENT_STAFF,
@@ -38,7 +42,8 @@ interface Route {
   url: string;
   // the address of a call; a route whose successes change something gets a fresh target each time
   path: (h: Harness) => Promise<string> | string;
-  payload?: () => object;
+  payload?: (h: Harness) => Promise<object | Buffer> | object | Buffer;
+  headers?: Record<string, string>;
   roles: readonly StaffRole[];
 }
 
@@ -50,6 +55,27 @@ const newTarget = async (h: Harness) =>
     role: "MODERATOR",
     companyId: null,
   }))!;
+
+const newCompany = (h: Harness, hidden = false) =>
+  h.ctx.db.tx(async (t) => {
+    const id = await companyStore.insert(t, { name: `目标企业${++fresh}`, homepage: null });
+    if (hidden) await manageStore.setCompanyHidden(t, id, true);
+    return id;
+  });
+const newUser = async (h: Harness, disabled = false) => {
+  const id = (await userStore.insert(h.ctx.db, {
+    telephone: `1770000${String(++fresh).padStart(4, "0")}`,
+    name: "目标用户",
+    passwordHash: null,
+  }))!;
+  if (disabled) await manageStore.disableUser(h.ctx.db, id);
+  return id;
+};
+const picture = (fields: Record<string, string> = {}) =>
+  multipart([
+    ...Object.entries(fields).map(([name, data]) => ({ name, data })),
+    { name: "file", filename: "a.png", type: "image/png", data: png() },
+  ]);
 
 // Every console route open to roles, with a request its schema accepts.
 const ROUTES: Route[] = [
@@ -80,6 +106,117 @@ const ROUTES: Route[] = [
     roles: ["ADMIN"],
   },
   { method: "GET", url: "/console/api/audit", path: () => "/console/api/audit", roles: ["ADMIN"] },
+  {
+    method: "GET",
+    url: "/console/api/companies",
+    path: () => "/console/api/companies?name=1",
+    roles: ["ADMIN"],
+  },
+  {
+    method: "POST",
+    url: "/console/api/companies",
+    path: () => "/console/api/companies",
+    payload: () => ({ name: `新企业${++fresh}` }),
+    roles: ["ADMIN"],
+  },
+  {
+    method: "POST",
+    url: "/console/api/companies/:id",
+    path: async (h) => `/console/api/companies/${await newCompany(h)}`,
+    payload: () => ({ name: "改名企业", telephone: "400-000-0000" }),
+    roles: ["ADMIN"],
+  },
+  {
+    method: "POST",
+    url: "/console/api/companies/:id/logo",
+    path: async (h) => `/console/api/companies/${await newCompany(h)}/logo`,
+    payload: () => picture().payload,
+    headers: picture().headers,
+    roles: ["ADMIN"],
+  },
+  {
+    method: "POST",
+    url: "/console/api/companies/:id/hide",
+    path: async (h) => `/console/api/companies/${await newCompany(h)}/hide`,
+    roles: ["ADMIN"],
+  },
+  {
+    method: "POST",
+    url: "/console/api/companies/:id/show",
+    path: async (h) => `/console/api/companies/${await newCompany(h, true)}/show`,
+    roles: ["ADMIN"],
+  },
+  {
+    method: "GET",
+    url: "/console/api/banners",
+    path: () => "/console/api/banners",
+    roles: ["ADMIN"],
+  },
+  {
+    method: "POST",
+    url: "/console/api/banners",
+    path: () => "/console/api/banners",
+    payload: () => picture({ url: "https://example.com/" }).payload,
+    headers: picture().headers,
+    roles: ["ADMIN"],
+  },
+  {
+    method: "DELETE",
+    url: "/console/api/banners/:id",
+    path: async (h) => `/console/api/banners/${await bannerStore.insert(h.ctx.db, "/x.png", "/")}`,
+    roles: ["ADMIN"],
+  },
+  {
+    method: "POST",
+    url: "/console/api/banners/order",
+    path: () => "/console/api/banners/order",
+    payload: async (h) => ({
+      ids: (await manageStore.banners(h.ctx.db)).map((b) => b.id).reverse(),
+    }),
+    roles: ["ADMIN"],
+  },
+  {
+    method: "GET",
+    url: "/console/api/users",
+    path: () => "/console/api/users?phone=138",
+    roles: ["ADMIN"],
+  },
+  {
+    method: "POST",
+    url: "/console/api/users/:id/disable",
+    path: async (h) => `/console/api/users/${await newUser(h)}/disable`,
+    roles: ["ADMIN"],
+  },
+  {
+    method: "POST",
+    url: "/console/api/users/:id/enable",
+    path: async (h) => `/console/api/users/${await newUser(h, true)}/enable`,
+    roles: ["ADMIN"],
+  },
+  {
+    method: "GET",
+    url: "/console/api/advice",
+    path: () => "/console/api/advice",
+    roles: ["ADMIN"],
+  },
+  {
+    method: "POST",
+    url: "/console/api/advice/:id/handle",
+    path: async (h) => {
+      await h.ctx.db.run(
+        "INSERT INTO advice (user_id, content, contact, images, create_time) VALUES (NULL, '建议', '', '[]', 1)",
+      );
+      const row = await h.ctx.db.get<{ id: number }>("SELECT MAX(id) AS id FROM advice");
+      return `/console/api/advice/${row!.id}/handle`;
+    },
+    roles: ["ADMIN"],
+  },
+  {
+    method: "GET",
+    url: "/console/api/dashboard",
+    path: () => "/console/api/dashboard",
+    roles: ALL_ROLES,
+  },
 ];
 
 // Open to anyone (the handler itself checks what it is given): sign-in, sign-out, the invite.
@@ -160,8 +297,8 @@ describe("console roles", () => {
         const res = await consoleCall(h, {
           method: route.method,
           url: path,
-          payload: route.payload?.(),
-          headers: cookie ? { cookie } : {},
+          payload: await route.payload?.(h),
+          headers: { ...route.headers, ...(cookie ? { cookie } : {}) },
         });
         const label = `${caller} → ${route.method} ${path}`;
         if (allowed) {

@@ -1,8 +1,9 @@
 import { Card, Descriptions } from "antd";
 
 import { roleLabel, type StaffSession } from "./api";
+import { DashboardPanel } from "./manage/DashboardPanel";
 
-// The account signed in, on every role's first page.
+// The account signed in and the dashboard, on every role's first page.
 export function Overview({ staff }: { staff: StaffSession }) {
   return (
     <>
@@ -17,6 +18,7 @@ export function Overview({ staff }: { staff: StaffSession }) {
           ]}
         />
       </Card>
+      <DashboardPanel />
     </>
   );
 }

@@ -33,8 +33,12 @@ export async function call<T>(method: string, path: string, body?: unknown): Pro
     response = await fetch(`/console/api/${path}`, {
       method,
       credentials: "same-origin",
-      headers: body === undefined ? undefined : { "Content-Type": "application/json" },
-      body: body === undefined ? undefined : JSON.stringify(body),
+      // a form (a picture with its fields) goes as multipart, with the boundary the browser sets
+      headers:
+        body === undefined || body instanceof FormData
+          ? undefined
+          : { "Content-Type": "application/json" },
+      body: body === undefined ? undefined : body instanceof FormData ? body : JSON.stringify(body),
     });
   } catch {
     throw new ApiFailure(null, UNREACHABLE);

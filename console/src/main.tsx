@@ -16,6 +16,8 @@ dayjs.locale("zh-cn");
 const THEME = {
   token: {
     colorPrimary: "#0958d9",
+    // and the red of danger buttons and error text (#ff4d4f is 3.3:1)
+    colorError: "#cf1322",
     colorTextTertiary: "rgba(0, 0, 0, 0.65)",
     colorTextDescription: "rgba(0, 0, 0, 0.65)",
   },

@@ -3,6 +3,11 @@
 import type { ReactNode } from "react";
 
 import type { StaffRole, StaffSession } from "./api";
+import { AdvicePage } from "./manage/AdvicePage";
+import { BannersPage } from "./manage/BannersPage";
+import { CompaniesPage } from "./manage/CompaniesPage";
+import { StaffPage } from "./manage/StaffPage";
+import { UsersPage } from "./manage/UsersPage";
 import { Overview } from "./Overview";
 
 export interface DeskPage {
@@ -16,6 +21,16 @@ const EVERYONE: readonly StaffRole[] = ["ADMIN", "MODERATOR", "AGENT"];
 
 export const PAGES: DeskPage[] = [
   { key: "", label: "概览", roles: EVERYONE, render: (staff) => <Overview staff={staff} /> },
+  { key: "companies", label: "企业管理", roles: ["ADMIN"], render: () => <CompaniesPage /> },
+  { key: "banners", label: "轮播图", roles: ["ADMIN"], render: () => <BannersPage /> },
+  {
+    key: "staff",
+    label: "员工账号",
+    roles: ["ADMIN"],
+    render: (staff) => <StaffPage staff={staff} />,
+  },
+  { key: "users", label: "用户账号", roles: ["ADMIN"], render: () => <UsersPage /> },
+  { key: "advice", label: "意见反馈", roles: ["ADMIN"], render: () => <AdvicePage /> },
 ];
 
 export const pagesOf = (role: StaffRole) => PAGES.filter((page) => page.roles.includes(role));

@@ -62,6 +62,14 @@ export async function axeViolations(page: Page, untitled = false): Promise<AxeVi
         runOnly: { type: "rule", values: rules },
         resultTypes: ["violations"],
       })) as { violations: unknown[] };
+      // Ant Design's modal dims the page beneath it with a mask: the page's colours under the
+      // mask are no text anyone reads while the dialog is open (the dialog itself, in a portal
+      // outside #root, is still checked)
+      const masked = document.querySelector(".ant-modal-mask:not(.ant-modal-mask-hidden)") !== null;
+      const beneath = (target: string[]) =>
+        masked && !!document.querySelector(target.join(" "))?.closest("#root");
+      for (const v of tagged.violations as { id: string; nodes: { target: string[] }[] }[])
+        if (v.id === "color-contrast") v.nodes = v.nodes.filter((n) => !beneath(n.target));
       return [...tagged.violations, ...structural.violations];
     },
     {
