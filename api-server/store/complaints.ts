@@ -140,13 +140,15 @@ export function repliesOf(q: Sql, complaintId: number): Promise<ReplyRecord[]> {
   );
 }
 
-// the newest ones only, so a detail stays bounded however many there are
+// the newest ones only, so a detail stays bounded however many there are; a comment a
+// moderator hid is in no public read
 export function commentsOf(q: Sql, complaintId: number, max: number): Promise<CommentRecord[]> {
   return q.all<CommentRecord>(
     `SELECT "customerId", "customerName", content, "createTime" FROM (
        SELECT id, customer_id AS "customerId", customer_name AS "customerName", content,
          create_time AS "createTime"
-       FROM comment WHERE complaint_id = ? ORDER BY id DESC LIMIT ?) newest ORDER BY id`,
+       FROM comment WHERE complaint_id = ? AND hidden_time IS NULL ORDER BY id DESC LIMIT ?) newest
+     ORDER BY id`,
     [complaintId, max],
   );
 }

@@ -269,6 +269,13 @@ const consoleColumns = (t: TableWords) => `
   INSERT INTO console_setting (name, value) VALUES ('response_days', '15');
   `;
 
+const reviewQueueIndexes = `
+  CREATE INDEX complaint_review ON complaint(create_time, id) WHERE review_time IS NULL;
+  CREATE INDEX complaint_review_company ON complaint(company_id, create_time, id) WHERE review_time IS NULL;
+  CREATE INDEX complaint_review_status ON complaint(status, create_time, id) WHERE review_time IS NULL;
+  CREATE INDEX comment_review ON comment(create_time, id) WHERE review_time IS NULL;
+  `;
+
 export const migrations: Step[] = [
   // 1: the tables
   { sqlite: tables(SQLITE_WORDS), postgres: tables(POSTGRES_WORDS) },
@@ -529,6 +536,9 @@ export const migrations: Step[] = [
   // 8: the console's columns: review of what is published, hidden comments and companies,
   // disabled app accounts, and the settings staff change at run time
   { sqlite: consoleColumns(SQLITE_WORDS), postgres: consoleColumns(POSTGRES_WORDS) },
+  // 9: the review queue, oldest first, by itself or of one company or state; only what awaits
+  // review is indexed, so the indexes stay small however much has been reviewed
+  { sqlite: reviewQueueIndexes, postgres: reviewQueueIndexes },
 ];
 
 // any fixed number, the same in every process of the deployment
