@@ -52,7 +52,9 @@ function complaintConditions(f: QueueFilter, words: "complaint" | "comment") {
     where.push(condition);
     params.push(...values);
   };
-  if (f.companyId !== undefined) add("c.company_id = ?", f.companyId);
+  // a comment keeps its complaint's company, which its own index reads in the queue's order
+  if (f.companyId !== undefined)
+    add(words === "complaint" ? "c.company_id = ?" : "m.company_id = ?", f.companyId);
   if (f.status !== undefined) add("c.status = ?", f.status);
   // the kinds are kept as a JSON list of names; a quoted name matches that one only
   if (f.complainType !== undefined)
@@ -97,7 +99,8 @@ export async function queuedComplaints(
 }
 
 // The oldest comments awaiting review after the cursor; the filters of company, state and kind
-// are their complaint's.
+// are their complaint's. Read in the queue's order, each with its complaint (SQLite's planner
+// would otherwise start from the company's complaints and sort all their comments).
 export async function queuedComments(
   q: Sql,
   f: QueueFilter,
@@ -115,7 +118,7 @@ export async function queuedComments(
   return q.all<QueueRow>(
     `SELECT m.id, m.complaint_id AS "complaintId", c.title, substr(m.content, 1, ${EXCERPT}) AS excerpt,
        ${COMPLAINT_SIDE}, m.customer_name AS "authorName", m.create_time AS "createTime"
-     FROM comment m JOIN complaint c ON c.id = m.complaint_id
+     FROM comment m ${q.dialect === "sqlite" ? "CROSS JOIN" : "JOIN"} complaint c ON c.id = m.complaint_id
      WHERE m.review_time IS NULL${where.map((w) => ` AND ${w}`).join("")}
      ORDER BY m.create_time, m.id LIMIT ?`,
     [...params, limit],

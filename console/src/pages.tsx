@@ -3,6 +3,8 @@
 import type { ReactNode } from "react";
 
 import type { StaffRole, StaffSession } from "./api";
+import { AuditPage } from "./moderation/AuditPage";
+import { QueuePage } from "./moderation/QueuePage";
 import { Overview } from "./Overview";
 
 export interface DeskPage {
@@ -16,6 +18,8 @@ const EVERYONE: readonly StaffRole[] = ["ADMIN", "MODERATOR", "AGENT"];
 
 export const PAGES: DeskPage[] = [
   { key: "", label: "概览", roles: EVERYONE, render: (staff) => <Overview staff={staff} /> },
+  { key: "review", label: "审核队列", roles: ["ADMIN", "MODERATOR"], render: () => <QueuePage /> },
+  { key: "audit", label: "审计日志", roles: ["ADMIN"], render: () => <AuditPage /> },
 ];
 
 export const pagesOf = (role: StaffRole) => PAGES.filter((page) => page.roles.includes(role));
