@@ -228,6 +228,7 @@ export function QueuePage() {
               {
                 title: "标题 / 内容",
                 key: "text",
+                minWidth: 260,
                 render: (_, item) => (
                   <div className="queue-text">
                     <Typography.Text strong>
@@ -239,24 +240,24 @@ export function QueuePage() {
                   </div>
                 ),
               },
-              { title: "企业", dataIndex: "companyName", width: 160 },
+              { title: "企业", dataIndex: "companyName", width: 130 },
               {
                 title: "状态",
                 key: "status",
-                width: 88,
+                width: 80,
                 render: (_, item) => STATUS_NAMES[item.status] ?? item.status,
               },
-              { title: "作者", dataIndex: "authorName", width: 100 },
+              { title: "作者", dataIndex: "authorName", width: 90 },
               {
                 title: "提交时间",
                 key: "createTime",
-                width: 150,
+                width: 140,
                 render: (_, item) => formatTime(item.createTime),
               },
               {
                 title: "操作",
                 key: "action",
-                width: 90,
+                width: 80,
                 render: (_, item) => (
                   <Button
                     type="link"
