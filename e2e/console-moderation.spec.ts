@@ -58,6 +58,7 @@ async function fileInApp(page: Page, title: string): Promise<void> {
   await pick(page, "性别", "女");
   await pick(page, "所在地", "广东省", "深圳市", "南山区");
   await field(page, "手机号").fill("13512345678");
+  await page.getByRole("radio", { name: "否", exact: true }).click();
   await button(page, "提交").click();
   await expect(page.getByText("提交成功！", { exact: true })).toBeVisible();
 }
@@ -112,6 +113,11 @@ test.describe("moderation", () => {
     await desk.keyboard.press("Enter");
     const drawer = desk.getByRole("dialog", { name: "审核投诉" });
     await expect(drawer.getByText(CONTENT)).toBeVisible();
+    // opened all the way: axe reads colours, which a sliding drawer has only half
+    await expect(drawer.getByRole("button", { name: "标记已审核" })).toBeInViewport({ ratio: 1 });
+    await desk.waitForFunction(() =>
+      document.getAnimations().every((a) => a.playState !== "running"),
+    );
     // nothing of the complainant's own: not the real name, not the phone number
     await expect(drawer).not.toContainText("孙小梅");
     await expect(drawer).not.toContainText("13512345678");

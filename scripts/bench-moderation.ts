@@ -48,9 +48,11 @@ function fillSql(dialect: "sqlite" | "postgres", complaints: number): string[] {
        '借款后被收取了不合理的服务费，多次联系客服无果，第' || n || '号投诉', ${kinds}, '["REFUND"]',
        'BORROWER', '王小明', '13512345678', ${state}, ${START} + n * 1000
      FROM (${series(complaints)}) x`,
-    `INSERT INTO comment (id, complaint_id, customer_id, customer_name, content, create_time)
-     SELECT n, 1 + (n * 7919) % ${complaints}, 1, '李*', '同样遇到了这个问题' || n, ${START} + n * ${COMMENT_SHARE * 1000} + 500
-     FROM (${series(Math.floor(complaints / COMMENT_SHARE))}) x`,
+    // each with its complaint's company, as the store writes it
+    `INSERT INTO comment (id, complaint_id, customer_id, customer_name, content, create_time, company_id)
+     SELECT n, x.complaint, 1, '李*', '同样遇到了这个问题' || n, ${START} + n * ${COMMENT_SHARE * 1000} + 500,
+       1 + x.complaint % ${COMPANIES}
+     FROM (SELECT n, 1 + (n * 7919) % ${complaints} AS complaint FROM (${series(Math.floor(complaints / COMMENT_SHARE))}) s) x`,
   ];
 }
 

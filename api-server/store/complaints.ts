@@ -304,8 +304,10 @@ export interface NewComment {
 
 export async function insertComment(q: Sql, c: NewComment): Promise<number> {
   const row = await q.get<{ id: number }>(
-    "INSERT INTO comment (complaint_id, customer_id, customer_name, content, create_time) VALUES (?, ?, ?, ?, ?) RETURNING id",
-    [c.complaintId, c.customerId, c.customerName, c.content, c.createTime],
+    // with its complaint's company, by which the review queue finds it
+    `INSERT INTO comment (complaint_id, customer_id, customer_name, content, create_time, company_id)
+     VALUES (?, ?, ?, ?, ?, (SELECT company_id FROM complaint WHERE id = ?)) RETURNING id`,
+    [c.complaintId, c.customerId, c.customerName, c.content, c.createTime, c.complaintId],
   );
   return row!.id;
 }

@@ -270,12 +270,11 @@ const consoleColumns = (t: TableWords) => `
   `;
 
 // The review queue's indexes hold only what awaits review, so they stay small however much has
-// been reviewed. A comment carries its complaint's company (kept by a trigger for every writer),
-// so the comments of one company are read in the queue's order without visiting the others.
-const reviewQueue = (t: TableWords, companyTrigger: string) => `
+// been reviewed. A comment carries its complaint's company (written with it: insertComment), so
+// the comments of one company are read in the queue's order without visiting the others.
+const reviewQueue = (t: TableWords) => `
   ALTER TABLE comment ADD COLUMN company_id ${t.int};
   UPDATE comment SET company_id = (SELECT c.company_id FROM complaint c WHERE c.id = comment.complaint_id);
-  ${companyTrigger}
   CREATE INDEX complaint_review ON complaint(create_time, id) WHERE review_time IS NULL;
   CREATE INDEX complaint_review_company ON complaint(company_id, create_time, id) WHERE review_time IS NULL;
   CREATE INDEX complaint_review_status ON complaint(status, create_time, id) WHERE review_time IS NULL;
@@ -544,30 +543,7 @@ export const migrations: Step[] = [
   // disabled app accounts, and the settings staff change at run time
   { sqlite: consoleColumns(SQLITE_WORDS), postgres: consoleColumns(POSTGRES_WORDS) },
   // 9: the review queue, oldest first, by itself or of one company or state
-  {
-    sqlite: reviewQueue(
-      SQLITE_WORDS,
-      `
-  CREATE TRIGGER comment_company AFTER INSERT ON comment WHEN NEW.company_id IS NULL
-  BEGIN
-    UPDATE comment SET company_id = (SELECT company_id FROM complaint WHERE id = NEW.complaint_id)
-      WHERE id = NEW.id;
-  END;`,
-    ),
-    postgres: reviewQueue(
-      POSTGRES_WORDS,
-      `
-  CREATE FUNCTION comment_company() RETURNS trigger LANGUAGE plpgsql AS $$
-  BEGIN
-    IF NEW.company_id IS NULL THEN
-      SELECT company_id INTO NEW.company_id FROM complaint WHERE id = NEW.complaint_id;
-    END IF;
-    RETURN NEW;
-  END $$;
-  CREATE TRIGGER comment_company BEFORE INSERT ON comment
-    FOR EACH ROW EXECUTE FUNCTION comment_company();`,
-    ),
-  },
+  { sqlite: reviewQueue(SQLITE_WORDS), postgres: reviewQueue(POSTGRES_WORDS) },
 ];
 
 // any fixed number, the same in every process of the deployment

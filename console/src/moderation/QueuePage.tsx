@@ -2,6 +2,7 @@ import {
   Alert,
   App as AntApp,
   Button,
+  ConfigProvider,
   DatePicker,
   Form,
   Input,
@@ -9,6 +10,7 @@ import {
   Space,
   Table,
   Tag,
+  theme,
   Typography,
 } from "antd";
 import dayjs, { type Dayjs } from "dayjs";
@@ -50,12 +52,20 @@ const queryOf = (f: FilterFields): QueueQuery => ({
   words: f.words?.trim() || undefined,
 });
 
+// antd's red stays under 4.5:1 with white, and its dark veil under a drawer takes the queue
+// behind below it too: a darker red, a lighter veil (links keep the console's own blue, which a
+// nested theme would otherwise derive afresh)
+const themeOver = (primary: string) => ({
+  token: { colorError: "#cf1322", colorBgMask: "rgba(0, 0, 0, 0.15)", colorLink: primary },
+});
+
 export const itemKey = (item: Pick<QueueItem, "kind" | "id">) => `${item.kind}-${item.id}`;
 const formatTime = (time: number) => dayjs(time).format("YYYY-MM-DD HH:mm");
 
 // What waits for review, oldest first: complaints and comments as users published them.
 export function QueuePage() {
   const { message } = AntApp.useApp();
+  const { token } = theme.useToken();
   const [form] = Form.useForm<FilterFields>();
   const [filters, setFilters] = useState<QueueFilters | null>(null);
   const [query, setQuery] = useState<QueueQuery>({});
@@ -125,8 +135,9 @@ export function QueuePage() {
   const items = list.kind === "ready" ? list.items : [];
 
   return (
-    <>
+    <ConfigProvider theme={themeOver(token.colorPrimary)}>
       <h1 className="page-title">审核队列</h1>
+      {/* an empty choice is "all"; antd's pale placeholders would not be legible */}
       <Form<FilterFields>
         form={form}
         layout="inline"
@@ -137,7 +148,6 @@ export function QueuePage() {
         <Form.Item label="类别" name="kind">
           <Select
             allowClear
-            placeholder="全部"
             style={{ width: 100 }}
             options={[
               { value: "COMPLAINT", label: "投诉" },
@@ -149,7 +159,6 @@ export function QueuePage() {
           <Select
             allowClear
             showSearch={{ optionFilterProp: "label" }}
-            placeholder="全部企业"
             style={{ width: 180 }}
             loading={!filters}
             options={filters?.companies.map((c) => ({ value: c.id, label: c.name }))}
@@ -158,7 +167,6 @@ export function QueuePage() {
         <Form.Item label="投诉类型" name="complainType">
           <Select
             allowClear
-            placeholder="全部类型"
             style={{ width: 150 }}
             options={filters?.complainTypes.map((t) => ({ value: t.name, label: t.desc }))}
           />
@@ -166,7 +174,6 @@ export function QueuePage() {
         <Form.Item label="状态" name="status">
           <Select
             allowClear
-            placeholder="全部状态"
             style={{ width: 110 }}
             options={Object.entries(STATUS_NAMES).map(([value, label]) => ({ value, label }))}
           />
@@ -292,6 +299,6 @@ export function QueuePage() {
           onSettled={settled}
         />
       )}
-    </>
+    </ConfigProvider>
   );
 }
