@@ -251,7 +251,7 @@ export function QueuePage() {
               {
                 title: "状态",
                 key: "status",
-                width: 80,
+                width: 92,
                 render: (_, item) => STATUS_NAMES[item.status] ?? item.status,
               },
               { title: "作者", dataIndex: "authorName", width: 90 },
