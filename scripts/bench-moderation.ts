@@ -29,25 +29,35 @@ const STATES = ["PUBLISHED", "PROCESSING", "REPLIED", "SOLVED", "INVALID", "REJE
 const COMMENT_SHARE = 10;
 const START = Date.UTC(2026, 0, 1);
 
-// The rows in one statement each, worked out by the database itself: every complaint and comment
-// awaits review (the queue at its longest), a second apart, companies, states and kinds in turn.
+// complaints per statement: each statement commits by itself, so PostgreSQL's per-company count
+// rows (kept by a trigger) do not pile up a version per complaint in one transaction
+const BATCH = 50_000;
+
+// The rows worked out by the database itself: every complaint and comment awaits review (the
+// queue at its longest), a second apart, companies, states and kinds in turn.
 function fillSql(dialect: "sqlite" | "postgres", complaints: number): string[] {
   const kinds = `'["' || ${pick(KINDS, "n % 7")} || '"]'`;
   const state = pick(STATES, "n % 6");
   const series =
     dialect === "sqlite"
-      ? (count: number) =>
-          `WITH RECURSIVE s(n) AS (SELECT 1 UNION ALL SELECT n + 1 FROM s WHERE n < ${count}) SELECT n FROM s`
-      : (count: number) => `SELECT n FROM generate_series(1, ${count}) n`;
+      ? (count: number, from = 1) =>
+          `WITH RECURSIVE s(n) AS (SELECT ${from} UNION ALL SELECT n + 1 FROM s WHERE n < ${from + count - 1}) SELECT n FROM s`
+      : (count: number, from = 1) =>
+          `SELECT n FROM generate_series(${from}, ${from + count - 1}) n`;
+  const batches = Array.from({ length: Math.ceil(complaints / BATCH) }, (_, i) => i * BATCH + 1);
   return [
     `INSERT INTO company (id, name) SELECT n, '企业' || n FROM (${series(COMPANIES)}) x`,
     `INSERT INTO "user" (id, telephone, name, create_time) VALUES (1, '13800000000', '用户', 0)`,
-    `INSERT INTO complaint (id, customer_id, customer_name, company_id, company_name, title, content,
+    ...batches.map(
+      (
+        from,
+      ) => `INSERT INTO complaint (id, customer_id, customer_name, company_id, company_name, title, content,
        complain_types, demand_types, complainant_type, name, telephone, status, create_time)
      SELECT n, 1, '王*明', 1 + n % ${COMPANIES}, '企业' || (1 + n % ${COMPANIES}), '投诉标题' || n,
        '借款后被收取了不合理的服务费，多次联系客服无果，第' || n || '号投诉', ${kinds}, '["REFUND"]',
        'BORROWER', '王小明', '13512345678', ${state}, ${START} + n * 1000
-     FROM (${series(complaints)}) x`,
+     FROM (${series(Math.min(BATCH, complaints - from + 1), from)}) x`,
+    ),
     // each with its complaint's company, as the store writes it
     `INSERT INTO comment (id, complaint_id, customer_id, customer_name, content, create_time, company_id)
      SELECT n, x.complaint, 1, '李*', '同样遇到了这个问题' || n, ${START} + n * ${COMMENT_SHARE * 1000} + 500,
