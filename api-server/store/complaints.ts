@@ -142,13 +142,15 @@ export function repliesOf(q: Sql, complaintId: number): Promise<ReplyRecord[]> {
   );
 }
 
-// the newest ones only, so a detail stays bounded however many there are
+// the newest ones only, so a detail stays bounded however many there are; a comment a
+// moderator hid is in no public read
 export function commentsOf(q: Sql, complaintId: number, max: number): Promise<CommentRecord[]> {
   return q.all<CommentRecord>(
     `SELECT "customerId", "customerName", content, "createTime" FROM (
        SELECT id, customer_id AS "customerId", customer_name AS "customerName", content,
          create_time AS "createTime"
-       FROM comment WHERE complaint_id = ? ORDER BY id DESC LIMIT ?) newest ORDER BY id`,
+       FROM comment WHERE complaint_id = ? AND hidden_time IS NULL ORDER BY id DESC LIMIT ?) newest
+     ORDER BY id`,
     [complaintId, max],
   );
 }
@@ -351,8 +353,10 @@ export function insertComment(q: Sql, c: NewComment): Promise<number> {
     if (t.dialect === "postgres")
       await t.get("SELECT id FROM complaint WHERE id = ? FOR UPDATE", [c.complaintId]);
     const row = await t.get<{ id: number }>(
-      "INSERT INTO comment (complaint_id, customer_id, customer_name, content, create_time) VALUES (?, ?, ?, ?, ?) RETURNING id",
-      [c.complaintId, c.customerId, c.customerName, c.content, c.createTime],
+      // with its complaint's company, by which the review queue finds it
+      `INSERT INTO comment (complaint_id, customer_id, customer_name, content, create_time, company_id)
+       VALUES (?, ?, ?, ?, ?, (SELECT company_id FROM complaint WHERE id = ?)) RETURNING id`,
+      [c.complaintId, c.customerId, c.customerName, c.content, c.createTime, c.complaintId],
     );
     await messages.recordComment(t, c.complaintId, c.customerId, c.createTime);
     return row!.id;

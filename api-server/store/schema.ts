@@ -338,9 +338,20 @@ const administration = (t: TableWords) => `
   CREATE INDEX complaint_company_status ON complaint(company_id, status);
   CREATE INDEX complaint_status_created ON complaint(status, create_time);
   CREATE INDEX complaint_first_reply ON complaint(company_id, replied_time) WHERE replied_time IS NOT NULL;
-  CREATE INDEX complaint_awaiting_review ON complaint(id) WHERE review_time IS NULL;
-  CREATE INDEX comment_awaiting_review ON comment(id) WHERE review_time IS NULL;
   CREATE INDEX reply_by_type_time ON reply(type, create_time);
+  `;
+
+// The review queue's indexes hold only what awaits review, so they stay small however much has
+// been reviewed. A comment carries its complaint's company (written with it: insertComment), so
+// the comments of one company are read in the queue's order without visiting the others.
+const reviewQueue = (t: TableWords) => `
+  ALTER TABLE comment ADD COLUMN company_id ${t.int};
+  UPDATE comment SET company_id = (SELECT c.company_id FROM complaint c WHERE c.id = comment.complaint_id);
+  CREATE INDEX complaint_review ON complaint(create_time, id) WHERE review_time IS NULL;
+  CREATE INDEX complaint_review_company ON complaint(company_id, create_time, id) WHERE review_time IS NULL;
+  CREATE INDEX complaint_review_status ON complaint(status, create_time, id) WHERE review_time IS NULL;
+  CREATE INDEX comment_review ON comment(create_time, id) WHERE review_time IS NULL;
+  CREATE INDEX comment_review_company ON comment(company_id, create_time, id) WHERE review_time IS NULL;
   `;
 
 export const migrations: Step[] = [
@@ -607,6 +618,8 @@ export const migrations: Step[] = [
   { sqlite: messageTables(SQLITE_WORDS), postgres: messageTables(POSTGRES_WORDS) },
   // 10: the order of the banners, feedback marked handled, and the indexes the dashboard counts by
   { sqlite: administration(SQLITE_WORDS), postgres: administration(POSTGRES_WORDS) },
+  // 11: the review queue, oldest first, by itself or of one company or state
+  { sqlite: reviewQueue(SQLITE_WORDS), postgres: reviewQueue(POSTGRES_WORDS) },
 ];
 
 // any fixed number, the same in every process of the deployment

@@ -15,6 +15,7 @@ import type { ApiError } from "../errors";
 import * as bannerStore from "../store/banners";
 import * as companyStore from "../store/companies";
 import * as manageStore from "../store/manage";
+import * as complaintStore from "../store/complaints";
 import * as staffStore from "../store/staff";
 import * as userStore from "../store/users";
 import { code, type Harness, multipart, OWNER, png, startServer } from "./harness";
@@ -217,7 +218,78 @@ const ROUTES: Route[] = [
     path: () => "/console/api/dashboard",
     roles: ALL_ROLES,
   },
+  ...moderationRoutes(),
 ];
+
+// The review queue and its actions, each success on a complaint or comment of its own.
+function moderationRoutes(): Route[] {
+  const moderators = ["ADMIN", "MODERATOR"] as const;
+  const read = (url: string, path: (h: Harness) => Promise<string> | string): Route => ({
+    method: "GET",
+    url,
+    path,
+    roles: moderators,
+  });
+  const act = (url: string, path: (h: Harness) => Promise<string>, payload?: object): Route => ({
+    method: "POST",
+    url,
+    path,
+    payload: payload && (() => payload),
+    roles: moderators,
+  });
+  const complaint = (action: string) => async (h: Harness) =>
+    `/console/api/moderation/complaint/${await newComplaint(h)}${action}`;
+  const comment = (action: string) => async (h: Harness) =>
+    `/console/api/moderation/comment/${await newComment(h)}${action}`;
+  return [
+    read("/console/api/moderation/filters", () => "/console/api/moderation/filters"),
+    read("/console/api/moderation/queue", () => "/console/api/moderation/queue?companyId=1"),
+    read("/console/api/moderation/complaint/:id", complaint("")),
+    read("/console/api/moderation/comment/:id", comment("")),
+    act("/console/api/moderation/complaint/:id/review", complaint("/review")),
+    act("/console/api/moderation/complaint/:id/reject", complaint("/reject"), { reason: "无关" }),
+    act("/console/api/moderation/complaint/:id/mask", complaint("/mask")),
+    act("/console/api/moderation/comment/:id/review", comment("/review")),
+    act("/console/api/moderation/comment/:id/hide", comment("/hide")),
+    act("/console/api/moderation/comment/:id/mask", comment("/mask")),
+  ];
+}
+
+// A published complaint awaiting review, with a phone number in its text to mask.
+async function newComplaint(h: Harness): Promise<number> {
+  return complaintStore.insert(h.ctx.db, {
+    customerId: 1,
+    customerName: "王*明",
+    companyId: 1,
+    companyName: "测试公司",
+    title: `待审核${++fresh}`,
+    content: "请联系13812345678核实",
+    amount: "",
+    complainTypes: ["HIGH_INTEREST"],
+    demandTypes: ["REFUND"],
+    complainantType: "BORROWER",
+    name: "王小明",
+    sex: "MALE",
+    telephone: "13512345678",
+    secret: false,
+    province: "11",
+    city: "",
+    district: "",
+    images: [],
+    status: "PUBLISHED",
+    createTime: Date.now(),
+  });
+}
+
+async function newComment(h: Harness): Promise<number> {
+  return complaintStore.insertComment(h.ctx.db, {
+    complaintId: await newComplaint(h),
+    customerId: 1,
+    customerName: "李*",
+    content: "我的电话13912345678",
+    createTime: Date.now(),
+  });
+}
 
 // Open to anyone (the handler itself checks what it is given): sign-in, sign-out, the invite.
 const OPEN = [
@@ -282,6 +354,10 @@ describe("console roles", () => {
       await h.ctx.db.all("SELECT id, staff_id FROM staff_invite ORDER BY id"),
       await h.ctx.db.all("SELECT id, staff_id FROM staff_session ORDER BY id"),
       await h.ctx.db.all("SELECT id FROM audit_log ORDER BY id"),
+      await h.ctx.db.all(
+        "SELECT id, status, review_time, reject_reason, title, content FROM complaint ORDER BY id",
+      ),
+      await h.ctx.db.all("SELECT id, review_time, hidden_time, content FROM comment ORDER BY id"),
     ]);
 
   for (const route of ROUTES)

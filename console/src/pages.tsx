@@ -8,6 +8,8 @@ import { BannersPage } from "./manage/BannersPage";
 import { CompaniesPage } from "./manage/CompaniesPage";
 import { StaffPage } from "./manage/StaffPage";
 import { UsersPage } from "./manage/UsersPage";
+import { AuditPage } from "./moderation/AuditPage";
+import { QueuePage } from "./moderation/QueuePage";
 import { Overview } from "./Overview";
 
 export interface DeskPage {
@@ -21,6 +23,7 @@ const EVERYONE: readonly StaffRole[] = ["ADMIN", "MODERATOR", "AGENT"];
 
 export const PAGES: DeskPage[] = [
   { key: "", label: "概览", roles: EVERYONE, render: (staff) => <Overview staff={staff} /> },
+  { key: "review", label: "审核队列", roles: ["ADMIN", "MODERATOR"], render: () => <QueuePage /> },
   { key: "companies", label: "企业管理", roles: ["ADMIN"], render: () => <CompaniesPage /> },
   { key: "banners", label: "轮播图", roles: ["ADMIN"], render: () => <BannersPage /> },
   {
@@ -31,6 +34,7 @@ export const PAGES: DeskPage[] = [
   },
   { key: "users", label: "用户账号", roles: ["ADMIN"], render: () => <UsersPage /> },
   { key: "advice", label: "意见反馈", roles: ["ADMIN"], render: () => <AdvicePage /> },
+  { key: "audit", label: "审计日志", roles: ["ADMIN"], render: () => <AuditPage /> },
 ];
 
 export const pagesOf = (role: StaffRole) => PAGES.filter((page) => page.roles.includes(role));
