@@ -25,6 +25,7 @@ import adminRoutes from "./routes/admin";
 import catalogRoutes from "./routes/catalog";
 import complaintRoutes from "./routes/complaint";
 import consoleRoutes from "./routes/console";
+import consoleDeskRoutes from "./routes/console-desk";
 import consoleStaticRoutes from "./routes/console-static";
 import fileRoutes, { MAX_UPLOAD_BYTES } from "./routes/files";
 import pageRoutes from "./routes/pages";
@@ -396,6 +397,7 @@ export async function buildApp(
   await app.register(fileRoutes, ctx);
   await app.register(pageRoutes, ctx);
   await app.register(consoleRoutes, ctx);
+  await app.register(consoleDeskRoutes, ctx);
   if (settings.adminToken) await app.register(adminRoutes, { ...ctx, token: settings.adminToken });
 
   if (settings.consoleDir) await app.register(consoleStaticRoutes, { dir: settings.consoleDir });

@@ -51,6 +51,8 @@ export interface ReplyRecord {
   replyType: ReplyType;
   status: ReplyStatus | null;
   content: string;
+  // paths of the reply's pictures (a company's reply may carry some)
+  images: string[];
   createTime: number;
 }
 
@@ -132,12 +134,14 @@ export async function byId(q: Sql, id: number): Promise<ComplaintRecord | undefi
   return row && complaintOf(row);
 }
 
-export function repliesOf(q: Sql, complaintId: number): Promise<ReplyRecord[]> {
-  return q.all<ReplyRecord>(
-    `SELECT id, name, type, reply_type AS "replyType", status, content, create_time AS "createTime"
+export async function repliesOf(q: Sql, complaintId: number): Promise<ReplyRecord[]> {
+  const rows = await q.all<Stored<ReplyRecord, "images">>(
+    `SELECT id, name, type, reply_type AS "replyType", status, content, images,
+       create_time AS "createTime"
      FROM reply WHERE complaint_id = ? ORDER BY id`,
     [complaintId],
   );
+  return rows.map((row) => ({ ...row, images: JSON.parse(row.images) as string[] }));
 }
 
 // the newest ones only, so a detail stays bounded however many there are
@@ -252,12 +256,15 @@ const stepColumn: Partial<Record<ComplaintStatusType, string>> = {
   REJECTED: "finish_time",
 };
 
-// An operator's change of state; moving back to an open state reopens the complaint.
+// An operator's change of state; moving back to an open state reopens the complaint. With
+// `from`, only a complaint in one of those states changes (checked by the statement itself, so
+// of parallel changes one wins).
 export async function setStatus(
   q: Sql,
   id: number,
   status: ComplaintStatusType,
   now = Date.now(),
+  from?: readonly ComplaintStatusType[],
 ): Promise<boolean> {
   const column = stepColumn[status];
   const reopen = OPEN_STATES.includes(status);
@@ -266,10 +273,12 @@ export async function setStatus(
     ...(column ? [`${column} = COALESCE(${column}, ?)`] : []),
     ...(reopen ? ["finish_time = NULL"] : []),
   ];
-  const changed = await q.run(`UPDATE complaint SET ${sets.join(", ")} WHERE id = ?`, [
+  const only = from ? ` AND status IN (${from.map(() => "?").join(", ")})` : "";
+  const changed = await q.run(`UPDATE complaint SET ${sets.join(", ")} WHERE id = ?${only}`, [
     status,
     ...(column ? [now] : []),
     id,
+    ...(from ?? []),
   ]);
   return changed === 1;
 }
@@ -282,12 +291,22 @@ export interface NewReply {
   status: string | null;
   content: string;
   createTime: number;
+  images?: string[];
 }
 
 export async function insertReply(q: Sql, r: NewReply): Promise<number> {
   const row = await q.get<{ id: number }>(
-    "INSERT INTO reply (complaint_id, name, type, reply_type, status, content, create_time) VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id",
-    [r.complaintId, r.name, r.type, r.replyType, r.status, r.content, r.createTime],
+    "INSERT INTO reply (complaint_id, name, type, reply_type, status, content, images, create_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING id",
+    [
+      r.complaintId,
+      r.name,
+      r.type,
+      r.replyType,
+      r.status,
+      r.content,
+      JSON.stringify(r.images ?? []),
+      r.createTime,
+    ],
   );
   return row!.id;
 }

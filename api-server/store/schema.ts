@@ -269,6 +269,18 @@ const consoleColumns = (t: TableWords) => `
   INSERT INTO console_setting (name, value) VALUES ('response_days', '15');
   `;
 
+const deskSteps = (t: TableWords) => `
+  ALTER TABLE reply ADD COLUMN images TEXT NOT NULL DEFAULT '[]';
+  ALTER TABLE upload ADD COLUMN staff_id ${t.int};
+  CREATE INDEX upload_staff ON upload(staff_id, create_time);
+  CREATE INDEX complaint_desk ON complaint(company_id, status, create_time, id);
+  CREATE INDEX complaint_desk_all ON complaint(status, create_time, id);
+  CREATE INDEX complaint_desk_done ON complaint(company_id, create_time, id)
+    WHERE status IN ('SOLVED', 'INVALID', 'REJECTED');
+  CREATE INDEX complaint_desk_done_all ON complaint(create_time, id)
+    WHERE status IN ('SOLVED', 'INVALID', 'REJECTED');
+  `;
+
 export const migrations: Step[] = [
   // 1: the tables
   { sqlite: tables(SQLITE_WORDS), postgres: tables(POSTGRES_WORDS) },
@@ -529,6 +541,10 @@ export const migrations: Step[] = [
   // 8: the console's columns: review of what is published, hidden comments and companies,
   // disabled app accounts, and the settings staff change at run time
   { sqlite: consoleColumns(SQLITE_WORDS), postgres: consoleColumns(POSTGRES_WORDS) },
+  // 9: the company desk: pictures of a reply, uploads by staff (their own quota), and the
+  // agent's lists by company and state in deadline order; the finished states share one
+  // partial index so that tab reads in order too
+  { sqlite: deskSteps(SQLITE_WORDS), postgres: deskSteps(POSTGRES_WORDS) },
 ];
 
 // any fixed number, the same in every process of the deployment
