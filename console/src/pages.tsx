@@ -3,6 +3,9 @@
 import type { ReactNode } from "react";
 
 import type { StaffRole, StaffSession } from "./api";
+import { CompanyPage } from "./desk/CompanyPage";
+import { ComplaintsPage } from "./desk/ComplaintsPage";
+import { SettingsPage } from "./desk/SettingsPage";
 import { Overview } from "./Overview";
 
 export interface DeskPage {
@@ -16,6 +19,14 @@ const EVERYONE: readonly StaffRole[] = ["ADMIN", "MODERATOR", "AGENT"];
 
 export const PAGES: DeskPage[] = [
   { key: "", label: "概览", roles: EVERYONE, render: (staff) => <Overview staff={staff} /> },
+  {
+    key: "complaints",
+    label: "投诉处理",
+    roles: ["AGENT", "ADMIN"],
+    render: (staff) => <ComplaintsPage staff={staff} />,
+  },
+  { key: "company", label: "企业资料", roles: ["AGENT"], render: () => <CompanyPage /> },
+  { key: "settings", label: "设置", roles: ["ADMIN"], render: () => <SettingsPage /> },
 ];
 
 export const pagesOf = (role: StaffRole) => PAGES.filter((page) => page.roles.includes(role));
