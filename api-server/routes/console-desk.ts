@@ -73,12 +73,15 @@ const Detail = Type.Object({
   processingTime: nullableInt,
   repliedTime: nullableInt,
   finishTime: nullableInt,
-  complainant: Type.Object({
-    name: Type.String(),
-    telephone: Type.String(),
-    email: Type.String(),
-    complainantType: Type.String(),
-  }),
+  complainant: Type.Union([
+    Type.Object({
+      name: Type.String(),
+      telephone: Type.String(),
+      email: Type.String(),
+      complainantType: Type.String(),
+    }),
+    Type.Null(),
+  ]),
   replies: Type.Array(
     Type.Object({
       id: Type.Integer(),
@@ -157,11 +160,16 @@ export default async function consoleDeskRoutes(app: Server, ctx: Context): Prom
     return row;
   }
 
-  async function detailOf(q: Sql, row: ComplaintRecord): Promise<DeskComplaintDetail> {
+  // `contact`: the caller answers for the company, which may reach the complainant
+  async function detailOf(
+    q: Sql,
+    row: ComplaintRecord,
+    contact: boolean,
+  ): Promise<DeskComplaintDetail> {
     const base = origin(settings);
     const [replies, complainant, days] = await Promise.all([
       complaints.repliesOf(q, row.id),
-      desk.complainantOf(q, row.id),
+      contact ? desk.complainantOf(q, row.id) : null,
       desk.responseDays(q),
     ]);
     return {
@@ -175,7 +183,7 @@ export default async function consoleDeskRoutes(app: Server, ctx: Context): Prom
       processingTime: row.processingTime,
       repliedTime: row.repliedTime,
       finishTime: row.finishTime,
-      complainant: complainant ?? { name: "", telephone: "", email: "", complainantType: "" },
+      complainant,
       replies: replies.map((r) => ({
         id: r.id,
         name: r.name,
@@ -275,7 +283,14 @@ export default async function consoleDeskRoutes(app: Server, ctx: Context): Prom
   app.get(
     "/console/api/desk/complaints/:id",
     { config: desks, schema: { params: IdParams, response: replies(Detail) } },
-    async (request) => ok(await detailOf(db, await scoped(db, request, request.params.id))),
+    async (request) =>
+      ok(
+        await detailOf(
+          db,
+          await scoped(db, request, request.params.id),
+          request.staff!.role === "AGENT",
+        ),
+      ),
   );
 
   // Taking a published complaint up: it shows as being processed in the app.
@@ -299,7 +314,7 @@ export default async function consoleDeskRoutes(app: Server, ctx: Context): Prom
         });
         return after;
       });
-      return ok(await detailOf(db, changed));
+      return ok(await detailOf(db, changed, true));
     },
   );
 
@@ -378,7 +393,7 @@ export default async function consoleDeskRoutes(app: Server, ctx: Context): Prom
         });
         return after;
       });
-      return ok(await detailOf(db, changed));
+      return ok(await detailOf(db, changed, true));
     },
   );
 
@@ -426,7 +441,7 @@ export default async function consoleDeskRoutes(app: Server, ctx: Context): Prom
         });
         return current;
       });
-      return ok(await detailOf(db, changed));
+      return ok(await detailOf(db, changed, true));
     },
   );
 

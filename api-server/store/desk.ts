@@ -101,12 +101,17 @@ export interface ComplainantRow {
   complainantType: string;
 }
 
-// What the company needs to reach the complainant; nothing else of the person.
-export function complainantOf(q: Sql, complaintId: number): Promise<ComplainantRow | undefined> {
-  return q.get<ComplainantRow>(
-    `SELECT name, telephone, email, complainant_type AS "complainantType" FROM complaint WHERE id = ?`,
+// What the company needs to reach the complainant, nothing else of the person; none when the
+// complainant chose not to give the company their details.
+export async function complainantOf(q: Sql, complaintId: number): Promise<ComplainantRow | null> {
+  const row = await q.get<ComplainantRow & { secret: number }>(
+    `SELECT name, telephone, email, complainant_type AS "complainantType", secret
+     FROM complaint WHERE id = ?`,
     [complaintId],
   );
+  if (!row || Number(row.secret) !== 0) return null;
+  const { secret: _secret, ...contact } = row;
+  return contact;
 }
 
 // Holds the complaint's row until the transaction ends (SQLite's transaction holds the file).

@@ -470,16 +470,30 @@ describe("the company desk", () => {
     assert.deepEqual(JSON.parse(entry!.after_state).introduction, "新的简介");
   });
 
-  it("shows the agent how to reach the complainant, never the ID number", async () => {
+  it("shows the agent how to reach the complainant only when they agreed, and never the ID number", async () => {
     const { companyId, session } = await newDesk();
     await h.ctx.db.run(
       `UPDATE "user" SET identity_number = '110101199003074258' WHERE telephone = ?`,
       [OWNER.phone],
     );
-    const id = await file(companyId);
-    const res = await desk<DeskComplaintDetail>(session, "GET", `desk/complaints/${id}`);
-    assert.equal(res.body.body!.complainant.telephone, OWNER.phone);
-    assert.ok(!res.raw.includes("110101199003074258"));
+    const open = await file(companyId);
+    const withheld = await file(companyId);
+    // the complainant answered 否 to giving the company their details
+    await h.ctx.db.run("UPDATE complaint SET secret = 1 WHERE id = ?", [withheld]);
+    const read = async (session: string, id: number) =>
+      (await desk<DeskComplaintDetail>(session, "GET", `desk/complaints/${id}`)).raw;
+    const cases: [string, string, number, boolean][] = [
+      ["the agent, details given", session, open, true],
+      ["the agent, details withheld", session, withheld, false],
+      ["an administrator", adminSession, open, false],
+    ];
+    for (const [label, who, id, shown] of cases) {
+      const raw = await read(who, id);
+      const detail = JSON.parse(raw).body as DeskComplaintDetail;
+      assert.equal(detail.complainant?.telephone ?? null, shown ? OWNER.phone : null, label);
+      assert.equal(raw.includes(OWNER.phone), shown, label);
+      assert.ok(!raw.includes("110101199003074258"), label);
+    }
   });
 
   it("audits every desk change with the complaint before and after, by the agent", async () => {

@@ -42,7 +42,9 @@ export interface DeskReply {
   createTime: number;
 }
 
-// How the company reaches the complainant to answer; the ID number is never sent.
+// How the company reaches the complainant to answer: sent to the company's agents only, and only
+// when the complainant agreed that the company may have their details. The ID number is never
+// sent.
 export interface DeskComplainant {
   name: string;
   telephone: string;
@@ -60,7 +62,7 @@ export interface DeskComplaintDetail extends DeskComplaintSummary {
   processingTime: number | null;
   repliedTime: number | null;
   finishTime: number | null;
-  complainant: DeskComplainant;
+  complainant: DeskComplainant | null;
   replies: DeskReply[];
 }
 

@@ -141,15 +141,23 @@ export function ComplaintPage({ id, staff }: { id: number; staff: StaffSession }
         </div>
         <div className="desk-side">
           <Card title={<h2 className="card-title">投诉人联系方式</h2>} className="desk-card">
-            <Descriptions
-              column={1}
-              size="small"
-              items={[
-                { key: "name", label: "姓名", children: c.complainant.name || "—" },
-                { key: "telephone", label: "手机号", children: c.complainant.telephone || "—" },
-                { key: "email", label: "邮箱", children: c.complainant.email || "—" },
-              ]}
-            />
+            {c.complainant ? (
+              <Descriptions
+                column={1}
+                size="small"
+                items={[
+                  { key: "name", label: "姓名", children: c.complainant.name || "—" },
+                  { key: "telephone", label: "手机号", children: c.complainant.telephone || "—" },
+                  { key: "email", label: "邮箱", children: c.complainant.email || "—" },
+                ]}
+              />
+            ) : (
+              <p className="desk-empty">
+                {staff.role === "AGENT"
+                  ? "投诉人选择不向企业提供本人信息，请通过回复与其沟通。"
+                  : "投诉人的联系方式只提供给被投诉企业。"}
+              </p>
+            )}
           </Card>
           {staff.role === "AGENT" ? (
             <Actions complaint={c} onChanged={update} />
