@@ -12,6 +12,7 @@ import { Worker } from "node:worker_threads";
 import { buildApp } from "../api-server/app";
 import { seedDatabase } from "../api-server/seed";
 import { loadSettings } from "../api-server/settings";
+import { benchDesk } from "./bench-desk";
 import { findNginx, startNginx } from "./lib/nginx-balancer.mjs";
 import { freePort, serverProcess } from "./lib/server.mjs";
 import { clock, ORDER } from "./lib/slices.mjs";
@@ -557,6 +558,8 @@ async function main(): Promise<void> {
       const ratio = at5[label].rps / at50[label].rps;
       goal(`${label}: cost at ${LARGE} vs ${SMALL} companies (≤ 1.20)`, ratio, ratio <= 1.2);
     }
+
+    await benchDesk(work, goal);
 
     console.log("\ngoals");
     for (const v of verdicts) console.log(`  ${v}`);

@@ -58,7 +58,8 @@ export async function openComplaint(
     const tabs = page.getByRole("tablist");
     await tabTo(page, tabs.getByRole("tab", { selected: true }));
     const wanted = tabs.getByRole("tab", { name: new RegExp(`^${tab}`) });
-    for (let i = 0; i < 4 && !(await isFocused(wanted)); i++) await page.keyboard.press("ArrowRight");
+    for (let i = 0; i < 4 && !(await isFocused(wanted)); i++)
+      await page.keyboard.press("ArrowRight");
     await page.keyboard.press("Enter");
     await expect(wanted).toHaveAttribute("aria-selected", "true");
   }

@@ -43,6 +43,7 @@ export function ComplaintPage({ id, staff }: { id: number; staff: StaffSession }
 
   const back = (
     <a
+      className="desk-link"
       href={COMPLAINTS_PAGE}
       onClick={(event) => {
         event.preventDefault();
@@ -240,6 +241,7 @@ function Actions({
     <>
       <Card title={<h2 className="card-title">回复投诉人</h2>} className="desk-card">
         <Form
+          name="reply"
           form={reply}
           layout="vertical"
           requiredMark={false}
@@ -277,6 +279,7 @@ function Actions({
           <p>已有结案申请等待投诉人处理。</p>
         ) : (
           <Form
+            name="close-request"
             form={close}
             layout="vertical"
             requiredMark={false}

@@ -168,6 +168,7 @@ function ComplaintList({
             dataIndex: "title",
             render: (title: string, row) => (
               <a
+                className="desk-link"
                 href={`${COMPLAINTS_PAGE}?id=${row.id}`}
                 onClick={(event) => {
                   event.preventDefault();

@@ -1,4 +1,4 @@
-import { App as AntApp, Upload, type UploadFile, type UploadProps } from "antd";
+import { App as AntApp, Button, Upload, type UploadFile, type UploadProps } from "antd";
 
 import { uploadPicture } from "./api";
 
@@ -49,7 +49,8 @@ export function PictureField({
         )
       }
     >
-      {value.length < max ? <span className="upload-trigger">{label}</span> : null}
+      {/* a button of its own: antd's upload area takes no focus itself */}
+      {value.length < max ? <Button>{label}</Button> : null}
     </Upload>
   );
 }
