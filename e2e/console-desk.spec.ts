@@ -109,7 +109,7 @@ test("an agent takes up, answers and asks to close a complaint filed in the app,
   await expect(app.getByText("同意结案操作成功", { exact: true })).toBeVisible();
 
   // the agent sees the decision
-  await desk.keyboard.press("F5");
+  await desk.reload();
   const entry = progress(desk).getByRole("listitem").filter({ hasText: closing });
   await expect(entry.getByText("投诉人已同意结案")).toBeVisible();
   await expect(desk.getByText("状态：已解决")).toBeVisible();
@@ -180,7 +180,7 @@ test("the agent edits the company's introduction and logo, which the app shows",
   await tabTo(desk, desk.getByRole("button", { name: "上传标志" }));
   await desk.keyboard.press("Enter");
   await (await chooser).setFiles(pngFile("logo.png"));
-  await expect(desk.getByRole("link", { name: "logo.png" })).toBeVisible();
+  await expect(desk.getByTitle("logo.png")).toBeVisible();
   await tabTo(desk, desk.getByRole("button", { name: /^保\s*存$/ }));
   await desk.keyboard.press("Enter");
   await expect(desk.getByText("企业资料已保存")).toBeVisible();

@@ -26,14 +26,14 @@ const STATUS_OF = `CASE
 async function fill(q: Engine, from: number, to: number, start: number): Promise<void> {
   const columns = `customer_id, customer_name, company_id, company_name, title, content,
     complain_types, demand_types, complainant_type, name, telephone, status, create_time, review_time`;
-  const values = `1, '张*', (i % ${COMPANIES}) + 1, '测试企业', '投诉 ' || i, '借款后被收取额外费用',
+  const values = `1, '张*', ((i / 20) % ${COMPANIES}) + 1, '测试企业', '投诉 ' || i, '借款后被收取额外费用',
     '["HIGH_INTEREST"]', '["REFUND"]', 'BORROWER', '张三', '13800000000', ${STATUS_OF},
     ${start} + i * 60000, ${start} + i * 60000`;
   for (let low = from; low < to; low += CHUNK) {
     const high = Math.min(to, low + CHUNK) - 1;
     if (q.dialect === "postgres")
       await q.run(
-        `INSERT INTO complaint (${columns}) SELECT ${values} FROM generate_series(${low}, ${high}) AS s(i)`,
+        `INSERT INTO complaint (${columns}) SELECT ${values} FROM generate_series(${low}::bigint, ${high}::bigint) AS s(i)`,
       );
     else
       await q.run(

@@ -9,7 +9,6 @@ import {
   Result,
   Space,
   Spin,
-  Tag,
   type UploadFile,
 } from "antd";
 import dayjs from "dayjs";
@@ -29,10 +28,10 @@ const TEXT_MAX = 1000;
 
 const when = (time: number | null) => (time ? dayjs(time).format("YYYY-MM-DD HH:mm") : "—");
 
-const DECISIONS: Record<string, { text: string; color: string }> = {
-  UNHANDLED: { text: "等待投诉人处理", color: "processing" },
-  AGREED: { text: "投诉人已同意结案", color: "success" },
-  REFUSED: { text: "投诉人已拒绝结案", color: "error" },
+const DECISIONS: Record<string, string> = {
+  UNHANDLED: "等待投诉人处理",
+  AGREED: "投诉人已同意结案",
+  REFUSED: "投诉人已拒绝结案",
 };
 
 // One complaint: what was filed, how to reach the complainant, the progress with the close
@@ -127,9 +126,9 @@ export function ComplaintPage({ id, staff }: { id: number; staff: StaffSession }
                       <span>{r.replyTypeName}</span>
                       <span className="desk-progress-time">{when(r.createTime)}</span>
                       {r.replyType === "APPLICATION" && r.status ? (
-                        <Tag color={DECISIONS[r.status]?.color}>
-                          {DECISIONS[r.status]?.text ?? r.status}
-                        </Tag>
+                        <span className={`desk-mark desk-decision-${r.status.toLowerCase()}`}>
+                          {DECISIONS[r.status] ?? r.status}
+                        </span>
                       ) : null}
                     </div>
                     <p className="desk-progress-text">{r.content}</p>

@@ -1,4 +1,4 @@
-import { Alert, Button, Select, Space, Table, Tabs, Tag } from "antd";
+import { Alert, Button, Select, Space, Table, Tabs } from "antd";
 import dayjs from "dayjs";
 import { useCallback, useState } from "react";
 
@@ -219,11 +219,7 @@ function ComplaintList({
 export function Deadline({ row }: { row: DeskComplaintSummary }) {
   if (row.status === "REPLIED") return <span>已答复</span>;
   if (row.overdue)
-    return (
-      <Tag color="error" className="desk-overdue-tag">
-        {timeLeft(row.deadline)}
-      </Tag>
-    );
+    return <span className="desk-mark desk-overdue-mark">{timeLeft(row.deadline)}</span>;
   if (row.status !== "PUBLISHED" && row.status !== "PROCESSING") return <span>—</span>;
   return <span>{timeLeft(row.deadline)}</span>;
 }
