@@ -191,9 +191,16 @@ test("the agent edits the company's introduction and logo, which the app shows",
   await desk.context().close();
 });
 
-test("an administrator sets the response deadline within its bounds", async ({ browser }) => {
+test("an administrator reads every company's complaints and sets the response deadline", async ({
+  browser,
+}) => {
   const desk = await consolePage(browser);
   await signInConsole(desk, await newConsoleAccount("ADMIN"));
+  // an administrator reads every company's complaints, with a company filter
+  await desk.goto("/console/complaints");
+  await expect(desk.getByLabel("企业")).toBeVisible();
+  await expect(desk.getByRole("row").nth(1)).toBeVisible();
+  await expectAccessible(desk, "desk list, administrator");
   await desk.goto("/console/settings");
   const days = desk.getByLabel("答复期限（天）");
   await expect(days).toHaveValue(/^\d+$/);

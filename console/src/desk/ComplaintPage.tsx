@@ -17,7 +17,7 @@ import { useCallback, useState } from "react";
 import type { StaffSession } from "../api";
 import { navigate } from "../routes";
 import { deskApi, type DeskComplaintDetail, STATUS_LABELS } from "./api";
-import { Deadline } from "./ComplaintsPage";
+import { Deadline } from "./deadline";
 import { useLoaded } from "./load";
 import { COMPLAINTS_PAGE } from "./location";
 import { doneUrls, PictureField, stillUploading } from "./pictures";

@@ -12,9 +12,9 @@ import {
   PAGE_SIZE,
   STATUS_LABELS,
   TAB_LABELS,
-  timeLeft,
 } from "./api";
 import { ComplaintPage } from "./ComplaintPage";
+import { Deadline } from "./deadline";
 import { type Load, useLoaded } from "./load";
 import { COMPLAINTS_PAGE, openComplaintPage, useSearch } from "./location";
 
@@ -212,14 +212,4 @@ function ComplaintList({
       ) : null}
     </>
   );
-}
-
-// The time left, or how far past the deadline an unanswered complaint is, said in words (the
-// colour only repeats it).
-export function Deadline({ row }: { row: DeskComplaintSummary }) {
-  if (row.status === "REPLIED") return <span>已答复</span>;
-  if (row.overdue)
-    return <span className="desk-mark desk-overdue-mark">{timeLeft(row.deadline)}</span>;
-  if (row.status !== "PUBLISHED" && row.status !== "PROCESSING") return <span>—</span>;
-  return <span>{timeLeft(row.deadline)}</span>;
 }
