@@ -531,6 +531,29 @@ describe("the company desk", () => {
     }
   });
 
+  it("lets one of parallel starts and one of parallel close requests through", async () => {
+    const { companyId, session } = await newDesk();
+    const cases: [string, string, string, object | undefined, number][] = [
+      ["start", "PUBLISHED", "start", undefined, 40900],
+      ["close request", "REPLIED", "close-request", { content: "申请结案" }, 40900],
+    ];
+    for (const [label, status, path, payload, refusal] of cases) {
+      const id = await file(companyId, status);
+      const answers = await Promise.all(
+        Array.from({ length: 12 }, () =>
+          desk(session, "POST", `desk/complaints/${id}/${path}`, payload),
+        ),
+      );
+      const codes = answers.map(code).sort();
+      assert.deepEqual(codes, [0, ...Array<number>(11).fill(refusal)], label);
+      const applications = await h.ctx.db.get<{ n: number }>(
+        "SELECT COUNT(*) AS n FROM reply WHERE complaint_id = ? AND reply_type = 'APPLICATION'",
+        [id],
+      );
+      assert.equal(Number(applications!.n), path === "close-request" ? 1 : 0, label);
+    }
+  });
+
   it("leaves the complaint and the log as they were when a change is refused", async () => {
     const { companyId, session } = await newDesk();
     const id = await file(companyId, "PROCESSING");
