@@ -1,9 +1,11 @@
 // The company desk's list in npm run bench: an agent's complaints of one state, through the
-// console route with a signed-in agent, at 100,000 complaints and again at ten times as many on
-// the same database; p50 of sequential requests. Prints figures; never fails on them.
+// console route with a signed-in agent, on a database of 100,000 complaints and one of ten times
+// as many, requests to the two taken in turn; p50 of each. Prints figures; never fails on them.
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
+
+import pg from "pg";
 
 import { buildApp } from "../api-server/app";
 import { newConsoleSession } from "../api-server/console-auth";
@@ -50,26 +52,26 @@ interface Figure {
   p95: number;
 }
 
-async function timed(call: () => Promise<void>): Promise<Figure> {
-  for (let i = 0; i < 20; i++) await call();
-  const times: number[] = [];
-  for (let i = 0; i < REQUESTS; i++) {
-    const started = performance.now();
-    await call();
-    times.push(performance.now() - started);
-  }
-  times.sort((a, b) => a - b);
-  return { p50: times[Math.floor(times.length / 2)], p95: times[Math.floor(times.length * 0.95)] };
-}
+const figureOf = (times: number[]): Figure => {
+  const sorted = [...times].sort((a, b) => a - b);
+  return {
+    p50: sorted[Math.floor(sorted.length / 2)],
+    p95: sorted[Math.floor(sorted.length * 0.95)],
+  };
+};
 
 type Goal = (text: string, value: number, holds: boolean) => void;
 
-async function onEngine(
-  label: string,
-  dataDir: string,
-  databaseUrl: string | null,
-  goal: Goal,
-): Promise<void> {
+type Who = "agent" | "admin";
+
+interface Desk {
+  call: (url: string, who: Who) => Promise<void>;
+  middle: number;
+  close: () => Promise<void>;
+}
+
+// A database of `size` complaints with an agent of company 1 and an administrator signed in.
+async function openDesk(dataDir: string, databaseUrl: string | null, size: number): Promise<Desk> {
   const settings = loadSettings({} as NodeJS.ProcessEnv, {
     dataDir,
     databaseUrl,
@@ -78,117 +80,123 @@ async function onEngine(
     scryptLogN: 10,
   });
   const { app, ctx } = await buildApp(settings);
-  try {
-    const q = ctx.db;
-    const filled = Date.now();
-    for (let c = 1; c <= COMPANIES; c++)
-      await q.run("INSERT INTO company (name, homepage) VALUES (?, '')", [`测试企业${c}`]);
-    await q.run(
-      `INSERT INTO "user" (telephone, name, create_time) VALUES ('13800000000', '张三', ?)`,
-      [Date.now()],
-    );
-    const agent = (await staff.insert(q, {
-      username: "bench.agent",
-      name: "客服",
-      role: "AGENT",
-      companyId: 1,
+  const q = ctx.db;
+  for (let c = 1; c <= COMPANIES; c++)
+    await q.run("INSERT INTO company (name, homepage) VALUES (?, '')", [`测试企业${c}`]);
+  await q.run(
+    `INSERT INTO "user" (telephone, name, create_time) VALUES ('13800000000', '张三', ?)`,
+    [Date.now()],
+  );
+  const member = async (username: string, role: "AGENT" | "ADMIN", companyId: number | null) => {
+    const id = (await staff.insert(q, {
+      username,
+      name: username,
+      role,
+      companyId,
       totpSecret: "JBSWY3DPEHPK3PXP",
     }))!;
-    const admin = (await staff.insert(q, {
-      username: "bench.admin",
-      name: "管理员",
-      role: "ADMIN",
-      companyId: null,
-      totpSecret: "JBSWY3DPEHPK3PXP",
-    }))!;
-    const cookie = async (id: number) =>
-      `console_session=${(await newConsoleSession(q, id)).token}`;
-    const sessions = { agent: await cookie(agent), admin: await cookie(admin) };
-    // the oldest rows were filed long ago: overdue, so the open tabs start with them
-    const start = Date.now() - BASE * 10 * 60_000 - 86_400_000;
+    return `console_session=${(await newConsoleSession(q, id)).token}`;
+  };
+  const sessions = {
+    agent: await member("bench.agent", "AGENT", 1),
+    admin: await member("bench.admin", "ADMIN", null),
+  };
+  // the oldest rows were filed long ago: overdue, so the open tabs start with them
+  await fill(q, 0, size, Date.now() - size * 60_000 - 86_400_000);
+  const middle = await q.get<{ id: number }>(
+    `SELECT id FROM complaint WHERE company_id = 1 AND status = 'PUBLISHED'
+     ORDER BY create_time, id LIMIT 1 OFFSET ?`,
+    [Math.floor(size / COMPANIES / 20)],
+  );
+  return {
+    middle: middle!.id,
+    close: () => app.close(),
+    async call(url, who) {
+      const res = await app.inject({ url, headers: { cookie: sessions[who] } });
+      if (res.statusCode !== 200) throw new Error(`${url}: ${res.statusCode} ${res.body}`);
+      // a list that came back short measures nothing
+      const { body } = JSON.parse(res.body) as { body: unknown };
+      if (Array.isArray(body) && body.length !== 20) throw new Error(`${url}: ${body.length} rows`);
+    },
+  };
+}
 
-    const names = [
-      "agent, 待处理, first page",
-      "agent, 待处理, half way down",
-      "agent, 处理中, first page",
-      "agent, 已完成, first page",
-      "agent, tab counts",
-      "admin, 待处理 of every company",
+// Both databases side by side, requests taken A B B A, so the machine's drift falls on both.
+async function onEngine(
+  label: string,
+  dirs: [string, string],
+  urls: [string | null, string | null],
+  goal: Goal,
+): Promise<void> {
+  const filled = Date.now();
+  const small = await openDesk(dirs[0], urls[0], BASE);
+  const large = await openDesk(dirs[1], urls[1], BASE * 10);
+  console.log(
+    `  ${label}: ${BASE} and ${BASE * 10} complaints over ${COMPANIES} companies (filled in ${((Date.now() - filled) / 1000).toFixed(1)} s)`,
+  );
+  try {
+    const list = "/console/api/desk/complaints?tab=";
+    const reads: [string, (d: Desk) => string, Who][] = [
+      ["agent, 待处理, first page", () => `${list}PUBLISHED`, "agent"],
+      ["agent, 待处理, half way down", (d) => `${list}PUBLISHED&lastId=${d.middle}`, "agent"],
+      ["agent, 处理中, first page", () => `${list}PROCESSING`, "agent"],
+      ["agent, 已完成, first page", () => `${list}DONE`, "agent"],
+      ["agent, tab counts", () => "/console/api/desk/counts", "agent"],
+      ["admin, 待处理 of every company", () => `${list}PUBLISHED`, "admin"],
     ];
-    const bySize: Figure[][] = [];
-    let rows = 0;
-    for (const size of [BASE, BASE * 10]) {
-      await fill(q, rows, size, start);
-      rows = size;
-      const middle = await q.get<{ id: number }>(
-        `SELECT id FROM complaint WHERE company_id = 1 AND status = 'PUBLISHED'
-         ORDER BY create_time, id LIMIT 1 OFFSET ?`,
-        [Math.floor(size / COMPANIES / 20)],
-      );
-      const list = "/console/api/desk/complaints?tab=";
-      const reads: [string, string, keyof typeof sessions][] = [
-        [`${list}PUBLISHED`, "agent"],
-        [`${list}PUBLISHED&lastId=${middle!.id}`, "agent"],
-        [`${list}PROCESSING`, "agent"],
-        [`${list}DONE`, "agent"],
-        ["/console/api/desk/counts", "agent"],
-        [`${list}PUBLISHED`, "admin"],
-      ].map(([url, who], i) => [names[i], url, who as keyof typeof sessions]);
-      console.log(
-        `  ${label}: ${size} complaints over ${COMPANIES} companies (filled in ${((Date.now() - filled) / 1000).toFixed(1)} s)`,
-      );
-      const figures: Figure[] = [];
-      for (const [name, url, who] of reads) {
-        const figure = await timed(async () => {
-          const res = await app.inject({ url, headers: { cookie: sessions[who] } });
-          if (res.statusCode !== 200) throw new Error(`${url}: ${res.statusCode} ${res.body}`);
-          // a list that came back short measures nothing
-          const { body } = JSON.parse(res.body) as { body: unknown };
-          if (Array.isArray(body) && body.length !== 20)
-            throw new Error(`${url}: ${body.length} rows`);
-        });
-        figures.push(figure);
-        console.log(
-          `    ${name.padEnd(34)} p50 ${figure.p50.toFixed(2).padStart(6)} ms   p95 ${figure.p95.toFixed(2).padStart(6)} ms`,
-        );
-      }
-      bySize.push(figures);
-    }
-    const [small, large] = bySize;
-    for (const [i, name] of names.entries()) {
+    console.log(`    ${"".padEnd(34)} ${`at ${BASE}`.padEnd(28)} at ${BASE * 10}`);
+    for (const [name, url, who] of reads) {
+      const times: [number[], number[]] = [[], []];
+      const once = async (i: 0 | 1, record: boolean) => {
+        const desk = i === 0 ? small : large;
+        const started = performance.now();
+        await desk.call(url(desk), who);
+        if (record) times[i].push(performance.now() - started);
+      };
+      for (let round = 0; round < 10; round++)
+        for (const i of [0, 1, 1, 0] as const) await once(i, false);
+      for (let round = 0; round < REQUESTS / 2; round++)
+        for (const i of [0, 1, 1, 0] as const) await once(i, true);
+      const [a, b] = times.map(figureOf);
+      const text = (f: Figure) =>
+        `p50 ${f.p50.toFixed(2).padStart(6)} ms  p95 ${f.p95.toFixed(2).padStart(6)} ms`;
+      console.log(`    ${name.padEnd(34)} ${text(a)}     ${text(b)}`);
       if (name.includes("counts")) continue;
-      goal(
-        `desk list ${label}, ${name}: p50 at ${BASE} (≤ 20 ms)`,
-        small[i].p50,
-        small[i].p50 <= 20,
-      );
-      const ratio = large[i].p50 / small[i].p50;
+      goal(`desk list ${label}, ${name}: p50 at ${BASE} (≤ 20 ms)`, a.p50, a.p50 <= 20);
       goal(
         `desk list ${label}, ${name}: p50 at ${BASE * 10} vs ${BASE} (≤ 1.20)`,
-        ratio,
-        ratio <= 1.2,
+        b.p50 / a.p50,
+        b.p50 / a.p50 <= 1.2,
       );
     }
   } finally {
-    await app.close();
+    await small.close();
+    await large.close();
   }
 }
 
 export async function benchDesk(work: string, goal: Goal): Promise<void> {
   console.log(
-    `\ncompany desk list (console route, signed-in agent, ${REQUESTS} sequential requests each)`,
+    `\ncompany desk list (console route, signed-in agent, ${REQUESTS} requests on each database, the two taken A B B A)`,
   );
-  const sqliteDir = path.join(work, "desk-sqlite");
-  fs.mkdirSync(sqliteDir, { recursive: true });
-  await onEngine("SQLite", sqliteDir, null, goal);
+  const dirs = (engine: string) =>
+    ["small", "large"].map((size) => {
+      const dir = path.join(work, `desk-${engine}-${size}`);
+      fs.mkdirSync(dir, { recursive: true });
+      return dir;
+    }) as [string, string];
+  await onEngine("SQLite", dirs("sqlite"), [null, null], goal);
   if (process.env.BENCH_POSTGRES === "0") return;
-  const pg = await startCluster();
+  const cluster = await startCluster();
   try {
-    const pgDir = path.join(work, "desk-pg");
-    fs.mkdirSync(pgDir, { recursive: true });
-    await onEngine("PostgreSQL", pgDir, pg.url, goal);
+    const client = new pg.Client(cluster.url);
+    await client.connect();
+    for (const name of ["desk_small", "desk_large"]) await client.query(`CREATE DATABASE ${name}`);
+    await client.end();
+    const base = cluster.url.replace(/\/postgres$/, "");
+    await onEngine("PostgreSQL", dirs("pg"), [`${base}/desk_small`, `${base}/desk_large`], goal);
   } finally {
-    pg.stop();
+    cluster.stop();
   }
 }
 
