@@ -111,7 +111,7 @@ export function ComplaintPage({ id, staff }: { id: number; staff: StaffSession }
                 { key: "processing", label: "开始处理", children: when(c.processingTime) },
               ]}
             />
-            <p className="desk-content">{c.content}</p>
+            <p className="desk-complaint-text">{c.content}</p>
             <Pictures urls={c.images} label="投诉图片" />
           </Card>
           <Card title={<h2 className="card-title">处理进度</h2>} className="desk-card">
