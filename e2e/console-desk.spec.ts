@@ -144,7 +144,7 @@ test("the desk lists by state with the time left, overdue first and said in word
   const row = desk.getByRole("row").filter({ hasText: "刚提交的投诉" });
   await expect(row.getByText(/^剩余 1[45] 天/)).toBeVisible();
   // the table's loading veil fades out after the rows come: axe would read the half-faded text
-  await expect(desk.locator(".ant-spin-blur")).toHaveCount(0);
+  await expect(desk.locator(".ant-table-wrapper .ant-spin-container")).toHaveCSS("opacity", "1");
   await shot(desk, "console-desk-list");
   await expectAccessible(desk, "desk list");
 
@@ -202,7 +202,7 @@ test("an administrator reads every company's complaints and sets the response de
   await desk.goto("/console/complaints");
   await expect(desk.getByLabel("企业")).toBeVisible();
   await expect(desk.getByRole("row").nth(1)).toBeVisible();
-  await expect(desk.locator(".ant-spin-blur")).toHaveCount(0);
+  await expect(desk.locator(".ant-table-wrapper .ant-spin-container")).toHaveCSS("opacity", "1");
   await expectAccessible(desk, "desk list, administrator");
   await desk.goto("/console/settings");
   const days = desk.getByLabel("答复期限（天）");
