@@ -37,11 +37,17 @@ export async function signInByKeyboard(page: Page, account: ConsoleAccount): Pro
 export async function chooseFromMenu(page: Page, label: string): Promise<void> {
   const menu = page.getByRole("navigation", { name: "控制台菜单" }).getByRole("menu");
   await tabTo(page, menu);
-  const wanted = menu.getByRole("menuitem", { name: label, exact: true });
-  for (let i = 0; i < 10; i++) {
+  // the item the arrows are on (the menu keeps the focus itself)
+  const active = menu.locator(".ant-menu-item-active");
+  // read at once, not waited for: before the first arrow no item is on
+  const activeText = async () => (await active.allTextContents())[0] ?? null;
+  for (let i = 0; i < 10 && (await activeText()) !== label; i++) {
+    const before = await activeText();
     await page.keyboard.press("ArrowDown");
-    if (await wanted.evaluate((el) => el.classList.contains("ant-menu-item-active"))) break;
+    // the menu moves on when it has drawn again: look only then
+    await expect.poll(activeText).not.toBe(before);
   }
+  expect(await activeText()).toBe(label);
   await page.keyboard.press("Enter");
   await expect(page.getByRole("heading", { name: label, level: 1 })).toBeVisible();
 }
