@@ -8,6 +8,7 @@ import type {
   DeskCounts,
 } from "../../src/server/console-desk-records";
 import type { ComplaintDetail, RankingRow } from "../../src/server/records";
+import { sweepUploads } from "../routes/files";
 import { ADMIN, code, type Harness, multipart, OWNER, png, startServer } from "./harness";
 import {
   ADMIN_STAFF,
@@ -419,6 +420,20 @@ describe("the company desk", () => {
     });
     assert.equal(code(nine), 0, nine.body.status.detail);
     assert.equal((await publicDetail(id)).replies!.at(-1)!.images!.length, 9);
+  });
+
+  it("sweeps a staff upload that no reply or profile took up, and keeps one that was", async () => {
+    const { companyId, session } = await newDesk();
+    const id = await file(companyId, "PROCESSING");
+    const unused = (await upload(session)).body.body!;
+    const used = (await upload(session)).body.body!;
+    await desk(session, "POST", `desk/complaints/${id}/reply`, {
+      content: "附图",
+      images: [used.url],
+    });
+    await sweepUploads(h.ctx, Date.now() + h.ctx.settings.uploadGraceMs + 1000);
+    const status = async (url: string) => (await h.call({ url: new URL(url).pathname })).status;
+    assert.deepEqual([await status(unused.url), await status(used.url)], [404, 200]);
   });
 
   it("edits the company's introduction and logo, which the app's company reads show", async () => {
