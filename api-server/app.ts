@@ -28,6 +28,7 @@ import complaintRoutes from "./routes/complaint";
 import consoleRoutes from "./routes/console";
 import consoleManageRoutes from "./routes/console-manage";
 import consoleModerationRoutes from "./routes/console-moderation";
+import consoleDeskRoutes from "./routes/console-desk";
 import consoleStaticRoutes from "./routes/console-static";
 import fileRoutes, { MAX_UPLOAD_BYTES } from "./routes/files";
 import messageRoutes from "./routes/messages";
@@ -434,6 +435,7 @@ export async function buildApp(
   await app.register(messageRoutes, ctx);
   await app.register(consoleManageRoutes, ctx);
   await app.register(consoleModerationRoutes, ctx);
+  await app.register(consoleDeskRoutes, ctx);
   if (settings.adminToken) await app.register(adminRoutes, { ...ctx, token: settings.adminToken });
 
   if (settings.consoleDir) await app.register(consoleStaticRoutes, { dir: settings.consoleDir });

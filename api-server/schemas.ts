@@ -126,6 +126,7 @@ export const ReplyEntry = Type.Object({
   replyTypeName: Type.String(),
   status: Type.Optional(Type.Unsafe<ReplyStatus>(Type.String())),
   content: Type.String(),
+  images: Type.Optional(Type.Array(Type.String())),
   createTime: Time,
 });
 

@@ -13,6 +13,7 @@ import { buildApp } from "../api-server/app";
 import { seedDatabase } from "../api-server/seed";
 import { loadSettings } from "../api-server/settings";
 import { moderationBench } from "./bench-moderation";
+import { benchDesk } from "./bench-desk";
 import { findNginx, startNginx } from "./lib/nginx-balancer.mjs";
 import { freePort, serverProcess } from "./lib/server.mjs";
 import { clock, ORDER } from "./lib/slices.mjs";
@@ -560,6 +561,7 @@ async function main(): Promise<void> {
     }
 
     if (process.env.BENCH_MODERATION !== "0") verdicts.push(...(await moderationBench()));
+    await benchDesk(work, goal);
 
     console.log("\ngoals");
     for (const v of verdicts) console.log(`  ${v}`);

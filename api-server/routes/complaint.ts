@@ -245,6 +245,7 @@ export default async function complaintRoutes(app: Server, ctx: Context): Promis
         replyTypeName: replyTypeNames[r.replyType] ?? "",
         ...(r.status ? { status: r.status } : {}),
         content: r.content,
+        ...(r.images.length ? { images: r.images.map((u) => absolute(base, u)) } : {}),
         createTime: r.createTime,
       })),
       comments,

@@ -1,5 +1,6 @@
 import crypto from "node:crypto";
 
+import type { FastifyRequest } from "fastify";
 import { Type } from "typebox";
 
 import { feedbackRules, Limits } from "../../src/common/validation/core";
@@ -65,10 +66,70 @@ export function checkPictureSize(data: Buffer, mime: string, maxPixels: number):
 // file-type is published as ESM only
 const fileTypeModule = import("file-type");
 
+const MB = 1024 * 1024;
+
+// One picture of a multipart form's "file" field, kept under a new name for its uploader (an
+// app user or a console staff member) within the hourly quota: the app's upload rules, the same
+// for every route that takes a picture.
+export async function storePicture(
+  ctx: Pick<Context, "db" | "settings" | "files">,
+  request: FastifyRequest,
+  owner: uploads.Owner,
+): Promise<{ key: string; url: string }> {
+  const { db, settings, files } = ctx;
+  const { fileTypeFromBuffer } = await fileTypeModule;
+  const quota: uploads.Quota = {
+    perUser: settings.uploadsPerUserPerHour,
+    perAddress: settings.uploadsPerAddressPerHour,
+    bytesPerUser: settings.uploadMbPerUserPerHour * MB,
+    bytesPerAddress: settings.uploadMbPerAddressPerHour * MB,
+  };
+  if (!request.isMultipart()) throw new ApiError(Codes.UNSUPPORTED, "请以表单方式上传图片", 415);
+  // refused before the body is read when already over; checked again when the file is kept
+  if (!(await uploads.withinQuota(db, owner, request.ip, 0, quota))) throw tooMany();
+  let data: Buffer | null = null;
+  try {
+    for await (const part of request.parts()) {
+      if (part.type === "file") {
+        if (part.fieldname !== "file" || data) {
+          await part.toBuffer().catch(() => undefined);
+          continue;
+        }
+        // toBuffer throws once the size limit is passed, so a cut-off file is never stored
+        data = await part.toBuffer();
+      }
+    }
+  } catch (error) {
+    // the form parser's own complaints (no boundary, a broken part) carry no status: bad input
+    const { statusCode } = error as { statusCode?: number };
+    if (!statusCode) throw badRequest("上传的内容格式有误");
+    throw error;
+  }
+  if (!data || data.length === 0) throw badRequest("请选择要上传的图片");
+  const type = await fileTypeFromBuffer(data);
+  const ext = type ? IMAGE_TYPES[type.mime] : undefined;
+  if (!ext) throw new ApiError(Codes.UNSUPPORTED, "只能上传 JPEG、PNG、WebP 或 GIF 图片", 415);
+  checkPictureSize(data, type!.mime, settings.pictureMaxPixels);
+  const key = newFileKey(ext);
+  // counted and recorded in one locked step, so a parallel burst cannot pass the quota; the
+  // row comes before the bytes, so a crash never leaves bytes that no row names
+  const upload = { key, owner, mime: type!.mime, size: data.length, address: request.ip };
+  if (!(await uploads.record(db, upload, quota))) throw tooMany();
+  try {
+    await files.put(key, data, type!.mime);
+  } catch (error) {
+    // the sweeper removes the row later if this fails too
+    await files.remove(key).catch(() => undefined);
+    await uploads.dropPending(db, key).catch(() => undefined);
+    throw error;
+  }
+  await uploads.stored(db, key);
+  return { key, url: `${origin(settings)}/files/${key}` };
+}
+
 // Uploads, the files served back, the picture captcha and feedback.
 export default async function fileRoutes(app: Server, ctx: Context): Promise<void> {
   const { db, settings, files, signIn } = ctx;
-  const { fileTypeFromBuffer } = await fileTypeModule;
 
   // a sweep that fails (the database away for a while) is tried again at the next round
   const sweep = () => sweepUploads(ctx).catch((error: unknown) => app.log.warn({ err: error }));
@@ -77,68 +138,10 @@ export default async function fileRoutes(app: Server, ctx: Context): Promise<voi
   app.addHook("onClose", async () => clearInterval(sweeper));
   app.addHook("onReady", async () => void sweep());
 
-  const mb = 1024 * 1024;
-  const quota: uploads.Quota = {
-    perUser: settings.uploadsPerUserPerHour,
-    perAddress: settings.uploadsPerAddressPerHour,
-    bytesPerUser: settings.uploadMbPerUserPerHour * mb,
-    bytesPerAddress: settings.uploadMbPerAddressPerHour * mb,
-  };
-
   app.post(
     "/api/file",
     { schema: { response: replies(UploadedImage) }, preHandler: signIn.required },
-    async (request) => {
-      const { user } = request;
-      if (!request.isMultipart())
-        throw new ApiError(Codes.UNSUPPORTED, "请以表单方式上传图片", 415);
-      // refused before the body is read when already over; checked again when the file is kept
-      if (!(await uploads.withinQuota(db, user.id, request.ip, 0, quota))) throw tooMany();
-      let data: Buffer | null = null;
-      try {
-        for await (const part of request.parts()) {
-          if (part.type === "file") {
-            if (part.fieldname !== "file" || data) {
-              await part.toBuffer().catch(() => undefined);
-              continue;
-            }
-            // toBuffer throws once the size limit is passed, so a cut-off file is never stored
-            data = await part.toBuffer();
-          }
-        }
-      } catch (error) {
-        // the form parser's own complaints (no boundary, a broken part) carry no status: bad input
-        const { statusCode } = error as { statusCode?: number };
-        if (!statusCode) throw badRequest("上传的内容格式有误");
-        throw error;
-      }
-      if (!data || data.length === 0) throw badRequest("请选择要上传的图片");
-      const type = await fileTypeFromBuffer(data);
-      const ext = type ? IMAGE_TYPES[type.mime] : undefined;
-      if (!ext) throw new ApiError(Codes.UNSUPPORTED, "只能上传 JPEG、PNG、WebP 或 GIF 图片", 415);
-      checkPictureSize(data, type!.mime, settings.pictureMaxPixels);
-      const key = newFileKey(ext);
-      // counted and recorded in one locked step, so a parallel burst cannot pass the quota; the
-      // row comes before the bytes, so a crash never leaves bytes that no row names
-      const upload = {
-        key,
-        userId: user.id,
-        mime: type!.mime,
-        size: data.length,
-        address: request.ip,
-      };
-      if (!(await uploads.record(db, upload, quota))) throw tooMany();
-      try {
-        await files.put(key, data, type!.mime);
-      } catch (error) {
-        // the sweeper removes the row later if this fails too
-        await files.remove(key).catch(() => undefined);
-        await uploads.dropPending(db, key).catch(() => undefined);
-        throw error;
-      }
-      await uploads.stored(db, key);
-      return ok({ key, url: `${origin(settings)}/files/${key}` });
-    },
+    async (request) => ok(await storePicture(ctx, request, { userId: request.user.id })),
   );
 
   const KeyParams = Type.Object({ key: Str() });

@@ -53,6 +53,8 @@ export interface ReplyRecord {
   replyType: ReplyType;
   status: ReplyStatus | null;
   content: string;
+  // paths of the reply's pictures (a company's reply may carry some)
+  images: string[];
   createTime: number;
 }
 
@@ -134,12 +136,14 @@ export async function byId(q: Sql, id: number): Promise<ComplaintRecord | undefi
   return row && complaintOf(row);
 }
 
-export function repliesOf(q: Sql, complaintId: number): Promise<ReplyRecord[]> {
-  return q.all<ReplyRecord>(
-    `SELECT id, name, type, reply_type AS "replyType", status, content, create_time AS "createTime"
+export async function repliesOf(q: Sql, complaintId: number): Promise<ReplyRecord[]> {
+  const rows = await q.all<Stored<ReplyRecord, "images">>(
+    `SELECT id, name, type, reply_type AS "replyType", status, content, images,
+       create_time AS "createTime"
      FROM reply WHERE complaint_id = ? ORDER BY id`,
     [complaintId],
   );
+  return rows.map((row) => ({ ...row, images: JSON.parse(row.images) as string[] }));
 }
 
 // the newest ones only, so a detail stays bounded however many there are; a comment a
@@ -267,13 +271,14 @@ const STATUS_MESSAGES: Partial<Record<ComplaintStatusType, MessageKind>> = {
 
 // An operator's change of state; moving back to an open state reopens the complaint. A real
 // change tells the owner, in the same transaction; a rejection's message shows the complaint's
-// reject_reason, given here or set beside it in the transaction.
+// reject_reason, given here or set beside it in the transaction. With `from`, only a complaint
+// in one of those states changes (checked under the row's lock, so of parallel changes one wins).
 export async function setStatus(
   q: Sql,
   id: number,
   status: ComplaintStatusType,
   now = Date.now(),
-  rejectReason?: string,
+  { rejectReason, from }: { rejectReason?: string; from?: readonly ComplaintStatusType[] } = {},
 ): Promise<boolean> {
   const column = stepColumn[status];
   const reopen = OPEN_STATES.includes(status);
@@ -290,6 +295,7 @@ export async function setStatus(
       [id],
     );
     if (!before) return false;
+    if (from && !from.includes(before.status)) return false;
     await t.run(`UPDATE complaint SET ${sets.join(", ")} WHERE id = ?`, [
       status,
       ...(column ? [now] : []),
@@ -297,8 +303,11 @@ export async function setStatus(
       id,
     ]);
     const kind = STATUS_MESSAGES[status];
-    if (kind && before.status !== status)
-      await messages.record(t, { complaintId: id, kind, time: now });
+    const news =
+      kind &&
+      before.status !== status &&
+      !(kind === "REPLIED" && (await messages.told(t, id, "REPLY", now)));
+    if (news) await messages.record(t, { complaintId: id, kind, time: now });
     return true;
   });
 }
@@ -311,6 +320,7 @@ export interface NewReply {
   status: string | null;
   content: string;
   createTime: number;
+  images?: string[];
 }
 
 // What the owner is told of a reply: nothing of their own supplement.
@@ -328,8 +338,17 @@ async function replyMessage(q: Sql, r: NewReply, id: number): Promise<MessageKin
 export function insertReply(q: Sql, r: NewReply): Promise<number> {
   return q.tx(async (t) => {
     const row = await t.get<{ id: number }>(
-      "INSERT INTO reply (complaint_id, name, type, reply_type, status, content, create_time) VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id",
-      [r.complaintId, r.name, r.type, r.replyType, r.status, r.content, r.createTime],
+      "INSERT INTO reply (complaint_id, name, type, reply_type, status, content, images, create_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING id",
+      [
+        r.complaintId,
+        r.name,
+        r.type,
+        r.replyType,
+        r.status,
+        r.content,
+        JSON.stringify(r.images ?? []),
+        r.createTime,
+      ],
     );
     const id = row!.id;
     const kind = await replyMessage(t, r, id);

@@ -47,6 +47,21 @@ export async function record(
   return id;
 }
 
+// Whether the owner was told this of the complaint at this moment (a reply and the state it
+// brings, written together, are one piece of news).
+export async function told(
+  q: Sql,
+  complaintId: number,
+  kind: MessageKind,
+  time: number,
+): Promise<boolean> {
+  const row = await q.get(
+    "SELECT id FROM message WHERE complaint_id = ? AND kind = ? AND create_time = ? LIMIT 1",
+    [complaintId, kind, time],
+  );
+  return row !== undefined;
+}
+
 // Comments by others tell the owner at most once an hour per complaint. The caller holds the
 // complaint's row (PostgreSQL) or the write lock (SQLite), so parallel comments see each other.
 export async function recordComment(

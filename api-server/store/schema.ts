@@ -354,6 +354,19 @@ const reviewQueue = (t: TableWords) => `
   CREATE INDEX comment_review_company ON comment(company_id, create_time, id) WHERE review_time IS NULL;
   `;
 
+// The company desk: pictures of a reply, uploads by staff, and the agent's lists.
+const deskSteps = (t: TableWords) => `
+  ALTER TABLE reply ADD COLUMN images TEXT NOT NULL DEFAULT '[]';
+  ALTER TABLE upload ADD COLUMN staff_id ${t.int};
+  CREATE INDEX upload_staff ON upload(staff_id, create_time);
+  CREATE INDEX complaint_desk ON complaint(company_id, status, create_time, id);
+  CREATE INDEX complaint_desk_all ON complaint(status, create_time, id);
+  CREATE INDEX complaint_desk_done ON complaint(company_id, create_time, id)
+    WHERE status IN ('SOLVED', 'INVALID', 'REJECTED');
+  CREATE INDEX complaint_desk_done_all ON complaint(create_time, id)
+    WHERE status IN ('SOLVED', 'INVALID', 'REJECTED');
+  `;
+
 export const migrations: Step[] = [
   // 1: the tables
   { sqlite: tables(SQLITE_WORDS), postgres: tables(POSTGRES_WORDS) },
@@ -620,6 +633,10 @@ export const migrations: Step[] = [
   { sqlite: administration(SQLITE_WORDS), postgres: administration(POSTGRES_WORDS) },
   // 11: the review queue, oldest first, by itself or of one company or state
   { sqlite: reviewQueue(SQLITE_WORDS), postgres: reviewQueue(POSTGRES_WORDS) },
+  // 12: the company desk: pictures of a reply, uploads by staff (their own quota), and the
+  // agent's lists by company and state in deadline order; the finished states share one
+  // partial index so that tab reads in order too
+  { sqlite: deskSteps(SQLITE_WORDS), postgres: deskSteps(POSTGRES_WORDS) },
 ];
 
 // any fixed number, the same in every process of the deployment

@@ -116,7 +116,10 @@ class SqliteEngine implements Engine {
   }
 
   async tx<T>(work: (q: Sql) => Promise<T>): Promise<T> {
-    await this.waitForGate();
+    // looked at again after every wait, with nothing awaited between the look and BEGIN: two
+    // transactions started in one tick both find the gate open, and only one may go on
+    do await this.waitForGate();
+    while (this.gate);
     // IMMEDIATE takes the write lock at once, as other processes on the file might write too.
     // Begun before the gate closes: when another connection holds the lock it throws, and a
     // gate left closed would hold every later statement of this process for good.

@@ -19,23 +19,35 @@ export const REMOVING = -1;
 export const UNUSED = 0;
 export const USED = 1;
 
-async function used(q: Sql, column: "user_id" | "address", value: number | string, since: number) {
+// Who uploads: an app user or a console staff member, each with a quota of its own.
+export type Owner = { userId: number } | { staffId: number };
+
+const ownerColumn = (owner: Owner) =>
+  "userId" in owner ? (["user_id", owner.userId] as const) : (["staff_id", owner.staffId] as const);
+
+async function used(
+  q: Sql,
+  column: "user_id" | "staff_id" | "address",
+  value: number | string,
+  since: number,
+) {
   return (await q.get<{ n: number; bytes: number }>(
     `SELECT COUNT(*) AS n, COALESCE(SUM(size), 0) AS bytes FROM upload WHERE ${column} = ? AND create_time > ?`,
     [value, since],
   ))!;
 }
 
-// Whether this user and address may upload `size` more bytes within the hour.
+// Whether this user (or staff member) and address may upload `size` more bytes within the hour.
 export async function withinQuota(
   q: Sql,
-  userId: number,
+  owner: Owner,
   address: string,
   size: number,
   quota: Quota,
   now = Date.now(),
 ): Promise<boolean> {
-  const byUser = await used(q, "user_id", userId, now - HOUR_MS);
+  const [column, id] = ownerColumn(owner);
+  const byUser = await used(q, column, id, now - HOUR_MS);
   const byAddress = await used(q, "address", address, now - HOUR_MS);
   return (
     byUser.n < quota.perUser &&
@@ -49,17 +61,18 @@ export async function withinQuota(
 // over any number of processes cannot pass the quota; false when over it.
 export function record(
   q: Sql,
-  u: { key: string; userId: number; mime: string; size: number; address: string },
+  u: { key: string; owner: Owner; mime: string; size: number; address: string },
   quota: Quota,
   now = Date.now(),
 ): Promise<boolean> {
   return q.tx(async (t) => {
-    await lockKey(t, `upload-user:${u.userId}`);
+    const [column, id] = ownerColumn(u.owner);
+    await lockKey(t, `upload-${column === "user_id" ? "user" : "staff"}:${id}`);
     await lockKey(t, `upload-address:${u.address}`);
-    if (!(await withinQuota(t, u.userId, u.address, u.size, quota, now))) return false;
+    if (!(await withinQuota(t, u.owner, u.address, u.size, quota, now))) return false;
     await t.run(
-      "INSERT INTO upload (key, user_id, mime, size, create_time, address, used) VALUES (?, ?, ?, ?, ?, ?, ?)",
-      [u.key, u.userId, u.mime, u.size, now, u.address, PENDING],
+      `INSERT INTO upload (key, ${column}, mime, size, create_time, address, used) VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      [u.key, id, u.mime, u.size, now, u.address, PENDING],
     );
     return true;
   });
@@ -75,22 +88,22 @@ export async function dropPending(q: Sql, key: string): Promise<void> {
   await q.run("DELETE FROM upload WHERE key = ? AND used = ?", [key, PENDING]);
 }
 
-// A signed-in writer's own uploads are found by user, a signed-out one's by address.
-export type Uploader = { userId: number } | { address: string };
+// A signed-in writer's own uploads are found by user (or staff member), a signed-out one's by
+// address.
+export type Uploader = Owner | { address: string };
 
 export async function ownedBy(q: Sql, key: string, uploader: Uploader): Promise<boolean> {
   const row =
-    "userId" in uploader
-      ? await q.get("SELECT 1 AS x FROM upload WHERE key = ? AND user_id = ? AND used >= ?", [
-          key,
-          uploader.userId,
-          UNUSED,
-        ])
-      : await q.get("SELECT 1 AS x FROM upload WHERE key = ? AND address = ? AND used >= ?", [
+    "address" in uploader
+      ? await q.get("SELECT 1 AS x FROM upload WHERE key = ? AND address = ? AND used >= ?", [
           key,
           uploader.address,
           UNUSED,
-        ]);
+        ])
+      : await q.get(
+          `SELECT 1 AS x FROM upload WHERE key = ? AND ${ownerColumn(uploader)[0]} = ? AND used >= ?`,
+          [key, ownerColumn(uploader)[1], UNUSED],
+        );
   return row !== undefined;
 }
 
@@ -111,7 +124,7 @@ export async function markUsed(q: Sql, keys: string[]): Promise<boolean> {
 // Uploads nobody took up, and ones a crash left pending or half removed.
 export async function unusedBefore(q: Sql, time: number): Promise<string[]> {
   const rows = await q.all<{ key: string }>(
-    "SELECT key FROM upload WHERE used <= ? AND user_id IS NOT NULL AND create_time < ?",
+    "SELECT key FROM upload WHERE used <= ? AND (user_id IS NOT NULL OR staff_id IS NOT NULL) AND create_time < ?",
     [UNUSED, time],
   );
   return rows.map((r) => r.key);

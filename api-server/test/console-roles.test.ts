@@ -18,7 +18,7 @@ import * as manageStore from "../store/manage";
 import * as complaintStore from "../store/complaints";
 import * as staffStore from "../store/staff";
 import * as userStore from "../store/users";
-import { code, type Harness, multipart, OWNER, png, startServer } from "./harness";
+import { ADMIN, code, type Harness, multipart, OWNER, png, startServer } from "./harness";
 import {
   ADMIN_STAFF,
   AGENT_STAFF,
@@ -42,9 +42,11 @@ interface Route {
   method: "GET" | "POST" | "DELETE";
   url: string;
   // the address of a call; a route whose successes change something gets a fresh target each time
-  path: (h: Harness) => Promise<string> | string;
+  path: (h: Harness, caller: Caller) => Promise<string> | string;
   payload?: (h: Harness) => Promise<object | Buffer> | object | Buffer;
   headers?: Record<string, string>;
+  // a multipart body instead of a JSON one
+  form?: () => { payload: Buffer; headers: Record<string, string> };
   roles: readonly StaffRole[];
 }
 
@@ -77,6 +79,106 @@ const picture = (fields: Record<string, string> = {}) =>
     ...Object.entries(fields).map(([name, data]) => ({ name, data })),
     { name: "file", filename: "a.png", type: "image/png", data: png() },
   ]);
+
+// The desk's routes; a complaint target belongs to the caller's own company (company 2 for the
+// agent of another company), published or taken up as the route needs.
+function deskRoutes(): Route[] {
+  const companyOf = (caller: Caller) => (caller === "agent of another company" ? 2 : 1);
+  const complaintOf = async (h: Harness, caller: Caller, status: string) => {
+    const { id } = (
+      await h.call<{ id: number }>({
+        method: "POST",
+        url: "/admin/complaint",
+        headers: { authorization: `Bearer ${ADMIN}` },
+        payload: {
+          telephone: OWNER.phone,
+          companyId: companyOf(caller),
+          title: "角色表投诉",
+          status,
+        },
+      })
+    ).body.body!;
+    return id;
+  };
+  const desks: readonly StaffRole[] = ["AGENT", "ADMIN"];
+  return [
+    {
+      method: "GET",
+      url: "/console/api/settings/response-days",
+      path: () => "/console/api/settings/response-days",
+      roles: ALL_ROLES,
+    },
+    {
+      method: "POST",
+      url: "/console/api/settings/response-days",
+      path: () => "/console/api/settings/response-days",
+      payload: () => ({ responseDays: 15 }),
+      roles: ["ADMIN"],
+    },
+    {
+      method: "GET",
+      url: "/console/api/desk/counts",
+      path: () => "/console/api/desk/counts",
+      roles: desks,
+    },
+    {
+      method: "GET",
+      url: "/console/api/desk/complaints",
+      path: () => "/console/api/desk/complaints?tab=PUBLISHED",
+      roles: desks,
+    },
+    {
+      method: "GET",
+      url: "/console/api/desk/complaints/:id",
+      path: async (h, caller) =>
+        `/console/api/desk/complaints/${await complaintOf(h, caller, "PUBLISHED")}`,
+      roles: desks,
+    },
+    {
+      method: "POST",
+      url: "/console/api/desk/complaints/:id/start",
+      path: async (h, caller) =>
+        `/console/api/desk/complaints/${await complaintOf(h, caller, "PUBLISHED")}/start`,
+      roles: ["AGENT"],
+    },
+    {
+      method: "POST",
+      url: "/console/api/desk/complaints/:id/reply",
+      path: async (h, caller) =>
+        `/console/api/desk/complaints/${await complaintOf(h, caller, "PROCESSING")}/reply`,
+      payload: () => ({ content: "已联系您核实。" }),
+      roles: ["AGENT"],
+    },
+    {
+      method: "POST",
+      url: "/console/api/desk/complaints/:id/close-request",
+      path: async (h, caller) =>
+        `/console/api/desk/complaints/${await complaintOf(h, caller, "REPLIED")}/close-request`,
+      payload: () => ({ content: "已退款，申请结案。" }),
+      roles: ["AGENT"],
+    },
+    {
+      method: "POST",
+      url: "/console/api/file",
+      path: () => "/console/api/file",
+      form: () => multipart([{ name: "file", filename: "a.png", type: "image/png", data: png() }]),
+      roles: desks,
+    },
+    {
+      method: "GET",
+      url: "/console/api/desk/company",
+      path: () => "/console/api/desk/company",
+      roles: ["AGENT"],
+    },
+    {
+      method: "POST",
+      url: "/console/api/desk/company",
+      path: () => "/console/api/desk/company",
+      payload: () => ({ introduction: "角色表简介", avatar: null }),
+      roles: ["AGENT"],
+    },
+  ];
+}
 
 // Every console route open to roles, with a request its schema accepts.
 const ROUTES: Route[] = [
@@ -219,6 +321,7 @@ const ROUTES: Route[] = [
     roles: ALL_ROLES,
   },
   ...moderationRoutes(),
+  ...deskRoutes(),
 ];
 
 // The review queue and its actions, each success on a complaint or comment of its own.
@@ -363,18 +466,19 @@ describe("console roles", () => {
   for (const route of ROUTES)
     it(`${route.method} ${route.url}: only ${route.roles.join(", ")}`, async () => {
       for (const caller of CALLERS) {
-        const path = await route.path(h);
+        const path = await route.path(h, caller);
         const staffCaller = caller !== "none" && caller !== "app user";
         const role = caller === "agent of another company" ? "AGENT" : caller;
         const allowed = staffCaller && route.roles.includes(role as StaffRole);
         const audited = await h.ctx.db.get<{ n: number }>("SELECT COUNT(*) AS n FROM audit_log");
         const before = await snapshot();
         const cookie = cookies.get(caller);
+        const form = route.form?.();
         const res = await consoleCall(h, {
           method: route.method,
           url: path,
-          payload: await route.payload?.(h),
-          headers: { ...route.headers, ...(cookie ? { cookie } : {}) },
+          ...(form ? { payload: form.payload } : { payload: await route.payload?.(h) }),
+          headers: { ...route.headers, ...form?.headers, ...(cookie ? { cookie } : {}) },
         });
         const label = `${caller} → ${route.method} ${path}`;
         if (allowed) {
@@ -414,7 +518,7 @@ describe("console roles", () => {
 
   it("guards the HEAD form of every read too", async () => {
     for (const route of ROUTES.filter((r) => r.method === "GET")) {
-      const res = await consoleCall(h, { method: "HEAD", url: await route.path(h) });
+      const res = await consoleCall(h, { method: "HEAD", url: await route.path(h, "none") });
       assert.equal(res.status, 401, route.url);
     }
   });

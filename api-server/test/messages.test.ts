@@ -94,7 +94,9 @@ describe("messages to the owner of a complaint", () => {
     assert.deepEqual(await kindsOf(id), ["PROCESSING", "REPLIED", "SOLVED", "INVALID"]);
 
     const given = await newComplaint();
-    await complaints.setStatus(h.ctx.db, given, "REJECTED", Date.now(), "含有广告内容");
+    await complaints.setStatus(h.ctx.db, given, "REJECTED", Date.now(), {
+      rejectReason: "含有广告内容",
+    });
     // the reason written beside the change, after it, in the same transaction
     const beside = await newComplaint();
     await h.ctx.db.tx(async (t) => {

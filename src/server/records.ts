@@ -43,6 +43,8 @@ export interface ReplyEntry {
   replyTypeName: string;
   status?: ReplyStatus;
   content: string;
+  // full addresses of the reply's pictures, when it has any
+  images?: string[];
   createTime: TimeStamp;
 }
 
