@@ -116,6 +116,11 @@ export const ComplaintSummary = Type.Object({
   content: Type.String(),
 });
 
+export const ComplaintSearchHit = Type.Object({
+  ...ComplaintSummary.properties,
+  words: Type.Array(Type.String()),
+});
+
 export const StatusStep = Type.Object({ info: Type.String(), time: orNull(Time) });
 
 export const ReplyEntry = Type.Object({
@@ -206,6 +211,7 @@ type Lists<S, R> = [S] extends [R]
 const listsEveryField: [
   Lists<Static<typeof UserInfo>, Wire.UserInfo>,
   Lists<Static<typeof ComplaintSummary>, Wire.ComplaintSummary>,
+  Lists<Static<typeof ComplaintSearchHit>, Wire.ComplaintSearchHit>,
   Lists<Static<typeof StatusStep>, Wire.StatusStep>,
   Lists<Static<typeof ReplyEntry>, Wire.ReplyEntry>,
   Lists<Static<typeof CommentEntry>, Wire.CommentEntry>,
@@ -217,5 +223,5 @@ const listsEveryField: [
   Lists<Static<typeof DistrictNode>, Wire.DistrictNode>,
   Lists<Static<typeof TypeMapEntry>, Wire.TypeMapEntry>,
   Lists<Static<typeof UploadedImage>, Wire.UploadedImage>,
-] = [true, true, true, true, true, true, true, true, true, true, true, true, true];
+] = [true, true, true, true, true, true, true, true, true, true, true, true, true, true];
 void listsEveryField;

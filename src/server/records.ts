@@ -29,6 +29,11 @@ export interface ComplaintSummary {
   content: string;
 }
 
+// A complaint found by a search, with the query's words as the server cut them, to mark in it.
+export interface ComplaintSearchHit extends ComplaintSummary {
+  words: string[];
+}
+
 export interface StatusStep {
   info: string;
   time?: TimeStamp | null;
