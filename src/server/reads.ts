@@ -3,12 +3,13 @@
 // (`Http.drawn`), and the server's rendering bundle reads it first for the page, so the
 // three name the same address.
 import { ApiPaths } from "./api-paths";
-import type { RankType } from "./enums";
+import type { ComplaintStatusType, RankType } from "./enums";
 import type {
   BannerItem,
   CompanyEntry,
   CompanyInfo,
   ComplaintDetail,
+  ComplaintSearchHit,
   ComplaintSummary,
   RankingRow,
 } from "./records";
@@ -29,6 +30,15 @@ export interface PostListQuery {
   companyId?: number;
 }
 
+// A search's words and filters; further pages add `lastId`. Sent in this order.
+export interface ComplaintSearchQuery {
+  q: string;
+  companyId?: number;
+  status?: ComplaintStatusType;
+  lastId?: number;
+  limit?: number;
+}
+
 // `name` may be ""; further pages add `lastId`.
 export interface CompanyListQuery {
   name: string;
@@ -38,6 +48,10 @@ export interface CompanyListQuery {
 export const Reads = {
   postList: (params: PostListQuery): Read<ComplaintSummary[]> => ({
     path: ApiPaths.complaintList,
+    params,
+  }),
+  searchPosts: (params: ComplaintSearchQuery): Read<ComplaintSearchHit[]> => ({
+    path: ApiPaths.searchPosts,
     params,
   }),
   postById: (id: number): Read<ComplaintDetail> => ({ path: `${ApiPaths.getPostById}/${id}` }),

@@ -21,6 +21,7 @@ export const sceneFiles = {
   Me: fromLater("Me"),
   CompanyDetail: fromLater("CompanyDetail"),
   CompanyDirectory: fromLater("CompanyDirectory"),
+  ComplaintSearch: fromLater("ComplaintSearch"),
   CreatePostAgreement: fromLater("CreatePostAgreement"),
   CreatePostStepOne: fromLater("CreatePostStepOne"),
   CreatePostStepTwo: fromLater("CreatePostStepTwo"),

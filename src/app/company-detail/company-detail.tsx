@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from "react";
-import { FlatList, StyleSheet, Text, View } from "react-native";
+import { FlatList, Pressable, StyleSheet, Text, View } from "react-native";
 
 import { LoadFailed } from "../../common/component/load-failed";
 import { MipLine } from "../../common/component/mip-line";
@@ -11,7 +11,7 @@ import { Colors } from "../../common/theme";
 import { PostApi } from "../../server";
 import { drawnMissing } from "../../platform/drawn-page/replies";
 import type { CompanyInfo } from "../../server/records";
-import { useContentTitle } from "../../shell/navigation";
+import { Navigation, useContentTitle } from "../../shell/navigation";
 import type { SceneProps } from "../../shell/scene-params";
 
 const emptyInfo: Partial<CompanyInfo> = {};
@@ -64,7 +64,16 @@ export function CompanyDetail({ companyId }: SceneProps<"CompanyDetail">) {
           </View>
         </>
       ) : null}
-      <Text style={styles.heading}>投诉列表</Text>
+      <View style={styles.listHead}>
+        <Text style={styles.heading}>投诉列表</Text>
+        <Pressable
+          accessibilityRole="button"
+          hitSlop={6}
+          onPress={() => Navigation.push("ComplaintSearch", { company: companyId })}
+        >
+          <Text style={styles.searchLink}>搜索该企业的投诉</Text>
+        </Pressable>
+      </View>
     </View>
   );
 
@@ -128,6 +137,17 @@ const styles = StyleSheet.create({
     fontSize: 16,
     fontWeight: "bold",
     color: Colors.GrayDark,
+    marginTop: 20,
+    marginBottom: 10,
+  },
+  listHead: {
+    flexDirection: "row",
+    justifyContent: "space-between",
+    alignItems: "center",
+  },
+  searchLink: {
+    fontSize: 14,
+    color: Colors.Primary,
     marginTop: 20,
     marginBottom: 10,
   },
