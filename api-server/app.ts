@@ -29,6 +29,7 @@ import consoleStaticRoutes from "./routes/console-static";
 import fileRoutes, { MAX_UPLOAD_BYTES } from "./routes/files";
 import pageRoutes from "./routes/pages";
 import replyRoutes from "./routes/reply";
+import openRoutes from "./routes/open";
 import searchRoutes from "./routes/search";
 import { type SendPage, siteRoutes } from "./routes/site";
 import userRoutes from "./routes/user";
@@ -396,6 +397,7 @@ export async function buildApp(
   await app.register(userRoutes, ctx);
   await app.register(complaintRoutes, ctx);
   await app.register(searchRoutes, ctx);
+  await app.register(openRoutes, ctx);
   await app.register(replyRoutes, ctx);
   await app.register(catalogRoutes, ctx);
   await app.register(fileRoutes, ctx);

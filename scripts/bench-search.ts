@@ -116,7 +116,7 @@ async function benchExport(engine: string, app: FastifyInstance): Promise<void> 
   let next: string | null = "/open/complaints.csv";
   while (next) {
     const res: Response = await fetch(`${address}${next}`, {
-      headers: { "x-forwarded-for": "", "accept-encoding": "identity" },
+      headers: { "accept-encoding": "identity" },
     });
     if (!res.ok) throw new Error(`export answered ${res.status}`);
     const reader = res.body!.getReader();

@@ -542,7 +542,7 @@ export const migrations: Step[] = [
   // 8: the console's columns: review of what is published, hidden comments and companies,
   // disabled app accounts, and the settings staff change at run time
   { sqlite: consoleColumns(SQLITE_WORDS), postgres: consoleColumns(POSTGRES_WORDS) },
-  // 9: complaint search by words
+  // 9: complaint search by words, and complaints in date order for the open data
   {
     sqlite: `${searchPending(SQLITE_WORDS)}
   CREATE TABLE complaint_words (
@@ -573,6 +573,8 @@ export const migrations: Step[] = [
     BEGIN INSERT INTO search_pending (complaint_id) VALUES (NEW.id); END;
   CREATE TRIGGER complaint_search_delete AFTER DELETE ON complaint
     BEGIN DELETE FROM complaint_words WHERE complaint_id = OLD.id; END;
+  -- the open data goes through the complaints by date
+  CREATE INDEX complaint_time ON complaint(create_time, id);
   `,
     postgres: `${searchPending(POSTGRES_WORDS)}
   CREATE TABLE complaint_words (
@@ -592,6 +594,7 @@ export const migrations: Step[] = [
   END $$;
   CREATE TRIGGER complaint_search AFTER INSERT OR DELETE OR UPDATE OF title, content, company_name, company_id
     ON complaint FOR EACH ROW EXECUTE FUNCTION complaint_search_sync();
+  CREATE INDEX complaint_time ON complaint(create_time, id);
   `,
   },
 ];

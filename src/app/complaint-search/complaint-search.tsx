@@ -95,14 +95,14 @@ export function ComplaintSearch({ q = "", company, status }: SceneProps<"Complai
           <Text style={styles.searchButtonText}>搜索</Text>
         </Pressable>
       </View>
-      <View style={styles.filters} accessibilityRole="radiogroup" accessibilityLabel="投诉状态">
+      <View style={styles.filters} role="radiogroup" aria-label="投诉状态">
         {[[undefined, "全部"] as const, ...STATES].map(([value, label]) => {
           const chosen = value === status;
           return (
             <Pressable
               key={label}
-              accessibilityRole="radio"
-              accessibilityState={{ checked: chosen }}
+              role="radio"
+              aria-checked={chosen}
               style={[styles.chip, chosen && styles.chipChosen]}
               onPress={() => pickStatus(value)}
             >
