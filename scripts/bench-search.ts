@@ -124,7 +124,7 @@ async function benchExport(engine: string, app: FastifyInstance): Promise<void> 
       const { done, value } = await reader.read();
       if (done) break;
       bytes += value.length;
-      for (const b of value) if (b === 10) rows++;
+      for (let at = value.indexOf(10); at >= 0; at = value.indexOf(10, at + 1)) rows++;
     }
     const link = res.headers.get("link");
     next = link?.match(/<([^>]+)>;\s*rel="next"/)?.[1] ?? null;
