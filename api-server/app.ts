@@ -29,6 +29,7 @@ import consoleStaticRoutes from "./routes/console-static";
 import fileRoutes, { MAX_UPLOAD_BYTES } from "./routes/files";
 import pageRoutes from "./routes/pages";
 import replyRoutes from "./routes/reply";
+import companyStatsRoutes from "./routes/company-stats";
 import openRoutes from "./routes/open";
 import searchRoutes from "./routes/search";
 import { type SendPage, siteRoutes } from "./routes/site";
@@ -398,6 +399,7 @@ export async function buildApp(
   await app.register(complaintRoutes, ctx);
   await app.register(searchRoutes, ctx);
   await app.register(openRoutes, ctx);
+  await app.register(companyStatsRoutes, ctx);
   await app.register(replyRoutes, ctx);
   await app.register(catalogRoutes, ctx);
   await app.register(fileRoutes, ctx);

@@ -121,6 +121,15 @@ export const ComplaintSearchHit = Type.Object({
   words: Type.Array(Type.String()),
 });
 
+export const CompanyStats = Type.Object({
+  months: Type.Array(
+    Type.Object({ month: Type.String(), total: Type.Integer(), solved: Type.Integer() }),
+  ),
+  types: Type.Array(
+    Type.Object({ name: Type.String(), desc: Type.String(), count: Type.Integer() }),
+  ),
+});
+
 export const StatusStep = Type.Object({ info: Type.String(), time: orNull(Time) });
 
 export const ReplyEntry = Type.Object({
@@ -212,6 +221,7 @@ const listsEveryField: [
   Lists<Static<typeof UserInfo>, Wire.UserInfo>,
   Lists<Static<typeof ComplaintSummary>, Wire.ComplaintSummary>,
   Lists<Static<typeof ComplaintSearchHit>, Wire.ComplaintSearchHit>,
+  Lists<Static<typeof CompanyStats>, Wire.CompanyStats>,
   Lists<Static<typeof StatusStep>, Wire.StatusStep>,
   Lists<Static<typeof ReplyEntry>, Wire.ReplyEntry>,
   Lists<Static<typeof CommentEntry>, Wire.CommentEntry>,
@@ -223,5 +233,5 @@ const listsEveryField: [
   Lists<Static<typeof DistrictNode>, Wire.DistrictNode>,
   Lists<Static<typeof TypeMapEntry>, Wire.TypeMapEntry>,
   Lists<Static<typeof UploadedImage>, Wire.UploadedImage>,
-] = [true, true, true, true, true, true, true, true, true, true, true, true, true, true];
+] = [true, true, true, true, true, true, true, true, true, true, true, true, true, true, true];
 void listsEveryField;

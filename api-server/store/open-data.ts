@@ -1,4 +1,5 @@
 import type { ComplaintStatusType } from "../../src/server/enums";
+import { monthOf } from "./company-stats";
 import type { Sql } from "./sql";
 
 // The open data: what anyone may download about published complaints. Only facts the platform
@@ -70,16 +71,10 @@ export interface CompanyMonthRow {
   solved: number;
 }
 
-// the month of a time stamp in milliseconds, in China's time (UTC+8, no summer time)
-const month = (dialect: Sql["dialect"], column: string) =>
-  dialect === "postgres"
-    ? `to_char(to_timestamp(${column} / 1000.0) AT TIME ZONE 'Asia/Shanghai', 'YYYY-MM')`
-    : `strftime('%Y-%m', ${column} / 1000, 'unixepoch', '+8 hours')`;
-
 // The published complaints of the directory's companies with ids in (afterId, upToId], per
 // company and month of filing, and how many of them are solved.
 export function companyMonths(q: Sql, afterId: number, upToId: number): Promise<CompanyMonthRow[]> {
-  const m = month(q.dialect, "c.create_time");
+  const m = monthOf(q.dialect, "c.create_time");
   return q.all<CompanyMonthRow>(
     `SELECT c.company_id AS "companyId", co.name AS "companyName", ${m} AS month,
        COUNT(*) AS total, SUM(CASE WHEN c.status = 'SOLVED' THEN 1 ELSE 0 END) AS solved

@@ -42,5 +42,7 @@ export const PostApi = {
   getRankingList: (rankType: RankType) => Http.read(Reads.rankingList(rankType)),
   getCompanyById: (id: number) => Http.read(Reads.companyById(id)),
   drawnCompanyById: (id: number) => Http.drawn(Reads.companyById(id)),
+  getCompanyStats: (id: number) => Http.read(Reads.companyStats(id)),
+  drawnCompanyStats: (id: number) => Http.drawn(Reads.companyStats(id)),
   drawnRankingList: (rankType: RankType) => Http.drawn(Reads.rankingList(rankType)),
 };

@@ -8,6 +8,7 @@ import type {
   BannerItem,
   CompanyEntry,
   CompanyInfo,
+  CompanyStats,
   ComplaintDetail,
   ComplaintSearchHit,
   ComplaintSummary,
@@ -61,6 +62,9 @@ export const Reads = {
     params: { rankType },
   }),
   companyById: (id: number): Read<CompanyInfo> => ({ path: `${ApiPaths.getCompanyById}/${id}` }),
+  companyStats: (id: number): Read<CompanyStats> => ({
+    path: `${ApiPaths.getCompanyById}/${id}/stats`,
+  }),
   companyList: (params: CompanyListQuery): Read<CompanyEntry[]> => ({
     path: ApiPaths.getCompanyList,
     params,

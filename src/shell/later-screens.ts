@@ -3,7 +3,6 @@
 // (forms, pickers, validation) then stays out of the first load as well.
 export { CompanyDetail } from "../app/company-detail/company-detail";
 export { CompanyDirectory } from "../app/company-directory/company-directory";
-export { ComplaintSearch } from "../app/complaint-search/complaint-search";
 export { CreatePostAgreement } from "../app/create-post/create-post-agreement";
 export { CreatePostStepOne } from "../app/create-post/create-post-step-one";
 export { CreatePostStepTwo } from "../app/create-post/create-post-step-two";

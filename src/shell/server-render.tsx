@@ -49,6 +49,7 @@ const DRAWN_READS: Partial<Record<SceneKey, (params: Record<string, unknown>) =>
     CompanyDetail: (params) => [
       Reads.postList({ companyId: params.companyId as number }),
       Reads.companyById(params.companyId as number),
+      Reads.companyStats(params.companyId as number),
     ],
     CompanyDirectory: () => [Reads.companyList({ name: "" })],
     // the first page of the search the address names; with no words, nothing to read

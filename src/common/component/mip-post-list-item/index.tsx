@@ -26,11 +26,21 @@ export interface MipPostListItemProps {
   marks?: readonly string[];
 }
 
-// The text with the words in runs of their own, in bold and the theme colour.
-function Marked({ text, marks }: { text: string; marks?: readonly string[] }) {
-  if (!marks?.length) return <>{text}</>;
+// The text (after `before`) with the words in runs of their own, in bold and the theme colour;
+// without words one text node, as the card has always been drawn (on the server too).
+function Marked({
+  text,
+  marks,
+  before = "",
+}: {
+  text: string;
+  marks?: readonly string[];
+  before?: string;
+}) {
+  if (!marks?.length) return <>{before + text}</>;
   return (
     <>
+      {before}
       {markedParts(text, marks).map((part, i) =>
         part.marked ? (
           <Text key={i} style={styles.mark}>
@@ -80,8 +90,7 @@ export const MipPostListItem = memo(function MipPostListItem({
         <Marked text={item.title ?? ""} marks={marks} />
       </Text>
       <Text style={styles.fact}>
-        {"[ 投诉对象 ]: "}
-        <Marked text={item.companyName ?? ""} marks={marks} />
+        <Marked before="[ 投诉对象 ]: " text={item.companyName ?? ""} marks={marks} />
       </Text>
       <Text style={styles.fact}>{`[ 投诉类型 ]: ${types}`}</Text>
       <Text style={[styles.content, userTextStyle]} numberOfLines={2} ellipsizeMode="tail">
