@@ -9,11 +9,8 @@ import type { CompanyStats } from "../../server/records";
 // react-native-svg on phones, in the browser and on the server), or the same figures as tables.
 // Each chart says its figures as text to a screen reader; the picture itself is left out for it.
 
-// "2026-03" as a bar's label: "3月", with the year at January and at the first bar
-const monthLabel = (month: string, first: boolean) => {
-  const [year, m] = month.split("-");
-  return first || m === "01" ? `${year.slice(2)}年${Number(m)}月` : `${Number(m)}月`;
-};
+// "2026-03" as a bar's label: "3月" (the chart's title gives the years)
+const monthLabel = (month: string) => `${Number(month.split("-")[1])}月`;
 const monthText = (month: string) => {
   const [year, m] = month.split("-");
   return `${year}年${Number(m)}月`;
@@ -34,14 +31,14 @@ export function CompanyCharts({ stats }: CompanyChartsProps) {
   const bar = (chartWidth / months.length) * 0.6;
   const space = (chartWidth / months.length) * 0.4;
 
-  const perMonth = months.map((m, i) => ({
+  const perMonth = months.map((m) => ({
     value: m.total,
-    label: monthLabel(m.month, i === 0),
+    label: monthLabel(m.month),
     frontColor: Colors.Primary,
   }));
-  const ratePerMonth = months.map((m, i) => ({
+  const ratePerMonth = months.map((m) => ({
     value: m.total === 0 ? 0 : Math.round((m.solved / m.total) * 100),
-    label: monthLabel(m.month, i === 0),
+    label: monthLabel(m.month),
     frontColor: Colors.SolvedBg,
   }));
   const perType = types.map((t) => ({
@@ -56,6 +53,12 @@ export function CompanyCharts({ stats }: CompanyChartsProps) {
     .join("，")}`;
   const typesText = `投诉类型：${types.map((t) => `${t.desc}${t.count}条`).join("，") || "暂无"}`;
 
+  // four steps of whole complaints
+  const most = Math.max(0, ...months.map((m) => m.total), ...types.map((t) => t.count));
+  const top = Math.max(4, Math.ceil(most / 4) * 4);
+  const span = months.length
+    ? `（${monthText(months[0].month)}—${monthText(months[months.length - 1].month)}）`
+    : "";
   const common = {
     width: chartWidth,
     height: 140,
@@ -121,8 +124,8 @@ export function CompanyCharts({ stats }: CompanyChartsProps) {
         </>
       ) : (
         <>
-          <Chart title="每月投诉量" text={countsText}>
-            <BarChart {...common} data={perMonth} />
+          <Chart title={`每月投诉量${span}`} text={countsText}>
+            <BarChart {...common} data={perMonth} maxValue={top} />
           </Chart>
           <Chart title="每月解决率 (%)" text={ratesText}>
             <BarChart {...common} data={ratePerMonth} maxValue={100} />
@@ -132,6 +135,7 @@ export function CompanyCharts({ stats }: CompanyChartsProps) {
               <BarChart
                 {...common}
                 data={perType}
+                maxValue={top}
                 barWidth={Math.min(bar * 2, chartWidth / perType.length / 1.6)}
                 spacing={chartWidth / perType.length / 2.6}
                 xAxisLabelTextStyle={styles.typeText}

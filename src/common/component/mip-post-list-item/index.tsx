@@ -1,4 +1,4 @@
-import React, { memo } from "react";
+import React, { memo, type ReactNode } from "react";
 import { StyleSheet, Text, TouchableOpacity, View } from "react-native";
 
 import { userTextStyle } from "../../../platform/user-text";
@@ -27,31 +27,21 @@ export interface MipPostListItemProps {
 }
 
 // The text (after `before`) with the words in runs of their own, in bold and the theme colour;
-// without words one text node, as the card has always been drawn (on the server too).
-function Marked({
-  text,
-  marks,
-  before = "",
-}: {
-  text: string;
-  marks?: readonly string[];
-  before?: string;
-}) {
-  if (!marks?.length) return <>{before + text}</>;
-  return (
-    <>
-      {before}
-      {markedParts(text, marks).map((part, i) =>
-        part.marked ? (
-          <Text key={i} style={styles.mark}>
-            {part.text}
-          </Text>
-        ) : (
-          part.text
-        ),
-      )}
-    </>
-  );
+// without words the one string the card has always held (on the server too).
+function marked(text: string, marks?: readonly string[], before = ""): ReactNode {
+  if (!marks?.length) return before + text;
+  return [
+    before,
+    ...markedParts(text, marks).map((part, i) =>
+      part.marked ? (
+        <Text key={i} style={styles.mark}>
+          {part.text}
+        </Text>
+      ) : (
+        part.text
+      ),
+    ),
+  ];
 }
 
 export const MipPostListItem = memo(function MipPostListItem({
@@ -87,14 +77,12 @@ export const MipPostListItem = memo(function MipPostListItem({
         </View>
       </View>
       <Text style={[styles.title, userTextStyle]} numberOfLines={2} ellipsizeMode="tail">
-        <Marked text={item.title ?? ""} marks={marks} />
+        {marked(item.title ?? "", marks)}
       </Text>
-      <Text style={styles.fact}>
-        <Marked before="[ 投诉对象 ]: " text={item.companyName ?? ""} marks={marks} />
-      </Text>
+      <Text style={styles.fact}>{marked(item.companyName ?? "", marks, "[ 投诉对象 ]: ")}</Text>
       <Text style={styles.fact}>{`[ 投诉类型 ]: ${types}`}</Text>
       <Text style={[styles.content, userTextStyle]} numberOfLines={2} ellipsizeMode="tail">
-        <Marked text={item.content ?? ""} marks={marks} />
+        {marked(item.content ?? "", marks)}
       </Text>
     </TouchableOpacity>
   );
