@@ -547,6 +547,7 @@ export const migrations: Step[] = [
     sqlite: `${searchPending(SQLITE_WORDS)}
   CREATE TABLE complaint_words (
     complaint_id INTEGER PRIMARY KEY,
+    company_id INTEGER NOT NULL,
     -- the title's words between spaces, for ranking by the words a title holds
     title TEXT NOT NULL,
     words TEXT NOT NULL
@@ -579,10 +580,14 @@ export const migrations: Step[] = [
     postgres: `${searchPending(POSTGRES_WORDS)}
   CREATE TABLE complaint_words (
     complaint_id BIGINT PRIMARY KEY,
+    company_id BIGINT NOT NULL,
     title TEXT NOT NULL,
     words TEXT[] NOT NULL
   );
   CREATE INDEX complaint_words_gin ON complaint_words USING gin (words);
+  -- a company's complaints newest first, each checked for the words: a word most complaints
+  -- hold would otherwise make the index read all of them
+  CREATE INDEX complaint_words_company ON complaint_words (company_id, complaint_id);
   CREATE FUNCTION complaint_search_sync() RETURNS trigger LANGUAGE plpgsql AS $$
   BEGIN
     IF TG_OP = 'DELETE' THEN

@@ -42,24 +42,11 @@ export function catchUp(q: Sql, batch = BATCH): Promise<number> {
       [batch],
     );
     if (!marks.length) return 0;
-    const done = new Set<number>();
-    for (const { complaintId } of marks) {
-      if (done.has(complaintId)) continue;
-      done.add(complaintId);
-      const row = await t.get<{
-        title: string;
-        content: string;
-        companyName: string;
-        companyId: number;
-      }>(
-        `SELECT title, content, company_name AS "companyName", company_id AS "companyId"
-         FROM complaint WHERE id = ?`,
-        [complaintId],
-      );
-      if (!row) {
-        await t.run("DELETE FROM complaint_words WHERE complaint_id = ?", [complaintId]);
-        continue;
-      }
+    const ids = [...new Set(marks.map((m) => m.complaintId))];
+    const rows = await complaintsOf(t, ids);
+    const found = new Set(rows.map((r) => r.id));
+    const gone = ids.filter((id) => !found.has(id));
+    const kept = rows.map((row) => {
       const title = wordsOf(row.title);
       const words = new Set([
         ...title,
@@ -67,19 +54,65 @@ export function catchUp(q: Sql, batch = BATCH): Promise<number> {
         ...wordsOf(row.companyName),
         companyWord(row.companyId),
       ]);
+      // no word holds a space, so the words travel as one text
+      return {
+        id: row.id,
+        companyId: row.companyId,
+        title: ` ${title.join(" ")} `,
+        words: [...words].join(" "),
+      };
+    });
+    if (t.dialect === "postgres") {
+      // one statement for the whole batch: a round trip per complaint would take minutes for
+      // a large database's first start
       await t.run(
-        `INSERT INTO complaint_words (complaint_id, title, words) VALUES (?, ?, ?)
-         ON CONFLICT (complaint_id) DO UPDATE SET title = excluded.title, words = excluded.words`,
+        `INSERT INTO complaint_words (complaint_id, company_id, title, words)
+         SELECT u.id, u.company_id, u.title, string_to_array(u.words, ' ')
+         FROM unnest(?::bigint[], ?::bigint[], ?::text[], ?::text[]) AS u(id, company_id, title, words)
+         ON CONFLICT (complaint_id) DO UPDATE
+         SET company_id = excluded.company_id, title = excluded.title, words = excluded.words`,
         [
-          complaintId,
-          ` ${title.join(" ")} `,
-          t.dialect === "postgres" ? [...words] : [...words].join(" "),
+          kept.map((k) => k.id),
+          kept.map((k) => k.companyId),
+          kept.map((k) => k.title),
+          kept.map((k) => k.words),
         ],
       );
+      await t.run("DELETE FROM complaint_words WHERE complaint_id = ANY(?::bigint[])", [gone]);
+      await t.run("DELETE FROM search_pending WHERE id = ANY(?::bigint[])", [
+        marks.map((m) => m.id),
+      ]);
+      return marks.length;
     }
+    for (const k of kept)
+      await t.run(
+        `INSERT INTO complaint_words (complaint_id, company_id, title, words) VALUES (?, ?, ?, ?)
+         ON CONFLICT (complaint_id) DO UPDATE
+         SET company_id = excluded.company_id, title = excluded.title, words = excluded.words`,
+        [k.id, k.companyId, k.title, k.words],
+      );
+    for (const id of gone) await t.run("DELETE FROM complaint_words WHERE complaint_id = ?", [id]);
     for (const { id } of marks) await t.run("DELETE FROM search_pending WHERE id = ?", [id]);
     return marks.length;
   });
+}
+
+interface WordSource {
+  id: number;
+  title: string;
+  content: string;
+  companyName: string;
+  companyId: number;
+}
+
+function complaintsOf(t: Sql, ids: number[]): Promise<WordSource[]> {
+  const columns = `id, title, content, company_name AS "companyName", company_id AS "companyId"`;
+  return t.dialect === "postgres"
+    ? t.all<WordSource>(`SELECT ${columns} FROM complaint WHERE id = ANY(?::bigint[])`, [ids])
+    : t.all<WordSource>(
+        `SELECT ${columns} FROM complaint WHERE id IN (SELECT value FROM json_each(?))`,
+        [JSON.stringify(ids)],
+      );
 }
 
 export async function catchUpAll(q: Sql): Promise<number> {
@@ -99,8 +132,11 @@ const score = (n: number) =>
   Array.from({ length: n }, () => "CASE WHEN instr(w.title, ?) > 0 THEN 1 ELSE 0 END").join(" + ");
 
 export async function search(q: Sql, s: SearchQuery): Promise<SummaryRecord[]> {
-  const words = s.companyId !== undefined ? [...s.words, companyWord(s.companyId)] : s.words;
   const sqlite = q.dialect === "sqlite";
+  // SQLite's index intersects the company's word with the others at little cost; PostgreSQL's
+  // would read every complaint holding a common word, so it walks the company's complaints
+  const words =
+    sqlite && s.companyId !== undefined ? [...s.words, companyWord(s.companyId)] : s.words;
   const match = sqlite ? "complaint_fts MATCH ?" : "w.words @> ?::text[]";
   const matchValue = sqlite ? words.map((w) => `"${w.replaceAll('"', '""')}"`).join(" ") : words;
   const from = sqlite
@@ -111,6 +147,10 @@ export async function search(q: Sql, s: SearchQuery): Promise<SummaryRecord[]> {
 
   const conditions = [match];
   const params: unknown[] = [matchValue];
+  if (!sqlite && s.companyId !== undefined) {
+    conditions.push("w.company_id = ?");
+    params.push(s.companyId);
+  }
   if (s.status !== undefined) {
     conditions.push("c.status = ?");
     params.push(s.status);
