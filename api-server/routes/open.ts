@@ -19,7 +19,7 @@ import type { OpenComplaintRow } from "../store/open-data";
 // minute per address, as each one reads many rows.
 
 export const OPEN_PAGE_ROWS = 10_000;
-const CHUNK_ROWS = 1_000;
+const CHUNK_ROWS = 2_000;
 const COMPANIES_PER_CHUNK = 500;
 export const OPEN_DOWNLOADS_PER_MINUTE = 30;
 const DAY_TEXT = "^\\d{4}-\\d{2}-\\d{2}$";
@@ -110,16 +110,19 @@ const BOM = "\uFEFF";
 
 type Format = "csv" | "json";
 
+// A CSV line written out field by field: of the fields only the names can hold a comma or a
+// quote, the rest are numbers, codes and times.
+const csvRecord = (r: OpenRecord) =>
+  `${r.id},${r.create_time ?? ""},${r.company_id},${csvField(r.company_name)},${r.status},` +
+  `${r.complain_types.join("|")},${csvField(r.province)},${csvField(r.city)},` +
+  `${r.processing_time ?? ""},${r.replied_time ?? ""},${r.finish_time ?? ""}\r\n`;
+
 function complaintChunk(rows: OpenComplaintRow[], format: Format, first: boolean): string {
-  if (format === "csv")
-    return rows
-      .map((row) => {
-        const r = recordOf(row);
-        return csvLine(
-          COMPLAINT_FIELDS.map((f) => (f === "complain_types" ? r[f].join("|") : r[f])),
-        );
-      })
-      .join("");
+  if (format === "csv") {
+    let text = "";
+    for (const row of rows) text += csvRecord(recordOf(row));
+    return text;
+  }
   return rows
     .map((row, i) => `${first && i === 0 ? "" : ",\n"}${JSON.stringify(recordOf(row))}`)
     .join("");
