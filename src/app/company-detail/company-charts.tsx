@@ -80,9 +80,7 @@ export function CompanyCharts({ stats }: CompanyChartsProps) {
   return (
     <View style={styles.box}>
       <View style={styles.head}>
-        <Text style={styles.heading} role="heading">
-          近12个月投诉统计
-        </Text>
+        <Text style={styles.heading}>近12个月投诉统计</Text>
         <View style={styles.switch}>
           {[false, true].map((table) => (
             <Pressable

@@ -22,7 +22,7 @@ import { PullRefreshControl } from "../../platform/refresh-control";
 import { noScrollAnchoring } from "../../platform/scroll-anchoring";
 import { COMPLAINT_PAGE_SIZE, useComplaintPages } from "../../common/hooks/use-complaint-pages";
 import { useTimer } from "../../common/hooks/use-timer";
-import { Navigation } from "../../shell/navigation";
+import { Navigation, useSceneShown } from "../../shell/navigation";
 import type { SceneHandlers } from "../../shell/scene-handlers";
 import type { SceneProps } from "../../shell/scene-params";
 import { PostListBanner, useBannerCarousel } from "./post-list-banner";
@@ -163,8 +163,11 @@ export function PostList(_props: SceneProps<"PostList">) {
   );
 }
 
-// the bar's way to the search of every complaint
+// the bar's way to the search of every complaint; gone while another scene or tab is shown,
+// whose bar is not hidden from the tab order with the rest of this tab
 function SearchButton() {
+  const shown = useSceneShown();
+  if (!shown) return null;
   return (
     <Pressable
       accessibilityRole="button"
