@@ -137,7 +137,14 @@ export async function search(q: Sql, s: SearchQuery): Promise<SummaryRecord[]> {
   // would read every complaint holding a common word, so it walks the company's complaints
   const words =
     sqlite && s.companyId !== undefined ? [...s.words, companyWord(s.companyId)] : s.words;
-  const match = sqlite ? "complaint_fts MATCH ?" : "w.words @> ?::text[]";
+  // within one company PostgreSQL checks each of its complaints for the words: the words as
+  // an expression the word index cannot serve, or the planner may read the whole index of a
+  // common word to intersect it with the company's few complaints
+  const match = sqlite
+    ? "complaint_fts MATCH ?"
+    : s.companyId !== undefined
+      ? "(w.words || '{}'::text[]) @> ?::text[]"
+      : "w.words @> ?::text[]";
   const matchValue = sqlite ? words.map((w) => `"${w.replaceAll('"', '""')}"`).join(" ") : words;
   const from = sqlite
     ? "complaint_fts f JOIN complaint_words w ON w.complaint_id = f.rowid JOIN complaint c ON c.id = f.rowid"
