@@ -33,6 +33,10 @@ test("a company's charts count its complaints, as text, as a table and on the dr
   expect(html).toContain("近12个月投诉统计");
   expect(html).toContain("<svg");
 
+  const asked: string[] = [];
+  page.on("request", (r) => {
+    if (new URL(r.url()).pathname.endsWith("/stats")) asked.push(r.url());
+  });
   await page.goto(`/company/${company.id}`);
   await tookOver(page);
   // the company's own list: three complaints
@@ -42,6 +46,8 @@ test("a company's charts count its complaints, as text, as a table and on the dr
   await expect(page.getByRole("img", { name: new RegExp(`解决率：.*${month}33%$`) })).toBeVisible();
   await expect(page.getByRole("img", { name: "投诉类型：利息过高3条" })).toBeVisible();
   await expectAccessible(page, "company charts");
+  // the figures came with the drawn page
+  expect(asked).toEqual([]);
 
   await page.getByRole("button", { name: "表格", exact: true }).click();
   const row = page.getByRole("row").filter({ hasText: month });

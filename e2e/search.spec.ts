@@ -113,8 +113,19 @@ test("the server draws a search's address with its results, not for search engin
   const html = await reply.text();
   expect(html).toContain('<meta name="robots" content="noindex" />');
   expect(html).toContain(open.title);
+  // the app takes the drawn first page over without asking for it again (a short list then
+  // asks for the page after it, as every list does)
+  const asked: string[] = [];
+  page.on("request", (r) => {
+    const url = new URL(r.url());
+    if (url.pathname === "/api/complaint/search" && !url.searchParams.has("lastId"))
+      asked.push(r.url());
+  });
   await page.goto(`/search?q=${word}`);
+  await tookOver(page);
   await expect(card(page, open.title)).toBeVisible();
+  await page.waitForLoadState("networkidle");
+  expect(asked).toEqual([]);
 
   const nothing = await page.request.get(`/search?q=${uniqueWord()}`);
   expect(await nothing.text()).toContain("没有找到相关的投诉");

@@ -137,7 +137,7 @@ export function CompanyCharts({ stats }: CompanyChartsProps) {
                 barWidth={Math.min(bar * 2, chartWidth / perType.length / 1.6)}
                 spacing={chartWidth / perType.length / 2.6}
                 xAxisLabelTextStyle={styles.typeText}
-                labelWidth={chartWidth / perType.length}
+                labelWidth={chartWidth / perType.length - 2}
               />
             ) : (
               <Text style={styles.none}>暂无投诉</Text>
@@ -205,7 +205,7 @@ const styles = StyleSheet.create({
   chartTitle: { fontSize: 14, color: Colors.GrayDark, marginBottom: 6 },
   axisText: { fontSize: 10, color: Colors.GrayDark },
   monthText: { fontSize: 9, color: Colors.GrayDark },
-  typeText: { fontSize: 10, color: Colors.GrayDark },
+  typeText: { fontSize: 9, color: Colors.GrayDark },
   none: { fontSize: 13, color: Colors.GrayDark, paddingVertical: 10 },
   table: { marginTop: 14, borderTopWidth: 1, borderTopColor: Colors.GrayLight },
   row: { flexDirection: "row", borderBottomWidth: 1, borderBottomColor: Colors.GrayLight },
