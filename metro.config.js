@@ -55,6 +55,12 @@ const WEB_SWAPS = [
     request: /^\.\/preprocess$/,
     file: own("src/platform/web-style.web.ts"),
   },
+  // the charts' rule line, which hands its settings on to the <svg> as an attribute
+  {
+    from: inPackage("react-native-gifted-charts"),
+    request: /(^|\/)lineSvg$/,
+    file: own("src/platform/chart-rule.web.tsx"),
+  },
 ];
 
 const resolveRequest = config.resolver.resolveRequest;

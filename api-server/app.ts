@@ -34,6 +34,9 @@ import fileRoutes, { MAX_UPLOAD_BYTES } from "./routes/files";
 import messageRoutes from "./routes/messages";
 import pageRoutes from "./routes/pages";
 import replyRoutes from "./routes/reply";
+import companyStatsRoutes from "./routes/company-stats";
+import openRoutes from "./routes/open";
+import searchRoutes from "./routes/search";
 import { type SendPage, siteRoutes } from "./routes/site";
 import userRoutes from "./routes/user";
 import { setHashLimits } from "./security";
@@ -52,6 +55,7 @@ import { tencentGateway, webhookGateway } from "./sms-gateways";
 import { openStore } from "./store/open";
 import { writtenRevision } from "./store/revision";
 import { migrations, prepareDatabase, schemaVersion } from "./store/schema";
+import { catchUpAll } from "./store/search";
 import type { Engine } from "./store/sql";
 import { isUnavailable } from "./store/sql";
 
@@ -280,6 +284,8 @@ export async function buildApp(
   for (let wait = 250; ; wait = Math.min(wait * 2, 5_000)) {
     try {
       await prepareDatabase(db, settings.seed ? () => seedDatabase(ctx) : null);
+      // the words of what the migration or the seed added, before the first search
+      await catchUpAll(db);
       break;
     } catch (error) {
       if (!isUnavailable(error) || settings.databaseUrl === null) {
@@ -426,6 +432,9 @@ export async function buildApp(
 
   await app.register(userRoutes, ctx);
   await app.register(complaintRoutes, ctx);
+  await app.register(searchRoutes, ctx);
+  await app.register(openRoutes, ctx);
+  await app.register(companyStatsRoutes, ctx);
   await app.register(replyRoutes, ctx);
   await app.register(catalogRoutes, ctx);
   await app.register(fileRoutes, ctx);

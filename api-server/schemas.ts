@@ -116,6 +116,20 @@ export const ComplaintSummary = Type.Object({
   content: Type.String(),
 });
 
+export const ComplaintSearchHit = Type.Object({
+  ...ComplaintSummary.properties,
+  words: Type.Array(Type.String()),
+});
+
+export const CompanyStats = Type.Object({
+  months: Type.Array(
+    Type.Object({ month: Type.String(), total: Type.Integer(), solved: Type.Integer() }),
+  ),
+  types: Type.Array(
+    Type.Object({ name: Type.String(), desc: Type.String(), count: Type.Integer() }),
+  ),
+});
+
 export const StatusStep = Type.Object({ info: Type.String(), time: orNull(Time) });
 
 export const ReplyEntry = Type.Object({
@@ -207,6 +221,8 @@ type Lists<S, R> = [S] extends [R]
 const listsEveryField: [
   Lists<Static<typeof UserInfo>, Wire.UserInfo>,
   Lists<Static<typeof ComplaintSummary>, Wire.ComplaintSummary>,
+  Lists<Static<typeof ComplaintSearchHit>, Wire.ComplaintSearchHit>,
+  Lists<Static<typeof CompanyStats>, Wire.CompanyStats>,
   Lists<Static<typeof StatusStep>, Wire.StatusStep>,
   Lists<Static<typeof ReplyEntry>, Wire.ReplyEntry>,
   Lists<Static<typeof CommentEntry>, Wire.CommentEntry>,
@@ -218,5 +234,5 @@ const listsEveryField: [
   Lists<Static<typeof DistrictNode>, Wire.DistrictNode>,
   Lists<Static<typeof TypeMapEntry>, Wire.TypeMapEntry>,
   Lists<Static<typeof UploadedImage>, Wire.UploadedImage>,
-] = [true, true, true, true, true, true, true, true, true, true, true, true, true];
+] = [true, true, true, true, true, true, true, true, true, true, true, true, true, true, true];
 void listsEveryField;

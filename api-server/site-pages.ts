@@ -188,6 +188,16 @@ export async function pageHead(pathname: string, read: Reader): Promise<PageHead
       type: "website",
     };
   }
+  // a search's results change with every complaint and are for readers, not for search engines
+  if (path === "/search")
+    return {
+      status: 200,
+      title: SCENE_TITLES.ComplaintSearch,
+      description: "按字词搜索投诉的标题、内容和企业名称。",
+      path,
+      type: "website",
+      noindex: true,
+    };
   const page = /^\/page\/([a-z-]+)$/.exec(path);
   if (page && HOSTED_PAGES.has(page[1])) {
     const title = hostedPageTitle(page[1].toUpperCase().replace(/-/g, "_")) ?? SITE_NAME;

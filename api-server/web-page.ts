@@ -27,6 +27,8 @@ interface Renderer {
 // such address gets the plain page.
 const SAYS_MISSING = new Set(["PostDetail", "CompanyDetail"]);
 
+const SEARCH_PATH = "/search";
+
 export const RENDERER_FILE = path.join("_ssr", "render.cjs");
 const SCRIPTS = "_expo/static/js/web";
 const ROOT_VIEW = '<div id="root"></div>';
@@ -105,7 +107,9 @@ export async function webPageRenderer(app: FastifyInstance, webDir: string) {
   ): Promise<string | null> {
     if (!renderer || !ready) return null;
     const pathname = url.split("?")[0];
-    const reads = renderer.drawnReads(pathname);
+    // the search's address holds its words in the query; other addresses draw by their path
+    const drawnUrl = pathname === SEARCH_PATH ? url : pathname;
+    const reads = renderer.drawnReads(drawnUrl);
     if (!reads || (missing && !SAYS_MISSING.has(reads.scene))) return null;
     const replies: Record<string, unknown> = {};
     // a screen whose data cannot be read is drawn by the app
@@ -121,7 +125,7 @@ export async function webPageRenderer(app: FastifyInstance, webDir: string) {
     }
     let page: string;
     try {
-      const rendered = renderer.render(pathname, replies, missing);
+      const rendered = renderer.render(drawnUrl, replies, missing);
       // React writes the pictures' preloads first; they belong in the head
       const preloads = LEADING_LINKS.exec(rendered.html)?.[0] ?? "";
       const html = rendered.html.slice(preloads.length);

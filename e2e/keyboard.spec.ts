@@ -271,8 +271,8 @@ test("the home page starts with a skip link, and each new screen with its headin
   await expect(skip).toBeVisible();
   const box = await skip.boundingBox();
   expect(box!.height).toBeGreaterThan(20);
-  // before every banner and card
-  const firstBanner = page.getByRole("button").filter({ hasText: /./ }).first();
+  // before every banner and card (the bar above the screen holds the search button)
+  const firstBanner = page.getByRole("main").getByRole("button").filter({ hasText: /./ }).first();
   expect(
     await skip.evaluate(
       (el, other) => !!(el.compareDocumentPosition(other!) & Node.DOCUMENT_POSITION_FOLLOWING),

@@ -83,6 +83,12 @@ function webElementsAsInBrowser(root) {
           ? { path: path.join(root, "src", "platform", "web-style.web.ts") }
           : undefined,
       );
+      // the charts' rule line (see metro.config.js)
+      build.onResolve({ filter: /(^|\/)lineSvg$/ }, (args) =>
+        args.importer.includes(`${path.sep}react-native-gifted-charts${path.sep}`)
+          ? { path: path.join(root, "src", "platform", "chart-rule.web.tsx") }
+          : undefined,
+      );
     },
   };
 }

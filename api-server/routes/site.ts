@@ -100,7 +100,7 @@ export async function siteRoutes(
     // the head and the drawn screen read through the same reads: what both show is read once
     const reads = publicReads(app, atLeast);
     const head = await pageHead(pathname, reads.read);
-    const drawn = await page.render(pathname, head.status === 404, reads.reply);
+    const drawn = await page.render(url, head.status === 404, reads.reply);
     const html = Buffer.from(withHead(drawn, head, origin(settings)));
     const body = packing ? packed(html, packing) : html;
     // a write while the page was drawn leaves it unkept, to be drawn again on the next visit

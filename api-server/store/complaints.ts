@@ -72,20 +72,23 @@ const OPEN_LIST = OPEN_STATES.map((s) => `'${s}'`).join(", ");
 export const LIST_TOPICS: Topic[] = ["complaint"];
 export const DETAIL_TOPICS: Topic[] = ["complaint", "discussion"];
 
-const SUMMARY_COLUMNS = `id, customer_id AS "customerId", customer_name AS "customerName",
-  company_id AS "companyId", company_name AS "companyName", title, content,
-  complain_types AS "complainTypes", customize_complain AS "customizeComplain", province, status,
-  create_time AS "createTime"`;
+// the columns of a summary, of the complaint table under the given name where a query joins others
+export const summaryColumns = (c = "") => `${c}id, ${c}customer_id AS "customerId",
+  ${c}customer_name AS "customerName", ${c}company_id AS "companyId",
+  ${c}company_name AS "companyName", ${c}title, ${c}content, ${c}complain_types AS "complainTypes",
+  ${c}customize_complain AS "customizeComplain", ${c}province, ${c}status,
+  ${c}create_time AS "createTime"`;
+const SUMMARY_COLUMNS = summaryColumns();
 const DETAIL_COLUMNS = `${SUMMARY_COLUMNS}, amount, demand_types AS "demandTypes",
   customize_demand AS "customizeDemand", images, processing_time AS "processingTime",
   replied_time AS "repliedTime", finish_time AS "finishTime"`;
 
 // the kinds and pictures are kept as JSON text
 type Stored<T, K extends keyof T> = Omit<T, K> & Record<K, string>;
-type StoredSummary = Stored<SummaryRecord, "complainTypes">;
+export type StoredSummary = Stored<SummaryRecord, "complainTypes">;
 type StoredComplaint = Stored<ComplaintRecord, "complainTypes" | "demandTypes" | "images">;
 
-const summaryOf = (row: StoredSummary): SummaryRecord => ({
+export const summaryOf = (row: StoredSummary): SummaryRecord => ({
   ...row,
   complainTypes: JSON.parse(row.complainTypes) as string[],
 });

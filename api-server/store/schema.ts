@@ -367,6 +367,19 @@ const deskSteps = (t: TableWords) => `
     WHERE status IN ('SOLVED', 'INVALID', 'REJECTED');
   `;
 
+// Complaint search: the words of each complaint's title, text and company name (cut by the
+// segmenter in the server, see words.ts), and a reserved word for its company so a company filter
+// is one more word to intersect. The database cannot cut Chinese text itself, so every change of
+// those columns, whoever makes it, leaves the complaint in search_pending, and the server brings
+// the words up to date from there before it searches (store/search.ts).
+const searchPending = (t: TableWords) => `
+  CREATE TABLE search_pending (
+    id ${t.id},
+    complaint_id ${t.int} NOT NULL
+  );
+  INSERT INTO search_pending (complaint_id) SELECT id FROM complaint ORDER BY id;
+  `;
+
 export const migrations: Step[] = [
   // 1: the tables
   { sqlite: tables(SQLITE_WORDS), postgres: tables(POSTGRES_WORDS) },
@@ -637,6 +650,66 @@ export const migrations: Step[] = [
   // agent's lists by company and state in deadline order; the finished states share one
   // partial index so that tab reads in order too
   { sqlite: deskSteps(SQLITE_WORDS), postgres: deskSteps(POSTGRES_WORDS) },
+  // 13: complaint search by words, and complaints in date order for the open data
+  {
+    sqlite: `${searchPending(SQLITE_WORDS)}
+  CREATE TABLE complaint_words (
+    complaint_id INTEGER PRIMARY KEY,
+    company_id INTEGER NOT NULL,
+    -- the title's words between spaces, for ranking by the words a title holds
+    title TEXT NOT NULL,
+    words TEXT NOT NULL
+  );
+  CREATE VIRTUAL TABLE complaint_fts USING fts5(
+    words, content = 'complaint_words', content_rowid = 'complaint_id', tokenize = 'ascii'
+  );
+  CREATE TRIGGER complaint_words_insert AFTER INSERT ON complaint_words
+  BEGIN
+    INSERT INTO complaint_fts (rowid, words) VALUES (NEW.complaint_id, NEW.words);
+  END;
+  CREATE TRIGGER complaint_words_update AFTER UPDATE ON complaint_words
+  BEGIN
+    INSERT INTO complaint_fts (complaint_fts, rowid, words) VALUES ('delete', OLD.complaint_id, OLD.words);
+    INSERT INTO complaint_fts (rowid, words) VALUES (NEW.complaint_id, NEW.words);
+  END;
+  CREATE TRIGGER complaint_words_delete AFTER DELETE ON complaint_words
+  BEGIN
+    INSERT INTO complaint_fts (complaint_fts, rowid, words) VALUES ('delete', OLD.complaint_id, OLD.words);
+  END;
+  CREATE TRIGGER complaint_search_insert AFTER INSERT ON complaint
+    BEGIN INSERT INTO search_pending (complaint_id) VALUES (NEW.id); END;
+  CREATE TRIGGER complaint_search_update AFTER UPDATE OF title, content, company_name, company_id ON complaint
+    BEGIN INSERT INTO search_pending (complaint_id) VALUES (NEW.id); END;
+  CREATE TRIGGER complaint_search_delete AFTER DELETE ON complaint
+    BEGIN DELETE FROM complaint_words WHERE complaint_id = OLD.id; END;
+  -- the open data goes through the complaints by date
+  CREATE INDEX complaint_time ON complaint(create_time, id);
+  `,
+    postgres: `${searchPending(POSTGRES_WORDS)}
+  CREATE TABLE complaint_words (
+    complaint_id BIGINT PRIMARY KEY,
+    company_id BIGINT NOT NULL,
+    title TEXT NOT NULL,
+    words TEXT[] NOT NULL
+  );
+  CREATE INDEX complaint_words_gin ON complaint_words USING gin (words);
+  -- a company's complaints newest first, each checked for the words: a word most complaints
+  -- hold would otherwise make the index read all of them
+  CREATE INDEX complaint_words_company ON complaint_words (company_id, complaint_id);
+  CREATE FUNCTION complaint_search_sync() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    IF TG_OP = 'DELETE' THEN
+      DELETE FROM complaint_words WHERE complaint_id = OLD.id;
+    ELSE
+      INSERT INTO search_pending (complaint_id) VALUES (NEW.id);
+    END IF;
+    RETURN NULL;
+  END $$;
+  CREATE TRIGGER complaint_search AFTER INSERT OR DELETE OR UPDATE OF title, content, company_name, company_id
+    ON complaint FOR EACH ROW EXECUTE FUNCTION complaint_search_sync();
+  CREATE INDEX complaint_time ON complaint(create_time, id);
+  `,
+  },
 ];
 
 // any fixed number, the same in every process of the deployment

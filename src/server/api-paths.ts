@@ -15,6 +15,7 @@ export const ApiPaths = {
   markSolved: "/api/complaint",
   deletePost: "/api/complaint",
   listMine: "/api/complaint/mine",
+  searchPosts: "/api/complaint/search",
   uploadImage: "/api/file",
   reply: "/api/reply",
   agreeClosePost: "/api/reply",

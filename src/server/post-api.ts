@@ -1,7 +1,7 @@
 import { ApiPaths } from "./api-paths";
 import type { RankType } from "./enums";
 import { Http } from "./http";
-import { type PostListQuery, Reads } from "./reads";
+import { type ComplaintSearchQuery, type PostListQuery, Reads } from "./reads";
 import type {
   CompanyEntry,
   ComplaintSubmission,
@@ -13,11 +13,13 @@ import type {
   UploadedImage,
 } from "./records";
 
-export type { PostListQuery };
+export type { ComplaintSearchQuery, PostListQuery };
 
 export const PostApi = {
   getPostList: (params: PostListQuery) => Http.read(Reads.postList(params)),
   getPostById: (id: number) => Http.read(Reads.postById(id)),
+  searchPosts: (params: ComplaintSearchQuery) => Http.read(Reads.searchPosts(params)),
+  drawnSearchPosts: (params: ComplaintSearchQuery) => Http.drawn(Reads.searchPosts(params)),
   write: (submission: ComplaintSubmission) => Http.post<number>(ApiPaths.write, submission),
   markSolved: (id: number) => Http.put(`${ApiPaths.markSolved}/${id}`),
   deletePost: (id: number) => Http.delete(`${ApiPaths.deletePost}/${id}`),
@@ -40,5 +42,7 @@ export const PostApi = {
   getRankingList: (rankType: RankType) => Http.read(Reads.rankingList(rankType)),
   getCompanyById: (id: number) => Http.read(Reads.companyById(id)),
   drawnCompanyById: (id: number) => Http.drawn(Reads.companyById(id)),
+  getCompanyStats: (id: number) => Http.read(Reads.companyStats(id)),
+  drawnCompanyStats: (id: number) => Http.drawn(Reads.companyStats(id)),
   drawnRankingList: (rankType: RankType) => Http.drawn(Reads.rankingList(rankType)),
 };

@@ -3,12 +3,14 @@
 // (`Http.drawn`), and the server's rendering bundle reads it first for the page, so the
 // three name the same address.
 import { ApiPaths } from "./api-paths";
-import type { RankType } from "./enums";
+import type { ComplaintStatusType, RankType } from "./enums";
 import type {
   BannerItem,
   CompanyEntry,
   CompanyInfo,
+  CompanyStats,
   ComplaintDetail,
+  ComplaintSearchHit,
   ComplaintSummary,
   RankingRow,
 } from "./records";
@@ -29,6 +31,15 @@ export interface PostListQuery {
   companyId?: number;
 }
 
+// A search's words and filters; further pages add `lastId`. Sent in this order.
+export interface ComplaintSearchQuery {
+  q: string;
+  companyId?: number;
+  status?: ComplaintStatusType;
+  lastId?: number;
+  limit?: number;
+}
+
 // `name` may be ""; further pages add `lastId`.
 export interface CompanyListQuery {
   name: string;
@@ -40,6 +51,10 @@ export const Reads = {
     path: ApiPaths.complaintList,
     params,
   }),
+  searchPosts: (params: ComplaintSearchQuery): Read<ComplaintSearchHit[]> => ({
+    path: ApiPaths.searchPosts,
+    params,
+  }),
   postById: (id: number): Read<ComplaintDetail> => ({ path: `${ApiPaths.getPostById}/${id}` }),
   banner: (): Read<BannerItem[]> => ({ path: ApiPaths.getBanner }),
   rankingList: (rankType: RankType): Read<RankingRow[]> => ({
@@ -47,6 +62,9 @@ export const Reads = {
     params: { rankType },
   }),
   companyById: (id: number): Read<CompanyInfo> => ({ path: `${ApiPaths.getCompanyById}/${id}` }),
+  companyStats: (id: number): Read<CompanyStats> => ({
+    path: `${ApiPaths.getCompanyById}/${id}/stats`,
+  }),
   companyList: (params: CompanyListQuery): Read<CompanyEntry[]> => ({
     path: ApiPaths.getCompanyList,
     params,

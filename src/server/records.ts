@@ -29,6 +29,18 @@ export interface ComplaintSummary {
   content: string;
 }
 
+// A complaint found by a search, with the query's words as the server cut them, to mark in it.
+export interface ComplaintSearchHit extends ComplaintSummary {
+  words: string[];
+}
+
+// A company's last twelve months for its charts: each month (YYYY-MM, oldest first) with the
+// complaints filed in it and how many of those are solved, and the complaints by kind.
+export interface CompanyStats {
+  months: { month: string; total: number; solved: number }[];
+  types: { name: string; desc: string; count: number }[];
+}
+
 export interface StatusStep {
   info: string;
   time?: TimeStamp | null;

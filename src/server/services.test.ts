@@ -256,6 +256,29 @@ describe.each<
     JSON_TYPE,
   ],
   [
+    "PostApi.getCompanyStats",
+    () => PostApi.getCompanyStats(3),
+    "GET",
+    "/api/company/3/stats",
+    undefined,
+    JSON_TYPE,
+  ],
+  [
+    "PostApi.searchPosts next page",
+    () =>
+      PostApi.searchPosts({
+        q: "暴力 催收&",
+        companyId: 3,
+        status: "SOLVED",
+        lastId: 9,
+        limit: 10,
+      }),
+    "GET",
+    "/api/complaint/search?q=%E6%9A%B4%E5%8A%9B%20%E5%82%AC%E6%94%B6%26&companyId=3&status=SOLVED&lastId=9&limit=10",
+    undefined,
+    JSON_TYPE,
+  ],
+  [
     "CompanyApi.getCompanyList first page",
     () => CompanyApi.getCompanyList({ name: "" }),
     "GET",

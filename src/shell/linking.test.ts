@@ -27,6 +27,15 @@ describe("addresses of the scenes", () => {
     ["a company", stack(home(), { name: "CompanyDetail", params: { companyId: 3 } }), "/company/3"],
     ["the ranking", stack(home(), { name: "RankingList" }), "/rank"],
     ["the directory", stack(home(), { name: "CompanyDirectory" }), "/companies"],
+    ["the search, before any words", stack(home(), { name: "ComplaintSearch" }), "/search"],
+    [
+      "a search with its filters",
+      stack(home(), {
+        name: "ComplaintSearch",
+        params: { q: "暴力 催收&", company: 3, status: "SOLVED" },
+      }),
+      `/search?q=${encodeURIComponent("暴力 催收&")}&company=3&status=SOLVED`,
+    ],
     ["sign-in", stack(home(), { name: "LoginSignIn" }), "/login"],
     ["a forgotten password", stack(home(), { name: "LoginForgetPasswordMobile" }), "/password"],
     [
@@ -104,6 +113,13 @@ describe("addresses of the scenes", () => {
     ["/file", "CreatePostAgreement", undefined],
     ["/page/help-center", "Webview", { url: WebPages.HELP_CENTER }],
     ["/password?autoSend=true", "LoginForgetPasswordMobile", { autoSend: true }],
+    [
+      `/search?q=${encodeURIComponent("催收&x")}&company=3`,
+      "ComplaintSearch",
+      { q: "催收&x", company: 3 },
+    ],
+    // a state the app does not know is left out
+    ["/search?q=a&status=GONE", "ComplaintSearch", { q: "a", status: undefined }],
   ])("%s opens %s", (path, name, params) => {
     const state = getStateFromPath(path, linkingConfig) as State;
     expect(leaf(state)).toMatchObject(params ? { name, params } : { name });

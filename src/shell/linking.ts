@@ -16,6 +16,7 @@ import { linkPrefixes } from "../platform/link-prefixes";
 import { pushLinking } from "../platform/push-device";
 import { type WebPageKey, WebPagePaths } from "../server/api-paths";
 import { AppConfig } from "../server/app-config";
+import { ComplaintStatusType } from "../server/enums";
 import type { SceneKey, SceneParamList } from "./scene-params";
 import { FIXED_ADDRESSES } from "./scene-titles";
 
@@ -37,6 +38,9 @@ const pageUrl = (name: string): string | undefined => {
 
 const pageName = (url: string): string | undefined =>
   Object.keys(PAGE_NAMES).find((name) => pageUrl(name) === url);
+
+const statusName = (text: string) =>
+  (Object.values(ComplaintStatusType) as string[]).includes(text) ? text : undefined;
 
 const positiveId = (text: string) => (/^[1-9]\d{0,15}$/.test(text) ? Number(text) : NaN);
 
@@ -67,6 +71,11 @@ export const linkingConfig = {
       parse: { autoSend: (text: string) => text === "true" },
     },
     Webview: "page/:name",
+    // the words and filters as the query: /search?q=催收&company=3
+    ComplaintSearch: {
+      path: "search",
+      parse: { q: String, company: positiveId, status: statusName },
+    },
   },
 } as const satisfies Parameters<typeof stateFromPath>[1] as LinkingConfig;
 
@@ -76,6 +85,7 @@ const ADDRESS_PARAMS: Partial<Record<SceneKey, string[]>> = {
   CompanyDetail: ["companyId"],
   Webview: ["name"],
   LoginForgetPasswordMobile: ["autoSend"],
+  ComplaintSearch: ["q", "company", "status"],
 };
 
 // A scene the address cannot hold, shown under the address of the scene standing in for it.

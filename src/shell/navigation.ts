@@ -101,6 +101,14 @@ export const Navigation = {
   popTo(key: SceneKey): void {
     whenReady(() => navigationRef.dispatch(StackActions.popTo(key, undefined, { merge: true })));
   },
+  // New parameters for the scene shown, when it is `key`: its address follows them (a search's
+  // words), without a new entry in the history.
+  setParams<K extends SceneKey>(key: K, ...[params]: ParamsArg<K>): void {
+    whenReady(() => {
+      if (navigationRef.getCurrentRoute()?.name === key)
+        navigationRef.dispatch(CommonActions.setParams(params ?? {}));
+    });
+  },
   // Key of the top scene of the stack (a tab's key while the tab container is on top).
   currentKey(): SceneKey | undefined {
     if (!navigationRef.isReady()) return undefined;

@@ -241,6 +241,7 @@ export const routes: SceneEntry[] = [
     key: "CompanyDirectory",
     component: screens.CompanyDirectory,
   },
+  { key: "ComplaintSearch", component: screens.ComplaintSearch },
 ];
 
 // An entry with every default filled in.

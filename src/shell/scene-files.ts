@@ -12,15 +12,21 @@ const fromLater =
     later().then((m) => m[name]);
 
 const postDetailFile = withSharedCode(() => import("./post-detail-scene"));
+const searchFile = withSharedCode(() => import("./search-scene"));
 
 // The browser build's name for each file above that holds one scene alone (the module's name),
 // so that a page drawn with that scene asks for the file at once.
-export const sceneFileNames: Record<string, string> = { PostDetail: "post-detail-scene" };
+export const sceneFileNames: Record<string, string> = {
+  PostDetail: "post-detail-scene",
+  ComplaintSearch: "search-scene",
+};
 
 export const sceneFiles = {
   Me: fromLater("Me"),
   CompanyDetail: fromLater("CompanyDetail"),
   CompanyDirectory: fromLater("CompanyDirectory"),
+  // a file of its own, as a complaint's
+  ComplaintSearch: () => searchFile().then((m) => m.ComplaintSearch),
   CreatePostAgreement: fromLater("CreatePostAgreement"),
   CreatePostStepOne: fromLater("CreatePostStepOne"),
   CreatePostStepTwo: fromLater("CreatePostStepTwo"),

@@ -4,6 +4,7 @@ import type { FormMultiPickerParams } from "../common/component/mip-form-multi-p
 import type { FormPickerParams } from "../common/component/mip-form-picker";
 import type { FormTreePickerParams } from "../common/component/mip-form-tree-picker";
 import type { StepOneValues } from "../app/create-post/post-values";
+import type { ComplaintStatusType } from "../server/enums";
 import type { CaptchaPair } from "../server/records";
 
 export interface ImageRef {
@@ -51,6 +52,8 @@ export type SceneParamList = {
   CreatePostStepTwo: { vo: StepOneValues };
   Webview: { url: string };
   CompanyDirectory: undefined;
+  // the address's names: /search?q=…&company=…&status=…
+  ComplaintSearch: { q?: string; company?: number; status?: ComplaintStatusType } | undefined;
 };
 
 export type SceneKey = keyof SceneParamList;

@@ -25,6 +25,7 @@ export const SCENE_TITLES = {
   CreatePostStepOne: "发起投诉 (1/2)",
   CreatePostStepTwo: "发起投诉 (2/2)",
   CompanyDirectory: "企业名录",
+  ComplaintSearch: "搜索投诉",
 } as const satisfies Partial<Record<SceneKey, string>>;
 
 // the address's path without its leading "/"

@@ -12,6 +12,7 @@ import { StyleSheet } from "react-native";
 import { renderToStaticMarkup, renderToString } from "react-dom/server";
 
 import { PAGE_SIZE } from "../app/post-list/post-list";
+import { searchQuery } from "../common/hooks/use-complaint-search";
 import { tabs as rankingTabs } from "../app/ranking-list/ranking-list";
 import { setDrawnReplies } from "../platform/drawn-page/replies";
 import { addressOf, type Read, Reads } from "../server/reads";
@@ -48,8 +49,14 @@ const DRAWN_READS: Partial<Record<SceneKey, (params: Record<string, unknown>) =>
     CompanyDetail: (params) => [
       Reads.postList({ companyId: params.companyId as number }),
       Reads.companyById(params.companyId as number),
+      Reads.companyStats(params.companyId as number),
     ],
     CompanyDirectory: () => [Reads.companyList({ name: "" })],
+    // the first page of the search the address names; with no words, nothing to read
+    ComplaintSearch: (params) => {
+      const query = searchQuery(params);
+      return query.q ? [Reads.searchPosts(query)] : [];
+    },
   };
 
 interface Leaf {
@@ -57,8 +64,8 @@ interface Leaf {
   params: Record<string, unknown>;
 }
 
-function leafOf(pathname: string): Leaf | null {
-  let state = getStateFromPath(pathname, linkingConfig) as
+function leafOf(url: string): Leaf | null {
+  let state = getStateFromPath(url, linkingConfig) as
     { routes: { name: string; params?: object; state?: unknown }[]; index?: number } | undefined;
   if (!state) return { name: "PostList", params: {} };
   for (;;) {

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 
-import type { CompanyInfo, ComplaintSummary } from "../../server/records";
+import type { CompanyInfo, CompanyStats, ComplaintSummary } from "../../server/records";
 import { installScriptedFetch } from "../../testing/scripted-fetch";
 import { CompanyDetail } from "./company-detail";
 
@@ -31,6 +31,18 @@ const post = (id: number): ComplaintSummary => ({
   content: `投诉内容${id}`,
 });
 
+const stats: CompanyStats = {
+  months: Array.from({ length: 12 }, (_, i) => ({
+    month: `2026-${String(i + 1).padStart(2, "0")}`,
+    total: i === 11 ? 4 : i === 10 ? 2 : 0,
+    solved: i === 11 ? 1 : 0,
+  })),
+  types: [
+    { name: "HIGH_INTEREST", desc: "利息过高", count: 5 },
+    { name: "HIDDEN_FEES", desc: "乱收费", count: 1 },
+  ],
+};
+
 let server: ReturnType<typeof installScriptedFetch>;
 
 async function settle() {
@@ -39,11 +51,15 @@ async function settle() {
 
 const FIRST_PAGE = "/api/complaint?companyId=7";
 const COMPANY = "/api/company/7";
+const STATS = "/api/company/7/stats";
 
 async function openWith(posts: ComplaintSummary[], company: CompanyInfo = info) {
   render(<CompanyDetail companyId={7} />);
   server.take(FIRST_PAGE).answer(posts);
   server.take(COMPANY).answer(company);
+  await settle();
+  // the charts' figures, asked for once the rest is shown
+  server.take(STATS).answer(stats);
   await settle();
 }
 
@@ -61,6 +77,24 @@ afterEach(() => {
 });
 
 describe("CompanyDetail", () => {
+  it("draws the year's charts with their figures as text, and the same figures as tables", async () => {
+    await openWith([post(1)]);
+    expect(screen.getByText("近12个月投诉统计")).toBeTruthy();
+    expect(
+      screen.getByLabelText(/^近12个月投诉量：2026年1月0条，.*2026年11月2条，2026年12月4条$/),
+    ).toBeTruthy();
+    expect(screen.getByLabelText(/2026年11月0%，2026年12月25%$/)).toBeTruthy();
+    expect(screen.getByLabelText(/2026年1月—，/)).toBeTruthy();
+    expect(screen.getByLabelText("投诉类型：利息过高5条，乱收费1条")).toBeTruthy();
+    fireEvent.press(screen.getByText("表格"));
+    expect(screen.getByText("2026年12月")).toBeTruthy();
+    expect(screen.getByText("25%")).toBeTruthy();
+    expect(screen.getByText("利息过高")).toBeTruthy();
+    expect(screen.getByText("5")).toBeTruthy();
+    // the company and its complaints were shown before the figures were asked for
+    expect(screen.getByText("投诉标题1")).toBeTruthy();
+  });
+
   it("sends both first requests at once, the complaints with companyId alone", () => {
     render(<CompanyDetail companyId={7} />);
     expect(server.sent.sort()).toEqual([
@@ -171,6 +205,7 @@ describe("CompanyDetail", () => {
     await settle();
     expect(server.pendingUrls()).toEqual([
       "http://api.test/api/complaint?lastId=3&limit=10&companyId=7",
+      "http://api.test/api/company/7/stats",
     ]);
   });
 

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from "react";
-import { FlatList, StyleSheet, Text, View } from "react-native";
+import { FlatList, Pressable, StyleSheet, Text, View } from "react-native";
 
 import { LoadFailed } from "../../common/component/load-failed";
 import { MipLine } from "../../common/component/mip-line";
@@ -10,8 +10,9 @@ import { useComplaintPages } from "../../common/hooks/use-complaint-pages";
 import { Colors } from "../../common/theme";
 import { PostApi } from "../../server";
 import { drawnMissing } from "../../platform/drawn-page/replies";
-import type { CompanyInfo } from "../../server/records";
-import { useContentTitle } from "../../shell/navigation";
+import type { CompanyInfo, CompanyStats } from "../../server/records";
+import { Navigation, useContentTitle } from "../../shell/navigation";
+import { CompanyCharts } from "./company-charts";
 import type { SceneProps } from "../../shell/scene-params";
 
 const emptyInfo: Partial<CompanyInfo> = {};
@@ -46,6 +47,28 @@ export function CompanyDetail({ companyId }: SceneProps<"CompanyDetail">) {
     load();
   }, [companyId, load, missing]);
 
+  // the charts load once the company and its complaints are shown, which never wait for them
+  const [stats, setStats] = useState<CompanyStats | undefined>(
+    () => PostApi.drawnCompanyStats(companyId) ?? undefined,
+  );
+  const statsFor = useRef(stats ? companyId : undefined);
+  const { loaded } = list;
+  useEffect(() => {
+    if (missing || !loaded || statsFor.current === companyId) return;
+    statsFor.current = undefined;
+    let live = true;
+    PostApi.getCompanyStats(companyId).then(
+      (result) => {
+        const body = result.data.body;
+        if (live && Array.isArray(body?.months) && Array.isArray(body?.types)) setStats(body);
+      },
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [companyId, missing, loaded]);
+
   const renderHeaderComponent = () => (
     <View style={styles.header}>
       <Text style={styles.companyName}>{companyInfo.name ?? ""}</Text>
@@ -64,7 +87,17 @@ export function CompanyDetail({ companyId }: SceneProps<"CompanyDetail">) {
           </View>
         </>
       ) : null}
-      <Text style={styles.heading}>投诉列表</Text>
+      {stats ? <CompanyCharts stats={stats} /> : null}
+      <View style={styles.listHead}>
+        <Text style={styles.heading}>投诉列表</Text>
+        <Pressable
+          accessibilityRole="button"
+          hitSlop={6}
+          onPress={() => Navigation.push("ComplaintSearch", { company: companyId })}
+        >
+          <Text style={styles.searchLink}>搜索该企业的投诉</Text>
+        </Pressable>
+      </View>
     </View>
   );
 
@@ -128,6 +161,17 @@ const styles = StyleSheet.create({
     fontSize: 16,
     fontWeight: "bold",
     color: Colors.GrayDark,
+    marginTop: 20,
+    marginBottom: 10,
+  },
+  listHead: {
+    flexDirection: "row",
+    justifyContent: "space-between",
+    alignItems: "center",
+  },
+  searchLink: {
+    fontSize: 14,
+    color: Colors.Primary,
     marginTop: 20,
     marginBottom: 10,
   },

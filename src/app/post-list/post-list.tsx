@@ -6,6 +6,7 @@ import {
   type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  Pressable,
   StyleSheet,
   Text,
   View,
@@ -21,6 +22,8 @@ import { PullRefreshControl } from "../../platform/refresh-control";
 import { noScrollAnchoring } from "../../platform/scroll-anchoring";
 import { COMPLAINT_PAGE_SIZE, useComplaintPages } from "../../common/hooks/use-complaint-pages";
 import { useTimer } from "../../common/hooks/use-timer";
+import { Navigation, useSceneShown } from "../../shell/navigation";
+import type { SceneHandlers } from "../../shell/scene-handlers";
 import type { SceneProps } from "../../shell/scene-params";
 import { PostListBanner, useBannerCarousel } from "./post-list-banner";
 import { PostListNav } from "./post-list-nav";
@@ -160,6 +163,27 @@ export function PostList(_props: SceneProps<"PostList">) {
   );
 }
 
+// the bar's way to the search of every complaint; gone while another scene or tab is shown,
+// whose bar is not hidden from the tab order with the rest of this tab
+function SearchButton() {
+  const shown = useSceneShown();
+  if (!shown) return null;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="搜索投诉"
+      hitSlop={6}
+      style={styles.searchButton}
+      onPress={() => Navigation.push("ComplaintSearch")}
+    >
+      <AntDesign name="search" size={20} color={Colors.White} />
+    </Pressable>
+  );
+}
+
+const sceneHandlers: SceneHandlers = { renderRightButton: () => <SearchButton /> };
+PostList.sceneHandlers = sceneHandlers;
+
 // where the skip link lands: the heading of the complaints
 const LATEST_ID = "latest-complaints";
 
@@ -167,6 +191,7 @@ const LATEST_ID = "latest-complaints";
 const UPDATED_GREEN = "#168064";
 
 const styles = StyleSheet.create({
+  searchButton: { paddingHorizontal: 15, paddingVertical: 8 },
   list: { flex: 1, backgroundColor: Colors.BgLightColor },
   titleRow: {
     flexDirection: "row",

@@ -91,7 +91,9 @@ describe.each(cases)("%s whose first request fails", (key, params, routes, shown
     // the browser's online event, outside React: the reload it starts updates the screen
     await act(async () => mockBackOnline.forEach((run) => run()));
     await flush();
-    expect(http.requests().length - sent).toBe(routes.length);
+    // each first request once more (a company's charts are asked for only after them)
+    const again = http.requests().slice(sent);
+    expect(again.filter((r) => !r.url.endsWith("/stats")).length).toBe(routes.length);
     expect(screen.getAllByText(shown).length).toBeGreaterThan(0);
     // nothing listens once loaded
     expect(mockBackOnline.size).toBe(0);

@@ -1,4 +1,4 @@
-import React, { memo } from "react";
+import React, { memo, type ReactNode } from "react";
 import { StyleSheet, Text, TouchableOpacity, View } from "react-native";
 
 import { userTextStyle } from "../../../platform/user-text";
@@ -7,6 +7,7 @@ import type { ComplaintStatusType } from "../../../server/enums";
 import type { ComplaintSummary } from "../../../server/records";
 import { Navigation } from "../../../shell/navigation";
 import { timePast } from "../../format";
+import { markedParts } from "../../format/marked-parts";
 import { Colors } from "../../theme";
 import { MipAvatar } from "../mip-avatar";
 
@@ -21,9 +22,32 @@ const badgeFill: Partial<Record<ComplaintStatusType, string>> = {
 
 export interface MipPostListItemProps {
   item: ComplaintSummary;
+  // a search's words, marked where the title, company and text hold them
+  marks?: readonly string[];
 }
 
-export const MipPostListItem = memo(function MipPostListItem({ item }: MipPostListItemProps) {
+// The text (after `before`) with the words in runs of their own, in bold and the theme colour;
+// without words the one string the card has always held (on the server too).
+function marked(text: string, marks?: readonly string[], before = ""): ReactNode {
+  if (!marks?.length) return before + text;
+  return [
+    before,
+    ...markedParts(text, marks).map((part, i) =>
+      part.marked ? (
+        <Text key={i} style={styles.mark}>
+          {part.text}
+        </Text>
+      ) : (
+        part.text
+      ),
+    ),
+  ];
+}
+
+export const MipPostListItem = memo(function MipPostListItem({
+  item,
+  marks,
+}: MipPostListItemProps) {
   const label = ComplaintStatusTypeMap[item.status] ?? "";
   const fill = badgeFill[item.status] ?? Colors.Transparent;
   const types = (item.complainTypeDesc ?? []).join(" ");
@@ -53,12 +77,12 @@ export const MipPostListItem = memo(function MipPostListItem({ item }: MipPostLi
         </View>
       </View>
       <Text style={[styles.title, userTextStyle]} numberOfLines={2} ellipsizeMode="tail">
-        {item.title}
+        {marked(item.title ?? "", marks)}
       </Text>
-      <Text style={styles.fact}>{`[ 投诉对象 ]: ${item.companyName ?? ""}`}</Text>
+      <Text style={styles.fact}>{marked(item.companyName ?? "", marks, "[ 投诉对象 ]: ")}</Text>
       <Text style={styles.fact}>{`[ 投诉类型 ]: ${types}`}</Text>
       <Text style={[styles.content, userTextStyle]} numberOfLines={2} ellipsizeMode="tail">
-        {item.content}
+        {marked(item.content ?? "", marks)}
       </Text>
     </TouchableOpacity>
   );
@@ -93,4 +117,5 @@ const styles = StyleSheet.create({
   },
   fact: { marginTop: 4, fontSize: 13, lineHeight: 18, color: Colors.Gray },
   content: { marginTop: 6, fontSize: 14, lineHeight: 20, color: Colors.GrayDark },
+  mark: { color: Colors.Primary, fontWeight: "bold" },
 });
