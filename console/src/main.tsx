@@ -16,6 +16,8 @@ dayjs.locale("zh-cn");
 const THEME = {
   token: {
     colorPrimary: "#0958d9",
+    // links in the same blue (antd's own #1677ff is 4.1:1 on white)
+    colorLink: "#0958d9",
     // and the red of danger buttons and error text (#ff4d4f is 3.3:1)
     colorError: "#cf1322",
     colorTextTertiary: "rgba(0, 0, 0, 0.65)",
