@@ -89,6 +89,13 @@ export interface Settings {
   consoleIdleMs: number;
   // a console invite link (set a password, enrol the second factor) is valid this long
   consoleInviteMs: number;
+  // threads that draw pages (each loads the web build's rendering bundle once); 0 draws on the
+  // event loop itself
+  drawThreads: number;
+  // draws that may wait for a thread; past it a page goes plain
+  drawQueue: number;
+  // a draw not done by then sends the plain page (the draw goes on and is kept)
+  drawTimeoutMs: number;
 }
 
 export type SmsSettings =
@@ -163,6 +170,9 @@ const WHOLE_NUMBERS: Record<string, [min: number, max?: number]> = {
   COMPLAINT_PICTURES_MAX: [1],
   CONSOLE_IDLE_MINUTES: [1],
   CONSOLE_INVITE_HOURS: [1],
+  DRAW_THREADS: [0, 64],
+  DRAW_QUEUE: [0],
+  DRAW_TIMEOUT_MS: [1],
 };
 
 function checkValues(env: NodeJS.ProcessEnv): void {
@@ -354,6 +364,9 @@ export function loadSettings(
     corsOrigins: corsOrigins(env, stage),
     consoleIdleMs: int(env.CONSOLE_IDLE_MINUTES, 30) * 60 * 1000,
     consoleInviteMs: int(env.CONSOLE_INVITE_HOURS, 48) * 3600 * 1000,
+    drawThreads: int(env.DRAW_THREADS, 2),
+    drawQueue: int(env.DRAW_QUEUE, 32),
+    drawTimeoutMs: int(env.DRAW_TIMEOUT_MS, 1000),
     ...overrides,
   };
   if (settings.scryptLogN < 1 || settings.scryptLogN > 20)
