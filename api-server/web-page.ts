@@ -93,18 +93,28 @@ export interface WebPage {
 const WORKER_FILE = path.join(__dirname, "draw-worker.mjs");
 
 // Drawing goes to a pool of threads that load the rendering bundle once each, so that a draw
-// never holds the event loop; the pool's own queue is bounded, and a page that finds it full is
-// sent plain.
-function drawingPool(file: string, options: DrawOptions): Piscina | null {
+// never holds the event loop. The draws waiting for a thread are counted here, not by the pool
+// (whose queue of none refuses for good once it has refused): a page that finds them all taken
+// is sent plain.
+function drawingPool(file: string, options: DrawOptions) {
   if (options.threads < 1) return null;
-  return new Piscina({
+  const pool = new Piscina({
     filename: WORKER_FILE,
     workerData: { file },
     minThreads: options.threads,
     maxThreads: options.threads,
     idleTimeout: Infinity,
-    maxQueue: options.queue,
   });
+  let out = 0;
+  return {
+    // null when every thread is busy and the queue is full
+    run(task: { url: string; replies: Record<string, unknown>; missing: boolean }) {
+      if (out >= options.threads + options.queue) return null;
+      out++;
+      return (pool.run(task) as Promise<Drawn>).finally(() => out--);
+    },
+    close: () => pool.destroy(),
+  };
 }
 
 export async function webPageRenderer(
@@ -121,7 +131,7 @@ export async function webPageRenderer(
   );
   const sharedFile = [...scripts.values()].find((src) => SHARED_FILE.test(src));
   const pool = renderer ? drawingPool(path.join(webDir, RENDERER_FILE), options) : null;
-  if (pool) app.addHook("onClose", async () => pool.destroy());
+  if (pool) app.addHook("onClose", async () => pool.close());
   let ready = Boolean(pool);
   // the event loop draws only without a pool: then it starts the bundle itself
   if (renderer && !pool) {
@@ -146,7 +156,7 @@ export async function webPageRenderer(
 
   const draw = (pathname: string, replies: Record<string, unknown>, missing: boolean) =>
     pool
-      ? (pool.run({ url: pathname, replies, missing }) as Promise<Drawn>)
+      ? pool.run({ url: pathname, replies, missing })
       : Promise.resolve(renderer!.render(pathname, replies, missing));
 
   async function drawn(url: string, missing: boolean, reply: PublicReads["reply"]) {
@@ -168,10 +178,11 @@ export async function webPageRenderer(
     }
     let rendered: Drawn;
     try {
-      rendered = await draw(pathname, replies, missing);
+      const drawing = draw(pathname, replies, missing);
+      // no thread free and the queue full: the app draws this one
+      if (!drawing) return PLAIN_FOR_NOW;
+      rendered = await drawing;
     } catch (error) {
-      if (pool && pool.queueSize >= options.queue && /queue/i.test(String(error)))
-        return PLAIN_FOR_NOW;
       logOnce(error, pathname, "a screen could not be drawn on the server");
       return PLAIN_FOR_NOW;
     }
