@@ -29,6 +29,9 @@ interface Renderer {
 const SAYS_MISSING = new Set(["PostDetail", "CompanyDetail"]);
 
 export const RENDERER_FILE = path.join("_ssr", "render.cjs");
+// The most a drawn screen's markup and styles may weigh (the replies it embeds aside, which are
+// what the app's own request would get): past it the plain page goes, which the app draws.
+export const DRAWN_MARKUP_BUDGET = 256 * 1024;
 const SCRIPTS = "_expo/static/js/web";
 const ROOT_VIEW = '<div id="root"></div>';
 const LEADING_LINKS = /^(?:<link [^>]*>)+/;
@@ -191,6 +194,10 @@ export async function webPageRenderer(
     const html = rendered.html.slice(preloads.length);
     const sceneFile = scripts.get(renderer.sceneFileNames?.[reads.scene] ?? "");
     const styles = preloads + rendered.styles;
+    if (Buffer.byteLength(html) + Buffer.byteLength(styles) > DRAWN_MARKUP_BUDGET) {
+      logOnce(new Error("a drawn screen is past the page's budget"), pathname, "page too long");
+      return PLAIN_FOR_GOOD;
+    }
     const drawnAt = Number(rendered.drawnAt) || Date.now();
     const mark = missing ? " data-missing" : "";
     const root = `<div id="root" data-scene="${reads.scene}" data-drawn-at="${drawnAt}"${mark}>${html}</div><script type="application/json" id="first-replies">${scriptJson(replies)}</script>`;

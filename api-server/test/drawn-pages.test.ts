@@ -5,7 +5,8 @@ import { after, before, describe, it } from "node:test";
 import { topicsOfReads } from "../site-pages";
 import { openTestStore } from "./engine";
 import { ADMIN, type Harness, OWNER, startServer } from "./harness";
-import { SLOW_TITLE, webBuild } from "./web-build";
+import { DRAWN_MARKUP_BUDGET } from "../web-page";
+import { LONG_TITLE, SLOW_TITLE, webBuild } from "./web-build";
 
 type Replies = Record<string, { body: { comments?: { content: string }[] } }>;
 
@@ -15,12 +16,12 @@ const embedded = (html: string): Replies => {
   return JSON.parse(json[1]) as Replies;
 };
 
-async function addComplaint(h: Harness, title: string): Promise<number> {
+async function addComplaint(h: Harness, title: string, content?: string): Promise<number> {
   const { body } = await h.call<{ id: number }>({
     method: "POST",
     url: "/admin/complaint",
     headers: { authorization: `Bearer ${ADMIN}` },
-    payload: { telephone: OWNER.phone, companyId: 1, status: "PUBLISHED", title },
+    payload: { telephone: OWNER.phone, companyId: 1, status: "PUBLISHED", title, content },
   });
   return body.body!.id;
 }
@@ -216,5 +217,19 @@ describe("drawing off the event loop", () => {
     for (const id of ids) {
       assert.ok(drawn(await drawnAtLast(`/complaint/${id}`)), `complaint ${id} drawn at last`);
     }
+  });
+
+  it("sends the plain page of a screen whose markup is past the page's budget", async () => {
+    const content = "很长的内容，".repeat(500);
+    const id = await addComplaint(h, LONG_TITLE, content);
+    const res = await h.app.inject({ url: `/complaint/${id}` });
+    assert.equal(res.statusCode, 200);
+    assert.ok(!drawn(res.body));
+    assert.ok(Buffer.byteLength(res.body) < DRAWN_MARKUP_BUDGET);
+    assert.match(res.body, new RegExp(`<title>${LONG_TITLE}`));
+    // drawn 100 times over it would be past the budget; once, it is drawn
+    assert.ok(100 * Buffer.byteLength(content) > DRAWN_MARKUP_BUDGET);
+    const once = await addComplaint(h, "不长的投诉", content);
+    assert.ok(drawn((await h.app.inject({ url: `/complaint/${once}` })).body));
   });
 });

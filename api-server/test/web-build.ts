@@ -13,6 +13,8 @@ const PAGE = `<!DOCTYPE html><html><head><title>complaint</title><script>window.
 // says which replies each address reads first.
 export const SLOW_TITLE = "画得很慢的投诉";
 export const SLOW_DRAW_MS = 400;
+// a complaint titled with this is drawn 100 times over, past any budget of a page
+export const LONG_TITLE = "画出来很长的投诉";
 export const SCENE_FILE =
   "_expo/static/js/web/post-detail-scene-fedcba9876543210fedcba9876543210.js";
 const RENDERER = `
@@ -40,8 +42,9 @@ exports.render = (url, replies, missing) => {
   const list = replies["/api/complaint?limit=10"];
   const first = replies[Object.keys(replies)[0]].body;
   const items = list ? list.body : Array.isArray(first) ? first : [first];
+  const times = JSON.stringify(replies).includes(${JSON.stringify(LONG_TITLE)}) ? 100 : 1;
   return {
-    html: items.map((c) => '<div class="card">' + text(c.title ?? c.name) + "<p>" + text(c.content) + "</p></div>").join(""),
+    html: Array(times).fill(0).map(() => items.map((c) => '<div class="card">' + text(c.title ?? c.name) + "<p>" + text(c.content) + "</p></div>").join("")).join(""),
     styles: '<style id="react-native-stylesheet">.card{}</style>',
   };
 };`;

@@ -1,8 +1,10 @@
+import { useEffect, useState } from "react";
 import { StyleSheet, Text, View } from "react-native";
 
 import { MipAvatar } from "../../common/component/mip-avatar";
 import { timePast } from "../../common/format";
 import { Colors } from "../../common/theme";
+import { drawnNow } from "../../platform/drawn-page/replies";
 import { userTextStyle } from "../../platform/user-text";
 import type { CommentEntry } from "../../server/records";
 import { SectionHeading } from "./section-heading";
@@ -11,15 +13,37 @@ export interface CommentListProps {
   commentList: CommentEntry[];
 }
 
+// What a drawn page holds of the comments: those that fill its first screens, by their text
+// (a comment of 1,000 characters alone fills a phone's screen), and a few at most.
+export const FIRST_COMMENTS = 20;
+export const FIRST_COMMENT_CHARS = 2_000;
+
+// How many of the comments fill the first screens (at least one).
+export function firstCommentCount(comments: CommentEntry[]): number {
+  let chars = 0;
+  for (let count = 0; count < comments.length; count++) {
+    if (count === FIRST_COMMENTS || (count > 0 && chars >= FIRST_COMMENT_CHARS)) return count;
+    chars += String(comments[count].content ?? "").length;
+  }
+  return comments.length;
+}
+
 // Comments of other users at the foot of a complaint; absent when there are none.
 export function CommentList({ commentList }: CommentListProps) {
+  // A page the server drew carries every comment in its reply but draws only the first screens
+  // of them, so a long discussion does not make a long page; the app's first frame draws the
+  // same, and the rest once it holds the page, from that same reply.
+  const [whole, setWhole] = useState(() => drawnNow() === undefined);
+  useEffect(() => setWhole(true), []);
   if (!commentList || commentList.length === 0) return null;
+  const shown = whole ? commentList : commentList.slice(0, firstCommentCount(commentList));
   return (
     <View style={styles.block}>
       <SectionHeading title="网友评论" />
-      {commentList.map((comment, index) => (
+      {shown.map((comment, index) => (
         <View
-          key={String(comment.createTime)}
+          // two comments may share a millisecond: the place tells them apart (the list only grows)
+          key={`${index}-${comment.createTime}`}
           style={[styles.entry, index < commentList.length - 1 && styles.entryRule]}
         >
           <MipAvatar id={comment.customerId} style={styles.avatar} />
