@@ -1,6 +1,5 @@
 import { render, screen } from "@testing-library/react-native";
 
-import { endDrawnReplies, setDrawnReplies } from "../../platform/drawn-page/replies";
 import type { CommentEntry } from "../../server/records";
 import {
   CommentList,
@@ -80,18 +79,13 @@ describe("CommentList", () => {
     }
   });
 
-  it("shows every comment of a long discussion once a drawn page has been taken over", () => {
+  it("shows every comment of a long discussion when the app draws it", () => {
     const long = Array.from({ length: 200 }, (_v, i) => ({
       ...comments[1],
       createTime: NOW - i,
       content: `第${i + 1}条：${"很长的评论".repeat(200)}`,
     }));
-    setDrawnReplies({}, NOW);
-    try {
-      render(<CommentList commentList={long} />);
-    } finally {
-      endDrawnReplies();
-    }
+    render(<CommentList commentList={long} />);
     expect(screen.getByText(/^第1条：/)).toBeTruthy();
     expect(screen.getByText(/^第200条：/)).toBeTruthy();
     expect(screen.getAllByText(/^第\d+条：/)).toHaveLength(200);

@@ -1,10 +1,9 @@
-import { useEffect, useState } from "react";
+import { useSyncExternalStore } from "react";
 import { StyleSheet, Text, View } from "react-native";
 
 import { MipAvatar } from "../../common/component/mip-avatar";
 import { timePast } from "../../common/format";
 import { Colors } from "../../common/theme";
-import { drawnNow } from "../../platform/drawn-page/replies";
 import { userTextStyle } from "../../platform/user-text";
 import type { CommentEntry } from "../../server/records";
 import { SectionHeading } from "./section-heading";
@@ -31,10 +30,10 @@ export function firstCommentCount(comments: CommentEntry[]): number {
 // Comments of other users at the foot of a complaint; absent when there are none.
 export function CommentList({ commentList }: CommentListProps) {
   // A page the server drew carries every comment in its reply but draws only the first screens
-  // of them, so a long discussion does not make a long page; the app's first frame draws the
-  // same, and the rest once it holds the page, from that same reply.
-  const [whole, setWhole] = useState(() => drawnNow() === undefined);
-  useEffect(() => setWhole(true), []);
+  // of them, so a long discussion does not make a long page; the app's first frame, taking that
+  // page over, draws the same (React takes the server's value then), and the rest at once after,
+  // from that same reply. Drawn by the app alone, the list is whole from the start.
+  const whole = useSyncExternalStore(unchanging, inApp, onServer);
   if (!commentList || commentList.length === 0) return null;
   const shown = whole ? commentList : commentList.slice(0, firstCommentCount(commentList));
   return (
@@ -59,6 +58,10 @@ export function CommentList({ commentList }: CommentListProps) {
     </View>
   );
 }
+
+const unchanging = () => () => {};
+const inApp = () => true;
+const onServer = () => false;
 
 const styles = StyleSheet.create({
   block: {
