@@ -114,6 +114,8 @@ export interface DrawnResult {
 }
 
 export interface PageCache {
+  // The page kept for the key, while it is what a draw now would give; undefined otherwise.
+  kept(key: string, atLeast: number): Promise<KeptPage | undefined>;
   // The page for the key, drawn anew once a write has touched one of its topics or it is older
   // than the cache's age limit. Visitors asking at once for a page not kept share one draw.
   page(key: string, atLeast: number, draw: () => Promise<DrawnResult>): Promise<KeptPage>;
@@ -177,15 +179,19 @@ export function pageCache(engine: Engine, maxAgeMs: number): PageCache {
     return page;
   }
 
+  async function kept(key: string, atLeast: number): Promise<KeptPage | undefined> {
+    const entry = entries.get(key);
+    if (!entry || performance.now() - entry.at >= maxAgeMs) return undefined;
+    if ((await revisionFor(entry.topics)(atLeast)) !== entry.revision) return undefined;
+    counts.hits++;
+    return entry.page;
+  }
+
   return {
+    kept,
     async page(key, atLeast, draw) {
-      const entry = entries.get(key);
-      if (entry && performance.now() - entry.at < maxAgeMs) {
-        if ((await revisionFor(entry.topics)(atLeast)) === entry.revision) {
-          counts.hits++;
-          return entry.page;
-        }
-      }
+      const found = await kept(key, atLeast);
+      if (found) return found;
       // a draw under way serves whoever asks meanwhile, unless the asker wrote after it began
       const running = drawing.get(key);
       if (running && atLeast <= running.atLeast) return running.done;

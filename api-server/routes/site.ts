@@ -104,6 +104,8 @@ export async function siteRoutes(
   };
 
   async function pageOf(pathname: string, atLeast: number): Promise<KeptPage> {
+    const found = await kept.kept(pathname, atLeast);
+    if (found) return found;
     const drawing = kept.page(pathname, atLeast, drawPage(pathname, atLeast));
     let timer: NodeJS.Timeout | undefined;
     const late = new Promise<null>((resolve) => {
@@ -151,6 +153,10 @@ export async function siteRoutes(
   }
 
   app.get("/", sendPage);
+  // the drawn addresses as routes of their own: left to the static files, each visit would look
+  // for a file of that name first
+  for (const address of ["/complaint/:id", "/company/:id", "/rank", "/companies"])
+    app.get(address, sendPage);
   const xml = (reply: FastifyReply, text: string) =>
     reply
       .header("Content-Type", "application/xml; charset=utf-8")
