@@ -67,6 +67,23 @@ function scriptFiles(webDir: string): Map<string, string> {
   return files;
 }
 
+// The page's own notes left out of what every visitor receives before the first view: the
+// comments of its markup and of its style elements (never of its scripts, whose hashes the
+// page's policy allows), and the spaces around its style rules.
+const lean = (page: string) =>
+  page.replace(/<!--[\s\S]*?-->\s*/g, "").replace(
+    /(<style[^>]*>)([\s\S]*?)(<\/style>)/g,
+    (_all, open: string, css: string, close: string) =>
+      open +
+      css
+        .replace(/\/\*[\s\S]*?\*\//g, "")
+        .replace(/\s*([{};,])\s*/g, (_space, mark: string) => mark)
+        .replace(/:\s+/g, ":")
+        .replace(/\s+/g, " ")
+        .trim() +
+      close,
+  );
+
 // A drawn page paints before its scripts are asked for (the page's own loader asks for them
 // once it has painted): nothing of the first view waits for them, nor shares the line with
 // them. The drawn screen's own file is asked for beside them, not once the bundle has run.
@@ -129,8 +146,10 @@ export async function webPageRenderer(
   const template = fs.existsSync(file) ? fs.readFileSync(file, "utf8") : "";
   const renderer = template.includes(ROOT_VIEW) ? loadRenderer(webDir, app.log) : null;
   const scripts = scriptFiles(webDir);
-  const drawnTemplate = template.replace(SCRIPT_TAG, (_tag, src: string) =>
-    SHARED_FILE.test(src) ? onDemand(src) : afterPaint(src),
+  const drawnTemplate = lean(
+    template.replace(SCRIPT_TAG, (_tag, src: string) =>
+      SHARED_FILE.test(src) ? onDemand(src) : afterPaint(src),
+    ),
   );
   const sharedFile = [...scripts.values()].find((src) => SHARED_FILE.test(src));
   const pool = renderer ? drawingPool(path.join(webDir, RENDERER_FILE), options) : null;

@@ -168,12 +168,13 @@ describe("drawing off the event loop", () => {
   });
 
   const drawn = (html: string) => html.includes('data-scene="PostDetail"');
-  // visits until the page comes drawn (a free thread or a finished draw), for 20 s at most
-  const drawnAtLast = async (url: string) => {
+  // visits until the page comes drawn (a free thread or a finished draw) and as `wanted`, for
+  // 20 s at most; a page kept when it should not have been would come back unwanted all along
+  const drawnAtLast = async (url: string, wanted = (_html: string) => true) => {
     const until = Date.now() + 20_000;
     for (;;) {
       const html = (await h.app.inject({ url })).body;
-      if (drawn(html) || Date.now() > until) return html;
+      if ((drawn(html) && wanted(html)) || Date.now() > until) return html;
       await new Promise((resolve) => setTimeout(resolve, 20));
     }
   };
@@ -195,8 +196,9 @@ describe("drawing off the event loop", () => {
     // slower than the bound: this visitor got the plain page
     assert.ok(!drawn(first));
     assert.ok(first.includes('<div id="root"></div>'));
-    // the draw went on with what it had read, and was not kept: the next visit shows the comment
-    const next = await drawnAtLast(`/complaint/${id}`);
+    // the draw went on with what it had read (a visitor who came meanwhile may share it), and was
+    // not kept: a later visit shows the comment
+    const next = await drawnAtLast(`/complaint/${id}`, (html) => comments(html).length > 0);
     assert.ok(drawn(next));
     assert.deepEqual(comments(next), ["画的时候写的评论"]);
   });
