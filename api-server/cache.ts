@@ -134,7 +134,11 @@ interface PageEntry {
 
 // Drawn pages kept like the replies they embed: under the same topics, dropped when one moves
 // (the revisions say so across processes, as they do for the replies), for `maxAgeMs` at most.
-export function pageCache(engine: Engine, maxAgeMs: number): PageCache {
+export function pageCache(
+  engine: Engine,
+  maxAgeMs: number,
+  limits = { entries: PAGE_ENTRIES, bytes: PAGE_BYTES },
+): PageCache {
   const revisions = new Map<string, Revision>();
   const revisionFor = (topics: string): Revision => {
     let revision = revisions.get(topics);
@@ -169,7 +173,7 @@ export function pageCache(engine: Engine, maxAgeMs: number): PageCache {
     const revision = await revisionFor(topics)();
     drop(key);
     const size = page.html.length;
-    while (entries.size >= PAGE_ENTRIES || (entries.size && bytes + size > PAGE_BYTES)) {
+    while (entries.size >= limits.entries || (entries.size && bytes + size > limits.bytes)) {
       drop(entries.keys().next().value as string);
     }
     const entry = { key, page, topics, revision, at: performance.now(), bytes: size };
@@ -184,6 +188,11 @@ export function pageCache(engine: Engine, maxAgeMs: number): PageCache {
     if (!entry || performance.now() - entry.at >= maxAgeMs) return undefined;
     if ((await revisionFor(entry.topics)(atLeast)) !== entry.revision) return undefined;
     counts.hits++;
+    // the least asked for go first: a run of addresses asked once does not push out the popular
+    if (entries.get(key) === entry) {
+      entries.delete(key);
+      entries.set(key, entry);
+    }
     return entry.page;
   }
 

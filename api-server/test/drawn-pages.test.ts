@@ -2,6 +2,7 @@ import assert from "node:assert/strict";
 import fs from "node:fs";
 import { after, before, describe, it } from "node:test";
 
+import { pageCache } from "../cache";
 import { topicsOfReads } from "../site-pages";
 import { openTestStore } from "./engine";
 import { ADMIN, type Harness, OWNER, startServer } from "./harness";
@@ -130,6 +131,45 @@ describe("kept drawn pages", () => {
       }
       const res = await h.app.inject({ url, headers: { cookie: `rev=${revision}` } });
       assert.deepEqual(comments(res.body), ["另一个进程写的"]);
+    });
+  });
+
+  describe("the cache itself", () => {
+    let h: Harness;
+    before(async () => {
+      h = await startServer();
+    });
+    after(() => h.close());
+
+    it("draws a page once for visitors who ask at once, and lets the least asked for go first", async () => {
+      const cache = pageCache(h.ctx.db, 60_000, { entries: 2, bytes: 1 << 20 });
+      const draws: string[] = [];
+      const draw = (key: string) => async () => {
+        draws.push(key);
+        await new Promise((resolve) => setTimeout(resolve, 10));
+        return { status: 200, html: Buffer.from(`<p>${key}</p>`), topics: ["banner" as const] };
+      };
+      const [a1, a2] = await Promise.all([
+        cache.page("a", 0, draw("a")),
+        cache.page("a", 0, draw("a")),
+      ]);
+      assert.equal(a1, a2);
+      assert.deepEqual(draws, ["a"]);
+      await cache.page("b", 0, draw("b"));
+      // a is asked for again, so b is the least asked for when c comes
+      assert.equal(await cache.page("a", 0, draw("a")), a1);
+      await cache.page("c", 0, draw("c"));
+      assert.ok(await cache.kept("a", 0));
+      assert.equal(await cache.kept("b", 0), undefined);
+      assert.deepEqual(draws, ["a", "b", "c"]);
+      // compressed once, and kept with the page
+      const gzip = cache.body(a1, "gzip");
+      assert.equal(cache.body(a1, "gzip"), gzip);
+      assert.equal(cache.body(a1, null).toString(), "<p>a</p>");
+      // a page that must not be kept is drawn at every asking
+      const unkept = async () => ({ status: 200, html: Buffer.from("x"), topics: null });
+      await cache.page("d", 0, unkept);
+      assert.equal(await cache.kept("d", 0), undefined);
     });
   });
 
