@@ -72,6 +72,8 @@ describe("kept drawn pages", () => {
         const before = await reads();
         assert.equal(await visit(), first);
         assert.equal(await reads(), before);
+        const metrics = (await h.app.inject({ url: "/metrics" })).body;
+        assert.ok(Number(/^page_cache_hits_total (\d+)$/m.exec(metrics)?.[1]) >= 1, "counted");
         // a new banner is no part of a complaint's page: it stays kept; home shows it at once
         await h.ctx.db.run("INSERT INTO banner (image_url, url) VALUES (?, ?)", [
           "/files/kept-page.png",
