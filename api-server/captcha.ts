@@ -16,6 +16,41 @@ export function captchaText(q: Sql, key: string, now = Date.now()): Promise<stri
   return captchas.liveText(q, key, now);
 }
 
+// Each key's picture, drawn at its first asking and sent again as it is (a picture redrawn at
+// every asking cost more than any other anonymous read, and showed a guesser another drawing of
+// the same text), until the key is spent or expires. Whether the key is still live is asked of
+// the database every time, so a key spent through another process shows no picture here either.
+// The oldest go first past PICTURES_MAX; keys come only from the throttled key route.
+const PICTURES_MAX = 4_096;
+const pictures = new Map<string, { png: Buffer; until: number }>();
+
+export async function captchaPicture(
+  q: Sql,
+  key: string,
+  now = Date.now(),
+): Promise<Buffer | null> {
+  const text = await captchaText(q, key, now);
+  if (!text) {
+    pictures.delete(key);
+    return null;
+  }
+  // drawn in order of time, so the expired ones are at the front
+  for (const [old, picture] of pictures) {
+    if (picture.until > now) break;
+    pictures.delete(old);
+  }
+  let picture = pictures.get(key);
+  if (!picture) {
+    if (pictures.size >= PICTURES_MAX) pictures.delete(pictures.keys().next().value as string);
+    picture = { png: drawCaptcha(text), until: now + captchas.CAPTCHA_TTL_MS };
+    pictures.set(key, picture);
+  }
+  return picture.png;
+}
+
+// the pictures kept, for tests
+export const keptCaptchaPictures = () => pictures.size;
+
 // A key answers once, right or wrong, so a guesser needs a new key for every try.
 export async function consumeCaptcha(
   q: Sql,
@@ -24,6 +59,7 @@ export async function consumeCaptcha(
   now = Date.now(),
 ): Promise<boolean> {
   if (typeof key !== "string" || typeof answer !== "string" || !key) return false;
+  pictures.delete(key);
   const text = await captchas.spend(q, key, now);
   return text !== null && text === answer.trim();
 }

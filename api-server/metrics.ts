@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { Counter, Gauge, Histogram, Registry } from "prom-client";
 
-import { cacheCounts } from "./cache";
+import { cacheCounts, pageCacheCounts } from "./cache";
 import type { Engine } from "./store/sql";
 
 // The process's figures in Prometheus's text format, on a registry of this app's own (tests run
@@ -55,6 +55,20 @@ export function metrics(app: FastifyInstance, db: Engine): Registry {
       collect() {
         this.reset();
         this.inc(cacheCounts.get(db)?.[field] ?? 0);
+      },
+    });
+
+  for (const [name, field] of [
+    ["page_cache_hits_total", "hits"],
+    ["page_cache_misses_total", "misses"],
+  ] as const)
+    new Counter({
+      name,
+      help: `Web app pages sent ${field === "hits" ? "as kept" : "drawn anew"}`,
+      registers: [registry],
+      collect() {
+        this.reset();
+        this.inc(pageCacheCounts.get(db)?.[field] ?? 0);
       },
     });
 

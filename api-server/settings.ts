@@ -110,6 +110,13 @@ export interface Settings {
   pushBackoffMs: number;
   // Expo's receipts are asked for this long after the push
   pushReceiptDelayMs: number;
+  // threads that draw pages (each loads the web build's rendering bundle once); 0 draws on the
+  // event loop itself
+  drawThreads: number;
+  // draws that may wait for a thread; past it a page goes plain
+  drawQueue: number;
+  // a draw not done by then sends the plain page (the draw goes on and is kept)
+  drawTimeoutMs: number;
 }
 
 export interface AppLinkSettings {
@@ -195,6 +202,9 @@ const WHOLE_NUMBERS: Record<string, [min: number, max?: number]> = {
   PUSH_MAX_ATTEMPTS: [1, 100],
   PUSH_BACKOFF_SECONDS: [1],
   PUSH_RECEIPT_DELAY_SECONDS: [0],
+  DRAW_THREADS: [0, 64],
+  DRAW_QUEUE: [0],
+  DRAW_TIMEOUT_MS: [1],
 };
 
 // the browsers' push services
@@ -456,6 +466,9 @@ export function loadSettings(
     consoleInviteMs: int(env.CONSOLE_INVITE_HOURS, 48) * 3600 * 1000,
     appLinks: appLinkSettings(env),
     ...pushSettings(env, production),
+    drawThreads: int(env.DRAW_THREADS, 2),
+    drawQueue: int(env.DRAW_QUEUE, 32),
+    drawTimeoutMs: int(env.DRAW_TIMEOUT_MS, 1000),
     ...overrides,
   };
   if (settings.scryptLogN < 1 || settings.scryptLogN > 20)

@@ -17,6 +17,10 @@ import type {
   RankingRow,
 } from "../src/server/records";
 import { hostedPageTitle } from "./routes/pages";
+import * as banners from "./store/banners";
+import * as companies from "./store/companies";
+import * as complaints from "./store/complaints";
+import type { Topic } from "./store/revision";
 
 const SITE_DESCRIPTION = "网贷投诉平台：查看最新投诉与企业排行，发起投诉，跟进处理进度。";
 // The picture of a shared link to a page that has none of its own (made by
@@ -80,6 +84,31 @@ export interface PublicReads {
   reply(url: string): Promise<PublicReply | undefined>;
   // its body
   read: Reader;
+  // the addresses read so far
+  asked(): string[];
+}
+
+// The topics each public read is kept under by its route (the store's lists of them), so that a
+// page showing these reads is kept under the same; a read not listed here keeps its page unkept.
+const READ_TOPICS: [RegExp, Topic[]][] = [
+  [/^\/api\/complaint\/\d+$/, complaints.DETAIL_TOPICS],
+  [/^\/api\/complaint(\?|$)/, complaints.LIST_TOPICS],
+  [/^\/api\/banner$/, banners.TOPICS],
+  [/^\/api\/rank\?/, companies.RANKING_TOPICS],
+  [/^\/api\/company\/mapping$/, companies.MAPPING_TOPICS],
+  // a company's entry and the directory, which no reply cache keeps: the company and its counts
+  [/^\/api\/company(\/\d+|\?|$)/, companies.RANKING_TOPICS],
+];
+
+// What a page made of these reads is kept under; null when one of them has no topics known.
+export function topicsOfReads(urls: string[]): Topic[] | null {
+  const topics = new Set<Topic>();
+  for (const url of urls) {
+    const found = READ_TOPICS.find(([pattern]) => pattern.test(url));
+    if (!found) return null;
+    for (const topic of found[1]) topics.add(topic);
+  }
+  return [...topics];
 }
 
 export const unavailable = () =>
@@ -111,7 +140,11 @@ export function publicReads(app: FastifyInstance, written = 0): PublicReads {
     if (!answer) asked.set(url, (answer = ask(url)));
     return answer;
   };
-  return { reply, read: async <T>(url: string) => (await reply(url))?.body as T | undefined };
+  return {
+    reply,
+    read: async <T>(url: string) => (await reply(url))?.body as T | undefined,
+    asked: () => [...asked.keys()],
+  };
 }
 
 const oneLine = (text: unknown) =>

@@ -1,5 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
 
+import { DRAWN_MARKUP_BUDGET } from "../api-server/web-page";
 import { freshComplaint, freshUser, network } from "./support";
 
 // React's own words for a page it could not take over as drawn (minified in the build).
@@ -101,6 +102,39 @@ test("a complaint's address is taken over without asking for it again", async ({
   expect(reads).not.toContain(`/api/complaint/${complaint.id}`);
   await page.getByRole("link", { name: complaint.company.name }).last().click();
   await expect(page.getByRole("heading", { name: "公司详情" })).toBeVisible();
+});
+
+test("a complaint with 200 long comments is drawn within the page's budget and shows every comment", async ({
+  page,
+  request,
+}) => {
+  const owner = await freshUser();
+  const writer = await freshUser();
+  const sentence = "借款合同里没有写明的服务费，每个月都从还款里扣走，客服说这是平台规定。";
+  const comments = Array.from({ length: 200 }, (_v, i) => ({
+    by: writer,
+    content: `第${i + 1}条评论：${sentence.repeat(30)}`.slice(0, 1000),
+  }));
+  const complaint = await freshComplaint(owner, { title: "两百条评论的投诉", comments });
+  const served = await (await request.get(`/complaint/${complaint.id}`)).text();
+  expect(served).toContain('data-scene="PostDetail"');
+  const [markup, replies] = served.split('<script type="application/json" id="first-replies">');
+  expect(Buffer.byteLength(markup)).toBeLessThanOrEqual(DRAWN_MARKUP_BUDGET);
+  // the page carries every comment for the app, and draws the first screens of them
+  expect(replies).toContain("第200条评论：");
+  expect(markup).toContain("第1条评论：");
+  expect(markup).not.toContain("第200条评论：");
+
+  const { faults, reads, quiet } = watch(page);
+  await page.goto(`/complaint/${complaint.id}`);
+  await expect(page).toHaveTitle(`${complaint.title}｜网贷投诉`);
+  const last = page.getByText(/^第200条评论：/);
+  await last.scrollIntoViewIfNeeded();
+  await expect(last).toBeVisible();
+  await expect(page.getByText(/^第\d+条评论：/)).toHaveCount(200);
+  await quiet(500);
+  expect(faults).toEqual([]);
+  expect(reads).not.toContain(`/api/complaint/${complaint.id}`);
 });
 
 // One markup, attributes in order and styles as the browser writes them. A picture shows

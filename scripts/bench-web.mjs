@@ -395,7 +395,8 @@ async function main() {
     row("complaint: its title on the page", m.appDetail.page, floorDetail);
     row("complaint: its title held by React", m.appDetail.held, bare, m.appDetail.heldJs);
     const tag = profileName === "plain" ? "" : `${profileName}: `;
-    verdicts.push([`${tag}home: first card <= 3x the floor`, m.app.page <= 3 * m.floor.page]);
+    // a page that comes drawn shows its first card no later than one that fetches it
+    verdicts.push([`${tag}home: first card <= 1.0x the floor`, m.app.page <= m.floor.page]);
     verdicts.push([
       `${tag}complaint: title <= 3x its floor`,
       m.appDetail.page <= 3 * m.floorDetail.page,

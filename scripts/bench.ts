@@ -5,6 +5,7 @@
 // never fails on a missed goal. All traffic stays on 127.0.0.1.
 import { type ChildProcess, spawn } from "node:child_process";
 import fs from "node:fs";
+import http from "node:http";
 import os from "node:os";
 import path from "node:path";
 import { Worker } from "node:worker_threads";
@@ -18,6 +19,7 @@ import { findNginx, startNginx } from "./lib/nginx-balancer.mjs";
 import { freePort, serverProcess } from "./lib/server.mjs";
 import { clock, ORDER } from "./lib/slices.mjs";
 import { startCluster } from "./pg-cluster.mjs";
+import { buildFor } from "./web-build.mjs";
 
 const ROOT = path.resolve(__dirname, "..");
 const COMPLAINTS = Number(process.env.BENCH_COMPLAINTS ?? 100_000);
@@ -39,6 +41,13 @@ const WARMUP_MS = 1000;
 const BALANCER = process.env.BENCH_BALANCER ?? "nginx";
 // BENCH_LOG_LEVEL=silent shows what request logging costs
 const LOG_LEVEL = process.env.BENCH_LOG_LEVEL ?? "info";
+// BENCH_ONLY=drawn runs the drawn pages' section alone
+const ONLY = process.env.BENCH_ONLY ?? "";
+// the drawn pages' server: its own database, the web build, distinct complaints drawn cold
+const DRAWN_COMPLAINTS = Number(process.env.BENCH_DRAWN_COMPLAINTS ?? 10_000);
+const COLD_IDS = Number(process.env.BENCH_COLD_IDS ?? 308);
+const COLD_CONNECTIONS = Number(process.env.BENCH_COLD_CONNECTIONS ?? 16);
+const BENCH_ADMIN = "bench-admin-token-0123456789abcdef";
 
 interface Load {
   rps: number;
@@ -93,8 +102,12 @@ async function waitFor(url: string, child: ChildProcess): Promise<void> {
 }
 
 // The project's server as it runs in production: its own process, request logging on (to a file).
-async function startProject(dataDir: string, env: Record<string, string> = {}): Promise<Running> {
-  const port = await freePort();
+async function startProject(
+  dataDir: string,
+  env: Record<string, string> = {},
+  givenPort?: number,
+): Promise<Running> {
+  const port = givenPort ?? (await freePort());
   const log = fs.openSync(path.join(dataDir, "server.log"), "a");
   const child = serverProcess(port, {
     env: {
@@ -239,6 +252,201 @@ async function engines(
   } finally {
     for (const r of running) await stop(r);
     pg.stop();
+  }
+}
+
+// ---- drawn pages ----
+
+interface Got {
+  status: number;
+  body: Buffer;
+  ms: number;
+}
+
+// One GET on a keep-alive agent, the body as sent (not unpacked).
+function get(agent: http.Agent, port: number, target: string, headers = {}): Promise<Got> {
+  const started = performance.now();
+  return new Promise((resolve, reject) => {
+    const req = http.get({ host: "127.0.0.1", port, path: target, agent, headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on("data", (chunk: Buffer) => chunks.push(chunk));
+      res.on("end", () =>
+        resolve({
+          status: res.statusCode ?? 0,
+          body: Buffer.concat(chunks),
+          ms: performance.now() - started,
+        }),
+      );
+      res.on("error", reject);
+    });
+    req.on("error", reject);
+  });
+}
+
+async function admin<T>(port: number, target: string, payload: unknown): Promise<T> {
+  const res = await fetch(`http://127.0.0.1:${port}${target}`, {
+    method: "POST",
+    headers: { "content-type": "application/json", authorization: `Bearer ${BENCH_ADMIN}` },
+    body: JSON.stringify(payload),
+  });
+  const envelope = (await res.json()) as { status: { code: number; detail: string }; body: T };
+  if (envelope.status.code !== 0) throw new Error(`${target}: ${envelope.status.detail}`);
+  return envelope.body;
+}
+
+const quantile = (sorted: number[], q: number) =>
+  sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] : NaN;
+
+// Common characters, drawn at random into text of n characters with punctuation: about as
+// hard to compress as real writing (gzip leaves about 1.5 bytes a character), where repeated
+// sentences would shrink to almost nothing.
+const HAN =
+  "的一是在不了有和人这中大为上个国我以要他时来用们生到作地于出就分对成会可主发年动同工也能下过子说产种面而方后多定行学法所民得经十三之进着等部度家电力里如水化高自二理起小物现实加量都两体制机当使点从业本去把性好应开它合还因由其些然前外天政四日那社义事平形相全表间样与关各重新线内数正心反你明看原又么利比或但质气第向道命此变条只没结解问意建月公无系军很情者最立代想已通并提直题党程展五果料象员革位入常文总次品式活设及管特件长求老头基资边流路级少图山统接知较将组见计别她手角期根论运农指几九区强放决西被干做必战先回则任取据处理府研质";
+
+function prose(n: number, seed: number): string {
+  let text = "";
+  let x = seed * 7919 + 13;
+  while (text.length < n) {
+    x = (x * 1103515245 + 12345) % 2147483648;
+    text += HAN[x % HAN.length];
+    if (x % 17 === 0) text += "，";
+    else if (x % 41 === 0) text += "。";
+  }
+  return text.slice(0, n);
+}
+
+// The drawn pages against the JSON they embed, on one server with the web build: a complaint of
+// 5,000 characters kept, 308 distinct complaints drawn cold while a probe asks for the banner,
+// and a complaint of 200 comments of 1,000 characters.
+async function drawnPages(work: string): Promise<void> {
+  const dir = path.join(work, "drawn");
+  fs.mkdirSync(dir, { recursive: true });
+  await seed(dir, 200, DRAWN_COMPLAINTS);
+  const port = await freePort();
+  const started = Date.now();
+  const webDir = await buildFor(`http://127.0.0.1:${port}`, {
+    into: path.join(work, "web"),
+    quiet: true,
+  });
+  console.log(`\ndrawn pages (web build ready in ${((Date.now() - started) / 1000).toFixed(1)} s)`);
+  const server = await startProject(
+    dir,
+    { WEB_DIR: webDir, ADMIN_TOKEN: BENCH_ADMIN, LOG_LEVEL: "warn" },
+    port,
+  );
+  const agent = new http.Agent({ keepAlive: true, maxSockets: COLD_CONNECTIONS + 2 });
+  try {
+    const phone = "13512345678";
+    await admin(port, "/admin/user", { telephone: phone, name: "压测用户" });
+    const long = await admin<{ id: number }>(port, "/admin/complaint", {
+      telephone: phone,
+      companyId: 1,
+      title: "五千字的投诉",
+      content: prose(5_000, 1),
+    });
+    const discussed = await admin<{ id: number }>(port, "/admin/complaint", {
+      telephone: phone,
+      companyId: 1,
+      title: "两百条评论的投诉",
+    });
+    for (let i = 0; i < 200; i++)
+      await admin(port, `/admin/complaint/${discussed.id}/comment`, {
+        telephone: phone,
+        content: prose(1_000, i + 2),
+      });
+
+    // the 5,000-character complaint: its kept page against its JSON detail, side by side
+    const page = `/complaint/${long.id}`;
+    const json = `/api/complaint/${long.id}`;
+    for (const target of [page, json]) await get(agent, port, target);
+    const kept = await load(port, page);
+    const detail = await load(port, json);
+    const keptBytes = (await get(agent, port, page)).body.length;
+    row(`  complaint of 5,000 characters, kept (${(keptBytes / 1024).toFixed(0)} KB)`, kept);
+    row("  its JSON detail", detail);
+    const keptRatio = await pairedRatio(port, port, page, json);
+    console.log(`    kept page vs JSON detail: ${keptRatio.line}`);
+    goal(
+      "drawn pages: kept /complaint/<id> vs its JSON detail (≥ 0.50)",
+      keptRatio.median,
+      keptRatio.median >= 0.5,
+    );
+    row("  /company/1, kept", await load(port, "/company/1"));
+
+    // distinct complaints drawn cold, at full load, while a probe asks for the banner
+    const ids: number[] = [];
+    let lastId = 0;
+    while (ids.length < COLD_IDS) {
+      const query = lastId ? `lastId=${lastId}&limit=50` : "limit=50";
+      const list = JSON.parse(await body(port, `/api/complaint?${query}`)) as {
+        body: { id: number }[];
+      };
+      if (list.body.length === 0) break;
+      for (const c of list.body) if (c.id !== long.id && c.id !== discussed.id) ids.push(c.id);
+      lastId = list.body[list.body.length - 1].id;
+    }
+    const queue = ids.slice(0, COLD_IDS).map((id) => `/complaint/${id}`);
+    const total = queue.length;
+    const probe: number[] = [];
+    let drawn = 0;
+    let plain = 0;
+    let failed = 0;
+    let loading = true;
+    const coldStarted = performance.now();
+    const pages = Array.from({ length: COLD_CONNECTIONS }, async () => {
+      for (let next = queue.shift(); next; next = queue.shift()) {
+        const res = await get(agent, port, next);
+        if (res.status !== 200) failed++;
+        else if (res.body.includes('data-scene="PostDetail"')) drawn++;
+        else plain++;
+      }
+    });
+    const probing = (async () => {
+      while (loading) probe.push((await get(agent, port, "/api/banner")).ms);
+    })();
+    await Promise.all(pages);
+    const coldMs = performance.now() - coldStarted;
+    loading = false;
+    await probing;
+    probe.sort((a, b) => a - b);
+    const p99 = quantile(probe, 0.99);
+    console.log(
+      `  ${total} distinct complaints drawn cold, ${COLD_CONNECTIONS} connections: ${((total / coldMs) * 1000).toFixed(0)} pages/s (${drawn} drawn, ${plain} plain${failed ? `, ${failed} failed` : ""}) in ${coldMs.toFixed(0)} ms`,
+    );
+    console.log(
+      `    /api/banner meanwhile (${probe.length} asked): p50 ${quantile(probe, 0.5).toFixed(1)} ms, p99 ${p99.toFixed(1)} ms, max ${probe[probe.length - 1]?.toFixed(1)} ms`,
+    );
+    goal(
+      "drawn pages: /api/banner p99 while 308 complaints are drawn cold (≤ 50 ms)",
+      p99,
+      p99 <= 50,
+    );
+
+    // the complaint of 200 comments of 1,000 characters
+    const talk = `/complaint/${discussed.id}`;
+    const talkJson = `/api/complaint/${discussed.id}`;
+    const raw = await get(agent, port, talk);
+    const zipped = await get(agent, port, talk, { "accept-encoding": "gzip" });
+    const jsonZipped = await get(agent, port, talkJson, { "accept-encoding": "gzip" });
+    const gzipKb = zipped.body.length / 1024;
+    console.log(
+      `  complaint of 200 comments of 1,000 characters: page ${(raw.body.length / 1024).toFixed(0)} KB, gzip ${gzipKb.toFixed(0)} KB (its JSON detail gzip ${(jsonZipped.body.length / 1024).toFixed(0)} KB)`,
+    );
+    goal("drawn pages: 200-comment page gzip size, KB (≤ 200)", gzipKb, gzipKb <= 200);
+    const talkKept = await load(port, talk);
+    const talkDetail = await load(port, talkJson);
+    row("  its page, kept", talkKept);
+    row("  its JSON detail", talkDetail);
+    const talkRatio = await pairedRatio(port, port, talk, talkJson);
+    console.log(`    kept page vs JSON detail: ${talkRatio.line}`);
+    goal(
+      "drawn pages: kept 200-comment page vs its JSON detail (≥ 0.50)",
+      talkRatio.median,
+      talkRatio.median >= 0.5,
+    );
+  } finally {
+    agent.destroy();
+    await stop(server);
   }
 }
 
@@ -436,6 +644,19 @@ function goal(text: string, value: number, holds: boolean): void {
 async function main(): Promise<void> {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), "complaint-bench-"));
   const running: Running[] = [];
+  if (ONLY === "drawn") {
+    try {
+      console.log(
+        `load: ${THREADS} threads, ${CONNECTIONS} keep-alive connections, ${SECONDS} s after ${WARMUP_MS / 1000} s warm-up, on ${os.cpus().length} CPUs`,
+      );
+      await drawnPages(work);
+      console.log("\ngoals");
+      for (const v of verdicts) console.log(`  ${v}`);
+    } finally {
+      fs.rmSync(work, { recursive: true, force: true });
+    }
+    return;
+  }
   try {
     const smallDir = path.join(work, "small");
     const largeDir = path.join(work, "large");
@@ -562,6 +783,7 @@ async function main(): Promise<void> {
 
     if (process.env.BENCH_MODERATION !== "0") verdicts.push(...(await moderationBench()));
     await benchDesk(work, goal);
+    await drawnPages(work);
 
     console.log("\ngoals");
     for (const v of verdicts) console.log(`  ${v}`);

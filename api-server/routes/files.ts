@@ -4,7 +4,7 @@ import type { FastifyRequest } from "fastify";
 import { Type } from "typebox";
 
 import { feedbackRules, Limits } from "../../src/common/validation/core";
-import { captchaText, createCaptcha, drawCaptcha } from "../captcha";
+import { captchaPicture, createCaptcha } from "../captcha";
 import type { Context } from "../context";
 import { ApiError, badRequest, Codes, notFound, ok } from "../errors";
 import { sentRecord } from "../form-rules";
@@ -180,11 +180,11 @@ export default async function fileRoutes(app: Server, ctx: Context): Promise<voi
     "/api/captcha/image/:key",
     { schema: { params: KeyParams, response: File("image/png") } },
     async (request, reply) => {
-      const text = /^[a-f0-9]{32}$/.test(request.params.key)
-        ? await captchaText(db, request.params.key)
+      const png = /^[a-f0-9]{32}$/.test(request.params.key)
+        ? await captchaPicture(db, request.params.key)
         : null;
-      if (!text) throw notFound("验证码已失效，请点击刷新");
-      return reply.type("image/png").header("Cache-Control", "no-store").send(drawCaptcha(text));
+      if (!png) throw notFound("验证码已失效，请点击刷新");
+      return reply.type("image/png").header("Cache-Control", "no-store").send(png);
     },
   );
 

@@ -7,9 +7,9 @@ import path from "node:path";
 import fastifyStatic from "@fastify/static";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 
-import { writtenBy } from "../cache";
+import { type DrawnResult, type KeptPage, pageCache, writtenBy } from "../cache";
 import type { Context } from "../context";
-import { acceptedPacking, packed, varyOn } from "../encoding";
+import { acceptedPacking, varyOn } from "../encoding";
 import { ApiError, Codes, failure } from "../errors";
 import {
   pageHead,
@@ -19,11 +19,11 @@ import {
   sitemapComplaints,
   sitemapIndex,
   sitemapPages,
+  topicsOfReads,
   unavailableHead,
   withHead,
 } from "../site-pages";
 import type { Settings } from "../settings";
-import { revisionOf } from "../store/revision";
 import { isUnavailable } from "../store/sql";
 import { origin } from "../urls";
 import { RENDERER_FILE, webPageRenderer } from "../web-page";
@@ -31,8 +31,7 @@ import { RENDERER_FILE, webPageRenderer } from "../web-page";
 // Bundles and pictures of a web build carry a content hash in their names.
 const HASHED_FILE = /[.-][0-9a-f]{32}(@\dx)?\.\w+(\.br|\.gz)?$/;
 const IMMUTABLE = "public, max-age=31536000, immutable";
-// the addresses whose drawn pages are kept (the same for every visitor), and for how long
-const KEPT_PAGE_PATHS = new Set(["/", "/rank"]);
+// how long a drawn page is kept at most
 const KEPT_PAGE_MS = 60_000;
 
 // The app's page runs its bundle and its own inline scripts (allowed by their hashes), draws
@@ -61,6 +60,11 @@ function appPagePolicy(template: string, settings: Settings): string {
   ].join("; ");
 }
 
+const SEARCH_PATH = "/search";
+const isSearch = (address: string) => address.split("?")[0] === SEARCH_PATH;
+// what a page is drawn and kept by: its path, and a search's words as well
+const addressOf = (url: string) => (isSearch(url) ? url : url.split("?")[0]);
+
 export type SendPage = (request: FastifyRequest, reply: FastifyReply) => Promise<FastifyReply>;
 
 // Registers the web app's routes on the server itself (not in a plugin of its own: the static
@@ -72,49 +76,65 @@ export async function siteRoutes(
   webDir: string,
 ): Promise<SendPage> {
   const { db, settings } = ctx;
-  const page = await webPageRenderer(app, webDir);
+  const page = await webPageRenderer(app, webDir, {
+    threads: settings.drawThreads,
+    queue: settings.drawQueue,
+  });
   const pagePolicy = appPagePolicy(page.template, settings);
 
-  // The pages of home and the ranking, the same for every visitor, are drawn and compressed
-  // once and kept until their data changes, for a minute at most (they tell how long ago things
-  // were posted); a complaint's page is drawn per visit (its replies and comments are not
-  // counted in the revisions). An address that names nothing answers 404.
-  const pageRevision = revisionOf(db, ["complaint", "banner", "company"]);
-  const pages = new Map<string, { body: Buffer; status: number; at: number }>();
-  let pagesRevision = -1;
-  async function pageBody(
-    url: string,
-    packing: "br" | "gzip" | null,
-    atLeast: number,
-  ): Promise<{ body: Buffer; status: number }> {
-    const pathname = url.split("?")[0];
-    const keep = KEPT_PAGE_PATHS.has(pathname);
-    const revision = await pageRevision(atLeast);
-    if (revision !== pagesRevision) {
-      pages.clear();
-      pagesRevision = revision;
-    }
-    const key = `${packing ?? "identity"} ${pathname}`;
-    const kept = keep ? pages.get(key) : undefined;
-    if (kept && performance.now() - kept.at < KEPT_PAGE_MS) return kept;
+  // Every page is the same for every visitor: kept, with its compressed forms, under the topics of
+  // the replies it embeds and dropped when one of them moves, for a minute at most (a page tells
+  // how long ago things were posted). A visitor whose own write a kept page does not show yet gets
+  // it drawn anew. An address that names nothing answers 404.
+  const kept = pageCache(db, KEPT_PAGE_MS);
+  const drawPage = (address: string, atLeast: number) => async (): Promise<DrawnResult> => {
+    const pathname = address.split("?")[0];
     // the head and the drawn screen read through the same reads: what both show is read once
     const reads = publicReads(app, atLeast);
     const head = await pageHead(pathname, reads.read);
-    const drawn = await page.render(url, head.status === 404, reads.reply);
-    const html = Buffer.from(withHead(drawn, head, origin(settings)));
-    const body = packing ? packed(html, packing) : html;
-    // a write while the page was drawn leaves it unkept, to be drawn again on the next visit
-    if (keep && (await pageRevision()) === revision) {
-      pages.set(key, { body, status: head.status, at: performance.now() });
+    const drawn = await page.render(address, head.status === 404, reads.reply);
+    return {
+      status: head.status,
+      html: Buffer.from(withHead(drawn.html, head, origin(settings))),
+      // a search's words make endless addresses: drawn for each visit (visits at once share it)
+      topics: drawn.keep && !isSearch(pathname) ? topicsOfReads(reads.asked()) : null,
+    };
+  };
+  // the plain page with the address's head, for a visitor the draw keeps waiting too long
+  const plainPage = async (address: string, atLeast: number): Promise<KeptPage> => {
+    const head = await pageHead(address.split("?")[0], publicReads(app, atLeast).read);
+    return {
+      status: head.status,
+      html: Buffer.from(withHead(page.template, head, origin(settings))),
+      forms: {},
+    };
+  };
+
+  async function pageOf(pathname: string, atLeast: number): Promise<KeptPage> {
+    const found = await kept.kept(pathname, atLeast);
+    if (found) return found;
+    const drawing = kept.page(pathname, atLeast, drawPage(pathname, atLeast));
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<null>((resolve) => {
+      timer = setTimeout(() => resolve(null), settings.drawTimeoutMs);
+    });
+    try {
+      // a draw that outlasts the bound goes on, and is kept for whoever comes next
+      const first = await Promise.race([drawing, late]);
+      if (first) return first;
+    } finally {
+      clearTimeout(timer);
     }
-    return { body, status: head.status };
+    drawing.catch(() => undefined);
+    return plainPage(pathname, atLeast);
   }
 
   async function sendPage(request: FastifyRequest, reply: FastifyReply) {
     const packing = acceptedPacking(request);
-    let drawn: { body: Buffer; status: number };
+    const pathname = request.url.split("?")[0];
+    let drawn: KeptPage;
     try {
-      drawn = await pageBody(request.url, packing, writtenBy(request));
+      drawn = await pageOf(addressOf(request.url), writtenBy(request));
     } catch (error) {
       const away = error instanceof ApiError ? error.httpStatus === 503 : isUnavailable(error);
       if (!away) throw error;
@@ -127,22 +147,23 @@ export async function siteRoutes(
         .header("Content-Type", "text/html; charset=utf-8")
         .header("Cache-Control", "no-store")
         .header("Content-Security-Policy", pagePolicy)
-        .send(
-          withHead(page.template, unavailableHead(request.url.split("?")[0]), origin(settings)),
-        );
+        .send(withHead(page.template, unavailableHead(pathname), origin(settings)));
     }
-    const { body, status } = drawn;
     reply
-      .code(status)
+      .code(drawn.status)
       .header("Content-Type", "text/html; charset=utf-8")
       .header("Cache-Control", "no-cache")
       .header("Content-Security-Policy", pagePolicy);
     varyOn(reply, "Accept-Encoding");
     if (packing) reply.header("Content-Encoding", packing);
-    return reply.send(body);
+    return reply.send(kept.body(drawn, packing));
   }
 
   app.get("/", sendPage);
+  // the drawn addresses as routes of their own: left to the static files, each visit would look
+  // for a file of that name first
+  for (const address of ["/complaint/:id", "/company/:id", "/rank", "/companies", SEARCH_PATH])
+    app.get(address, sendPage);
   const xml = (reply: FastifyReply, text: string) =>
     reply
       .header("Content-Type", "application/xml; charset=utf-8")

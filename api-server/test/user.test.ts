@@ -1,6 +1,8 @@
 import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
 
+import { captchaPicture, keptCaptchaPictures } from "../captcha";
+import { CAPTCHA_TTL_MS } from "../store/captcha";
 import { ADMIN, code, type Harness, OTHER, OWNER, solveCaptcha, startServer } from "./harness";
 
 const form = (fields: Record<string, string>) => ({
@@ -131,6 +133,43 @@ describe("accounts", () => {
     });
     const gone = await h.call({ method: "GET", url: `/api/captcha/image/${key}` });
     assert.equal(code(gone), 40400);
+  });
+
+  it("sends a key's picture as first drawn until the key is spent, and keeps none past its life", async () => {
+    const picture = async (key: string) => {
+      const res = await h.app.inject({ method: "GET", url: `/api/captcha/image/${key}` });
+      return res.statusCode === 200 ? res.rawPayload : null;
+    };
+    const { key } = await newCaptcha();
+    const first = (await picture(key))!;
+    assert.deepEqual(await picture(key), first);
+    assert.deepEqual(await picture(key), first);
+    // another key of the same text is another drawing
+    const other = await newCaptcha();
+    assert.notDeepEqual(await picture(other.key), first);
+    await h.call({
+      method: "POST",
+      url: "/api/user/sms/register",
+      payload: { telephone: "13700000002", captchaKey: key, captcha: "x" },
+    });
+    assert.equal(await picture(key), null);
+    // spent through another process: this one's kept picture goes too
+    await h.ctx.db.run("UPDATE captcha SET used = 1 WHERE key = ?", [other.key]);
+    assert.equal(await picture(other.key), null);
+
+    // a picture lives as long as its key: past that, the next drawing sweeps it out
+    const old = await newCaptcha();
+    const now = Date.now();
+    assert.ok(await captchaPicture(h.ctx.db, old.key, now));
+    const kept = keptCaptchaPictures();
+    const fresh = await newCaptcha();
+    await h.ctx.db.run("UPDATE captcha SET create_time = ? WHERE key = ?", [
+      now + CAPTCHA_TTL_MS,
+      fresh.key,
+    ]);
+    assert.ok(await captchaPicture(h.ctx.db, fresh.key, now + CAPTCHA_TTL_MS + 1));
+    assert.ok(keptCaptchaPictures() <= kept);
+    assert.equal(await captchaPicture(h.ctx.db, old.key, now + CAPTCHA_TTL_MS + 1), null);
   });
 
   describe("SMS codes", () => {

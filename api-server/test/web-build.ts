@@ -9,7 +9,12 @@ export const SHARED = "_expo/static/js/web/__common-00112233445566778899aabbccdd
 const PAGE = `<!DOCTYPE html><html><head><title>complaint</title><script>window.__boot = {};</script></head><body><div id="root"></div><script src="/${SHARED}" defer></script><script src="/${BUNDLE}" defer></script></body></html>`;
 
 // A stand-in for the build's rendering bundle: it draws the complaints it is handed (or
-// fails on the address /rank) and says which replies each address reads first.
+// fails on the address /rank; takes SLOW_DRAW_MS over a complaint titled with SLOW_TITLE) and
+// says which replies each address reads first.
+export const SLOW_TITLE = "画得很慢的投诉";
+export const SLOW_DRAW_MS = 400;
+// a complaint titled with this is drawn 100 times over, past any budget of a page
+export const LONG_TITLE = "画出来很长的投诉";
 export const SCENE_FILE =
   "_expo/static/js/web/post-detail-scene-fedcba9876543210fedcba9876543210.js";
 const RENDERER = `
@@ -30,11 +35,16 @@ exports.render = (url, replies, missing) => {
   if (!started) throw new Error("not prepared");
   if (url === "/rank") throw new Error("cannot draw the ranking");
   if (missing) return { html: '<div class="missing">' + url + " 不存在</div>", styles: "" };
+  if (JSON.stringify(replies).includes(${JSON.stringify(SLOW_TITLE)})) {
+    const end = Date.now() + ${SLOW_DRAW_MS};
+    while (Date.now() < end);
+  }
   const list = replies["/api/complaint?limit=10"];
   const first = replies[Object.keys(replies)[0]].body;
   const items = list ? list.body : Array.isArray(first) ? first : [first];
+  const times = JSON.stringify(replies).includes(${JSON.stringify(LONG_TITLE)}) ? 100 : 1;
   return {
-    html: items.map((c) => '<div class="card">' + text(c.title ?? c.name) + "<p>" + text(c.content) + "</p></div>").join(""),
+    html: Array(times).fill(0).map(() => items.map((c) => '<div class="card">' + text(c.title ?? c.name) + "<p>" + text(c.content) + "</p></div>").join("")).join(""),
     styles: '<style id="react-native-stylesheet">.card{}</style>',
   };
 };`;

@@ -38,6 +38,23 @@ function rnwSheet(): { id: string; textContent: string } {
 
 AppRegistry.registerComponent(APP, () => AppRoot);
 
+// The sheet's rules that the drawn markup uses: the sheet holds every rule of every screen drawn
+// so far, and a page carries only its own (less to receive and to parse before the first view).
+// The group markers and the rules of no class stay, in their order; the app, taking the page
+// over, reads which rules the page has and adds the others when it first uses them.
+function rulesUsedBy(html: string, sheetText: string): string {
+  const used = new Set<string>();
+  for (const match of html.matchAll(/ class="([^"]*)"/g))
+    for (const name of match[1].split(" ")) used.add(name);
+  return sheetText
+    .split("\n")
+    .filter((rule) => {
+      const name = /^\.([\w-]+)/.exec(rule)?.[1];
+      return !name || used.has(name);
+    })
+    .join("\n");
+}
+
 // The screens the server draws, and the reads each asks for first (the address gives the ids
 // as numbers, see linking.ts).
 const DRAWN_READS: Partial<Record<SceneKey, (params: Record<string, unknown>) => Read<unknown>[]>> =
@@ -115,7 +132,10 @@ export function render(
     );
     const sheet = rnwSheet();
     const styles = renderToStaticMarkup(
-      <style id={sheet.id} dangerouslySetInnerHTML={{ __html: sheet.textContent }} />,
+      <style
+        id={sheet.id}
+        dangerouslySetInnerHTML={{ __html: rulesUsedBy(html, sheet.textContent) }}
+      />,
     );
     return { html, styles, drawnAt };
   } finally {

@@ -1,7 +1,12 @@
 import { render, screen } from "@testing-library/react-native";
 
 import type { CommentEntry } from "../../server/records";
-import { CommentList } from "./comment-list";
+import {
+  CommentList,
+  FIRST_COMMENT_CHARS,
+  FIRST_COMMENTS,
+  firstCommentCount,
+} from "./comment-list";
 
 const NOW = new Date("2026-03-01T12:00:00Z").getTime();
 
@@ -53,5 +58,52 @@ describe("CommentList", () => {
     for (const image of images) {
       expect(image.props.style).toEqual(expect.objectContaining({ width: 23, height: 23 }));
     }
+  });
+
+  it("tells two comments of the same millisecond apart", () => {
+    const errors = jest.spyOn(console, "error").mockImplementation(() => undefined);
+    try {
+      render(
+        <CommentList
+          commentList={[
+            { ...comments[0], content: "同一毫秒的第一条" },
+            { ...comments[0], content: "同一毫秒的第二条" },
+          ]}
+        />,
+      );
+      expect(screen.getByText("同一毫秒的第一条")).toBeTruthy();
+      expect(screen.getByText("同一毫秒的第二条")).toBeTruthy();
+      expect(errors.mock.calls.filter((c) => /same key/.test(String(c[0])))).toEqual([]);
+    } finally {
+      errors.mockRestore();
+    }
+  });
+
+  it("shows every comment of a long discussion when the app draws it", () => {
+    const long = Array.from({ length: 200 }, (_v, i) => ({
+      ...comments[1],
+      createTime: NOW - i,
+      content: `第${i + 1}条：${"很长的评论".repeat(200)}`,
+    }));
+    render(<CommentList commentList={long} />);
+    expect(screen.getByText(/^第1条：/)).toBeTruthy();
+    expect(screen.getByText(/^第200条：/)).toBeTruthy();
+    expect(screen.getAllByText(/^第\d+条：/)).toHaveLength(200);
+  });
+});
+
+describe("the comments a drawn page draws at first", () => {
+  const of = (...lengths: number[]): CommentEntry[] =>
+    lengths.map((n, i) => ({ ...comments[0], createTime: i, content: "评".repeat(n) }));
+
+  it.each([
+    ["none", of(), 0],
+    ["one longer than the first screens", of(5_000, 10), 1],
+    ["until their text fills the first screens", of(1_000, 999, 1, 1), 3],
+    ["the whole discussion when it is short", of(10, 10, 10), 3],
+    ["a few at most however short", of(...Array<number>(50).fill(1)), FIRST_COMMENTS],
+    ["exactly the screens' worth and no more", of(FIRST_COMMENT_CHARS, 1), 1],
+  ])("%s", (_what, list, count) => {
+    expect(firstCommentCount(list)).toBe(count);
   });
 });

@@ -1,3 +1,4 @@
+import { useSyncExternalStore } from "react";
 import { StyleSheet, Text, View } from "react-native";
 
 import { MipAvatar } from "../../common/component/mip-avatar";
@@ -11,15 +12,37 @@ export interface CommentListProps {
   commentList: CommentEntry[];
 }
 
+// What a drawn page holds of the comments: those that fill its first screens, by their text
+// (a comment of 1,000 characters alone fills a phone's screen), and a few at most.
+export const FIRST_COMMENTS = 20;
+export const FIRST_COMMENT_CHARS = 2_000;
+
+// How many of the comments fill the first screens (at least one).
+export function firstCommentCount(comments: CommentEntry[]): number {
+  let chars = 0;
+  for (let count = 0; count < comments.length; count++) {
+    if (count === FIRST_COMMENTS || (count > 0 && chars >= FIRST_COMMENT_CHARS)) return count;
+    chars += String(comments[count].content ?? "").length;
+  }
+  return comments.length;
+}
+
 // Comments of other users at the foot of a complaint; absent when there are none.
 export function CommentList({ commentList }: CommentListProps) {
+  // A page the server drew carries every comment in its reply but draws only the first screens
+  // of them, so a long discussion does not make a long page; the app's first frame, taking that
+  // page over, draws the same (React takes the server's value then), and the rest at once after,
+  // from that same reply. Drawn by the app alone, the list is whole from the start.
+  const whole = useSyncExternalStore(unchanging, inApp, onServer);
   if (!commentList || commentList.length === 0) return null;
+  const shown = whole ? commentList : commentList.slice(0, firstCommentCount(commentList));
   return (
     <View style={styles.block}>
       <SectionHeading title="网友评论" />
-      {commentList.map((comment, index) => (
+      {shown.map((comment, index) => (
         <View
-          key={String(comment.createTime)}
+          // two comments may share a millisecond: the place tells them apart (the list only grows)
+          key={`${index}-${comment.createTime}`}
           style={[styles.entry, index < commentList.length - 1 && styles.entryRule]}
         >
           <MipAvatar id={comment.customerId} style={styles.avatar} />
@@ -35,6 +58,10 @@ export function CommentList({ commentList }: CommentListProps) {
     </View>
   );
 }
+
+const unchanging = () => () => {};
+const inApp = () => true;
+const onServer = () => false;
 
 const styles = StyleSheet.create({
   block: {
