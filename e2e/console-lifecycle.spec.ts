@@ -87,6 +87,7 @@ test("a complaint filed in the app is reviewed, answered and closed from the con
   await replyTo(desk, reply);
   await expect(await cardOnCompanyPage(app, company, title)).toContainText("已回复");
   // the owner is told: the 我的 tab's badge counts what is unread
+  await app.goto("/");
   await expect(app.getByRole("img", { name: /条未读消息$/ })).toBeVisible();
   await app.goto(`/complaint/${id}`);
   const shown = app.getByTestId(/^reply-\d+$/).filter({ hasText: reply });
@@ -117,8 +118,9 @@ test("a complaint filed in the app is reviewed, answered and closed from the con
   // anyone sees it solved, and the ranking counts it
   const visitor = await (await browser.newContext({ baseURL: BASE_URL })).newPage();
   await expect(await cardOnCompanyPage(visitor, company, title)).toContainText("已解决");
+  // its own page shows the last step reached
   await visitor.goto(`/complaint/${id}`);
-  await expect(visitor.getByText("已解决").first()).toBeVisible();
+  await expect(visitor.getByRole("listitem").filter({ hasText: "投诉已完结" })).toBeVisible();
   expect((await Api.detail(id)).status).toBe("SOLVED");
   const ranking = await call<RankingRow[]>("GET", "/api/rank?rankType=SOLVED_RATE");
   expect(ranking.find((row) => row.companyId === company.id)).toMatchObject({

@@ -22,6 +22,8 @@ const THEME = {
     colorError: "#cf1322",
     colorTextTertiary: "rgba(0, 0, 0, 0.65)",
     colorTextDescription: "rgba(0, 0, 0, 0.65)",
+    // a select's or field's placeholder is read too (antd's is 0.25, 1.9:1)
+    colorTextPlaceholder: "rgba(0, 0, 0, 0.6)",
   },
 };
 
