@@ -41,9 +41,12 @@ export function CompanyCharts({ stats }: CompanyChartsProps) {
     label: monthLabel(m.month),
     frontColor: Colors.SolvedBg,
   }));
+  // a bar's label is cut to the characters its width holds (about 10 px each), so a long one
+  // never runs into its neighbour's; the full names are in the table and the spoken text
+  const typeChars = Math.max(2, Math.floor((chartWidth / Math.max(types.length, 1) - 2) / 10));
   const perType = types.map((t) => ({
     value: t.count,
-    label: t.desc,
+    label: t.desc.length <= typeChars ? t.desc : `${t.desc.slice(0, typeChars - 1)}…`,
     frontColor: Colors.RepliedBg,
   }));
 
