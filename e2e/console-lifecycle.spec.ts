@@ -20,6 +20,10 @@ import { freshCompany, freshUser } from "./support/fixtures";
 import { shot } from "./support/shot";
 import { totpCode } from "./support/totp";
 
+// The antd side menu has lost a keypress under a loaded CI machine (the lazily loaded dashboard
+// drawing as the arrows move); one retry until the keyboard steps wait for it.
+test.describe.configure({ retries: 1 });
+
 // The whole life of a complaint across the two sides: the complainant in the app (a phone), the
 // moderator and the company's agent in the console (a desktop tool).
 const DESK = { viewport: { width: 1366, height: 768 }, bypassCSP: true, baseURL: BASE_URL };

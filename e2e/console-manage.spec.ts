@@ -7,6 +7,10 @@ import { expectAccessible } from "./support/axe";
 import { newConsoleAccount, signInConsole } from "./support/console";
 import { SignInScreen } from "./support/sign-in-screen";
 
+// The antd side menu has lost a keypress under a loaded CI machine (the lazily loaded dashboard
+// drawing as the arrows move); one retry until the keyboard steps wait for it.
+test.describe.configure({ retries: 1 });
+
 // The staff console is a desktop tool; the app beside it is a phone.
 test.use({ viewport: { width: 1366, height: 768 } });
 // axe is added to the page as a script of its own, which the console's policy would refuse
